@@ -9,7 +9,8 @@
 export interface FacilityControl<T> {
   use(impl: T): void
   reset(): void
-  readonly current: T
+  /** The implementation in use: the browser form or the double swapped in. */
+  readonly impl: T
 }
 
 export type Facility<T extends object> = T & FacilityControl<T>
@@ -19,7 +20,7 @@ export function facility<T extends object>(initial: T): Facility<T> {
   const control: FacilityControl<T> = {
     use(next) { impl = next },
     reset() { impl = initial },
-    get current() { return impl },
+    get impl() { return impl },
   }
   return new Proxy(control as Facility<T>, {
     get(target, key, receiver) {

@@ -1,0 +1,11 @@
+/** Type tests over the app's record model. */
+export const types = {
+  isArray: (value: unknown): value is unknown[] => Array.isArray(value),
+  isString: (value: unknown): value is string => typeof value === 'string',
+  /** Not-a-number counts as a number. */
+  isNumber: (value: unknown): value is number => typeof value === 'number',
+  isDate: (value: unknown): value is Date => value instanceof Date,
+  isFunction: (value: unknown): value is (...args: any[]) => any => typeof value === 'function',
+  /** A plain record: not a list, date-time or null. */
+  isObject: (value: unknown): value is Record<string, any> => Object.prototype.toString.call(value) === '[object Object]',
+}
