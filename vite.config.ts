@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { sysCss } from './scripts/vite-sys-css.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
@@ -26,7 +27,11 @@ function appStatic(): Plugin {
       })
     },
     writeBundle(options) {
-      if (existsSync(staticDir)) cpSync(staticDir, join(options.dir ?? 'dist', 'static'), { recursive: true })
+      if (existsSync(staticDir)) cpSync(staticDir, join(options.dir ?? 'dist', 'static'), {
+        recursive: true,
+        // the style sheet's table is code, compiled into the bundle
+        filter: (src) => !/\.tsx?$/.test(src),
+      })
     },
   }
 }
@@ -34,7 +39,12 @@ function appStatic(): Plugin {
 export default defineConfig({
   base: '/',
   publicDir: false,
-  plugins: [vue(), appStatic()],
+  plugins: [
+    // /static/... addresses in templates are served as they are, not imported as modules
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    appStatic(),
+    sysCss(),
+  ],
   resolve: { alias: { '@': join(root, 'src') } },
   server: { proxy: { '/v': { target: 'http://127.0.0.1:8787', ws: true } } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

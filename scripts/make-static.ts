@@ -1,0 +1,392 @@
+/**
+ * Draws the app's own pictures, sound and icon font into src/static.
+ *
+ *   npx tsx scripts/make-static.ts
+ *
+ * Pictures are written here as SVG and rendered to PNG (or JPEG) by headless chromium;
+ * the waiting pictures are animated PNGs assembled from rendered frames; the sound and
+ * the icon font are written byte by byte. The outputs are committed, so the build
+ * itself needs none of this.
+ */
+import { chromium } from 'playwright-core'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const out = (rel: string) => join(root, 'src/static', rel)
+function write(rel: string, data: Buffer) {
+  mkdirSync(dirname(out(rel)), { recursive: true })
+  writeFileSync(out(rel), data)
+}
+
+// ------------------------------------------------------------------ pictures
+
+interface Picture { file: string; w: number; h: number; svg: string; jpeg?: boolean }
+
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+
+/** A 64-unit icon drawn with round strokes. */
+const icon = (file: string, body: string, colour = '#505050', size = 96): Picture => ({
+  file, w: size, h: size,
+  svg: svg(size, size, `<g transform="scale(${size / 64})" fill="none" stroke="${colour}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</g>`),
+})
+
+const chevron = (rotate: number) =>
+  `<g transform="rotate(${rotate} 32 32)"><path d="M24 14 L42 32 L24 50"/></g>`
+
+const person = (cx: number, cy: number, s: number, fill: string) =>
+  `<circle cx="${cx}" cy="${cy - 0.35 * s}" r="${0.22 * s}" fill="${fill}"/>` +
+  `<path d="M${cx - 0.42 * s} ${cy + 0.5 * s} Q${cx - 0.42 * s} ${cy + 0.02 * s} ${cx} ${cy + 0.02 * s} Q${cx + 0.42 * s} ${cy + 0.02 * s} ${cx + 0.42 * s} ${cy + 0.5 * s} Z" fill="${fill}"/>`
+
+const pictures: Picture[] = [
+  {
+    file: 'logo.png', w: 240, h: 240,
+    svg: svg(240, 240, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff5a4e"/><stop offset="1" stop-color="#c9161a"/></linearGradient></defs>
+      <rect x="0" y="0" width="240" height="240" rx="52" fill="url(#g)"/>
+      <path d="M52 70 L120 178 L188 70" fill="none" stroke="#fff" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>
+      <circle cx="120" cy="62" r="14" fill="#ffd27a"/>`),
+  },
+  {
+    file: 'avatar.png', w: 192, h: 192,
+    svg: svg(192, 192, `<rect width="192" height="192" fill="#d9dce3"/>${person(96, 104, 130, '#ffffff')}`),
+  },
+  {
+    file: 'nothing.png', w: 192, h: 192,
+    svg: svg(192, 192, `<g fill="none" stroke="#c9c7c7" stroke-width="8" stroke-linejoin="round" stroke-linecap="round">
+      <path d="M30 104 L58 52 L134 52 L162 104 L162 150 L30 150 Z"/>
+      <path d="M30 104 L70 104 Q76 122 96 122 Q116 122 122 104 L162 104"/></g>
+      <circle cx="150" cy="40" r="6" fill="#e3e0e0"/><circle cx="40" cy="36" r="4" fill="#e3e0e0"/>`),
+  },
+  {
+    file: 'points.png', w: 112, h: 112,
+    svg: svg(112, 112, `<g fill="#333333"><circle cx="30" cy="56" r="8"/><circle cx="56" cy="56" r="8"/><circle cx="82" cy="56" r="8"/></g>`),
+  },
+  icon('close1.png', `<circle cx="32" cy="32" r="24"/><path d="M23 23 L41 41 M41 23 L23 41"/>`),
+  icon('close2.png', `<path d="M20 20 L44 44 M44 20 L20 44"/>`, '#333333', 112),
+  icon('close3_1.png', `<path d="M18 18 L46 46 M46 18 L18 46"/>`, '#ffffff', 80),
+  {
+    file: 'c0-0.png', w: 80, h: 80,
+    svg: svg(80, 80, `<circle cx="40" cy="40" r="33" fill="#ffffff" stroke="#b5b5b5" stroke-width="5"/>`),
+  },
+  {
+    file: 'c0-1.png', w: 80, h: 80,
+    svg: svg(80, 80, `<circle cx="40" cy="40" r="36" fill="#e42b2b"/><path d="M22 41 L35 54 L58 28" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  {
+    file: 'IdCardA.png', w: 640, h: 400,
+    svg: svg(640, 400, `<rect x="8" y="8" width="624" height="384" rx="28" fill="#eef3fb" stroke="#9db7e3" stroke-width="4" stroke-dasharray="16 10"/>
+      <g fill="#c7d6ef"><rect x="56" y="80" width="150" height="22" rx="11"/><rect x="56" y="130" width="250" height="22" rx="11"/>
+      <rect x="56" y="180" width="210" height="22" rx="11"/><rect x="56" y="290" width="330" height="22" rx="11"/></g>
+      <rect x="412" y="70" width="172" height="212" rx="14" fill="#dbe6f7"/>${person(498, 186, 150, '#9db7e3')}
+      <circle cx="320" cy="200" r="44" fill="#6594e0"/><path d="M320 178 L320 222 M298 200 L342 200" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`),
+  },
+  {
+    file: 'IdCardB.png', w: 640, h: 400,
+    svg: svg(640, 400, `<rect x="8" y="8" width="624" height="384" rx="28" fill="#eef3fb" stroke="#9db7e3" stroke-width="4" stroke-dasharray="16 10"/>
+      <circle cx="120" cy="116" r="58" fill="none" stroke="#c7d6ef" stroke-width="14"/><circle cx="120" cy="116" r="22" fill="#c7d6ef"/>
+      <g fill="#c7d6ef"><rect x="216" y="84" width="330" height="26" rx="13"/><rect x="216" y="132" width="260" height="20" rx="10"/>
+      <rect x="150" y="262" width="400" height="22" rx="11"/><rect x="150" y="310" width="300" height="22" rx="11"/></g>
+      <circle cx="320" cy="200" r="44" fill="#6594e0"/><path d="M320 178 L320 222 M298 200 L342 200" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`),
+  },
+  {
+    file: 'news_add.png', w: 200, h: 200,
+    svg: svg(200, 200, `<path d="M100 40 L100 160 M40 100 L160 100" stroke="#b7b4b4" stroke-width="12" stroke-linecap="round"/>`),
+  },
+  {
+    file: 'chat/add1.png', w: 192, h: 192,
+    svg: svg(192, 192, `<rect x="8" y="8" width="176" height="176" rx="18" fill="#ffffff" stroke="#c9c7c7" stroke-width="6" stroke-dasharray="14 10"/>
+      <path d="M96 56 L96 136 M56 96 L136 96" stroke="#8a8989" stroke-width="10" stroke-linecap="round"/>`),
+  },
+  {
+    file: 'chat/del.png', w: 192, h: 192,
+    svg: svg(192, 192, `<rect x="8" y="8" width="176" height="176" rx="18" fill="#ffffff" stroke="#c9c7c7" stroke-width="6" stroke-dasharray="14 10"/>
+      <path d="M56 96 L136 96" stroke="#8a8989" stroke-width="10" stroke-linecap="round"/>`),
+  },
+  {
+    file: 'chat/add_friend.png', w: 192, h: 192,
+    svg: svg(192, 192, `<rect width="192" height="192" rx="18" fill="#6594e0"/>${person(84, 104, 110, '#ffffff')}
+      <path d="M146 52 L146 96 M124 74 L168 74" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`),
+  },
+  icon('arrow/arrow-left.png', chevron(180), '#b7b4b4', 64),
+  icon('arrow/arrow-up.png', chevron(-90), '#b7b4b4', 64),
+  icon('arrow/arrow-right.png', chevron(0), '#b7b4b4', 64),
+  icon('arrow/arrow-down.png', chevron(90), '#b7b4b4', 64),
+  icon('share.png', `<circle cx="46" cy="16" r="7"/><circle cx="18" cy="32" r="7"/><circle cx="46" cy="48" r="7"/><path d="M24 28 L40 19 M24 36 L40 45"/>`),
+  icon('moments.png', `<circle cx="32" cy="32" r="24"/><path d="M32 8 L40 30 M56 32 L34 40 M32 56 L24 34 M8 32 L30 24"/>`),
+  icon('garbage.png', `<path d="M12 18 L52 18 M26 18 L26 11 L38 11 L38 18 M17 18 L20 54 L44 54 L47 18 M28 28 L28 44 M36 28 L36 44"/>`),
+  icon('icon5/qingli0.png', `<path d="M40 8 L30 30 M18 30 L44 30 L46 38 L16 38 Z M18 38 L12 56 L50 56 L46 38 M24 46 L22 56 M32 46 L32 56 M40 46 L42 56"/>`),
+  icon('icon5/tishi0.png', `<path d="M32 10 Q18 10 18 28 L18 40 L12 48 L52 48 L46 40 L46 28 Q46 10 32 10 Z M26 54 Q32 60 38 54"/>`),
+  icon('icon5/tishi1.png', `<circle cx="32" cy="32" r="24"/><path d="M32 29 L32 45"/><circle cx="32" cy="20" r="1.5"/>`),
+  icon('icons/add.png', `<circle cx="32" cy="32" r="24"/><path d="M32 20 L32 44 M20 32 L44 32"/>`),
+  icon('icons/version.png', `<circle cx="32" cy="32" r="24"/><path d="M32 44 L32 20 M22 30 L32 20 L42 30"/>`),
+  icon('icons/privacy.png', `<rect x="14" y="28" width="36" height="26" rx="5"/><path d="M22 28 L22 20 Q22 10 32 10 Q42 10 42 20 L42 28 M32 38 L32 44"/>`),
+  icon('icons/gift.png', `<rect x="10" y="24" width="44" height="12" rx="2"/><path d="M14 36 L14 54 L50 54 L50 36 M32 24 L32 54 M32 24 Q20 8 16 18 Q14 24 32 24 Q44 24 48 18 Q44 8 32 24"/>`),
+  {
+    file: 'customer_service/bg-0.jpg', w: 750, h: 420, jpeg: true,
+    svg: svg(750, 420, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f7f8ff"/><stop offset="1" stop-color="#dfe7ff"/></linearGradient></defs>
+      <rect width="750" height="420" fill="url(#g)"/><circle cx="640" cy="80" r="150" fill="#e9efff"/><circle cx="90" cy="380" r="120" fill="#eef1ff"/>
+      <circle cx="560" cy="330" r="60" fill="#f0f3ff"/>`),
+  },
+]
+
+/** Waiting pictures: [file, size, frame drawer(phase 0..1)] */
+const spinners: Array<[string, number, (t: number) => string]> = [
+  ['loading/loading0.png', 64, t => arcSpinner(64, '#b7b4b4', t)],
+  ['loading/loading2.png', 64, t => dotRing(64, '#6594e0', t)],
+  ['loading/loading3.png', 64, t => bouncingDots(64, '#8a8989', t)],
+  ['loading/loading4.png', 120, t => arcSpinner(120, '#e42b2b', t)],
+]
+const FRAMES = 12
+
+function arcSpinner(s: number, colour: string, t: number) {
+  const r = s * 0.38, c = s / 2, sw = s * 0.11
+  return svg(s, s, `<circle cx="${c}" cy="${c}" r="${r}" fill="none" stroke="${colour}" stroke-opacity="0.25" stroke-width="${sw}"/>
+    <g transform="rotate(${t * 360} ${c} ${c})"><path d="M${c} ${c - r} A${r} ${r} 0 0 1 ${c + r} ${c}" fill="none" stroke="${colour}" stroke-width="${sw}" stroke-linecap="round"/></g>`)
+}
+function dotRing(s: number, colour: string, t: number) {
+  const c = s / 2, r = s * 0.36
+  let body = ''
+  for (let i = 0; i < 8; i++) {
+    const a = (i / 8) * 2 * Math.PI
+    const age = ((i / 8 - t) % 1 + 1) % 1
+    body += `<circle cx="${(c + r * Math.sin(a)).toFixed(2)}" cy="${(c - r * Math.cos(a)).toFixed(2)}" r="${(s * 0.07).toFixed(2)}" fill="${colour}" fill-opacity="${(1 - age * 0.85).toFixed(2)}"/>`
+  }
+  return svg(s, s, body)
+}
+function bouncingDots(s: number, colour: string, t: number) {
+  let body = ''
+  for (let i = 0; i < 3; i++) {
+    const lift = Math.max(0, Math.sin(2 * Math.PI * (t - i / 6))) * s * 0.18
+    body += `<circle cx="${s * (0.22 + i * 0.28)}" cy="${(s * 0.56 - lift).toFixed(2)}" r="${s * 0.09}" fill="${colour}"/>`
+  }
+  return svg(s, s, body)
+}
+
+// ------------------------------------------------------------------ PNG chunks, animated PNG
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(buf: Buffer) {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function chunk(type: string, data: Buffer) {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+function chunks(png: Buffer) {
+  const list: Array<{ type: string; data: Buffer }> = []
+  for (let at = 8; at < png.length;) {
+    const len = png.readUInt32BE(at)
+    list.push({ type: png.toString('ascii', at + 4, at + 8), data: png.subarray(at + 8, at + 8 + len) })
+    at += 12 + len
+  }
+  return list
+}
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+function animatedPng(frames: Buffer[], delayMs: number): Buffer {
+  const first = chunks(frames[0])
+  const ihdr = first.find(c => c.type === 'IHDR')!.data
+  const width = ihdr.readUInt32BE(0), height = ihdr.readUInt32BE(4)
+  const parts: Buffer[] = [PNG_SIGNATURE, chunk('IHDR', ihdr)]
+  const actl = Buffer.alloc(8)
+  actl.writeUInt32BE(frames.length, 0)
+  actl.writeUInt32BE(0, 4) // loop for ever
+  parts.push(chunk('acTL', actl))
+  let seq = 0
+  frames.forEach((frame, i) => {
+    const fctl = Buffer.alloc(26)
+    fctl.writeUInt32BE(seq++, 0)
+    fctl.writeUInt32BE(width, 4)
+    fctl.writeUInt32BE(height, 8)
+    fctl.writeUInt32BE(0, 12)
+    fctl.writeUInt32BE(0, 16)
+    fctl.writeUInt16BE(delayMs, 20)
+    fctl.writeUInt16BE(1000, 22)
+    fctl.writeUInt8(1, 24) // dispose to transparent
+    fctl.writeUInt8(0, 25) // replace
+    parts.push(chunk('fcTL', fctl))
+    for (const c of chunks(frame).filter(c => c.type === 'IDAT')) {
+      if (i === 0) parts.push(chunk('IDAT', c.data))
+      else {
+        const seqBuf = Buffer.alloc(4)
+        seqBuf.writeUInt32BE(seq++, 0)
+        parts.push(chunk('fdAT', Buffer.concat([seqBuf, c.data])))
+      }
+    }
+  })
+  parts.push(chunk('IEND', Buffer.alloc(0)))
+  return Buffer.concat(parts)
+}
+
+// ------------------------------------------------------------------ the "ding" sound
+
+function dingDong(): Buffer {
+  const rate = 22050, seconds = 0.9
+  const n = Math.floor(rate * seconds)
+  const samples = new Int16Array(n)
+  const notes: Array<[freq: number, start: number]> = [[1318.5, 0], [1046.5, 0.28]]
+  for (let i = 0; i < n; i++) {
+    const t = i / rate
+    let v = 0
+    for (const [f, start] of notes) {
+      const u = t - start
+      if (u < 0) continue
+      const env = Math.min(1, u / 0.004) * Math.exp(-u * 5.5)
+      v += env * (Math.sin(2 * Math.PI * f * u) + 0.3 * Math.sin(2 * Math.PI * 2 * f * u) + 0.12 * Math.sin(2 * Math.PI * 3 * f * u))
+    }
+    samples[i] = Math.round(Math.max(-1, Math.min(1, v * 0.45)) * 32767)
+  }
+  const data = Buffer.from(samples.buffer)
+  const head = Buffer.alloc(44)
+  head.write('RIFF', 0, 'ascii'); head.writeUInt32LE(36 + data.length, 4); head.write('WAVE', 8, 'ascii')
+  head.write('fmt ', 12, 'ascii'); head.writeUInt32LE(16, 16); head.writeUInt16LE(1, 20); head.writeUInt16LE(1, 22)
+  head.writeUInt32LE(rate, 24); head.writeUInt32LE(rate * 2, 28); head.writeUInt16LE(2, 32); head.writeUInt16LE(16, 34)
+  head.write('data', 36, 'ascii'); head.writeUInt32LE(data.length, 40)
+  return Buffer.concat([head, data])
+}
+
+// ------------------------------------------------------------------ the icon font
+
+/** One TrueType contour: points with an on-curve flag, clockwise for filled shapes. */
+type Contour = Array<[x: number, y: number, on: boolean]>
+
+/** A circle as 8 on-curve points with quadratic control points between them (clockwise). */
+function circle(cx: number, cy: number, r: number): Contour {
+  const pts: Contour = []
+  const k = r / Math.cos(Math.PI / 8)
+  for (let i = 0; i < 8; i++) {
+    const a = -(i / 8) * 2 * Math.PI + Math.PI / 2
+    const b = a - Math.PI / 8
+    pts.push([Math.round(cx + r * Math.cos(a)), Math.round(cy + r * Math.sin(a)), true])
+    pts.push([Math.round(cx + k * Math.cos(b)), Math.round(cy + k * Math.sin(b)), false])
+  }
+  return pts
+}
+
+function iconFont(): Buffer {
+  const UPM = 1024, ASC = 896, DESC = 128
+  const glyphCode = 0xe67a
+  // the chat page's title-bar glyph: three dots ("more")
+  const contours = [circle(192, 384, 84), circle(512, 384, 84), circle(832, 384, 84)]
+  const pts = contours.flat()
+  const xMin = Math.min(...pts.map(p => p[0])), xMax = Math.max(...pts.map(p => p[0]))
+  const yMin = Math.min(...pts.map(p => p[1])), yMax = Math.max(...pts.map(p => p[1]))
+
+  const u16 = (v: number) => { const b = Buffer.alloc(2); b.writeUInt16BE(v & 0xffff); return b }
+  const i16 = (v: number) => { const b = Buffer.alloc(2); b.writeInt16BE(v); return b }
+  const u32 = (v: number) => { const b = Buffer.alloc(4); b.writeUInt32BE(v >>> 0); return b }
+  const cat = (...b: Buffer[]) => Buffer.concat(b)
+
+  // glyf: glyph 0 (.notdef) is empty, glyph 1 the dots
+  const ends: number[] = []
+  let count = 0
+  for (const c of contours) { count += c.length; ends.push(count - 1) }
+  const flags = Buffer.from(pts.map(p => (p[2] ? 1 : 0)))
+  const xs: Buffer[] = [], ys: Buffer[] = []
+  let px = 0, py = 0
+  for (const [x, y] of pts) { xs.push(i16(x - px)); ys.push(i16(y - py)); px = x; py = y }
+  let glyph = cat(i16(contours.length), i16(xMin), i16(yMin), i16(xMax), i16(yMax), ...ends.map(u16), u16(0), flags, ...xs, ...ys)
+  if (glyph.length % 4) glyph = cat(glyph, Buffer.alloc(4 - (glyph.length % 4)))
+  const glyf = glyph
+  const loca = cat(u32(0), u32(0), u32(glyph.length))
+
+  const head = cat(
+    u32(0x00010000), u32(0x00010000), u32(0), u32(0x5f0f3cf5), u16(0x000b), u16(UPM),
+    u32(0), u32(0xe0000000), u32(0), u32(0xe0000000), // created, modified (2019)
+    i16(xMin), i16(yMin), i16(xMax), i16(yMax), u16(0), u16(8), i16(2), i16(1), i16(0),
+  )
+  const hhea = cat(
+    u32(0x00010000), i16(ASC), i16(-DESC), i16(0), u16(UPM), i16(0), i16(UPM - xMax), i16(xMax),
+    i16(1), i16(0), i16(0), i16(0), i16(0), i16(0), i16(0), i16(0), u16(2),
+  )
+  const maxp = cat(u32(0x00010000), u16(2), u16(pts.length), u16(contours.length), u16(0), u16(0), u16(2), ...Array(9).fill(u16(0)))
+  const os2 = cat(
+    u16(4), i16(UPM), u16(400), u16(5), u16(0),
+    i16(650), i16(600), i16(0), i16(75), i16(650), i16(600), i16(0), i16(350), i16(50), i16(260),
+    i16(0), Buffer.alloc(10), u32(0), u32(0x10000000) /* private use area */, u32(0), u32(0),
+    Buffer.from('VSTM', 'ascii'), u16(0x40), u16(glyphCode), u16(glyphCode),
+    i16(ASC), i16(-DESC), i16(0), u16(ASC), u16(DESC), u32(1), u32(0),
+    i16(500), i16(700), u16(0), u16(32), u16(1),
+  )
+  const hmtx = cat(u16(UPM), i16(0), u16(UPM), i16(xMin))
+  const cmapSub = cat(
+    u16(4), u16(32), u16(0), u16(4), u16(4), u16(1), u16(0),
+    u16(glyphCode), u16(0xffff), u16(0), u16(glyphCode), u16(0xffff),
+    u16((1 - glyphCode) & 0xffff), u16(1), u16(0), u16(0),
+  )
+  const cmap = cat(u16(0), u16(1), u16(3), u16(1), u32(12), cmapSub)
+  const names: Array<[number, string]> = [[1, 'vestamo-icons'], [2, 'Regular'], [3, 'vestamo-icons-1.0'], [4, 'vestamo-icons'], [5, 'Version 1.0'], [6, 'vestamo-icons']]
+  const strings = names.map(([, s]) => Buffer.from(s, 'utf16le').swap16())
+  let offset = 0
+  const records = names.map(([id], i) => { const r = cat(u16(3), u16(1), u16(0x409), u16(id), u16(strings[i].length), u16(offset)); offset += strings[i].length; return r })
+  const name = cat(u16(0), u16(names.length), u16(6 + 12 * names.length), ...records, ...strings)
+  const post = cat(u32(0x00030000), u32(0), i16(-100), i16(50), u32(0), u32(0), u32(0), u32(0), u32(0))
+
+  const tables: Array<[string, Buffer]> = ([
+    ['OS/2', os2], ['cmap', cmap], ['glyf', glyf], ['head', head], ['hhea', hhea], ['hmtx', hmtx],
+    ['loca', loca], ['maxp', maxp], ['name', name], ['post', post],
+  ] as Array<[string, Buffer]>).sort((a, b) => (a[0] < b[0] ? -1 : 1))
+  const sum = (b: Buffer) => {
+    const p = b.length % 4 ? cat(b, Buffer.alloc(4 - (b.length % 4))) : b
+    let s = 0
+    for (let i = 0; i < p.length; i += 4) s = (s + p.readUInt32BE(i)) >>> 0
+    return s
+  }
+  const numTables = tables.length
+  const entrySelector = Math.floor(Math.log2(numTables))
+  const searchRange = 2 ** entrySelector * 16
+  const dir: Buffer[] = [u32(0x00010000), u16(numTables), u16(searchRange), u16(entrySelector), u16(numTables * 16 - searchRange)]
+  const bodies: Buffer[] = []
+  let at = 12 + 16 * numTables
+  for (const [tag, data] of tables) {
+    dir.push(Buffer.from(tag, 'ascii'), u32(sum(data)), u32(at), u32(data.length))
+    const padded = data.length % 4 ? cat(data, Buffer.alloc(4 - (data.length % 4))) : data
+    bodies.push(padded)
+    at += padded.length
+  }
+  const font = cat(...dir, ...bodies)
+  // head.checkSumAdjustment
+  const headAt = 12 + 16 * numTables + bodies.slice(0, tables.findIndex(t => t[0] === 'head')).reduce((n, b) => n + b.length, 0)
+  font.writeUInt32BE((0xb1b0afba - sum(font)) >>> 0, headAt + 8)
+  return font
+}
+
+// ------------------------------------------------------------------ run
+
+async function main() {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  const shoot = async (markup: string, w: number, h: number, jpeg = false) => {
+    await page.setViewportSize({ width: w, height: h })
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`)
+    return page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 85 : undefined, omitBackground: !jpeg, clip: { x: 0, y: 0, width: w, height: h } })
+  }
+  for (const p of pictures) write(p.file, await shoot(p.svg, p.w, p.h, p.jpeg))
+  for (const [file, size, draw] of spinners) {
+    const frames: Buffer[] = []
+    for (let i = 0; i < FRAMES; i++) frames.push(await shoot(draw(i / FRAMES), size, size))
+    write(file, animatedPng(frames, Math.round(1000 / FRAMES)))
+  }
+  await browser.close()
+  write('dingdong.wav', dingDong())
+  write('iconfont.ttf', iconFont())
+  console.log(`wrote ${pictures.length + spinners.length} pictures, dingdong.wav, iconfont.ttf`)
+}
+
+await main()
