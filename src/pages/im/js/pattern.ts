@@ -1,0 +1,113 @@
+import { Net } from '@/lib/net'
+import { apps } from '@/lib/data'
+import { feedback } from '@/platform/feedback'
+import type { LoadEntry, ServerReply } from '@/lib/types'
+import type { Row } from './row'
+
+export type Callback = (value: any) => void
+export type Wrapper = (...args: any[]) => void | false
+
+/** The text of a reply code ("1" and 1 are the same code). */
+export const codeOf = (reply: ServerReply | undefined): string => String(reply?.code ?? '')
+
+/** A restart flag restarts when it is 0 or "0". */
+export const isRestart = (flag: unknown): boolean => flag === 0 || flag === '0'
+
+export const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
+
+export const queueName = (row: Row): string => row.queue ?? row.act
+
+export function addressOf(row: Row, s: string = row.s): string {
+  return apps.url + (row.path ?? `/post?s=${s}&g=${row.g}&act=${row.act}`)
+}
+
+/** A fresh queue entry with the row's question and loading text. */
+export function entryOf(row: Row, extra: Partial<LoadEntry> = {}): LoadEntry {
+  const entry: LoadEntry = { Name: queueName(row) }
+  if (row.load !== undefined) {
+    entry.Preload = { Head: row.head ?? (row.load === '获取中...' ? '获取中' : '提示'), Icon: '', Body: row.load }
+  }
+  if (row.confirm !== undefined) entry.Confirm = { Head: '提示！', Icon: '', Body: row.confirm }
+  return Object.assign(entry, row.entry ?? {}, extra)
+}
+
+/** The posted body: the named arguments (or the caller's record), then the values always sent. */
+export function bodyOf(row: Row, args: unknown[]): Record<string, unknown> {
+  const at = (name: string) => args[row.args.indexOf(name)]
+  if (row.args.includes('body')) {
+    const body: Record<string, unknown> = { ...((at('body') as Record<string, unknown>) ?? {}) }
+    for (const f of row.fields ?? []) if (typeof f !== 'string') body[f[0]] = f[1]
+    return body
+  }
+  const fields = row.fields ?? row.args.filter((a) => a !== 'flag' && a !== 'ignored')
+  const body: Record<string, unknown> = {}
+  for (const f of fields) {
+    if (typeof f === 'string') body[f] = at(f)
+    else body[f[0]] = f[1]
+  }
+  return body
+}
+
+/** Hands the caller the whole reply, or its `data` only when the server said yes. */
+export function deliver(row: Row, reply: ServerReply, cb: Callback | undefined): void {
+  row.seen?.(reply)
+  if (typeof cb !== 'function') return
+  if (row.gets === 'reply') return cb(reply)
+  const code = codeOf(reply)
+  if (code === '1' || code === '2') return cb(reply.data)
+  if (code === '0' && row.list) return cb(Array.isArray(reply.data) ? reply.data : [])
+}
+
+export function toast(title: string): void {
+  feedback.toast({ title, icon: 'none', duration: 3000 })
+}
+
+/**
+ * Generation of each paged list: a restart starts a new one, and answers of an older
+ * generation are dropped so that a late page never lands in the newer list.
+ */
+const generations = new Map<string, number>()
+
+export function pagedTurn(name: string, restart: boolean): () => boolean {
+  if (restart) generations.set(name, (generations.get(name) ?? 0) + 1)
+  const mine = generations.get(name) ?? 0
+  return () => generations.get(name) === mine
+}
+
+/** Posts a row: registers (unless `register` is false), then hands the reply on. */
+export function send(row: Row, opts: {
+  body: Record<string, unknown> | string
+  cb: Callback | undefined
+  register: boolean
+  extra?: Partial<LoadEntry>
+  s?: string
+  current?: () => boolean
+  then?: (reply: ServerReply, cb: Callback | undefined) => void
+}): void {
+  if (opts.register) Net.Load.Push(entryOf(row, opts.extra))
+  Net.Post(queueName(row), addressOf(row, opts.s), {}, opts.body, (reply: ServerReply) => {
+    if (opts.current && !opts.current()) return
+    if (opts.then) return opts.then(reply, opts.cb)
+    deliver(row, reply, opts.cb)
+  })
+}
+
+/** The one wrapper of a plain row. */
+export function wrap(row: Row): Wrapper {
+  const flagAt = row.args.indexOf('flag')
+  return (...args: unknown[]) => {
+    const cb = args[row.args.length] as Callback | undefined
+    if (row.check && isEmpty(args[row.args.indexOf(row.check.arg)])) {
+      toast(row.check.toast)
+      return false
+    }
+    const body = bodyOf(row, args)
+    if (flagAt < 0) {
+      send(row, { body, cb, register: true })
+      return
+    }
+    const restart = isRestart(args[flagAt])
+    const current = pagedTurn(queueName(row), restart)
+    send(row, { body, cb, register: restart, extra: restart ? { Page: 1, Pull: true } : {}, current })
+  }
+}

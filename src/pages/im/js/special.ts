@@ -1,0 +1,101 @@
+import { apps, imc } from '@/lib/data'
+import { tools, jsonToUrlEncoded } from '@/lib/tools'
+import { http } from '@/platform/http'
+import { log } from '@/platform/log'
+import { accountKind } from '@/lib/data/shell'
+import type { Conversation, LoginRecord, ServerReply } from '@/lib/types'
+import type { Row } from './row'
+import { codeOf, deliver, isRestart, pagedTurn, queueName, send, type Callback } from './pattern'
+import { cachedCompany, companyTicket, forgetCompany } from './company'
+
+/** Ids sent as one text: each in single quotes, joined by commas. */
+export const quoteIds = (ids: ReadonlyArray<string | number>): string => ids.map((id) => `'${id}'`).join(',')
+
+/** The picture captcha: a plain GET outside the queue; the callback gets {captchaId, imageData}. */
+export function captcha(cb: Callback): void {
+  const url = apps.url + '/captcha'
+  http.request({ method: 'GET', url }).then(
+    (res) => {
+      let record: unknown
+      try { record = JSON.parse(res.body) } catch { log.warn('captcha answer is not JSON', url); return }
+      if (record && typeof record === 'object') cb(record)
+    },
+    (err) => log.warn('captcha failed', url, String(err)),
+  )
+}
+
+/** Stores a fresh sign-in as `imc.user` and `ver`; `done` runs once storage has answered. */
+function keepSignIn(record: LoginRecord, done: () => void): void {
+  forgetCompany()
+  imc.user = record
+  tools.shell.db.set('ver', record, () => done())
+}
+
+/** A sign-in row: the record goes as form text; "1" is stored before the callback, "-2" is handed on. */
+export function signIn(row: Row) {
+  return (body: Record<string, unknown> | string, cb?: Callback): void => {
+    const text = typeof body === 'string' ? body : jsonToUrlEncoded(body ?? {})
+    send(row, {
+      body: text, cb, register: true,
+      then(reply, cb) {
+        const code = codeOf(reply)
+        if (code === '1') keepSignIn(reply.data, () => cb?.(reply))
+        else if (code === '-2') cb?.(reply)
+      },
+    })
+  }
+}
+
+/** Message history of a conversation; `s` follows the account kind, the queue name stays fixed. */
+export const chatMsgRow: Row = {
+  act: 'im.chat.msg.flutter.paged', s: '1', g: 'chat', args: ['flag', 'conversation'], gets: 'reply',
+  queue: 's=1&g=chat&act=im.chat.msg.flutter.paged',
+}
+
+export function chatMsg(flag: unknown, conversation: Conversation, cb?: Callback): void {
+  const conv = (conversation ?? {}) as Conversation
+  const body = {
+    last_user_id: imc.chat?.user_id ?? '',
+    to_user_id: 'to_user_id' in conv ? conv.to_user_id : conv.user_id,
+    type: conv.type,
+  }
+  const restart = isRestart(flag)
+  const current = pagedTurn(queueName(chatMsgRow), restart)
+  send(chatMsgRow, { body, cb, register: restart, extra: restart ? { Page: 1, Pull: true } : {}, s: accountKind(), current })
+}
+
+/** Fund summary: only a first argument 0 registers the entry; it has no page number. */
+export const userFundRow: Row = { act: 'im.user.fund', s: '1', g: 'chat', args: ['flag'], load: '处理中...', gets: 'reply' }
+
+export function userFund(flag: unknown, cb?: Callback): void {
+  send(userFundRow, { body: {}, cb, register: isRestart(flag) })
+}
+
+/** The company record, answered from the cache when it holds one for this session. */
+export const incIdRow: Row = { act: 'im.customer.service.inc.id', s: '1', g: 'chat', args: [], gets: 'data' }
+
+export function inc_id(cb?: Callback): void {
+  const held = cachedCompany()
+  if (held) { cb?.(held); return }
+  const ticket = companyTicket()
+  send(incIdRow, {
+    body: {}, cb, register: true,
+    then(reply, cb) {
+      if (codeOf(reply) === '1' && reply.data && typeof reply.data === 'object') ticket.keep(reply.data)
+      deliver(incIdRow, reply, cb)
+    },
+  })
+}
+
+/** A visitor's temporary account: stored like a sign-in, the callback gets the record. */
+export const tmpAccountRow: Row = { act: 'im.account.tmp.login', s: '0', g: 'apis', args: [], load: '处理中...', gets: 'data' }
+
+export function imTmpAccountCreate(cb?: Callback): void {
+  send(tmpAccountRow, {
+    body: {}, cb, register: true,
+    then(reply: ServerReply, cb) {
+      if (codeOf(reply) === '1') keepSignIn(reply.data, () => cb?.(reply.data))
+    },
+  })
+}
+

@@ -1,0 +1,87 @@
+import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest'
+import { createStandIn, type StandIn } from '../../../devserver/standin'
+import { fns1, fns0 } from '@/pages/im/js'
+import { apps, imc } from '@/lib/data'
+import { http } from '@/platform/http'
+import { feedback } from '@/platform/feedback'
+import { storage } from '@/platform/storage'
+import { useFeedbackDouble, useHttpDouble, useMemoryStorage, type FeedbackDouble, type HttpDouble } from '@/platform/testing'
+import { catalogueCases, type CatalogueCase } from './rows'
+
+let standIn: StandIn
+let net: HttpDouble
+let fb: FeedbackDouble
+
+beforeAll(async () => {
+  standIn = createStandIn()
+  await standIn.ready
+})
+
+beforeEach(() => {
+  standIn.reset()
+  net = useHttpDouble(standIn.handle)
+  fb = useFeedbackDouble()
+  useMemoryStorage()
+  imc.user = null
+  imc.inc_id = ''
+})
+
+afterEach(() => {
+  http.reset()
+  feedback.reset()
+  storage.reset()
+})
+
+/** The value each argument gets: the body record holds its fields' own values. */
+function argsOf(c: CatalogueCase): unknown[] {
+  return c.args.map((a) => {
+    if (a === 'flag') return 0
+    if (a === 'ignored') return -1
+    if (a === 'body') return Object.fromEntries(c.fields.filter((f) => f.fixed === undefined && f.name !== 'page').map((f) => [f.name, f.name + '-v']))
+    return a + '-v'
+  })
+}
+
+function expectedFields(c: CatalogueCase): Array<[string, string]> {
+  return c.fields.map((f) => [f.name, f.name === 'page' ? '1' : f.fixed ?? f.name + '-v'])
+}
+
+const wrappers = { fns1, fns0 } as unknown as Record<'fns1' | 'fns0', Record<string, (...a: unknown[]) => unknown>>
+
+describe('every catalogue row against the stand-in', () => {
+  it('covers every wrapper of both objects', () => {
+    const listed = new Set(catalogueCases.map((c) => `${c.object}.${c.wrapper}`))
+    const special = ['fns1.captcha', 'fns1.chatMsg']
+    const all = [...Object.keys(fns1).map((k) => 'fns1.' + k), ...Object.keys(fns0).map((k) => 'fns0.' + k)]
+    expect(all.filter((k) => !listed.has(k) && !special.includes(k))).toEqual([])
+    expect(Object.keys(fns1)).toHaveLength(133)
+    expect(Object.keys(fns0)).toHaveLength(3)
+  })
+
+  it.each(catalogueCases.map((c) => [`${c.object}.${c.wrapper}`, c] as const))('%s', async (_name, c) => {
+    const mark = { mark: c.wrapper }
+    if (c.s === undefined) net.json({ code: '1', msg: '', data: mark })
+    else standIn.script(c.act, { code: '1', data: mark })
+
+    const got: unknown[] = []
+    const result = wrappers[c.object][c.wrapper](...argsOf(c), (v: unknown) => got.push(v))
+    expect(result).toBeUndefined()
+    await expect.poll(() => got.length).toBe(1)
+
+    const req = net.requests[0]
+    const address = c.s === undefined
+      ? `${apps.url}/app/qvt/ashx/qvt.ashx?act=${c.act}`
+      : `${apps.url}/post?${c.wrapper === 'imAccountTelCodeLogin' ? 't=json&' : ''}s=${c.s}&g=${c.g}&act=${c.act}`
+    expect(req.method).toBe('POST')
+    expect(req.url).toBe(address)
+    expect([...new URLSearchParams(req.body ?? '')]).toEqual(expectedFields(c))
+
+    expect(fb.modals.map((m) => [m.title, m.content])).toEqual(c.confirm ? [['提示', c.confirm]] : [])
+    expect(fb.loadings.filter((l) => l !== 'hide').map((l) => (l as { title: string }).title)).toEqual(c.loading ? [c.loading] : [])
+
+    if (c.gets === 'data') expect(got[0]).toEqual(mark)
+    else expect(got[0]).toMatchObject({ code: '1', data: mark })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(got).toHaveLength(1)
+  })
+})
