@@ -1,0 +1,30 @@
+import { tools } from '@/lib/tools'
+import { findRoute } from '@/app/routes'
+
+/** The mall's sign-in page: where a sign-in without a usable `back` lands. */
+export const MALL_LOGIN = '/pages/market/pages/login'
+
+function decode(text: string): string {
+  try { return decodeURIComponent(text) } catch { return '' }
+}
+
+/**
+ * The page that asked for a user, from the query key `back` of the page on show: the
+ * opener encoded its route once and the page stack adds one more layer, so it is
+ * decoded twice. Empty when absent or unreadable.
+ */
+export function readBack(): string {
+  const raw = tools.urls.get(tools.shell.url(), 'back')
+  return raw ? decode(decode(raw)) : ''
+}
+
+/**
+ * The route to relaunch after a sign-in: "/" followed by `back` when its path is a page
+ * of the route table, otherwise the mall's sign-in page.
+ */
+export function backTarget(back: string): string {
+  if (!back) return MALL_LOGIN
+  const path = back.split('?')[0]
+  if (!/^pages(\/[\w-]+)+$/.test(path) || !findRoute('/' + path)) return MALL_LOGIN
+  return '/' + back
+}

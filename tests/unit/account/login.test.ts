@@ -1,0 +1,85 @@
+import { describe, it, expect, vi } from 'vitest'
+import login from '@/pages/im/pages/login.vue'
+import loginPanel from '@/pages/im/coms/loginPanel.vue'
+import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
+import imUserCenter from '@/pages/im/coms/imUserCenter.vue'
+import loading from '@/widgets/loading.vue'
+import { backTarget } from '@/pages/im/coms/loginPanelBack'
+import { imc, apps } from '@/lib/data'
+import { world, settle } from './fixture'
+
+const complete = { Token: 't1', User: { user_id: '10001', tel: '13800000001' }, Args: { nickname: '林晓', avatar: '/static/avatar.png' }, Auth: { acc_rank: '1' } }
+const withArgs = (Args: object) => ({ ...complete, Args })
+
+describe('messaging sign-in page', () => {
+  it.each([
+    ['nobody stored', undefined, loginPanel],
+    ['a nickname without an avatar', withArgs({ nickname: '林晓', avatar: '' }), baseInfoFix],
+    ['an avatar without a nickname', withArgs({ nickname: '', avatar: '/static/avatar.png' }), baseInfoFix],
+    ['no Args at all', { ...complete, Args: undefined }, baseInfoFix],
+    ['a complete profile', complete, imUserCenter],
+  ])('with %s shows its panel', async (_name, ver, shown) => {
+    const w = await world(ver ? { ver } : {})
+    const wrapper = await w.open('/pages/im/pages/login', login)
+    for (const c of [loginPanel, baseInfoFix, imUserCenter]) expect(wrapper.findComponent(c).exists()).toBe(c === shown)
+    expect(wrapper.findComponent(loading).exists()).toBe(false)
+  })
+
+  it('panel=1 signs out first: ver deleted, socket stopped, the sign-in panel shown; the next sign-in returns to back', async () => {
+    const w = await world()
+    const record = w.standIn.signIn('13800000001')!
+    w.storage.data.set('ver', JSON.stringify(record))
+    w.storage.data.set('tips', JSON.stringify({ groups: 0 }))
+    imc.user = record as any
+    const stop = vi.spyOn(apps.socket, 'stop')
+    const back = encodeURIComponent('pages/im/pages/idle')
+    const wrapper = await w.open('/pages/im/pages/login?panel=1&back=' + back, login)
+    expect(w.read('ver')).toBeUndefined()
+    expect(w.read('tips')).toEqual({ groups: 0 })
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(imc.user).toBeNull()
+    expect(wrapper.findComponent(loginPanel).exists()).toBe(true)
+
+    w.tap.confirm({ openid: 'preview', access_token: 'preview:13800000001' })
+    await settle()
+    expect(w.stack.current()?.route).toBe('pages/im/pages/idle')
+    expect(w.stack.entries()).toHaveLength(1)
+    stop.mockRestore()
+  })
+
+  it('a profile saved in the completion panel leads to the user centre, not to back', async () => {
+    const w = await world()
+    const record = w.standIn.signIn('13800000002')! as any
+    record.Args.avatar = ''
+    w.storage.data.set('ver', JSON.stringify(record))
+    const wrapper = await w.open('/pages/im/pages/login?back=' + encodeURIComponent('pages/im/pages/idle'), login)
+    await wrapper.find('.save').trigger('click')
+    await settle()
+    expect(wrapper.findComponent(imUserCenter).exists()).toBe(true)
+    expect(w.stack.current()?.route).toBe('pages/im/pages/login')
+  })
+
+  it('a sign-in without back relaunches the mall sign-in page', async () => {
+    const w = await world()
+    await w.open('/pages/im/pages/login', login)
+    w.tap.confirm({ openid: 'preview', access_token: 'preview:13800000003' })
+    await settle()
+    expect(w.stack.current()?.route).toBe('pages/market/pages/login')
+    expect(w.stack.current()?.query).toBe('')
+  })
+})
+
+describe('where a sign-in returns', () => {
+  it.each([
+    ['', '/pages/market/pages/login'],
+    ['pages/im/pages/idle', '/pages/im/pages/idle'],
+    ['pages/im/pages/chat?user=10002&type=1&login=0', '/pages/im/pages/chat?user=10002&type=1&login=0'],
+    ['pages/im/pages/nowhere', '/pages/market/pages/login'],
+    ['javascript:alert(1)', '/pages/market/pages/login'],
+    ['//evil.example/pages/im/pages/idle', '/pages/market/pages/login'],
+    ['https://evil.example/', '/pages/market/pages/login'],
+    ['pages/im/pages/../../market/pages/home', '/pages/market/pages/login'],
+  ])('back "%s" → %s', (back, target) => {
+    expect(backTarget(back)).toBe(target)
+  })
+})
