@@ -1,0 +1,24 @@
+import type { Component } from 'vue'
+import { findRoute } from './routes'
+import NotFound from './NotFound.vue'
+
+/**
+ * The page table of the shell: each route of the route table loads its file
+ * src/<route>.vue lazily, one chunk per page. A route whose file is not there yet,
+ * or an address outside the table, opens the plain "页面不存在" page.
+ */
+export type PageLoader = () => Promise<Component>
+
+const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+const notFound: PageLoader = () => Promise.resolve(NotFound)
+
+export function pageLoader(route: string): PageLoader {
+  const file = findRoute(route) ? files[`../${route.replace(/^\/+/, '')}.vue`] : undefined
+  return file ? () => file().then((m) => m.default) : notFound
+}
+
+/** Whether the route has a page of its own (not the "页面不存在" page). */
+export function hasPage(route: string): boolean {
+  return pageLoader(route) !== notFound
+}

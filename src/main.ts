@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import 'virtual:sys.css'
+import App from './app/App.vue'
+import { onAppError, onAppHide, onAppShow, onLaunch } from './app/startup'
+import { pages } from './platform/pages'
+import { runtime } from './platform/runtime'
+
+const app = createApp(App)
+app.config.errorHandler = (error) => onAppError(error)
+runtime.onAppError(onAppError)
+
+// The stack opens the entry page (or the page the address names) before the launch hook runs.
+pages.boot()
+onLaunch()
+onAppShow()
+runtime.onAppShow(onAppShow)
+runtime.onAppHide(onAppHide)
+
+app.mount('#app')

@@ -1,0 +1,69 @@
+import { config } from '@/app/config'
+import { facility } from './facility'
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers?: Record<string, string>
+  body?: string
+  /** ms; the app configuration's request time-out when absent. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Header names in lower case. */
+  headers: Record<string, string>
+  body: string
+}
+
+export interface HttpClient {
+  /** Any HTTP status is an answer; only a transport failure or the time-out rejects. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export class HttpTimeout extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`)
+    this.name = 'HttpTimeout'
+  }
+}
+
+export class HttpTransport extends Error {
+  constructor(cause: unknown) {
+    super(`request failed: ${cause instanceof Error ? cause.message : String(cause)}`)
+    this.name = 'HttpTransport'
+  }
+}
+
+const fetchClient: HttpClient = {
+  async request(req) {
+    const ms = req.timeout ?? config.requestTimeout
+    const abort = new AbortController()
+    let timedOut = false
+    const timer = globalThis.setTimeout(() => {
+      timedOut = true
+      abort.abort()
+    }, ms)
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'POST' ? req.body ?? '' : undefined,
+        signal: abort.signal,
+      })
+      const body = await res.text()
+      const headers: Record<string, string> = {}
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value
+      })
+      return { status: res.status, headers, body }
+    } catch (e) {
+      throw timedOut ? new HttpTimeout(ms) : new HttpTransport(e)
+    } finally {
+      globalThis.clearTimeout(timer)
+    }
+  },
+}
+
+export const http = facility<HttpClient>(fetchClient)

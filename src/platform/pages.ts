@@ -1,0 +1,472 @@
+import { getCurrentInstance, inject, markRaw, onBeforeUnmount, reactive, shallowReactive, type InjectionKey } from 'vue'
+import { config } from '@/app/config'
+import { findRoute, type RouteRow } from '@/app/routes'
+import { log } from './log'
+import { runtime } from './runtime'
+
+/**
+ * The page stack. Pages are opened by "/route?query"; the query is kept exactly as
+ * the opener wrote it. The app shell draws every entry and shows only the top one;
+ * the stack fires the page events (load, show, hide, unload, pull-down refresh,
+ * reach bottom, title-bar button) to the handlers each page registered for its own
+ * entry.
+ *
+ * The top entry is mirrored in the address's hash ("#/pages/...?query") and the
+ * browser's history holds one slot per entry, so the browser's back button goes
+ * back one page. The whole stack travels in the history state: a reload rebuilds
+ * it as it was. An outside link (a hash without that state) opens its page over
+ * the entry page, so going back from it lands on the entry page.
+ */
+export interface PageEntry {
+  id: number
+  /** The route without the leading "/". */
+  route: string
+  /** The query text as the opener wrote it, without "?". */
+  query: string
+  row: RouteRow
+  /** The title-bar text: the row's title until the page sets its own. */
+  title: string
+  /** The pull-down refresh indicator runs. */
+  refreshing: boolean
+}
+
+export interface ScrollMetrics {
+  scrollTop: number
+  scrollHeight: number
+  clientHeight: number
+}
+
+export interface PageStack {
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  /** Closes every page and opens one; resolves once the new page has loaded. */
+  relaunch(url: string): Promise<void>
+  back(delta?: number): void
+  current(): PageEntry | undefined
+  entries(): readonly PageEntry[]
+  stopPullDownRefresh(): void
+  setTitle(text: string): void
+
+  /** Shell side: builds the first stack from the address and starts following the browser's history. */
+  boot(): void
+  /** Shell side: the entry's page has been drawn; fires load (and show when on top). */
+  loaded(entry: PageEntry): void
+  /** Shell side: the user pulled the page down. False on rows without pull-down refresh. */
+  pullDown(entry: PageEntry): boolean
+  /** Shell side: the entry's page scrolled. */
+  scrolled(entry: PageEntry, metrics: ScrollMetrics): void
+  /** Shell side: a title-bar button was tapped. */
+  titleButton(entry: PageEntry, index: number): void
+}
+
+/** Reach-bottom distance of the rows that give none, in px. */
+export const defaultReachBottomDistance = 30
+
+// ---------------------------------------------------------------- page events
+
+type Hook = (arg?: any) => void
+type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'button'
+
+const hooks = new Map<number, Record<HookKind, Hook[]>>()
+
+function hooksOf(id: number): Record<HookKind, Hook[]> {
+  let set = hooks.get(id)
+  if (!set) {
+    set = { load: [], show: [], hide: [], unload: [], pull: [], bottom: [], button: [] }
+    hooks.set(id, set)
+  }
+  return set
+}
+
+function fire(entry: PageEntry, kind: HookKind, arg?: unknown): number {
+  const list = [...(hooks.get(entry.id)?.[kind] ?? [])]
+  for (const fn of list) {
+    try {
+      fn(arg)
+    } catch (e) {
+      log.error(`${kind} handler of ${entry.route} failed:`, e)
+    }
+  }
+  return list.length
+}
+
+/** The page-stack entry a page component (and every component inside it) belongs to. */
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page entry')
+
+function register(kind: HookKind, fn: Hook): void {
+  const entry = inject(PAGE_ENTRY, null)
+  if (!entry) {
+    log.warn(`page event "${kind}" registered outside a page`)
+    return
+  }
+  const list = hooksOf(entry.id)[kind]
+  list.push(fn)
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    })
+  }
+}
+
+/** Called in a page's setup: the page has loaded, with its query text as the opener wrote it. */
+export const onLoad = (fn: (query: string) => void) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+/** Only rows with pull-down refresh on receive it. */
+export const onPullDownRefresh = (fn: () => void) => register('pull', fn)
+export const onReachBottom = (fn: () => void) => register('bottom', fn)
+export const onTitleButton = (fn: (index: number) => void) => register('button', fn)
+
+// ---------------------------------------------------------------- addresses
+
+export interface Target {
+  route: string
+  query: string
+}
+
+/** "/pages/x?a=1" → { route: "pages/x", query: "a=1" }; an empty route is the entry page. */
+export function parseUrl(url: string): Target {
+  const text = String(url ?? '').trim().replace(/^\/+/, '')
+  const i = text.indexOf('?')
+  const route = (i < 0 ? text : text.slice(0, i)).replace(/\/+$/, '')
+  return { route: route || config.entryPage, query: i < 0 ? '' : text.slice(i + 1) }
+}
+
+/** The address hash of a page: "#/route?query". */
+export function hashOf(target: Target): string {
+  return '#/' + target.route + (target.query ? '?' + target.query : '')
+}
+
+/** The page an address hash names, or null for an empty hash. */
+export function parseHash(hash: string): Target | null {
+  const text = String(hash ?? '').replace(/^#/, '')
+  return text ? parseUrl(text) : null
+}
+
+function rowOf(route: string): RouteRow {
+  const row = findRoute(route)
+  if (row) return row
+  log.warn('no page at', route)
+  return { path: '/' + route, marks: {}, topBar: 'platform', title: '', pullDownRefresh: false, titleButtons: [], overlays: [] }
+}
+
+// ---------------------------------------------------------------- history
+
+/** What each browser history slot of the app holds. */
+export interface StackState {
+  vestamo: 1
+  /** The slot of the top entry. */
+  idx: number
+  stack: { route: string; query: string; slot: number }[]
+}
+
+export interface HistoryPort {
+  read(): { hash: string; state: unknown }
+  write(mode: 'push' | 'replace', hash: string, state: StackState): void
+  go(delta: number): void
+  listen(fn: (state: unknown, hash: string) => void): void
+  title(text: string): void
+}
+
+export function isStackState(state: unknown): state is StackState {
+  const s = state as StackState | null
+  return !!s && s.vestamo === 1 && typeof s.idx === 'number' && Array.isArray(s.stack)
+}
+
+export function browserHistory(): HistoryPort {
+  return {
+    read: () => ({ hash: window.location.hash, state: window.history.state }),
+    write(mode, hash, state) {
+      const url = window.location.pathname + window.location.search + hash
+      if (mode === 'push') window.history.pushState(state, '', url)
+      else window.history.replaceState(state, '', url)
+    },
+    go: (delta) => window.history.go(delta),
+    listen: (fn) => window.addEventListener('popstate', (e) => fn(e.state, window.location.hash)),
+    title: (text) => {
+      document.title = text
+    },
+  }
+}
+
+// ---------------------------------------------------------------- the stack
+
+interface Inner {
+  slot: number
+  loaded: boolean
+  shown: boolean
+  nearBottom: boolean
+  done: () => void
+  whenLoaded: Promise<void>
+}
+
+type Job = { kind: 'write'; mode: 'push' | 'replace'; hash: string; state: StackState } | { kind: 'go'; delta: number }
+
+let nextId = 0
+
+export interface StackOptions {
+  /** Entries count as loaded at once (tests without the shell). */
+  autoLoad?: boolean
+}
+
+export function createPageStack(history: HistoryPort, options: StackOptions = {}): PageStack {
+  const list = shallowReactive<PageEntry[]>([])
+  const inner = new Map<number, Inner>()
+  const jobs: Job[] = []
+  let waiting: ReturnType<typeof setTimeout> | null = null
+  let booted = false
+
+  const top = () => list[list.length - 1]
+  const innerOf = (e: PageEntry) => inner.get(e.id)!
+
+  // History writes wait while a history.go() is on its way.
+  function run(job: Job) {
+    jobs.push(job)
+    if (!waiting) flush()
+  }
+  function flush() {
+    while (jobs.length && !waiting) {
+      const job = jobs.shift()!
+      if (job.kind === 'write') history.write(job.mode, job.hash, job.state)
+      else {
+        waiting = globalThis.setTimeout(arrived, 500)
+        history.go(job.delta)
+      }
+    }
+  }
+  function arrived() {
+    if (waiting) globalThis.clearTimeout(waiting)
+    waiting = null
+    flush()
+  }
+
+  function snapshot(): StackState {
+    const t = top()
+    return {
+      vestamo: 1,
+      idx: t ? innerOf(t).slot : 0,
+      stack: list.map((e) => ({ route: e.route, query: e.query, slot: innerOf(e).slot })),
+    }
+  }
+
+  function mirror(mode: 'push' | 'replace') {
+    const t = top()
+    if (!t) return
+    run({ kind: 'write', mode, hash: hashOf(t), state: snapshot() })
+  }
+
+  function show(e: PageEntry) {
+    const i = innerOf(e)
+    history.title(e.title || config.appName)
+    if (!i.loaded || i.shown) return
+    i.shown = true
+    fire(e, 'show')
+  }
+
+  function hide(e: PageEntry) {
+    const i = innerOf(e)
+    if (!i.shown) return
+    i.shown = false
+    fire(e, 'hide')
+  }
+
+  /** A closed page gets unload only, not hide. */
+  function unload(e: PageEntry) {
+    const i = innerOf(e)
+    i.shown = false
+    fire(e, 'unload')
+    i.done()
+    inner.delete(e.id)
+    hooks.delete(e.id)
+  }
+
+  function create(target: Target, slot: number): PageEntry {
+    const row = rowOf(target.route)
+    const entry = reactive({
+      id: ++nextId,
+      route: target.route,
+      query: target.query,
+      row: markRaw(row),
+      title: row.title,
+      refreshing: false,
+    }) as PageEntry
+    let done!: () => void
+    const whenLoaded = new Promise<void>((resolve) => (done = resolve))
+    inner.set(entry.id, { slot, loaded: false, shown: false, nearBottom: false, done, whenLoaded })
+    if (options.autoLoad) queueMicrotask(() => stack.loaded(entry))
+    return entry
+  }
+
+  /** Pops `count` entries, top first, and shows the one revealed. */
+  function pop(count: number) {
+    for (let k = 0; k < count && list.length; k++) unload(list.pop()!)
+    const t = top()
+    if (t) show(t)
+  }
+
+  function open(target: Target, slot: number, mode: 'push' | 'replace'): Promise<void> {
+    const entry = create(target, slot)
+    list.push(entry)
+    mirror(mode)
+    history.title(entry.title || config.appName)
+    return innerOf(entry).whenLoaded
+  }
+
+  // The browser moved to another slot of the app (back or forward button, or a new hash).
+  function followBrowser(state: unknown, hash: string) {
+    if (waiting) return arrived()
+    const t = top()
+    if (!isStackState(state)) {
+      // An address typed or followed inside the app: open its page on top.
+      const target = parseHash(hash) ?? { route: config.entryPage, query: '' }
+      if (t) hide(t)
+      void open(target, t ? innerOf(t).slot + 1 : 0, 'replace')
+      return
+    }
+    if (!t) return
+    const slot = innerOf(t).slot
+    if (state.idx < slot) {
+      const above = list.filter((e) => innerOf(e).slot > state.idx).length
+      if (above < list.length) return pop(above)
+      // Back past the bottom page: the stack keeps it in the slot the browser is in now.
+      if (list.length === 1 && t.row.marks.isQuit) runtime.quit()
+      pop(list.length - 1)
+      innerOf(list[0]).slot = state.idx
+      mirror('replace')
+    } else if (state.idx > slot) {
+      const last = state.stack[state.stack.length - 1]
+      if (!last) return
+      hide(t)
+      void open({ route: last.route, query: last.query }, state.idx, 'replace')
+    }
+  }
+
+  const stack: PageStack = {
+    push(url) {
+      const t = top()
+      if (t) hide(t)
+      return open(parseUrl(url), t ? innerOf(t).slot + 1 : 0, t ? 'push' : 'replace')
+    },
+    replace(url) {
+      const t = top()
+      const slot = t ? innerOf(t).slot : 0
+      if (t) unload(list.pop()!)
+      return open(parseUrl(url), slot, 'replace')
+    },
+    relaunch(url) {
+      const t = top()
+      const slot = t ? innerOf(t).slot : 0
+      while (list.length) unload(list.pop()!)
+      return open(parseUrl(url), slot, 'replace')
+    },
+    back(delta = 1) {
+      const t = top()
+      if (!t) return
+      if (list.length === 1) {
+        if (t.row.marks.isQuit) runtime.quit()
+        return
+      }
+      const count = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), list.length - 1)
+      const from = innerOf(t).slot
+      pop(count)
+      const steps = from - innerOf(top()!).slot
+      if (steps > 0) run({ kind: 'go', delta: -steps })
+    },
+    current: () => top(),
+    entries: () => list,
+    stopPullDownRefresh() {
+      for (const e of list) e.refreshing = false
+    },
+    setTitle(text) {
+      const t = top()
+      if (!t) return
+      t.title = String(text ?? '')
+      history.title(t.title || config.appName)
+    },
+
+    boot() {
+      if (booted) return
+      booted = true
+      history.listen(followBrowser)
+      if (list.length) return
+      const { hash, state } = history.read()
+      const target = parseHash(hash)
+      const last = isStackState(state) ? state.stack[state.stack.length - 1] : undefined
+      if (isStackState(state) && last && target && last.route === target.route && last.query === target.query) {
+        for (const saved of state.stack) list.push(create(saved, saved.slot))
+        mirror('replace')
+      } else if (!target || target.route === config.entryPage) {
+        void open(target ?? { route: config.entryPage, query: '' }, 0, 'replace')
+      } else {
+        void open({ route: config.entryPage, query: '' }, 0, 'replace')
+        void open(target, 1, 'push')
+      }
+      const t = top()
+      if (t) history.title(t.title || config.appName)
+    },
+    loaded(entry) {
+      const i = inner.get(entry.id)
+      if (!i || i.loaded) return
+      i.loaded = true
+      fire(entry, 'load', entry.query)
+      if (top() === entry) show(entry)
+      i.done()
+    },
+    pullDown(entry) {
+      if (!entry.row.pullDownRefresh || !inner.has(entry.id)) return false
+      if (entry.refreshing) return true
+      entry.refreshing = true
+      // With nobody to stop it, the indicator would run for ever.
+      if (fire(entry, 'pull') === 0) entry.refreshing = false
+      return true
+    },
+    scrolled(entry, { scrollTop, scrollHeight, clientHeight }) {
+      const i = inner.get(entry.id)
+      if (!i) return
+      const distance = entry.row.reachBottomDistance ?? defaultReachBottomDistance
+      const near = scrollHeight - scrollTop - clientHeight <= distance
+      if (near && !i.nearBottom) fire(entry, 'bottom')
+      i.nearBottom = near
+    },
+    titleButton(entry, index) {
+      if (inner.has(entry.id)) fire(entry, 'button', index)
+    },
+  }
+  return stack
+}
+
+/**
+ * The page stack as a facility. Its own `current()` names the top page, so the
+ * implementation in use is read as `impl` (the other facilities call it `current`).
+ */
+export interface PagesFacility extends PageStack {
+  use(impl: PageStack): void
+  reset(): void
+  readonly impl: PageStack
+}
+
+function stackFacility(initial: PageStack): PagesFacility {
+  let impl = initial
+  const control = {
+    use(next: PageStack) {
+      impl = next
+    },
+    reset() {
+      impl = initial
+    },
+    get impl() {
+      return impl
+    },
+  }
+  return new Proxy(control as PagesFacility, {
+    get(target, key, receiver) {
+      if (key in target) return Reflect.get(target, key, receiver)
+      const value = (impl as unknown as Record<PropertyKey, unknown>)[key]
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(impl) : value
+    },
+  })
+}
+
+export const pages = stackFacility(createPageStack(browserHistory()))

@@ -1,0 +1,100 @@
+import { config } from '@/app/config'
+import { facility } from './facility'
+import { log } from './log'
+import { storage } from './storage'
+
+/** The app runtime: launch arguments, identity, leaving, restarting, install and wipe. */
+export interface Runtime {
+  /** JSON text handed over at launch; "" when none. */
+  launchArgs(): string
+  appId(): string
+  version(): { name: string; code: number }
+  /** Opens an http(s) address outside the app; anything else is refused (false). */
+  openOutside(url: string): boolean
+  quit(): void
+  /** Starts the app again at the entry page. */
+  restart(): void
+  /** Installs a downloaded package; the web build opens the package address and restarts. */
+  install(file: string, options?: { force?: boolean }): Promise<void>
+  /** Clears all of the app's stored data and restarts at the entry page. */
+  wipe(): Promise<void>
+  /** The app came to the foreground; returns the unsubscribe function. */
+  onAppShow(fn: () => void): () => void
+  /** The app went to the background; returns the unsubscribe function. */
+  onAppHide(fn: () => void): () => void
+  /** An error nobody caught (a thrown error or a rejected promise); returns the unsubscribe function. */
+  onAppError(fn: (error: unknown) => void): () => void
+}
+
+/** True for absolute http and https addresses. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+function entryAddress(): string {
+  return window.location.pathname + window.location.search + '#/' + config.entryPage
+}
+
+function visibility(visible: boolean) {
+  return (fn: () => void) => {
+    const listener = () => {
+      if ((document.visibilityState === 'visible') === visible) fn()
+    }
+    document.addEventListener('visibilitychange', listener)
+    return () => document.removeEventListener('visibilitychange', listener)
+  }
+}
+
+const browserRuntime: Runtime = {
+  launchArgs() {
+    return new URLSearchParams(window.location.search).get('args') ?? ''
+  },
+  appId: () => config.appId,
+  version: () => ({ name: config.versionName, code: config.versionCode }),
+  openOutside(url) {
+    if (!isWebAddress(url)) {
+      log.warn('refused to open outside:', url)
+      return false
+    }
+    window.open(url, '_blank', 'noopener,noreferrer')
+    return true
+  },
+  quit() {
+    // A tab the app did not open itself stays open: the browser allows no more.
+    window.close()
+  },
+  restart() {
+    // A fresh history entry without the old page stack, then a new start.
+    window.history.replaceState(null, '', entryAddress())
+    window.location.reload()
+  },
+  async install(file, options = {}) {
+    if (!isWebAddress(file) && !file.startsWith('blob:')) throw new Error('not a package address')
+    log.info('installing package', options.force ? '(forced)' : '')
+    window.open(file, '_blank', 'noopener')
+    browserRuntime.restart()
+  },
+  async wipe() {
+    await storage.clear()
+    browserRuntime.restart()
+  },
+  onAppShow: visibility(true),
+  onAppHide: visibility(false),
+  onAppError(fn) {
+    const thrown = (e: ErrorEvent) => fn(e.error ?? e.message)
+    const rejected = (e: PromiseRejectionEvent) => fn(e.reason)
+    window.addEventListener('error', thrown)
+    window.addEventListener('unhandledrejection', rejected)
+    return () => {
+      window.removeEventListener('error', thrown)
+      window.removeEventListener('unhandledrejection', rejected)
+    }
+  },
+}
+
+export const runtime = facility<Runtime>(browserRuntime)

@@ -1,0 +1,44 @@
+import { facility } from './facility'
+
+export type OsName = 'android' | 'ios' | 'windows' | 'macos' | 'linux' | 'other'
+export type DeviceType = 'phone' | 'pad' | 'pc'
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  osName: OsName
+  deviceType: DeviceType
+}
+
+export interface SystemFacility {
+  info(): SystemInfo
+}
+
+/** Operating system and device kind from a user-agent text. */
+export function readAgent(agent: string, touchPoints = 0): { osName: OsName; deviceType: DeviceType } {
+  const ua = agent.toLowerCase()
+  // iPads of recent systems present themselves as a Mac with a touch screen.
+  const ipad = /ipad/.test(ua) || (/macintosh/.test(ua) && touchPoints > 1)
+  if (/android/.test(ua)) return { osName: 'android', deviceType: /mobile/.test(ua) ? 'phone' : 'pad' }
+  if (ipad) return { osName: 'ios', deviceType: 'pad' }
+  if (/iphone|ipod/.test(ua)) return { osName: 'ios', deviceType: 'phone' }
+  if (/windows/.test(ua)) return { osName: 'windows', deviceType: 'pc' }
+  if (/mac os x|macintosh/.test(ua)) return { osName: 'macos', deviceType: 'pc' }
+  if (/linux|x11|cros/.test(ua)) return { osName: 'linux', deviceType: 'pc' }
+  return { osName: 'other', deviceType: 'pc' }
+}
+
+const browserSystem: SystemFacility = {
+  info() {
+    return {
+      // A browser has no status bar of its own above the page.
+      statusBarHeight: 0,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      ...readAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0),
+    }
+  },
+}
+
+export const system = facility<SystemFacility>(browserSystem)

@@ -1,0 +1,97 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type TestApp } from './harness'
+
+let app: TestApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+
+const hash = (page: Page) => page.evaluate(() => location.hash)
+const topFrame = (page: Page) => page.locator('.page-frame-top')
+
+describe('app shell', () => {
+  it('lands on the entry page, pushes, goes back and keeps the route over a reload', async () => {
+    const page = await app.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await app.open(page)
+
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
+    // The mall home is still the plain placeholder page.
+    await expect.poll(() => topFrame(page).textContent()).toContain('页面不存在')
+    // The entry page draws its own top bar: no platform title bar, no back arrow.
+    expect(await topFrame(page).locator('.title-bar').count()).toBe(0)
+
+    // A link inside the app pushes its page over the entry page.
+    await page.evaluate(() => {
+      location.hash = '#/pages/market/pages/search?kw=a%26b'
+    })
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/search')
+    expect(await hash(page)).toBe('#/pages/market/pages/search?kw=a%26b')
+    expect(await page.locator('.page-frame').count()).toBe(2)
+    await topFrame(page).locator('.title-bar-back').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+    expect(await page.locator('.page-frame').count()).toBe(1)
+
+    // The browser's own back button goes back one page too.
+    await page.evaluate(() => {
+      location.hash = '#/pages/im/pages/groups?p=1'
+    })
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/im/pages/groups')
+    expect(await topFrame(page).locator('.title-bar-title').textContent()).toBe('群聊')
+    await page.goBack()
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
+
+    // A reload keeps the route and the page below it.
+    await page.goForward()
+    await expect.poll(() => hash(page)).toBe('#/pages/im/pages/groups?p=1')
+    await page.reload()
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/im/pages/groups')
+    expect(await hash(page)).toBe('#/pages/im/pages/groups?p=1')
+    await topFrame(page).locator('.title-bar-back').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+    expect(errors).toEqual([])
+  })
+
+  it('opens an outside link over the entry page', async () => {
+    const page = await app.newPage()
+    await app.open(page, '/pages/im/pages/qrc?panel=3')
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/im/pages/qrc')
+    expect(await page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+      'pages/market/pages/home',
+      'pages/im/pages/qrc',
+    ])
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+  })
+
+  it('lays own-top-bar pages at the top edge and pulls down only where the row allows', async () => {
+    const page = await app.newPage({ viewport: { width: 390, height: 700 } })
+    await app.open(page)
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
+    const content = () => topFrame(page).locator('.page-scroll')
+    expect((await content().boundingBox())?.y).toBe(0)
+
+    const drag = async () => {
+      await page.mouse.move(200, 200)
+      await page.mouse.down()
+      await page.mouse.move(200, 260, { steps: 4 })
+      await page.mouse.move(200, 380, { steps: 4 })
+      const pulled = await topFrame(page).locator('.page-pull').count()
+      await page.mouse.up()
+      return pulled
+    }
+    expect(await drag()).toBe(1)
+    await expect.poll(() => topFrame(page).locator('.page-pull').count()).toBe(0)
+
+    await page.evaluate(() => {
+      location.hash = '#/pages/im/pages/search'
+    })
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/im/pages/search')
+    expect((await content().boundingBox())?.y).toBeGreaterThanOrEqual(44)
+    expect(await drag()).toBe(0)
+  })
+})
