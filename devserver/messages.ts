@@ -1,0 +1,240 @@
+/**
+ * The message service: action frames posted as JSON to /v/ms, and the sockets of /v/ws
+ * over which it pushes envelopes. A frame for a receiver with no open socket waits in the
+ * receiver's queue until its MsgGet.
+ */
+import type { ActionContext, ActionHandler, Reply, SocketLink, SocketPeer } from './types.ts'
+import { type StandInState, sessionOf, sessionId, areFriends } from './state.ts'
+import { seedMessages } from './fixtures/seed.ts'
+import { formatTime, idText } from './util.ts'
+
+/** Message types whose `msg_id` names an earlier message instead of a new one. */
+const pointers = new Set(['-3', '-4', '-6'])
+const recalls = new Set(['-4', '-6'])
+
+const refuse = (msg: string, code = '-1'): Reply => ({ code, msg })
+const signedOut: Reply = { code: '-3', msg: '请先登录' }
+
+interface Conn { id: string; peer: SocketPeer }
+
+export class MessageService {
+  private conns = new Map<string, Set<Conn>>()
+  private sent = new Map<string, string[]>()
+
+  constructor(private state: () => StandInState) {}
+
+  // ---- sockets ----
+
+  /** A new socket with the token of its address; an unknown token is closed at once. */
+  connect(token: string, peer: SocketPeer): SocketLink | undefined {
+    const session = sessionOf(this.state(), token)
+    if (!session) {
+      peer.close(4001, 'invalid token')
+      return undefined
+    }
+    const conn: Conn = { id: sessionId(session), peer }
+    if (!this.conns.has(conn.id)) this.conns.set(conn.id, new Set())
+    this.conns.get(conn.id)!.add(conn)
+    peer.send(JSON.stringify({ action: 'ServerConnect' }))
+    return {
+      message: (text) => this.received(conn, text),
+      closed: () => { this.conns.get(conn.id)?.delete(conn) },
+    }
+  }
+
+  private received(conn: Conn, text: string): void {
+    if (!this.sent.has(conn.id)) this.sent.set(conn.id, [])
+    this.sent.get(conn.id)!.push(text)
+    if (text === '0') {
+      if (conn.peer.open) conn.peer.send('0')
+      return
+    }
+    let frame: any
+    try { frame = JSON.parse(text) } catch { return }
+    // Read receipts travel over the socket; they may speak only for the socket's own user.
+    if (frame?.action === 'MsgSend' && idText(frame.from_user_id) === conn.id) this.send(conn.id, frame)
+  }
+
+  private open(id: string): Conn[] {
+    return [...(this.conns.get(idText(id)) ?? [])].filter((c) => c.peer.open)
+  }
+
+  /** Sends a text to every open socket of the user. */
+  push(id: string | number, frame: object | string): number {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
+    const open = this.open(idText(id))
+    for (const c of open) c.peer.send(text)
+    return open.length
+  }
+
+  drop(id: string | number): number {
+    const all = [...(this.conns.get(idText(id)) ?? [])]
+    this.conns.delete(idText(id))
+    for (const c of all) c.peer.close(4000, 'closed by server')
+    return all.length
+  }
+
+  dropAll(): void {
+    for (const id of [...this.conns.keys()]) this.drop(id)
+  }
+
+  socketLog(id: string | number): string[] {
+    return [...(this.sent.get(idText(id)) ?? [])]
+  }
+
+  sockets(id: string | number): number {
+    return this.open(idText(id)).length
+  }
+
+  clearSocketLogs(): void {
+    this.sent.clear()
+  }
+
+  /** To the receiver's open sockets, or into its queue for MsgGet. */
+  deliver(to: string, envelope: object): 'socket' | 'queued' {
+    if (this.push(to, envelope) > 0) return 'socket'
+    const q = this.state().queues
+    if (!q.has(to)) q.set(to, [])
+    q.get(to)!.push(envelope)
+    return 'queued'
+  }
+
+  // ---- messages ----
+
+  private profile(id: string): { nickname: string; avatar: string } {
+    const s = this.state()
+    const u = s.users.get(id) ?? s.tmp.get(id)
+    return { nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' }
+  }
+
+  /** Sends one envelope from `from`; gives the reply of the MsgSend post. */
+  send(from: string, frame: Record<string, any>, at = Date.now()): Reply {
+    const s = this.state()
+    const type = idText(frame.type)
+    const to = idText(frame.to_user_id)
+    if (!frame.data || typeof frame.data !== 'object' || idText(frame.data.type) === '') return refuse('消息内容不能为空')
+    const data: Record<string, any> = { ...frame.data }
+    const kind = idText(data.type)
+    if (recalls.has(kind)) {
+      const original = s.messages.get(idText(data.msg_id))
+      if (!original || original.from !== from) return refuse('只能撤回自己发送的消息')
+    }
+    const id = s.nextId()
+    if (!pointers.has(kind)) {
+      data.msg_id = id
+      data.time = formatTime(at)
+      data.read ??= 0
+    }
+    if (type === '2') {
+      const group = s.groups.get(to)
+      if (!group) return refuse('群聊不存在')
+      if (!group.members.includes(from)) return refuse('您不在该群聊中')
+      Object.assign(data, { to_id: group.group_id }, this.profile(from))
+      const mentioned = Array.isArray(data.at) ? data.at.map(idText) : []
+      for (const member of group.members) {
+        if (member === from) continue
+        const copy: Record<string, any> = { ...data }
+        if (mentioned.includes(member) && !pointers.has(kind)) {
+          copy.at_id = member
+          if (!s.mentions.has(member)) s.mentions.set(member, [])
+          s.mentions.get(member)!.push({ nickname: data.nickname, group_id: group.group_id })
+        }
+        this.deliver(member, { action: 'MsgSend', from_user_id: from, to_user_id: to, type: '2', data: copy })
+      }
+    } else {
+      if (!s.users.has(to) && !s.tmp.has(to)) return refuse('用户不存在')
+      this.deliver(to, { action: 'MsgSend', from_user_id: from, to_user_id: to, type: type || '1', data })
+    }
+    if (!pointers.has(kind)) s.messages.set(id, { from, to, type: type === '2' ? '2' : '1', data })
+    return { code: '1', msg: '', data: id }
+  }
+
+  /** May `who` see message `msgId` (sender, receiver or member of its group)? */
+  private canSee(who: string, msgId: string): boolean {
+    const m = this.state().messages.get(msgId)
+    if (!m) return false
+    if (m.from === who || m.to === who) return true
+    return m.type === '2' && (this.state().groups.get(m.to)?.members.includes(who) ?? false)
+  }
+
+  /** The message-service frames, by `action`. */
+  frames(): Record<string, ActionHandler> {
+    const me = (ctx: ActionContext) => (ctx.session ? sessionId(ctx.session) : undefined)
+    const speaksFor = (ctx: ActionContext, field: string) => {
+      const claimed = ctx.body[field]
+      return claimed === undefined || claimed === '' || idText(claimed) === me(ctx)
+    }
+    const plain = (data: unknown = {}): ActionHandler => (ctx) => (ctx.session ? { code: '1', msg: '', data } : signedOut)
+    return {
+      MsgSend: (ctx) => {
+        const id = me(ctx)
+        if (!id) return signedOut
+        if (idText(ctx.body.from_user_id) !== id) return refuse('发送者与当前登录用户不符')
+        return this.send(id, ctx.body)
+      },
+      MsgGet: (ctx) => {
+        const id = me(ctx)
+        if (!id) return signedOut
+        if (!speaksFor(ctx, 'from')) return refuse('无权读取他人的消息')
+        const queued = ctx.state.queues.get(id) ?? []
+        ctx.state.queues.delete(id)
+        return { code: '1', msg: '', data: queued }
+      },
+      AtGet: (ctx) => {
+        const id = me(ctx)
+        if (!id) return signedOut
+        const marks = [...(ctx.state.mentions.get(id) ?? [])]
+        if (marks.length) this.push(id, { action: 'AtGet', data: marks })
+        return { code: '1', msg: '', data: marks }
+      },
+      AtSet: (ctx) => {
+        const id = me(ctx)
+        if (!id) return signedOut
+        ctx.state.mentions.delete(id)
+        return { code: '1', msg: '', data: {} }
+      },
+      Relay: (ctx) => {
+        const id = me(ctx)
+        if (!id) return signedOut
+        if (!speaksFor(ctx, 'from')) return refuse('发送者与当前登录用户不符')
+        const msgId = idText(ctx.body.msg_id)
+        if (!this.canSee(id, msgId)) return refuse('消息不存在')
+        const original = ctx.state.messages.get(msgId)!.data
+        const targets: any[] = Array.isArray(ctx.body.users) ? ctx.body.users : []
+        if (!targets.length) return refuse('请选择转发对象')
+        const ids: unknown[] = []
+        for (const t of targets) {
+          const data = { type: original.type, msg: original.msg, length: original.length ?? 0, read: 0 }
+          const r = this.send(id, { to_user_id: t.to ?? t.To, type: t.type ?? t.Type, data })
+          if (idText(r.code) !== '1') return r
+          ids.push(r.data)
+        }
+        return { code: '1', msg: '转发成功', data: ids }
+      },
+      UserInfo: (ctx) => {
+        const id = me(ctx)
+        if (!id) return signedOut
+        const other = ctx.state.users.get(idText(ctx.body.to))
+        if (!other) return refuse('用户不存在')
+        return {
+          code: '1', msg: '',
+          data: { d: { user_id: other.user_id, nickname: other.nickname, avatar: other.avatar, tel: other.tel }, f: areFriends(ctx.state, id, other.user_id) ? 1 : 0 },
+        }
+      },
+      CustomerServiceAdd: plain(),
+      CustomerServiceDel: plain(),
+      CustomerServiceChk: plain('0'),
+      CustomerServiceInitiativeRead: plain(),
+      ReceiveUserId: plain(),
+      CustomerServiceFind: plain({ type: '-13' }),
+    }
+  }
+
+  /** Queues the seeded messages for their receivers, a minute apart, ending a few minutes ago. */
+  seed(): void {
+    const start = Date.now() - (seedMessages.length + 5) * 60_000
+    seedMessages.forEach((m, i) => {
+      this.send(m.from, { from_user_id: m.from, to_user_id: m.to, type: m.type, data: { ...m.data, read: 0 } }, start + i * 60_000)
+    })
+  }
+}

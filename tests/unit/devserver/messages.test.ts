@@ -1,0 +1,151 @@
+// @vitest-environment node
+import { describe, it, expect, beforeEach } from 'vitest'
+import { createStandIn, type StandIn } from '../../../devserver/standin'
+import type { SocketLink, SocketPeer } from '../../../devserver/types'
+
+/** A socket end that records what the server sent and how it closed. */
+function fakePeer() {
+  const peer = {
+    open: true,
+    got: [] as string[],
+    closedWith: undefined as number | undefined,
+    send(text: string) { peer.got.push(text) },
+    close(code?: number) { peer.open = false; peer.closedWith = code },
+    frames: () => peer.got.filter((t) => t !== '0').map((t) => JSON.parse(t)),
+  }
+  return peer satisfies SocketPeer
+}
+
+let s: StandIn
+const tokens: Record<string, string> = {}
+beforeEach(async () => {
+  s = createStandIn()
+  await s.ready
+  for (const id of ['10001', '10002', '10003']) tokens[id] = s.signIn(id)!.Token
+})
+
+function frame(token: string, body: object) {
+  return s.handle({ method: 'POST', url: '/v/ms', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) })
+    .then((r) => JSON.parse(r.body))
+}
+
+function connect(id: string) {
+  const peer = fakePeer()
+  const link = s.socket(tokens[id], peer) as SocketLink
+  return { peer, link }
+}
+
+const text = (from: string, to: string, msg: string, type = '1', extra = {}) =>
+  ({ action: 'MsgSend', from_user_id: from, to_user_id: to, type, data: { type: '0', msg, read: 0, ...extra } })
+
+describe('sockets', () => {
+  it('closes a socket whose token is unknown', () => {
+    const peer = fakePeer()
+    expect(s.socket('forged', peer)).toBeUndefined()
+    expect(peer.closedWith).toBe(4001)
+    expect(peer.got).toEqual([])
+  })
+
+  it('greets with ServerConnect, answers heartbeats and records what the socket sent', () => {
+    const { peer, link } = connect('10001')
+    expect(JSON.parse(peer.got[0])).toEqual({ action: 'ServerConnect' })
+    link.message('0')
+    link.message('not json')
+    expect(peer.got.slice(1)).toEqual(['0'])
+    expect(s.socketLog('10001')).toEqual(['0', 'not json'])
+    expect(s.sockets('10001')).toBe(1)
+  })
+
+  it('pushes any text to all of a user\'s sockets and drops them from the server side', () => {
+    const a = connect('10002'), b = connect('10002')
+    expect(s.push('10002', 'raw text')).toBe(2)
+    expect(s.push(10002, { action: 'Logged' })).toBe(2)
+    expect(a.peer.got.slice(1)).toEqual(['raw text', '{"action":"Logged"}'])
+    expect(s.drop('10002')).toBe(2)
+    expect([a.peer.closedWith, b.peer.closedWith]).toEqual([4000, 4000])
+    expect(s.sockets('10002')).toBe(0)
+  })
+})
+
+describe('MsgSend', () => {
+  it('delivers to an open socket of the receiver, and queues for MsgGet while it is away', async () => {
+    await frame(tokens['10002'], { action: 'MsgGet', from: '10002' }) // empty the seeded queue
+    const sent = await frame(tokens['10001'], text('10001', '10002', '你好'))
+    expect(sent.code).toBe('1')
+    const queued = await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })
+    expect(queued.data).toEqual([expect.objectContaining({ action: 'MsgSend', from_user_id: '10001', to_user_id: '10002', type: '1', data: expect.objectContaining({ msg: '你好', msg_id: sent.data, read: 0 }) })])
+    expect((await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })).data).toEqual([])
+
+    const { peer } = connect('10002')
+    const again = await frame(tokens['10001'], text('10001', '10002', '在吗'))
+    expect(peer.frames()[1]).toMatchObject({ from_user_id: '10001', data: { msg: '在吗', msg_id: again.data } })
+    expect(peer.frames()[1].data.time).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/)
+    expect((await frame(tokens['10002'], { action: 'MsgGet' })).data).toEqual([])
+  })
+
+  it('hands the seeded messages to MsgGet', async () => {
+    const got = await frame(tokens['10001'], { action: 'MsgGet', from: '10001' })
+    expect(got.data.map((f: any) => f.data.msg)).toEqual(['今晚一起吃饭吗？', '资料已经发到你的邮箱了', '@林晓 这周六还去吗？', '天气预报说周六晴'])
+    expect(got.data[2]).toMatchObject({ type: '2', data: { to_id: '20001', nickname: '阿梅', at_id: '10001' } })
+  })
+
+  it('sends a group message to every other member, marking the mentioned ones', async () => {
+    const alice = connect('10001'), zhou = connect('10003')
+    await frame(tokens['10002'], text('10002', '20001', '集合啦', '2', { at: ['10003'] }))
+    const [toAlice] = alice.peer.frames().slice(1), [toZhou] = zhou.peer.frames().slice(1)
+    expect(toAlice).toMatchObject({ type: '2', to_user_id: '20001', data: { to_id: '20001', nickname: '阿梅', msg: '集合啦' } })
+    expect(toAlice.data.at_id).toBeUndefined()
+    expect(toZhou.data.at_id).toBe('10003')
+
+    const at = await frame(tokens['10003'], { action: 'AtGet', from: '10003' })
+    expect(at.data).toEqual([{ nickname: '阿梅', group_id: '20001' }])
+    expect(zhou.peer.frames().at(-1)).toEqual({ action: 'AtGet', data: [{ nickname: '阿梅', group_id: '20001' }] })
+    await frame(tokens['10003'], { action: 'AtSet', from: '10003' })
+    expect((await frame(tokens['10003'], { action: 'AtGet', from: '10003' })).data).toEqual([])
+  })
+
+  it('passes a read receipt sent over the socket on to the original sender', async () => {
+    const { link } = connect('10002')
+    const alice = connect('10001')
+    link.message(JSON.stringify({ action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '-3', msg_id: '42' } }))
+    // A receipt claiming another sender is ignored.
+    link.message(JSON.stringify({ action: 'MsgSend', from_user_id: '10003', to_user_id: '10001', type: '1', data: { type: '-3', msg_id: '43' } }))
+    expect(alice.peer.frames().slice(1)).toEqual([{ action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '-3', msg_id: '42' } }])
+  })
+
+  it.each<[string, string, () => object, string]>([
+    ['nobody signed in', 'forged', () => text('10001', '10002', 'x'), '-3'],
+    ['a sender other than the signed-in user', '10001', () => text('10002', '10003', 'x'), '-1'],
+    ['an unknown receiver', '10001', () => text('10001', '99999', 'x'), '-1'],
+    ['a group the sender is not in', '10001', () => text('10001', '29999', 'x', '2'), '-1'],
+  ])('refuses %s', async (_name, who, body, code) => {
+    const r = await frame(tokens[who] ?? who, body())
+    expect(r.code).toBe(code)
+  })
+
+  it('lets only the sender recall a message', async () => {
+    const sent = await frame(tokens['10001'], text('10001', '10002', '发错了'))
+    const recall = (token: string, from: string) => frame(token, { action: 'MsgSend', from_user_id: from, to_user_id: '10001', type: '1', data: { type: '-4', msg_id: sent.data } })
+    expect((await recall(tokens['10002'], '10002')).code).toBe('-1')
+    expect((await recall(tokens['10001'], '10001')).code).toBe('1')
+  })
+})
+
+describe('other frames', () => {
+  it('forwards a message the user can see, and only that', async () => {
+    const sent = await frame(tokens['10002'], text('10002', '10001', '好文章'))
+    const relay = (token: string, from: string) => frame(token, { action: 'Relay', type: '1', msg_id: sent.data, from, users: [{ to: '10003', type: '1' }] })
+    expect((await relay(tokens['10003'], '10003')).code).toBe('-1')
+    const ok = await relay(tokens['10001'], '10001')
+    expect(ok.code).toBe('1')
+    const got = await frame(tokens['10003'], { action: 'MsgGet', from: '10003' })
+    expect(got.data.at(-1)).toMatchObject({ from_user_id: '10001', to_user_id: '10003', data: { type: '0', msg: '好文章' } })
+  })
+
+  it('answers UserInfo with the card and the friendship, and refuses to read another user\'s queue', async () => {
+    const card = await frame(tokens['10001'], { action: 'UserInfo', from: '10001', to: '10002' })
+    expect(card.data).toMatchObject({ d: { user_id: '10002', nickname: '阿梅', avatar: '/static/avatar.png' }, f: 1 })
+    expect((await frame(tokens['10002'], { action: 'UserInfo', from: '10002', to: '10003' })).data.f).toBe(0)
+    expect((await frame(tokens['10002'], { action: 'MsgGet', from: '10001' })).code).toBe('-1')
+  })
+})
