@@ -109,8 +109,8 @@ export interface ConfigEntry { key: string; value: any; title?: string }
 export interface ConfigGroup { value: Array<MenuItem | ConfigEntry>; [k: string]: any }
 
 export interface TipsSettings {
-  groups: number
-  users: number
+  groups: unknown[]
+  users: unknown[]
   global: { sound: number; vibrate: number }
 }
 

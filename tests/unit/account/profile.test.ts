@@ -46,14 +46,10 @@ describe('profile completion', () => {
     expect(avatar(wrapper)).not.toBe(first)
   })
 
-  it.each([
-    ['accepted', '1'],
-    ['refused', '-2'],
-  ])('a save the server %s is kept, announced and reported', async (_name, code) => {
-    const { wrapper, standIn, feedback, read, sent } = await fixWorld({ nickname: '', avatar: '' })
+  it('an accepted save is kept, announced and reported', async () => {
+    const { wrapper, feedback, read, sent } = await fixWorld({ nickname: '', avatar: '' })
     const send = vi.spyOn(apps.socket, 'send')
     await wrapper.find('.nickname').setValue('新名字')
-    if (code !== '1') standIn.script('user.account.base.info.update.submit', { code, msg: '昵称含有敏感词' })
     await wrapper.find('.save').trigger('click')
     await settle()
     expect(feedback.modals[0]).toMatchObject({ title: '提示', content: '是否保存当前信息并进入系统？' })
@@ -64,6 +60,21 @@ describe('profile completion', () => {
     expect(imc.user?.Args).toEqual({ nickname: '新名字', avatar: req.fields.avatar })
     expect(send).toHaveBeenCalledWith({ action: 'UserInfoUpdate' })
     expect(wrapper.emitted('finished')).toEqual([[{ code: 0, data: {} }]])
+    send.mockRestore()
+  })
+
+  it('a refused save ("-2") shows the message and keeps the panel open with what was typed', async () => {
+    const { wrapper, standIn, feedback, read, record } = await fixWorld({ nickname: '', avatar: '' })
+    const send = vi.spyOn(apps.socket, 'send')
+    await wrapper.find('.nickname').setValue('新名字')
+    standIn.script('user.account.base.info.update.submit', { code: '-2', msg: '昵称含有敏感词' })
+    await wrapper.find('.save').trigger('click')
+    await settle()
+    expect(feedback.toasts.map((t: { title: string }) => t.title)).toContain('昵称含有敏感词')
+    expect(read('ver')).toEqual(record)
+    expect(send).not.toHaveBeenCalledWith({ action: 'UserInfoUpdate' })
+    expect(wrapper.emitted('finished')).toBeUndefined()
+    expect(nickname(wrapper)).toBe('新名字')
     send.mockRestore()
   })
 

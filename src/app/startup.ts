@@ -1,0 +1,51 @@
+/**
+ * The app's launch and show hooks. The shell calls `onLaunch()` once at start,
+ * then `onAppShow()` right after it and each time the app comes back to the
+ * foreground; `onAppHide()` when it goes to the background and `onAppError()` for
+ * errors nobody caught.
+ */
+import { imc } from '@/lib/data'
+import { tools } from '@/lib/tools'
+import { runtime } from '@/platform/runtime'
+import { pages } from '@/platform/pages'
+import { after } from '@/platform/timers'
+import { log } from '@/platform/log'
+
+/** The ad tasks page that the launch argument `go` = "toDorv" opens. */
+const AD_TASKS = '/pages/im/pages/uniad'
+
+function launchTarget(text: string): string | undefined {
+  if (!text) return undefined
+  try {
+    const args = JSON.parse(text)
+    if (args !== null && typeof args === 'object' && args.go === 'toDorv') return AD_TASKS
+  } catch { /* not JSON: nothing to open */ }
+  return undefined
+}
+
+export function onLaunch(): void {
+  // The stored configuration is refreshed from the server at every launch.
+  imc.fns.base(() => {})
+  imc.shell.update()
+  let text = ''
+  try {
+    text = String(runtime.launchArgs() ?? '')
+  } catch { /* no launch arguments */ }
+  const target = launchTarget(text)
+  if (target) after(1000, () => { void pages.push(target) })
+}
+
+export function onAppShow(): void {
+  tools.shell.db.get('tips', reply => {
+    if (reply.code === '1' && reply.data && typeof reply.data === 'object') imc.tmp.tips = reply.data
+  })
+  tools.shell.db.get('ver', reply => {
+    if (reply.code === '1' && reply.data && typeof reply.data === 'object') imc.user = reply.data
+  })
+}
+
+export function onAppHide(): void {}
+
+export function onAppError(error: unknown): void {
+  log.error('app error', error instanceof Error ? error.message : String(error))
+}

@@ -1,0 +1,22 @@
+/** The server configuration: the stored copy first, then a fresh one from the server. */
+import type { ConfigGroup } from '@/lib/types'
+import { Net } from '@/lib/net'
+import { tools } from '@/lib/tools'
+import { imc } from './store'
+import { apps } from './link'
+
+imc.fns.baseUpdate = cb => {
+  Net.Load.Push({ Name: 'im.sys.configure' })
+  Net.Post('im.sys.configure', apps.url + '/post?s=0&g=chat&act=im.sys.configure', {}, {}, reply => {
+    if (Array.isArray(reply.data)) cb(reply.data as ConfigGroup[])
+  })
+}
+
+imc.fns.base = cb => {
+  tools.shell.db.get('sys_set', stored => {
+    if (stored.code === '1' && Array.isArray(stored.data)) cb(stored.data)
+    imc.fns.baseUpdate(fresh => {
+      tools.shell.db.set('sys_set', fresh, () => cb(fresh))
+    })
+  })
+}

@@ -1,0 +1,128 @@
+/**
+ * `imc.fns.dequeue`: every frame the message service pushes, and every frame
+ * fetched from its queue, passes through here. It keeps the conversation list
+ * current, sends read receipts for the open one-to-one chat, gives the alerts
+ * the notification settings ask for, and passes frames on to the pages (`msgs`).
+ */
+import type { Conversation, MessageEnvelope } from '@/lib/types'
+import { tools } from '@/lib/tools'
+import { bus } from '@/platform/bus'
+import { feedback } from '@/platform/feedback'
+import { log } from '@/platform/log'
+import { toRaw } from 'vue'
+import { imc } from './store'
+import { apps } from './link'
+import { idText } from './conversations'
+
+/** Message types that update a one-to-one conversation. */
+const COUNTED_ONE = new Set(['0', '1', '2', '3', '4', '6', '17'])
+/** Message types that update a group conversation. */
+const COUNTED_GROUP = new Set(['0', '1', '2', '3', '4', '5', '6'])
+
+const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+const on = (flag: unknown) => idText(flag) === '1'
+
+/** The store read without the reactive layer: only for reading flags and ids on every frame. */
+const plain = toRaw(imc)
+const fns = plain.fns
+
+function toast(title: string): void {
+  feedback.toast({ title, icon: 'none', duration: 3000 })
+}
+
+function isOpen(id: unknown): boolean {
+  const chat = plain.chat
+  return !!chat && idText(chat.user_id) === idText(id)
+}
+
+/** Preview, time, unread count, alerts and the move to the front. */
+function count(conversation: Conversation, data: Record<string, any>, open: boolean, envelope: MessageEnvelope, receipt: boolean): void {
+  const now = Date.now()
+  // Fields are read on the plain record and written through the store only when they change.
+  const row = toRaw(conversation)
+  const tip = tools.time.diff1(now, now)
+  conversation.tmp_data = data
+  if (row.active !== now) conversation.active = now
+  if (row.active_tip !== tip) conversation.active_tip = tip
+  if (open) {
+    if (row.msg_total !== 0) conversation.msg_total = 0
+    if (receipt) fns.echo(envelope)
+  } else {
+    conversation.msg_total = (Number(row.msg_total) || 0) + 1
+  }
+  fns.alert(undefined, 'home', open ? 0 : 1)
+  const tips = toRaw(plain.tmp).tips
+  const global = tips && tips.global
+  if (global && on(global.sound)) fns.sound()
+  if (global && on(global.vibrate)) imc.shell.vibrateShort()
+  fns.userMove(conversation)
+}
+
+function mentions(frame: Record<string, any>): void {
+  const rows = frame.data
+  if (!Array.isArray(rows) || rows.length === 0) return
+  imc.shell.vibrateShort()
+  let names = ''
+  for (const row of rows) {
+    const nickname = isRecord(row) && row.nickname != null ? row.nickname : ''
+    names += nickname + '、'
+    if (!isRecord(row) || row.group_id === undefined || row.group_id === null) continue
+    fns.user(row.group_id, '2', group => {
+      if (!Array.isArray(group.at)) group.at = []
+      group.at.push({ nickname })
+    })
+  }
+  toast(names + '在群聊中提到了你！')
+}
+
+function message(envelope: MessageEnvelope): void {
+  const type = idText(envelope.type)
+  const data: Record<string, any> = isRecord(envelope.data) ? envelope.data : {}
+  const kind = idText(data.type)
+  if (type === '-18') {
+    if (data.action === 'UserInfoUpdate') log.info('user info update notice')
+  } else if (type === '0' || type === '1') {
+    const from = envelope.from_user_id
+    if (from !== undefined && from !== null && from !== '') {
+      fns.user(from, envelope.type, conversation => {
+        if (!COUNTED_ONE.has(kind)) return
+        count(conversation, envelope.data, isOpen(from), envelope, true)
+      })
+    }
+  } else if (type === '2') {
+    const groupId = data.to_id
+    if (groupId !== undefined && groupId !== null && groupId !== '') {
+      fns.user(groupId, '2', group => {
+        if (!COUNTED_GROUP.has(kind)) return
+        if ('at_id' in data) {
+          imc.shell.vibrateShort()
+          if (!Array.isArray(group.at)) group.at = []
+          group.at.push({ nickname: data.nickname })
+          toast(data.nickname + '在群聊中提到了我！')
+        }
+        count(group, envelope.data, isOpen(groupId), envelope, false)
+      })
+    }
+  }
+  bus.emit('msgs', envelope)
+}
+
+imc.fns.dequeue = frame => {
+  if (!isRecord(frame)) return
+  switch (frame.action) {
+    case 'ServerConnect':
+      bus.emit('msgs', frame)
+      apps.pull()
+      break
+    case 'AtGet':
+      mentions(frame)
+      break
+    case 'MsgSend':
+      message(frame as MessageEnvelope)
+      break
+    default:
+      // "Error", "Logged" and anything unknown: nothing to do.
+      break
+  }
+}

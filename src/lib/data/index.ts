@@ -1,0 +1,17 @@
+/**
+ * The server link and the instant-message store: `imc` (with `imc.shell`) and `apps`.
+ * Pages import `{ imc, apps } from '@/lib/data'`.
+ */
+import { imc as store } from './store'
+import { apps } from './link'
+import './base'
+import './dispatch'
+import { shell } from './shell'
+
+store.shell = shell as typeof store.shell
+
+export const imc = store as typeof store & { shell: typeof shell }
+export { apps }
+export { userIdOf } from './store'
+export type { Fns, MessageFrame, CoreShell } from './store'
+export type { Apps } from './link'

@@ -1,0 +1,232 @@
+/**
+ * `apps`: the link to the message service. It holds the server base address,
+ * fetches and caches the service's addresses, keeps the app's one WebSocket
+ * connection alive with a 1000 ms tick, and posts action frames as JSON.
+ */
+import type { ActionFrame, LoginRecord, MessageEnvelope, ServerReply, ServiceAddress } from '@/lib/types'
+import { Net } from '@/lib/net'
+import { config } from '@/app/config'
+import { socket as platformSocket, type SocketHandlers } from '@/platform/socket'
+import { every, cancel } from '@/platform/timers'
+import { log } from '@/platform/log'
+import { imc, userIdOf } from './store'
+
+type ReplyCallback = (reply: ServerReply) => void
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' }
+const FRAME_POST = 'im.chat.msg.set'
+
+function usable(reply: ServerReply | null | undefined): reply is ServerReply<ServiceAddress> {
+  const data = reply && reply.data
+  return !!data && typeof data === 'object'
+    && typeof data.ws === 'string' && data.ws !== ''
+    && typeof data.web === 'string' && data.web !== ''
+}
+
+let tick: ReturnType<typeof every> | null = null
+
+/** Sends one platform frame; its outcome marks the connection alive or not. */
+function sendBuild(text: string): void {
+  platformSocket.send(text).then(
+    () => { socket.conn_state = 1 },
+    () => { socket.conn_state = 0 },
+  )
+}
+
+const handlers: SocketHandlers = {
+  open() {
+    socket.ready_conn = false
+    sendBuild('0')
+    log.info('socket open')
+  },
+  error(reason) {
+    socket.ready_conn = false
+    sendBuild('0')
+    log.warn('socket error', reason instanceof Error ? reason.message : '')
+  },
+  message(data) {
+    socket.conn_state = 1
+    if (data === '0') return
+    let frame: unknown
+    try {
+      frame = JSON.parse(data)
+    } catch {
+      return
+    }
+    if (frame !== null && typeof frame === 'object' && !Array.isArray(frame)) imc.fns.dequeue(frame)
+  },
+  close() {
+    // A connection that closed, also one still connecting, ends the attempt.
+    socket.ready_conn = false
+    sendBuild('0')
+    log.info('socket closed')
+  },
+}
+
+/** Frame posts waiting for the one before them to be answered. */
+const framePosts: Array<{ frame: ActionFrame; cb: ReplyCallback }> = []
+let framePosting = false
+
+function nextFramePost(): void {
+  const next = framePosts.shift()
+  if (!next) {
+    framePosting = false
+    return
+  }
+  framePosting = true
+  apps.ser(
+    addr => {
+      // The entry is idle here unless another caller of the same name holds it; then it gets a fresh one.
+      const entry = Net.Load.Action(FRAME_POST)
+      if (!entry || Number(entry.Load ?? 0) !== 0) {
+        Net.Load.Push({ Name: FRAME_POST, Preload: { Head: '提示', Icon: '', Body: '处理中...' } })
+      }
+      Net.Post(FRAME_POST, addr.data!.web, JSON_HEADERS, next.frame, next.cb, nextFramePost)
+    },
+    nextFramePost,
+  )
+}
+
+const socket = {
+  /** Ticks counted on a live connection since the last heartbeat. */
+  heartbeat: 0,
+  /** 1 while the connection is marked alive. */
+  conn_state: 0,
+  /** True while a connect attempt is under way. */
+  ready_conn: false,
+
+  /** One tick: count toward the heartbeat, or connect when not alive. */
+  connStart(): void {
+    if (socket.conn_state === 1) {
+      if (socket.heartbeat >= 30) {
+        sendBuild('0')
+        imc.fns.userUpd()
+        socket.heartbeat = 0
+      }
+      socket.heartbeat += 1
+      return
+    }
+    if (socket.ready_conn) return
+    socket.ready_conn = true
+    apps.ser(
+      addr => {
+        imc.shell.ver((record: LoginRecord | null | undefined | '') => {
+          if (!record || tick === null) {
+            socket.ready_conn = false
+            return
+          }
+          const token = encodeURIComponent(record.Token == null ? '' : String(record.Token))
+          platformSocket.connect(addr.data!.ws + '?token=' + token, handlers, config.socketTimeout)
+        })
+      },
+      () => { socket.ready_conn = false },
+    )
+  },
+
+  sendBuild,
+
+  /** (Re)starts the 1000 ms tick. */
+  start(): void {
+    log.info('socket client start')
+    if (tick !== null) cancel(tick)
+    tick = every(1000, socket.connStart)
+  },
+
+  /** Stops the tick and closes the connection. */
+  stop(): void {
+    log.info('socket client stop')
+    if (tick !== null) cancel(tick)
+    tick = null
+    platformSocket.close()
+  },
+
+  /** Sends one frame: a record as JSON, a non-empty text as it is, any number as "0". */
+  send(value: unknown): void {
+    if (typeof value === 'number') sendBuild('0')
+    else if (typeof value === 'string') { if (value !== '') sendBuild(value) }
+    else if (value !== null && typeof value === 'object') sendBuild(JSON.stringify(value))
+  },
+
+  /**
+   * Posts a frame to the message service. Frame posts go one after another in
+   * the order they were made, each with its own answer, so none is dropped.
+   */
+  post(frame: ActionFrame | MessageEnvelope, cb: ReplyCallback): void {
+    sendBuild('0')
+    framePosts.push({ frame, cb })
+    if (!framePosting) nextFramePost()
+  },
+}
+
+export const apps = {
+  /** The server base address under which every request path hangs. */
+  url: config.serverUrl,
+  /** The whole `general.ws` reply, once a usable one has arrived. */
+  addr: null as ServerReply<ServiceAddress> | null,
+
+  /**
+   * Hands over the message service's addresses: the cached reply at once, or
+   * after fetching it. `failed` runs when no usable address came back.
+   */
+  ser(cb: (reply: ServerReply<ServiceAddress>) => void, failed?: () => void): void {
+    if (apps.addr) {
+      cb(apps.addr)
+      return
+    }
+    let got = false
+    Net.Load.Push({ Name: 'general.ws' })
+    Net.Post('general.ws', apps.url + '/post?s=0&g=apis&act=general.ws', {}, {}, reply => {
+      if (!usable(reply)) return
+      got = true
+      apps.addr = reply
+      cb(reply)
+    }, () => { if (!got && failed) failed() })
+  },
+
+  socket,
+
+  /** Posts a frame under its own queue entry; calls are never dropped. */
+  post(name: string, frame: ActionFrame, cb: ReplyCallback): void {
+    // Pushed right before the post, so that a call made while the addresses are
+    // still being fetched keeps its own idle entry.
+    apps.ser(addr => {
+      Net.Load.Push({ Name: name })
+      Net.Post(name, addr.data!.web, JSON_HEADERS, frame, cb)
+    })
+  },
+
+  /** Fetches the frames queued for the user and dispatches them in order. */
+  pull(): void {
+    if (!imc.user) return
+    const frame: ActionFrame = { action: 'MsgGet' }
+    const from = userIdOf(imc.user)
+    if (from !== undefined) frame.from = from
+    apps.post('AtGet', frame, reply => {
+      if (Array.isArray(reply.data)) for (const queued of reply.data) imc.fns.dequeue(queued)
+    })
+  },
+}
+
+// Read receipts and conversation details reach the service through the link.
+imc.fns.echo = envelope => {
+  const data = envelope && envelope.data
+  if (!data || !['0', '1', '2', '3', '4'].includes(String(data.type))) return
+  const from = userIdOf(imc.user)
+  if (from === undefined) return
+  apps.socket.send({
+    action: 'MsgSend',
+    from_user_id: from,
+    to_user_id: envelope.from_user_id,
+    type: envelope.type,
+    data: { type: '-3', msg_id: data.msg_id },
+  })
+}
+
+imc.fns.info = (body, cb) => {
+  const u = imc.user && imc.user.User
+  const kind = u && u.user_id != null && u.user_id !== '' ? '1' : u && u.tmp_id != null && u.tmp_id !== '' ? '3' : '1'
+  Net.Load.Push({ Name: 'im.user.info' })
+  Net.Post('im.user.info', apps.url + '/post?s=' + kind + '&g=chat&act=im.user.info', {}, body, cb)
+}
+
+export type Apps = typeof apps

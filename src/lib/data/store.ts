@@ -1,0 +1,297 @@
+/**
+ * `imc`: the instant-message store. It holds the signed-in user, the conversation
+ * list the pages draw, the conversation open on screen and a few transient slots,
+ * and the operations that build, order and fill conversations.
+ *
+ * The operations that reach the message service (`info`, `echo`), the dispatcher
+ * (`dequeue`) and the configuration (`base`, `baseUpdate`) are added by link.ts,
+ * dispatch.ts and base.ts; `imc.shell` by index.ts. Import `imc` from '@/lib/data'.
+ */
+import { reactive, markRaw, toRaw } from 'vue'
+import type {
+  CompanyRecord, ConfigGroup, Conversation, LoginRecord, MessageEnvelope, ServerReply, TipsSettings,
+} from '@/lib/types'
+import { tools } from '@/lib/tools'
+import { audio } from '@/platform/audio'
+import { feedback } from '@/platform/feedback'
+import { onSignInExpired } from '@/lib/net'
+import { forget, idText, locate, moveToFront, own, plainCopy, remember } from './conversations'
+
+/** A frame that `msgAppend` and `msgPrepend` turn into a `MessageRecord`. */
+export interface MessageFrame { from_user_id: string | number; to_user_id: string | number; data: any; [k: string]: any }
+
+/** The members of `imc.shell` the core itself calls; the full group is ./shell.ts. */
+export interface CoreShell {
+  ver(cb: (record: any) => void): void
+  vibrateShort(): void
+  update(): void
+  [k: string]: any
+}
+
+export interface Fns {
+  user(id: string | number, type: string | number, cb: (conversation: Conversation) => void): void
+  userAppend(row: Record<string, any>): void
+  userDel(id: string | number): void
+  userMove(conversation: Conversation): void
+  userUpd(): void
+  title(conversation: Conversation): void
+  msgAppend(conversation: Conversation | null | undefined, frame: MessageFrame): void
+  msgPrepend(conversation: Conversation | null | undefined, frame: MessageFrame): void
+  info(body: Record<string, unknown>, cb: (reply: ServerReply) => void): void
+  alert(items: unknown, text: string, value: unknown): void
+  echo(envelope: MessageEnvelope): void
+  sound(): void
+  sound0(): void
+  currentUserId(): string | number | undefined
+  reset(): void
+  base(cb: (groups: ConfigGroup[]) => void): void
+  baseUpdate(cb: (groups: ConfigGroup[]) => void): void
+  dequeue(frame: any): void
+}
+
+export const SOUND = '/static/dingdong.wav'
+
+// Both lists stay empty; the shared record type gives them as numbers, so they are cast.
+const freshTips = (): TipsSettings => ({ groups: [] as any, users: [] as any, global: { sound: 0, vibrate: 0 } })
+
+const notReady = (name: string) => () => { throw new Error(`imc.fns.${name} is not loaded; import from '@/lib/data'`) }
+
+const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+const isGroup = (type: unknown) => idText(type) === '2'
+
+/** The id of a stored sign-in: `user_id`, else `tmp_id`. */
+export function userIdOf(record: LoginRecord | null | undefined): string | number | undefined {
+  const u = record && isRecord(record.User) ? record.User : undefined
+  if (!u) return undefined
+  if (u.user_id !== undefined && u.user_id !== null && u.user_id !== '') return u.user_id
+  if (u.tmp_id !== undefined && u.tmp_id !== null && u.tmp_id !== '') return u.tmp_id
+  return undefined
+}
+
+/** Badge request for the messaging home entry; the bars keep their own items. */
+function homeBadge(value: number): void {
+  imc.fns.alert(undefined, 'home', value)
+}
+
+const fns: Fns = {
+  user(id, type, cb) {
+    const found = locate(imc.users, id)
+    if (found.row) {
+      const row = reactive(found.row) as Conversation
+      fns.title(row)
+      cb(row)
+      return
+    }
+    const group = isGroup(type)
+    const row: Conversation = {
+      user_id: id,
+      login_level: '1',
+      type: idText(type),
+      state: 0,
+      msg: [],
+      msg_total: 0,
+      active: Date.now(),
+      active_tip: '刚刚',
+      user: {},
+      tmp_data: {},
+      at: [],
+    }
+    if (!group) delete (row as Partial<Conversation>).at
+    imc.fns.info({ user_id: id, type }, reply => {
+      const data = reply && reply.data
+      if (!isRecord(data)) return
+      // Another call may have listed the same id meanwhile: the list keeps one record.
+      const listed = locate(imc.users, id).row
+      if (listed) {
+        const again = reactive(listed) as Conversation
+        fns.title(again)
+        cb(again)
+        return
+      }
+      row.state = data.state
+      const available = idText(data.state) !== '0'
+      if (group && available) {
+        row.user = {
+          group_id: data.sub_id, group_user_id: data.user_id, total: data.total,
+          nickname: data.nickname, info: Array.isArray(data.info) ? data.info : [], acc_rank: 0,
+        }
+        row.tmp_data = {
+          msg: '', type: '0', time: tools.time.format(1), to_id: id, msg_id: '', nickname: '', avatar: '',
+        }
+      } else if (available) {
+        row.login_level = idText(data.login_level)
+        row.user = { name: data.name, tel: data.tel, nickname: data.nickname, avatar: data.avatar }
+        row.tmp_data = { msg: '', type: '0', time: tools.time.format(1) }
+      } else {
+        row.user = group ? { nickname: data.nickname, info: [] } : { nickname: data.nickname }
+      }
+      own(() => imc.users.push(row))
+      const listedRow = imc.users[imc.users.length - 1]
+      remember(listedRow)
+      fns.title(listedRow)
+      cb(listedRow)
+    })
+  },
+
+  userAppend(row) {
+    if (!isRecord(row)) return
+    const found = locate(imc.users, row.user_id)
+    if (found.row) {
+      fns.title(reactive(found.row) as Conversation)
+      return
+    }
+    const record: Conversation = {
+      user_id: row.user_id,
+      type: row.type,
+      login_level: row.login_level,
+      state: row.state,
+      msg_total: row.msg_total,
+      active: row.active,
+      msg: [],
+      active_tip: tools.time.diff1(row.active),
+      user: {},
+      tmp_data: {},
+      at: [],
+    }
+    const tmp = isRecord(row.tmp_data) ? row.tmp_data : {}
+    if (isGroup(row.type)) {
+      if (idText(row.state) === '0') {
+        record.user = { nickname: tmp.nickname, info: Array.isArray(tmp.info) ? tmp.info : [], acc_rank: 0 }
+        record.tmp_data = isRecord(tmp.tmp_data) ? tmp.tmp_data : {}
+      } else {
+        record.user = {
+          group_id: row.group_id, group_user_id: row.group_user_id, total: row.total,
+          nickname: row.nickname, info: Array.isArray(row.info) ? row.info : [], acc_rank: row.acc_rank,
+        }
+        record.tmp_data = tmp
+      }
+    } else {
+      delete (record as Partial<Conversation>).at
+      record.user = { nickname: row.nickname, avatar: row.avatar, name: row.name, tel: row.tel }
+      record.tmp_data = tmp
+    }
+    own(() => imc.users.push(record))
+    const listed = imc.users[imc.users.length - 1]
+    remember(listed)
+    fns.title(listed)
+    if (Number(row.msg_total) > 0 && idText(row.state) !== '0') homeBadge(1)
+  },
+
+  userDel(id) {
+    const found = locate(imc.users, id)
+    if (found.index < 0 || !found.row) return
+    own(() => imc.users.splice(found.index, 1))
+    forget(found.row)
+  },
+
+  userMove(conversation) {
+    if (!conversation) return
+    const found = locate(imc.users, conversation.user_id)
+    if (!found.row) return
+    moveToFront(imc.users, found.index, plainCopy(found.row))
+  },
+
+  userUpd() {
+    const now = Date.now()
+    for (const row of imc.users) {
+      const tip = tools.time.diff1(row.active, now)
+      if (row.active_tip !== tip) row.active_tip = tip
+    }
+  },
+
+  title(conversation) {
+    // Read on the plain record (the dispatcher calls this for every frame); write through the store.
+    const plain = conversation && toRaw(conversation)
+    const user = plain && plain.user
+    if (!isRecord(user) || user.nickname) return
+    const type = idText(plain.type)
+    let title: unknown
+    if (type === '2') {
+      const members = Array.isArray(user.info) ? user.info.slice(0, 3) : []
+      if (members.length) title = members.map((m: any) => (m && m.nickname) ?? '').join('、')
+    } else if (type === '0' || type === '1') {
+      if (user.tel) title = user.tel
+    }
+    if (title !== undefined) conversation.user.nickname = title
+  },
+
+  msgAppend(conversation, frame) {
+    if (!conversation || !frame) return
+    if (!Array.isArray(conversation.msg)) conversation.msg = []
+    conversation.msg.push({
+      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: tools.time.format(1), data: frame.data,
+    })
+  },
+
+  msgPrepend(conversation, frame) {
+    if (!conversation || !frame) return
+    if (!Array.isArray(conversation.msg)) conversation.msg = []
+    conversation.msg.unshift({
+      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: tools.time.format(1), data: frame.data,
+    })
+  },
+
+  info: notReady('info'),
+
+  alert(items, text, value) {
+    if (!Array.isArray(items)) return
+    for (const item of items) {
+      if (isRecord(item) && typeof item.path === 'string' && item.path.includes(text)) item.msg = value
+    }
+  },
+
+  echo: notReady('echo'),
+
+  sound() {
+    audio.play(SOUND)
+  },
+
+  sound0() {
+    audio.play(SOUND)
+  },
+
+  currentUserId() {
+    const id = userIdOf(imc.user)
+    if (id === undefined) feedback.toast({ title: 'imc.user=null', icon: 'none', duration: 3000 })
+    return id
+  },
+
+  reset() {
+    imc.user = null
+    imc.chat = null
+    imc.inc_id = ''
+  },
+
+  base: notReady('base'),
+  baseUpdate: notReady('baseUpdate'),
+  dequeue: notReady('dequeue'),
+}
+
+export const imc = reactive({
+  /** The signed-in user, or null. */
+  user: null as LoginRecord | null,
+  /** The conversation list; pages hold this very list. */
+  users: [] as Conversation[],
+  /** The conversation open on screen, or null. */
+  chat: null as Conversation | null,
+  /** The cached customer-service company record, or the empty text. */
+  inc_id: '' as CompanyRecord | '',
+  tmp: {
+    tips: freshTips(),
+    user: [] as any[],
+    timeMark: 0 as string | number,
+  } as { tips: TipsSettings; user: any; timeMark: string | number; [k: string]: any },
+  fns: markRaw(fns),
+  shell: {} as CoreShell,
+  currentUserId: () => fns.currentUserId(),
+  reset: () => fns.reset(),
+})
+
+export type Imc = typeof imc
+
+// A sign-in the server no longer accepts is forgotten in memory as well as in storage.
+onSignInExpired(() => {
+  imc.user = null
+  imc.inc_id = ''
+})

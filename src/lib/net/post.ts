@@ -1,0 +1,154 @@
+import type { LoadEntry, ServerReply } from '@/lib/types'
+import { tools } from '@/lib/tools'
+import { http } from '@/platform/http'
+import { feedback } from '@/platform/feedback'
+import { pages } from '@/platform/pages'
+import { log } from '@/platform/log'
+import { config } from '@/app/config'
+import { Load } from './queue'
+import { formEncode, headerValue } from './encode'
+
+/** The raw HTTP answer an entry with `Html` receives. */
+export interface RawAnswer { status: number; headers: Record<string, string>; body: string }
+
+export type PostBody = Record<string, unknown> | string
+export type PostCallback = (reply: any) => void
+
+/** Run when a stored sign-in turns out to be no longer valid (reply "-3"). */
+const expiredHooks: Array<() => void> = []
+export function onSignInExpired(fn: () => void): void {
+  expiredHooks.push(fn)
+}
+
+function toast(title: string): void {
+  feedback.toast({ title, icon: 'none', duration: 3000 })
+}
+
+function toastMsg(reply: ServerReply): void {
+  const msg = reply.msg
+  if (msg !== undefined && msg !== null && String(msg) !== '') toast(String(msg))
+}
+
+function raisePage(entry: LoadEntry): void {
+  if ('Page' in entry) entry.Page = (Number(entry.Page) || 0) + 1
+}
+
+function readReply(body: string): ServerReply | undefined {
+  try {
+    const value = JSON.parse(body)
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** What each reply code does: toast of `msg`, page advance, callback. */
+const codes: Record<string, { toast: boolean; page: boolean; call: boolean }> = {
+  '3': { toast: true, page: false, call: false },
+  '2': { toast: true, page: true, call: true },
+  '1': { toast: false, page: true, call: true },
+  '0': { toast: false, page: false, call: true },
+  '-1': { toast: true, page: false, call: false },
+  '-2': { toast: true, page: false, call: true },
+  '-3': { toast: false, page: false, call: true },
+  '-9': { toast: false, page: false, call: true },
+}
+
+function handleReply(entry: LoadEntry, reply: ServerReply, callback: PostCallback): void {
+  const code = reply.code === undefined || reply.code === null ? '' : String(reply.code)
+  const row = codes[code]
+  if (!row) return
+  if (row.toast) toastMsg(reply)
+  if (row.page) raisePage(entry)
+  if (code === '-3') {
+    tools.shell.db.del('ver', () => {})
+    for (const fn of expiredHooks) fn()
+  }
+  if (row.call) callback(reply)
+}
+
+/**
+ * Sends one request in the name of a pushed entry. The answer reaches the caller
+ * only through `callback`, at most once; `ended`, when given, runs once when the
+ * call is over, whatever the outcome (after the callback, if there is one).
+ * Gives false when no entry has that name.
+ */
+export function Post(
+  name: string,
+  url: string,
+  headers: Record<string, unknown> | null | undefined,
+  body: PostBody | null | undefined,
+  callback: PostCallback,
+  ended?: () => void,
+): false | undefined {
+  const end = () => { if (ended) ended() }
+  const entry = Load.Action(name)
+  if (!entry) {
+    toast('未设置【' + name + '】对应的初始化参数！')
+    end()
+    return false
+  }
+  if (Number(entry.Load ?? 0) !== 0) {
+    end()
+    return
+  }
+  entry.Load = 1
+
+  const send = () => {
+    if (entry.Preload) feedback.showLoading({ title: entry.Preload.Body })
+    let payload: PostBody = body ?? {}
+    if ('Page' in entry && typeof payload === 'object' && !('page' in payload)) {
+      payload = { ...payload, page: entry.Page }
+    }
+    tools.shell.db.get('ver', stored => {
+      const token = stored.code === '1' && stored.data && stored.data.Token != null ? String(stored.data.Token) : ''
+      const own: Record<string, string> = {}
+      for (const [key, value] of Object.entries(headers ?? {})) own[key] = String(value)
+      const fields: Record<string, string> = { timeout: '30000', retryCount: '2', retryDelay: '1000' }
+      if (headerValue(own, 'Content-Type') === undefined) fields['Content-Type'] = 'application/x-www-form-urlencoded'
+      fields.token = token
+      Object.assign(fields, own)
+      const json = /application\/json/i.test(headerValue(fields, 'Content-Type') ?? '')
+      const text = typeof payload === 'string' ? payload : json ? JSON.stringify(payload) : formEncode(payload)
+
+      const finish = () => {
+        entry.Load = 0
+        if ('Pull' in entry) pages.stopPullDownRefresh()
+        if (entry.Preload) feedback.hideLoading()
+      }
+      http.request({ method: 'POST', url, headers: fields, body: text, timeout: config.requestTimeout }).then(
+        (answer: RawAnswer) => {
+          finish()
+          try {
+            if ('Html' in entry) {
+              raisePage(entry)
+              callback(answer)
+              return
+            }
+            const reply = readReply(answer.body)
+            if (reply) handleReply(entry, reply, callback)
+          } finally {
+            end()
+          }
+        },
+        (failure: unknown) => {
+          finish()
+          log.warn('request failed', url, failure instanceof Error ? failure.message : String(failure))
+          end()
+        },
+      )
+    })
+  }
+
+  if (entry.Confirm) {
+    Promise.resolve(feedback.modal({ title: '提示', content: entry.Confirm.Body, showCancel: true })).then(
+      answer => {
+        if (answer && answer.confirm) send()
+        else { entry.Load = 0; end() }
+      },
+      () => { entry.Load = 0; end() },
+    )
+  } else {
+    send()
+  }
+}

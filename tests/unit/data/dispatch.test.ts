@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { imc } from '@/lib/data'
+import { bus } from '@/platform/bus'
+import { answer, settle, type Doubles } from '../net/doubles'
+import { SERVICE, SIGNED_IN, freshStore, ids, openSocket, rows } from './fixture'
+
+let d: Doubles
+let events: Array<{ frame: any; order: string[] }>
+
+beforeEach(() => {
+  d = freshStore()
+  imc.user = structuredClone(SIGNED_IN)
+  // listed first to last: peer 11, peer 12, group 21
+  imc.fns.userAppend(rows.peer(11))
+  imc.fns.userAppend(rows.peer(12))
+  imc.fns.userAppend(rows.group(21))
+  openSocket(d)
+  d.socket.sent.splice(0)
+  events = []
+  bus.on('msgs', frame => events.push({ frame, order: ids() }))
+})
+
+const one = (from: number | string, type: string, extra: Record<string, unknown> = {}) =>
+  ({ action: 'MsgSend', from_user_id: from, to_user_id: 1, type: '1', data: { type, msg: 'm', msg_id: 'x' + from, read: 0, ...extra } })
+const group = (from: number, type: string, extra: Record<string, unknown> = {}) =>
+  ({ action: 'MsgSend', from_user_id: from, to_user_id: 21, type: '2', data: { type, msg: 'g', msg_id: 'gx', to_id: 21, nickname: 'Ann', ...extra } })
+
+const receipt = (to: number) => ({ action: 'MsgSend', from_user_id: 1, to_user_id: to, type: '1', data: { type: '-3', msg_id: 'x' + to } })
+
+interface Case {
+  frame: any
+  open?: number
+  tips?: { sound: number | string; vibrate: number | string }
+  /** conversation id → expected unread count; omitted rows keep 0 */
+  unread?: Record<string, number>
+  order: string[]
+  receipts?: unknown[]
+  sounds?: number
+  vibes?: number
+  toasts?: string[]
+  at?: unknown[]
+  preview?: [string, string]
+}
+
+const unchanged = ['11', '12', '21']
+
+describe('imc.fns.dequeue: frames → conversation list', () => {
+  it.each<[string, Case]>([
+    ['a text from a listed peer, not open', { frame: one(12, '0'), tips: { sound: 1, vibrate: 0 }, unread: { 12: 1 }, order: ['12', '11', '21'], sounds: 1, preview: ['12', 'm'] }],
+    ['the same text while that chat is open', { frame: one(12, '0'), open: 12, order: ['12', '11', '21'], receipts: [receipt(12)] }],
+    ['a voice message while open', { frame: one(11, '3'), open: 11, order: unchanged, receipts: [receipt(11)] }],
+    ['a link card from the open peer', { frame: one(12, '6'), open: 12, order: ['12', '11', '21'] }],
+    ['a "17" from a peer, vibration on', { frame: one(12, '17'), tips: { sound: 0, vibrate: '1' }, unread: { 12: 1 }, order: ['12', '11', '21'], vibes: 1 }],
+    ['a group system text "5" in a one-to-one chat', { frame: one(12, '5'), tips: { sound: 1, vibrate: 1 }, order: unchanged }],
+    ['a read receipt "-3"', { frame: one(12, '-3'), open: 12, order: unchanged }],
+    ['a recall "-4"', { frame: one(12, '-4'), order: unchanged }],
+    ['a group message while the group is open', { frame: group(12, '0'), open: 21, order: ['21', '11', '12'], preview: ['21', 'g'] }],
+    ['a group message while a chat with its sender is open', { frame: group(12, '1'), open: 12, unread: { 21: 1 }, order: ['21', '11', '12'] }],
+    ['a group system text "5"', { frame: group(12, '5'), unread: { 21: 1 }, order: ['21', '11', '12'] }],
+    ['a "17" in a group', { frame: group(12, '17'), order: unchanged }],
+    ['a group recall "-6"', { frame: group(12, '-6'), order: unchanged }],
+    ['a group mention, vibration on', {
+      frame: group(12, '0', { at_id: 1 }), tips: { sound: 1, vibrate: 1 }, unread: { 21: 1 }, order: ['21', '11', '12'],
+      sounds: 1, vibes: 2, toasts: ['Ann在群聊中提到了我！'], at: [{ nickname: 'Ann' }],
+    }],
+    ['a system notice "-18"', { frame: { action: 'MsgSend', from_user_id: 0, to_user_id: 1, type: '-18', data: { action: 'UserInfoUpdate' } }, order: unchanged }],
+    ['a desk envelope "-2-1-0"', { frame: { action: 'MsgSend', from_user_id: 5, to_user_id: 1, type: '-2-1-0', data: { type: '-16', admit: 3 } }, order: unchanged }],
+  ])('%s', async (_label, c) => {
+    imc.chat = c.open === undefined ? null : imc.users.find(u => String(u.user_id) === String(c.open))!
+    if (c.tips) imc.tmp.tips.global = c.tips as any
+    imc.fns.dequeue(c.frame)
+    await settle()
+    expect(ids()).toEqual(c.order)
+    expect(Object.fromEntries(imc.users.map(u => [u.user_id, u.msg_total]))).toEqual({ 11: 0, 12: 0, 21: 0, ...c.unread })
+    expect(d.socket.sent.map(s => JSON.parse(s))).toEqual(c.receipts ?? [])
+    expect(d.sounds.played.length).toBe(c.sounds ?? 0)
+    expect(d.vibes.count).toBe(c.vibes ?? 0)
+    expect(d.toastTexts()).toEqual(c.toasts ?? [])
+    expect(imc.users.find(u => u.user_id === 21)!.at).toEqual(c.at ?? [])
+    if (c.preview) {
+      const row = imc.users.find(u => String(u.user_id) === c.preview![0])!
+      expect(row.tmp_data).toBe(imc.users[0].tmp_data)
+      expect(row).toMatchObject({ tmp_data: { msg: c.preview[1] }, active_tip: '刚刚' })
+      expect(Date.now() - row.active).toBeLessThan(1000)
+    }
+    // the pages get the envelope as received, after the list was updated
+    expect(events).toEqual([{ frame: c.frame, order: c.order }])
+  })
+
+  it('a pushed "AtGet" with two rows: one vibration, one toast naming both, a mark on each group', async () => {
+    d.respond(req => answer(d.act(req) === 'im.user.info'
+      ? { code: '1', data: { state: 1, sub_id: 22, user_id: 3, total: 2, nickname: 'new group', info: [] } }
+      : SERVICE))
+    imc.fns.dequeue({ action: 'AtGet', data: [{ nickname: 'Ann', group_id: 21 }, { nickname: 'Bob', group_id: 22 }] })
+    expect(d.toastTexts()).toEqual(['Ann、Bob、在群聊中提到了你！'])
+    expect(d.vibes.count).toBe(1)
+    expect(imc.users.find(u => u.user_id === 21)!.at).toEqual([{ nickname: 'Ann' }])
+    await settle()
+    expect(imc.users.find(u => u.user_id === 22)!.at).toEqual([{ nickname: 'Bob' }])
+    expect(events).toEqual([])
+  })
+
+  it.each([
+    ['an empty "AtGet"', { action: 'AtGet', data: [] }],
+    ['an "Error"', { action: 'Error', msg: 'x' }],
+    ['a "Logged"', { action: 'Logged' }],
+    ['an unknown action', { action: 'Whatever' }],
+  ])('%s changes nothing and reaches no page', async (_l, frame) => {
+    imc.fns.dequeue(frame)
+    await settle()
+    expect([ids(), d.vibes.count, d.toasts, events, d.requests]).toEqual([unchanged, 0, [], [], []])
+  })
+
+  it('a message from a peer without a conversation reaches the pages first, then lands first in the list', async () => {
+    d.respond(() => answer({ code: '1', data: { state: 1, login_level: 1, name: '', tel: '130', nickname: 'Neo', avatar: '' } }))
+    imc.tmp.tips.global.sound = 1
+    imc.fns.dequeue(one(99, '0'))
+    expect(events.map(e => e.order)).toEqual([unchanged])
+    await settle()
+    expect(ids()).toEqual(['99', '11', '12', '21'])
+    expect(imc.users[0]).toMatchObject({ msg_total: 1, user: { nickname: 'Neo' }, tmp_data: { msg: 'm' } })
+    expect(d.sounds.played.length).toBe(1)
+  })
+
+  it('"ServerConnect" reaches the pages, then fetches the queued frames, which come back through here', async () => {
+    d.respond(req => {
+      if (d.act(req) === 'general.ws') return answer(SERVICE)
+      return answer({ code: '1', data: [one(12, '0'), one(11, '1')] })
+    })
+    imc.fns.dequeue({ action: 'ServerConnect' })
+    expect(events.map(e => e.frame.action)).toEqual(['ServerConnect'])
+    await settle(20)
+    const msgGet = d.requests.find(r => r.url === SERVICE.data.web)!
+    expect(JSON.parse(msgGet.body!)).toEqual({ action: 'MsgGet', from: 1 })
+    expect(ids()).toEqual(['11', '12', '21'])
+    expect(imc.users.map(u => u.msg_total)).toEqual([1, 1, 0])
+    expect(events.map(e => e.frame.action)).toEqual(['ServerConnect', 'MsgSend', 'MsgSend'])
+  })
+
+  it('uses the notification settings in memory as the show hook loaded them', async () => {
+    imc.tmp.tips = { groups: [] as any, users: [] as any, global: { sound: 0, vibrate: 0 } }
+    imc.fns.dequeue(one(11, '0'))
+    imc.tmp.tips = { groups: [] as any, users: [] as any, global: { sound: 1, vibrate: 0 } }
+    imc.fns.dequeue(one(11, '0'))
+    await settle()
+    expect(d.sounds.played).toEqual(['/static/dingdong.wav'])
+  })
+})

@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { imc, apps } from '@/lib/data'
+import { bus } from '@/platform/bus'
+import { answer, held, settle, type Doubles } from '../net/doubles'
+import { GUEST, SERVICE, SIGNED_IN, freshStore, openSocket } from './fixture'
+
+let d: Doubles
+beforeEach(() => {
+  vi.useFakeTimers()
+  d = freshStore({ socket: { autoOpen: true } })
+})
+afterEach(() => {
+  apps.socket.stop()
+  vi.useRealTimers()
+})
+
+const tick = (n = 1) => vi.advanceTimersByTimeAsync(1000 * n)
+const serviceRequests = () => d.requests.filter(r => d.act(r) === 'general.ws').length
+
+describe('the 1000 ms tick', () => {
+  it('makes no connection while nobody is signed in, and connects on the next tick after a sign-in', async () => {
+    apps.socket.start()
+    await tick(3)
+    expect(d.socket.connects).toEqual([])
+    expect(serviceRequests()).toBe(1)
+    d.store('ver', SIGNED_IN)
+    await tick()
+    expect(d.socket.connects).toEqual(['ws://svc.test/v/ws?token=tok%20en%2F1'])
+    expect(d.socket.timeouts).toEqual([6000])
+    expect(apps.socket).toMatchObject({ conn_state: 1, ready_conn: false })
+    expect(d.socket.sent).toEqual(['0'])
+    expect(serviceRequests()).toBe(1)
+  })
+
+  it('sends the first heartbeat on the 31st live tick, then every 30th, recomputing relative times', async () => {
+    d.store('ver', SIGNED_IN)
+    const userUpd = vi.spyOn(imc.fns, 'userUpd')
+    apps.socket.start()
+    await tick() // connects
+    d.socket.sent.splice(0)
+    await tick(30)
+    expect(d.socket.sent).toEqual([])
+    await tick()
+    expect(d.socket.sent).toEqual(['0'])
+    expect(userUpd).toHaveBeenCalledTimes(1)
+    await tick(29)
+    expect(d.socket.sent).toEqual(['0'])
+    await tick()
+    expect(d.socket.sent).toEqual(['0', '0'])
+    expect(userUpd).toHaveBeenCalledTimes(2)
+    userUpd.mockRestore()
+  })
+
+  it('connects again within one tick after the service drops the connection, with the stored token', async () => {
+    d.store('ver', SIGNED_IN)
+    apps.socket.start()
+    await tick()
+    d.socket.drop()
+    await settle()
+    expect(apps.socket.conn_state).toBe(0)
+    await tick()
+    expect(d.socket.connects.length).toBe(2)
+    expect(d.socket.state).toBe('open')
+  })
+
+  it('a failed connect ends the attempt and the next tick tries again', async () => {
+    d = freshStore()
+    d.store('ver', SIGNED_IN)
+    apps.socket.start()
+    await tick()
+    await tick()
+    expect(d.socket.connects.length).toBe(1) // the attempt is still under way
+    d.socket.fail()
+    await settle()
+    await tick()
+    expect(d.socket.connects.length).toBe(2)
+  })
+
+  it('an unusable general.ws reply caches nothing; the next tick asks again', async () => {
+    d.store('ver', SIGNED_IN)
+    let replies = [answer({ code: '1', data: { ws: '' } }), answer({ code: '-1', msg: '维护' }), answer(SERVICE)]
+    d.respond(() => replies.shift()!)
+    apps.socket.start()
+    await tick(3)
+    expect(serviceRequests()).toBe(3)
+    expect(d.socket.connects.length).toBe(1)
+    expect(apps.addr).toEqual(SERVICE)
+    replies = []
+  })
+
+  it('stop closes the connection and no tick connects again; start connects anew', async () => {
+    d.store('ver', SIGNED_IN)
+    apps.socket.start()
+    await tick()
+    apps.socket.stop()
+    await tick(3)
+    expect(d.socket.state).toBe('idle')
+    expect(d.socket.connects.length).toBe(1)
+    apps.socket.start()
+    await tick()
+    expect(d.socket.connects.length).toBe(2)
+  })
+
+  it('a stop while the addresses are being fetched makes no connection', async () => {
+    d.store('ver', SIGNED_IN)
+    const service = held()
+    d.respond(() => service.promise)
+    apps.socket.start()
+    await tick()
+    apps.socket.stop()
+    service.answer(SERVICE)
+    await tick(2)
+    expect(d.socket.connects).toEqual([])
+  })
+})
+
+describe('frames on the connection', () => {
+  it.each([
+    ['the number 0', 0, ['0']],
+    ['the number 7', 7, ['0']],
+    ['the text "0"', '0', ['0']],
+    ['the empty text', '', []],
+    ['a record', { action: 'UserInfoUpdate' }, ['{"action":"UserInfoUpdate"}']],
+    ['null', null, []],
+  ])('send %s', async (_l, value, frames) => {
+    openSocket(d)
+    apps.socket.send(value)
+    await settle()
+    expect(d.socket.sent).toEqual(frames)
+  })
+
+  it('a send with no open connection marks it not alive', async () => {
+    apps.socket.conn_state = 1
+    apps.socket.send('0')
+    await settle()
+    expect(apps.socket.conn_state).toBe(0)
+    expect(d.socket.refused).toEqual(['0'])
+  })
+
+  it('a pushed "0" marks the connection alive and reaches no dispatcher; JSON frames are dispatched, others dropped', async () => {
+    d.store('ver', SIGNED_IN)
+    const seen: unknown[] = []
+    bus.on('msgs', f => seen.push(f))
+    const dequeue = vi.spyOn(imc.fns, 'dequeue')
+    apps.socket.start()
+    await tick()
+    apps.socket.conn_state = 0
+    d.socket.push('0')
+    expect(apps.socket.conn_state).toBe(1)
+    d.socket.push('not json {')
+    d.socket.push('[1,2]')
+    d.socket.push(JSON.stringify({ action: 'Logged' }))
+    expect(dequeue.mock.calls).toEqual([[{ action: 'Logged' }]])
+    dequeue.mockRestore()
+  })
+})
+
+describe('posting frames', () => {
+  const posts = () => d.requests.filter(r => r.url === SERVICE.data.web)
+
+  it('socket.post sends frames one after another, in order, each with its own answer', async () => {
+    const answers = [held(), held()]
+    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : answers[posts().length - 1].promise))
+    const got: unknown[] = []
+    apps.socket.post({ action: 'MsgSend', n: 1 }, r => got.push([1, r.data]))
+    apps.socket.post({ action: 'MsgSend', n: 2 }, r => got.push([2, r.data]))
+    await settle(20)
+    expect(posts().map(r => JSON.parse(r.body!).n)).toEqual([1])
+    expect(d.loading).toEqual(['show:处理中...'])
+    answers[0].answer({ code: '1', data: 'm1' })
+    await settle(20)
+    expect(posts().map(r => JSON.parse(r.body!).n)).toEqual([1, 2])
+    answers[1].answer({ code: '1', data: 'm2' })
+    await settle(20)
+    expect(got).toEqual([[1, 'm1'], [2, 'm2']])
+    expect(posts()[0].headers!['Content-Type']).toBe('application/json')
+    expect(d.socket.refused).toEqual(['0', '0'])
+  })
+
+  it('a frame post that fails does not hold up the next one', async () => {
+    let n = 0
+    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : ++n === 1 ? new Error('offline') : answer({ code: '1', data: 'ok' })))
+    const got: unknown[] = []
+    apps.socket.post({ action: 'Relay' }, r => got.push(['first', r]))
+    apps.socket.post({ action: 'Relay' }, r => got.push(['second', r.data]))
+    await settle(40)
+    expect(got).toEqual([['second', 'ok']])
+  })
+
+  it('apps.post twice with the same name in quick succession posts both', async () => {
+    const got: unknown[] = []
+    apps.post('AtSet', { action: 'AtSet', from: 1 }, r => got.push(r.code))
+    apps.post('AtSet', { action: 'AtSet', from: 1 }, r => got.push(r.code))
+    await settle(20)
+    expect(posts().length).toBe(2)
+    expect(got).toEqual(['1', '1'])
+  })
+
+  it.each([
+    ['a signed-in user', SIGNED_IN, { action: 'MsgGet', from: 1 }],
+    ['a temporary account', GUEST, { action: 'MsgGet', from: 'g7' }],
+  ])('pull for %s fetches the queued frames and dispatches each in order', async (_l, user, frame) => {
+    imc.user = structuredClone(user)
+    const queued = [{ action: 'MsgSend', n: 1 }, { action: 'MsgSend', n: 2 }]
+    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: queued })))
+    const dequeue = vi.spyOn(imc.fns, 'dequeue').mockImplementation(() => {})
+    apps.pull()
+    await settle(20)
+    expect(JSON.parse(posts()[0].body!)).toEqual(frame)
+    expect(dequeue.mock.calls.map(c => c[0])).toEqual(queued)
+    dequeue.mockRestore()
+  })
+
+  it('pull does nothing without a user, and a reply without a list dispatches nothing', async () => {
+    apps.pull()
+    await settle(20)
+    expect(posts()).toEqual([])
+    imc.user = structuredClone(SIGNED_IN)
+    const dequeue = vi.spyOn(imc.fns, 'dequeue')
+    apps.pull()
+    await settle(20)
+    expect(posts().length).toBe(1)
+    expect(dequeue).not.toHaveBeenCalled()
+    dequeue.mockRestore()
+  })
+})
