@@ -111,7 +111,8 @@ describe('message-service link', () => {
     const msgGet = await until(() => server.control.log().filter(e => e.act === 'MsgGet'), l => l.length > 0)
     expect(msgGet[0].fields).toMatchObject({ action: 'MsgGet', from: ME })
     expect(msgGet[0].headers.token).toBeTruthy()
-    const list = await until(conversations, l => l.length === 3)
+    // the queued frames arrive one by one: wait for all four of them
+    const list = await until(conversations, l => l.length === 3 && l.reduce((n: number, c: { unread: number }) => n + c.unread, 0) === 4)
     expect(list).toEqual(expect.arrayContaining([
       { id: '10002', last: '今晚一起吃饭吗？', unread: 1 },
       { id: '10003', last: '资料已经发到你的邮箱了', unread: 1 },

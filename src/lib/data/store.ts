@@ -74,6 +74,22 @@ function homeBadge(value: number): void {
   imc.fns.alert(undefined, 'home', value)
 }
 
+/** Callbacks of `user` waiting for the details of a conversation not listed yet, by id. */
+const waiting = new Map<string, Array<(conversation: Conversation) => void>>()
+
+function flush(key: string): void {
+  const queue = waiting.get(key) ?? []
+  waiting.delete(key)
+  for (const cb of queue) {
+    // An earlier callback may have moved the record (a copy is listed then): hand over the listed one.
+    const listed = locate(imc.users, key).row
+    if (!listed) return
+    const row = reactive(listed) as Conversation
+    fns.title(row)
+    cb(row)
+  }
+}
+
 const fns: Fns = {
   user(id, type, cb) {
     const found = locate(imc.users, id)
@@ -98,17 +114,18 @@ const fns: Fns = {
       at: [],
     }
     if (!group) delete (row as Partial<Conversation>).at
+    // Calls for an id whose details are still on their way are answered in the order they came,
+    // by whichever answer lists the record first: the list keeps one record, and a later
+    // message never overtakes an earlier one.
+    const key = idText(id)
+    const queue = waiting.get(key)
+    if (queue) queue.push(cb)
+    else waiting.set(key, [cb])
     imc.fns.info({ user_id: id, type }, reply => {
       const data = reply && reply.data
       if (!isRecord(data)) return
-      // Another call may have listed the same id meanwhile: the list keeps one record.
       const listed = locate(imc.users, id).row
-      if (listed) {
-        const again = reactive(listed) as Conversation
-        fns.title(again)
-        cb(again)
-        return
-      }
+      if (listed) return flush(key)
       row.state = data.state
       const available = idText(data.state) !== '0'
       if (group && available) {
@@ -127,10 +144,8 @@ const fns: Fns = {
         row.user = group ? { nickname: data.nickname, info: [] } : { nickname: data.nickname }
       }
       own(() => imc.users.push(row))
-      const listedRow = imc.users[imc.users.length - 1]
-      remember(listedRow)
-      fns.title(listedRow)
-      cb(listedRow)
+      remember(imc.users[imc.users.length - 1])
+      flush(key)
     })
   },
 

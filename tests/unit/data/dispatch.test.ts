@@ -122,6 +122,16 @@ describe('imc.fns.dequeue: frames → conversation list', () => {
     expect(d.sounds.played.length).toBe(1)
   })
 
+  it('two queued messages of a group not listed yet are both counted, the later one previewed', async () => {
+    d.respond(() => answer({ code: '1', data: { state: 1, sub_id: 77, user_id: 5, total: 2, nickname: '新群', info: [] } }))
+    const to77 = (msg: string) => ({ ...group(5, '0'), to_user_id: 77, data: { ...group(5, '0').data, to_id: 77, msg } })
+    imc.fns.dequeue(to77('first'))
+    imc.fns.dequeue(to77('second'))
+    await settle()
+    expect(ids()).toEqual(['77', '11', '12', '21'])
+    expect(imc.users[0]).toMatchObject({ msg_total: 2, tmp_data: { msg: 'second' } })
+  })
+
   it('"ServerConnect" reaches the pages, then fetches the queued frames, which come back through here', async () => {
     d.respond(req => {
       if (d.act(req) === 'general.ws') return answer(SERVICE)

@@ -55,6 +55,22 @@ describe('imc.fns.user', () => {
     expect(got).toEqual([imc.users[0], imc.users[0]])
   })
 
+  it('calls for a new id are answered in call order, even when the later request answers first', async () => {
+    const release: Array<() => void> = []
+    d.respond(() => new Promise(resolve => release.push(() => resolve(answer({ code: '1', data: { state: 1, nickname: 'n' } })))))
+    const got: string[] = []
+    imc.fns.user(8, '1', () => got.push('first'))
+    imc.fns.user(8, '1', () => got.push('second'))
+    await settle()
+    release[1]()
+    await settle()
+    expect(got).toEqual(['first', 'second'])
+    release[0]()
+    await settle()
+    expect(got).toEqual(['first', 'second'])
+    expect(ids()).toEqual(['8'])
+  })
+
   it.each([
     ['without data', () => answer({ code: '1' })],
     ['refused', () => answer({ code: '-1', msg: 'no' })],
