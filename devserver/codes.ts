@@ -12,40 +12,38 @@ const digits = (n: number) => Array.from({ length: n }, () => String(randomInt(1
 
 /** `deliver` stands in for the SMS gateway: it receives every code sent. */
 export function smsHelper(state: StandInState, deliver?: (tel: string, code: string) => void): SmsHelper {
-  const send = (tel: string) => {
-    const code = digits(6)
-    state.sms.set(String(tel).trim(), { code, at: Date.now() })
-    deliver?.(String(tel).trim(), code)
-    return code
+  return {
+    send(tel) {
+      const code = digits(6)
+      state.sms.set(String(tel).trim(), { code, at: Date.now() })
+      deliver?.(String(tel).trim(), code)
+      return code
+    },
+    last: (tel) => state.sms.get(String(tel).trim())?.code,
+    verify(tel, code) {
+      const key = String(tel ?? '').trim()
+      const sent = state.sms.get(key)
+      if (!sent || Date.now() - sent.at > smsLifetime || String(code ?? '').trim() !== sent.code) return false
+      state.sms.delete(key)
+      return true
+    },
   }
-  const helper = ((tel: string) => send(tel)) as SmsHelper
-  helper.send = send
-  helper.last = (tel) => state.sms.get(String(tel).trim())?.code
-  helper.verify = (tel, code) => {
-    const key = String(tel ?? '').trim()
-    const sent = state.sms.get(key)
-    if (!sent || Date.now() - sent.at > smsLifetime || String(code ?? '').trim() !== sent.code) return false
-    state.sms.delete(key)
-    return true
-  }
-  return helper
 }
 
 export function captchaHelper(state: StandInState): CaptchaHelper {
-  const verify = (id: string, answer: string) => {
-    const key = String(id ?? '')
-    const expected = state.captchas.get(key)
-    state.captchas.delete(key)
-    return expected !== undefined && String(answer ?? '').trim() === expected
+  return {
+    verify(id, answer) {
+      const key = String(id ?? '')
+      const expected = state.captchas.get(key)
+      state.captchas.delete(key)
+      return expected !== undefined && String(answer ?? '').trim() === expected
+    },
+    answer: (id) => state.captchas.get(String(id)),
+    create() {
+      const captchaId = randomToken(12)
+      const answer = digits(4)
+      state.captchas.set(captchaId, answer)
+      return { captchaId, imageData: captchaPng(answer).toString('base64') }
+    },
   }
-  const helper = ((id: string, answer: string) => verify(id, answer)) as CaptchaHelper
-  helper.verify = verify
-  helper.answer = (id) => state.captchas.get(String(id))
-  helper.create = () => {
-    const captchaId = randomToken(12)
-    const answer = digits(4)
-    state.captchas.set(captchaId, answer)
-    return { captchaId, imageData: captchaPng(answer).toString('base64') }
-  }
-  return helper
 }

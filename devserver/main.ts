@@ -1,7 +1,6 @@
 /**
  * Runs the stand-in: node --import tsx devserver/main.ts
- * PORT (8787), HOST (127.0.0.1), STATIC_DIR (dist), STANDIN_CONTROL=1 for the test control,
- * DEBUG=1 for one line per request.
+ * PORT (8787), HOST (127.0.0.1), STATIC_DIR (dist), DEBUG=1 for one line per request.
  */
 import { resolve } from 'node:path'
 import { startStandIn } from './server.ts'
@@ -11,7 +10,6 @@ const running = await startStandIn({
   port: Number.isInteger(port) && port >= 0 ? port : 8787,
   host: process.env.HOST || '127.0.0.1',
   staticDir: resolve(process.env.STATIC_DIR || 'dist'),
-  control: process.env.STANDIN_CONTROL === '1',
   // Nothing sends real text messages here: the codes show in this console instead.
   deliverSms: (tel, code) => console.log(`SMS to ${tel}: code ${code}`),
 }).catch((err: NodeJS.ErrnoException) => {

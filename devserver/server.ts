@@ -1,13 +1,13 @@
 /**
  * The stand-in as a real server: the built app and everything under /v on one origin,
- * the message service's WebSocket at /v/ws, and, for tests, the control under /__control/.
+ * and the message service's WebSocket at /v/ws. Tests that start it in-process drive it
+ * through `control`.
  */
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, WebSocket } from 'ws'
 import { createStandIn, type StandIn, type StandInOptions } from './standin.ts'
 import { serveStatic } from './static.ts'
-import { callControl, controlArgs } from './control.ts'
 import type { Control } from './types.ts'
 import { URL } from 'node:url'
 
@@ -17,7 +17,7 @@ export interface StartOptions extends StandInOptions {
   host?: string
   /** The built app (dist). */
   staticDir?: string
-  /** Serve the test control under /__control/. */
+  /** Keep the request log (bodies included) for the test control. */
   control?: boolean
 }
 
@@ -60,17 +60,6 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
     const url = new URL(req.url ?? '/', 'http://stand-in.local')
     const method = (req.method ?? 'GET').toUpperCase()
     try {
-      if (options.control && url.pathname.startsWith('/__control/')) {
-        const body = (await readBody(req))?.toString('utf8') ?? ''
-        let args: unknown[]
-        try { args = controlArgs(method, url.searchParams, body) } catch {
-          res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"bad JSON"}')
-          return
-        }
-        const out = callControl(standIn.control, url.pathname.slice('/__control/'.length), args)
-        res.writeHead(out.status, { 'content-type': 'application/json; charset=utf-8' }).end(out.body)
-        return
-      }
       if (url.pathname === '/v' || url.pathname.startsWith('/v/')) {
         const body = await readBody(req)
         if (body === undefined) {

@@ -17,6 +17,7 @@ import { MessageService } from './messages.ts'
 import { boundaryOf, parseMultipart } from './multipart.ts'
 import { renderPage } from './pages.ts'
 import { solidPng } from './png.ts'
+import { typeOf } from './filetypes.ts'
 // Node's own, also when a test runs under a DOM environment.
 import { URL, URLSearchParams } from 'node:url'
 
@@ -51,14 +52,6 @@ const json = (value: unknown, status = 200, headers: Record<string, string> = {}
 })
 
 const unknownReply: Reply = { code: '1', msg: '', data: {} }
-
-/** Types a stored file is served back with; anything else is a download. */
-const servedTypes: Record<string, string> = {
-  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp',
-  mp3: 'audio/mpeg', wav: 'audio/wav', m4a: 'audio/mp4', aac: 'audio/aac', amr: 'audio/amr', ogg: 'audio/ogg',
-  webm: 'video/webm', mp4: 'video/mp4', mov: 'video/quicktime', txt: 'text/plain; charset=utf-8',
-}
-export const fileType = (name: string) => servedTypes[/\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
 function lowerHeaders(h: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {}
@@ -193,7 +186,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
           try { name = decodeURIComponent(name) } catch { /* looked up as written */ }
           const file = state.files.get(name)
           if (!file) return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: '文件不存在' }
-          const type = fileType(file.name)
+          const type = typeOf(file.name)
           const h: Record<string, string> = { 'content-type': type, 'content-length': String(file.data.length), 'x-content-type-options': 'nosniff' }
           if (type === 'application/octet-stream') h['content-disposition'] = 'attachment'
           return { status: 200, headers: h, body: file.data.toString('latin1'), bytes: file.data }

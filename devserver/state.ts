@@ -210,6 +210,3 @@ export function deleteUser(state: StandInState, userId: string): boolean {
   state.mentions.delete(userId)
   return true
 }
-
-/** A user's public card: what other users may see. */
-export const publicUser = (u: StandInUser) => ({ user_id: u.user_id, nickname: u.nickname, avatar: u.avatar })

@@ -1,14 +1,15 @@
 /** The built app's files: index.html at "/", everything else by its path inside the folder. */
 import { createReadStream, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
+import { join, normalize, sep } from 'node:path'
 import type { ServerResponse } from 'node:http'
+import { mediaTypes, typeOf } from './filetypes.ts'
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8', '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
-  '.webp': 'image/webp', '.ico': 'image/x-icon', '.wav': 'audio/wav', '.mp3': 'audio/mpeg', '.ttf': 'font/ttf',
-  '.woff': 'font/woff', '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8',
+/** The app's own files: the media types and the web ones. */
+const types: Readonly<Record<string, string>> = {
+  ...mediaTypes,
+  html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8', json: 'application/json; charset=utf-8', map: 'application/json; charset=utf-8',
+  svg: 'image/svg+xml', ico: 'image/x-icon', ttf: 'font/ttf', woff: 'font/woff', woff2: 'font/woff2',
 }
 
 /** Serves the file for `pathname` from `dir`; false when there is none. */
@@ -27,7 +28,7 @@ export function serveStatic(dir: string, pathname: string, res: ServerResponse, 
     size = st.size
   } catch { return false }
   res.writeHead(200, {
-    'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-type': typeOf(file, types),
     'content-length': String(size),
     'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
   })

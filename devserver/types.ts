@@ -9,7 +9,6 @@ export interface UploadedPart { field: string; filename: string; type: string; d
 
 export interface SmsHelper {
   /** Sends (records) a new code for the number and returns it. */
-  (tel: string): string
   send(tel: string): string
   /** True when the code is the one last sent to the number and still fresh; a match uses it up. */
   verify(tel: string, code: string): boolean
@@ -18,7 +17,6 @@ export interface SmsHelper {
 
 export interface CaptchaHelper {
   /** True when the answer matches the captcha; every check uses the captcha up. */
-  (id: string, answer: string): boolean
   verify(id: string, answer: string): boolean
   create(): { captchaId: string; imageData: string }
   answer(id: string): string | undefined

@@ -76,10 +76,11 @@ const book = (ctx: ActionContext, user: StandInUser): StoredAddress[] => {
 }
 
 const signedOut: Reply = { code: '-3', msg: '请先登录！' }
-const text = (v: unknown) => (v == null ? '' : String(v).trim())
+/** A field as trimmed text; a missing one reads as empty. */
+export const text = (v: unknown) => (v == null ? '' : String(v).trim())
 
 /** Runs a handler only for a signed-in user. */
-const withUser = (fn: (ctx: ActionContext, user: StandInUser) => Reply): ActionHandler =>
+export const withUser = (fn: (ctx: ActionContext, user: StandInUser) => Reply): ActionHandler =>
   (ctx) => (ctx.user ? fn(ctx, ctx.user) : signedOut)
 
 function region(addr: unknown): Pick<StoredAddress, 'province' | 'city' | 'county' | 'district'> | null {

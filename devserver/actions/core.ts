@@ -9,6 +9,7 @@ import {
   createUser, userByTel, userByAcc, verifyPassword, signIn, signInTmp, signOut, sessionOf,
 } from '../state.ts'
 import { idText } from '../util.ts'
+import { mediaTypes, extensionOf } from '../filetypes.ts'
 
 const ok = (data: unknown = {}, msg = ''): Reply => ({ code: '1', msg, data })
 /** A refusal the sign-in panel answers by renewing its captcha. */
@@ -21,14 +22,14 @@ const text = (v: unknown) => String(v ?? '').trim()
 /** Largest upload accepted, in bytes. */
 export const uploadLimit = 20 * 1024 * 1024
 
-const allowedExt = /^(png|jpe?g|gif|webp|bmp|mp3|wav|m4a|aac|amr|ogg|webm|mp4|mov|txt|apk|wgt|pdf)$/
-const extByType: Record<string, string> = {
-  'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp',
-  'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'audio/webm': 'webm', 'video/webm': 'webm', 'video/mp4': 'mp4',
-}
+/** Extensions an upload keeps: the media ones, and packages and documents (served as downloads). */
+const keptExt = new Set([...Object.keys(mediaTypes), 'apk', 'wgt', 'pdf'])
+/** The extension of a media type, the first listed one winning (jpg before jpeg). */
+const extByType: Record<string, string> = { 'audio/webm': 'webm' }
+for (const [ext, type] of Object.entries(mediaTypes)) extByType[type] ??= ext
 function extension(filename: string, type: string): string {
-  const ext = /\.([a-z0-9]+)$/i.exec(filename)?.[1]?.toLowerCase() ?? ''
-  if (allowedExt.test(ext)) return ext
+  const ext = extensionOf(filename)
+  if (keptExt.has(ext)) return ext
   return extByType[type.split(';')[0].trim().toLowerCase()] ?? 'bin'
 }
 

@@ -3,9 +3,9 @@
  * verification with its ID-card reading, the group name and notice, and the user card.
  */
 import type { ActionContext, ActionHandler, Reply } from '../types.ts'
-import type { StandInUser } from '../state.ts'
 import { setPassword, areFriends, findUser } from '../state.ts'
 import { idText } from '../util.ts'
+import { text, withUser } from './addresses.ts'
 
 export interface IdentityState { type: string; msg: string }
 
@@ -25,11 +25,6 @@ export const identityStates = {
 } satisfies Record<string, IdentityState>
 
 const signedOut: Reply = { code: '-3', msg: '请先登录！' }
-const text = (v: unknown) => (v == null ? '' : String(v).trim())
-
-const withUser = (fn: (ctx: ActionContext, user: StandInUser) => Reply): ActionHandler =>
-  (ctx) => (ctx.user ? fn(ctx, ctx.user) : signedOut)
-
 const identities = (ctx: ActionContext) => ctx.state.slot('identities', () => new Map<string, IdentityState>())
 
 const ADMIN = '999999'

@@ -1,40 +1,9 @@
 import { system } from '@/platform/system'
 
-/**
- * What the library reads of the hosting document through the platform. These
- * members are optional: where the platform has none, the texts are empty.
- */
-interface HostReads {
-  userAgent?: () => string
-  href?: () => string
-  meta?: (name: string) => string | undefined
-  info?: () => { userAgent?: string }
-}
+/** What the library reads of the hosting document; empty texts where the platform tells nothing. */
 
-function host(): HostReads {
-  return system as unknown as HostReads
-}
+export const userAgent = (): string => system.userAgent?.() ?? ''
 
-function call<T>(fn: (() => T) | undefined): T | undefined {
-  try { return typeof fn === 'function' ? fn() : undefined } catch { return undefined }
-}
+export const documentAddress = (): string => system.href?.() ?? ''
 
-export function userAgent(): string {
-  const h = host()
-  const direct = call(h.userAgent?.bind(h))
-  if (typeof direct === 'string') return direct
-  const info = call(h.info?.bind(h))
-  return typeof info?.userAgent === 'string' ? info.userAgent : ''
-}
-
-export function documentAddress(): string {
-  const h = host()
-  const href = call(h.href?.bind(h))
-  return typeof href === 'string' ? href : ''
-}
-
-export function metaContent(name: string): string | undefined {
-  const h = host()
-  const content = call(h.meta ? () => h.meta!(name) : undefined)
-  return typeof content === 'string' ? content : undefined
-}
+export const metaContent = (name: string): string | undefined => system.meta?.(name)

@@ -69,6 +69,18 @@ describe('the running stand-in', () => {
     expect((await (await upload(Buffer.from('x'), 'a.png', headers)).json()).code).toBe(code)
   })
 
+  it.each([
+    ['voice', 'audio/webm;codecs=opus', 'webm', 'video/webm'],
+    ['shot.JPEG', 'image/jpeg', 'jpeg', 'image/jpeg'],
+    ['blob', 'image/jpeg', 'jpg', 'image/jpeg'],
+    ['app.apk', 'application/vnd.android.package-archive', 'apk', 'application/octet-stream'],
+    ['run.exe', 'application/x-msdownload', 'bin', 'application/octet-stream'],
+  ])('keeps %s (%s) as .%s and serves it as %s', async (name, type, ext, served) => {
+    const { data } = await (await upload(Buffer.from('bytes'), name, { Token: token }, type)).json()
+    expect(data[0].src).toMatch(new RegExp(`\\.${ext}$`))
+    expect((await fetch(data[0].src)).headers.get('content-type')).toBe(served)
+  })
+
   it('serves an uploaded page as a download, not as a page of this origin', async () => {
     const { data } = await (await upload(Buffer.from('<script>alert(1)</script>'), 'x.html', { Token: token }, 'text/html')).json()
     const back = await fetch(data[0].src)
@@ -121,26 +133,23 @@ describe('the running stand-in', () => {
     receiver.ws.close()
   })
 
-  it('offers the test control over HTTP', async () => {
-    const call = (name: string, args?: unknown[]) =>
-      fetch(`${server.url}/__control/${name}`, { method: 'POST', body: args ? JSON.stringify(args) : '' }).then((r) => r.json())
-    await call('script', ['app.version', { status: 500, code: '-1', msg: '坏了' }])
-    const res = await fetch(`${server.url}/v/post?s=0&g=chat&act=app.version`, { method: 'POST' })
-    expect([res.status, (await res.json()).msg]).toEqual([500, '坏了'])
-
-    await fetch(`${server.url}/v/post?s=0&g=apis&act=sys.account.sms.code`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'tel=13700000000' })
-    const code = await (await fetch(`${server.url}/__control/sms?tel=13700000000`)).json()
-    expect(code).toBe(server.control.sms('13700000000'))
-    expect((await call('log')).at(-1)).toMatchObject({ act: 'sys.account.sms.code', fields: { tel: '13700000000' } })
-    expect((await fetch(`${server.url}/__control/nothing`, { method: 'POST' })).status).toBe(404)
+  it('writes scripted replies to the wire as they were scripted', async () => {
+    server.control.script('app.version', [{ status: 500, code: '-1', msg: '坏了' }, { status: 502, raw: '<html>Bad Gateway</html>' }])
+    const post = () => fetch(`${server.url}/v/post?s=0&g=chat&act=app.version`, { method: 'POST' })
+    const first = await post()
+    expect([first.status, (await first.json()).msg]).toEqual([500, '坏了'])
+    const second = await post()
+    expect([second.status, await second.text()]).toEqual([502, '<html>Bad Gateway</html>'])
+    expect(server.control.log().filter((e) => e.act === 'app.version')).toHaveLength(2)
   })
 })
 
 describe('without the control', () => {
-  it('has no control addresses', async () => {
+  it('keeps no request log and serves no app without a folder', async () => {
     const plain = await startStandIn({ port: 0 })
     try {
-      expect((await fetch(`${plain.url}/__control/log`)).status).toBe(404)
+      await fetch(`${plain.url}/v/post?s=0&g=apis&act=sys.account.sms.code`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'tel=13700000000' })
+      expect(plain.control.log()).toEqual([])
       expect((await fetch(`${plain.url}/`)).status).toBe(404)
     } finally {
       await plain.close()
