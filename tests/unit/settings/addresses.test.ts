@@ -99,6 +99,10 @@ describe('address book', () => {
       sub_id: '8', name: '阿梅', tel: '13800000002',
       addr: '{"province":"上海市","city":"上海市","county":"徐汇区","district":""}', addr_detail: '漕溪路2号',
     }])
+    // Opening the picker empties its names, but the form keeps its region until a choice is reported.
+    await wrapper.get('[data-region="row"]').trigger('click')
+    await wrapper.get('[data-btn="save"]').trigger('click')
+    expect(callsOf('addrSave')[1].args[0]).toMatchObject({ addr: '{"province":"上海市","city":"上海市","county":"徐汇区","district":""}' })
   })
 
   it('a new address starts empty, needs a region and is sent with sub_id "-1"; a refused save keeps the form', async () => {
