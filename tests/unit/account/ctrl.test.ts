@@ -28,13 +28,15 @@ describe('settings centre: sign-out', () => {
   it('deletes exactly home_chat_list, my_friends_list and ver, stops the socket and relaunches the mall sign-in page', async () => {
     const w = await centre()
     const stop = vi.spyOn(apps.socket, 'stop')
+    imc.chat = { user_id: '10002', type: '1' } as any
+    imc.inc_id = { state: '2', inc_id: '7' } as any
     await w.wrapper.find('.row-logout').trigger('click')
     await settle()
     expect(contents(w)).toEqual(['是否退出当前账户？'])
     expect(w.sent('general.account.logout')).toHaveLength(1)
     expect([...w.storage.data.keys()].sort()).toEqual(Object.keys(w.kept).sort())
     expect(stop).toHaveBeenCalled()
-    expect(imc.user).toBeNull()
+    expect([imc.user, imc.chat, imc.inc_id]).toEqual([null, null, ''])
     expect(w.stack.current()?.route).toBe('pages/market/pages/login')
     expect(w.standIn.state.sessions.has(w.record.Token)).toBe(false)
     stop.mockRestore()

@@ -25,19 +25,21 @@ describe('messaging sign-in page', () => {
     expect(wrapper.findComponent(loading).exists()).toBe(false)
   })
 
-  it('panel=1 signs out first: ver deleted, socket stopped, the sign-in panel shown; the next sign-in returns to back', async () => {
+  it('panel=1 signs out first: ver deleted, the user forgotten in memory, socket stopped, the sign-in panel shown; the next sign-in returns to back', async () => {
     const w = await world()
     const record = w.standIn.signIn('13800000001')!
     w.storage.data.set('ver', JSON.stringify(record))
     w.storage.data.set('tips', JSON.stringify({ groups: 0 }))
     imc.user = record as any
+    imc.chat = { user_id: '10002', type: '1' } as any
+    imc.inc_id = { state: '2', inc_id: '7' } as any
     const stop = vi.spyOn(apps.socket, 'stop')
     const back = encodeURIComponent('pages/im/pages/idle')
     const wrapper = await w.open('/pages/im/pages/login?panel=1&back=' + back, login)
     expect(w.read('ver')).toBeUndefined()
     expect(w.read('tips')).toEqual({ groups: 0 })
     expect(stop).toHaveBeenCalledTimes(1)
-    expect(imc.user).toBeNull()
+    expect([imc.user, imc.chat, imc.inc_id]).toEqual([null, null, ''])
     expect(wrapper.findComponent(loginPanel).exists()).toBe(true)
 
     w.tap.confirm({ openid: 'preview', access_token: 'preview:13800000001' })

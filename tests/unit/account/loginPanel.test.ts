@@ -140,6 +140,16 @@ describe('sign-in panel: SMS countdown', () => {
     expect(btn().text()).toBe('获取')
   })
 
+  it('a reply that comes after the panel has gone starts no countdown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { wrapper, sent } = await panel()
+    await wrapper.find('.code-btn').trigger('click')
+    wrapper.unmount()
+    await settle()
+    expect(sent('sys.account.sms.code')).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     ['-2', true],
     ['-1', false],
