@@ -53,15 +53,17 @@ export function uploadedUrls(rows: readonly UploadRow[]): string[] {
 /** Drives one upload run at a time over `rows` (the reactive list the widget draws). */
 export function createRunner(rows: UploadRow[], hooks: RunHooks) {
   let running = false
+  let stopped = false
 
   async function run() {
-    if (running) return
+    if (running || stopped) return
     running = true
     try {
       for (;;) {
         const row = rows.find((r) => r.state0 === -1)
         if (!row) break
         const token = await hooks.token().catch(() => '')
+        if (stopped) return
         hooks.begin()
         let src: string | null = null
         try {
@@ -70,6 +72,7 @@ export function createRunner(rows: UploadRow[], hooks: RunHooks) {
           src = null
         }
         hooks.end()
+        if (stopped) return
         // A row deleted meanwhile is no longer in the list: its reply is dropped.
         const live = rows.find((r) => r === row)
         if (live) {
@@ -91,5 +94,7 @@ export function createRunner(rows: UploadRow[], hooks: RunHooks) {
   return {
     get running() { return running },
     run,
+    /** The widget is gone: no further upload starts, and the reply in flight is dropped. */
+    stop() { stopped = true },
   }
 }

@@ -19,7 +19,11 @@ export type NativeTable = ReadonlyMap<string, NativeEntry>
 export const SCREEN_UNITS = 750
 
 const UNSUPPORTED_CLASSES = new Set(['flex-y-baseline', 'txt-full'])
-const UNSUPPORTED_DECLS = new Set(['text-align:justify'])
+/**
+ * Justified text the renderer lacks; the web box display only realises the three-line
+ * clamp of `comment_content` in a web view, the renderer clamps by the other properties.
+ */
+const UNSUPPORTED_DECLS = new Set(['text-align:justify', 'display:-webkit-box'])
 
 const camel = (p: string) => p.replace(/^-(webkit|moz|khtml|ms)-/, (_, v: string) => `${v}-`).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase())
 

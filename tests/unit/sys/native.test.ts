@@ -15,6 +15,9 @@ describe('native style tables', () => {
     expect(appStyleTable.get('view')!.props).toEqual({ fontSize: '14px', fontFamily: 'sans-serif, Tahoma, Helvetica' })
     expect(appStyleTable.get('act-red-5')).toEqual({ props: { backgroundColor: '#c11717', color: '#FFFFFF' }, state: 'active' })
     expect(appStyleTable.get('flex-self-baseline')!.props).toEqual({ alignSelf: 'baseline' })
+    expect(appStyleTable.get('comment_content')!.props).toEqual({
+      webkitBoxOrient: 'vertical', webkitLineClamp: '3', overflow: 'hidden', textOverflow: 'ellipsis',
+    })
   })
 
   it('give w-full the screen width on the bar overlays only', () => {

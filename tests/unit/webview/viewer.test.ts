@@ -185,6 +185,17 @@ describe('overlay pages', () => {
     }
   })
 
+  it('hides with its page when a page is opened over it, and shows again on its way back', async () => {
+    const page = await open('web0', `url=${enc('https://a.test')}`)
+    const visibility = () => (page.wrapper.find('[data-overlay="tool0"]').element as HTMLElement).style.visibility
+    await page.cover()
+    await page.wrapper.vm.$nextTick()
+    expect(visibility()).toBe('hidden')
+    await page.uncover()
+    await page.wrapper.vm.$nextTick()
+    expect(visibility()).toBe('visible')
+  })
+
   it('gives the bar of tool3 the full screen width and tool0 no width of its own on the pill', async () => {
     const bar = (await open('web3', '')).wrapper.find('[data-overlay="tool3"] > [data-cls]')
     expect((bar.element as HTMLElement).style.width).toBe('100vw')

@@ -164,6 +164,20 @@ describe('imgsUpload: deleting', () => {
     expect(tiles(w).map((t) => t.attributes('data-state'))).toEqual(['1'])
   })
 
+  it('starts no further upload once the widget is gone, and closes the loading text of the one in flight', async () => {
+    let release!: (a: UploadAnswer) => void
+    files.nextUpload(() => new Promise<UploadAnswer>((r) => { release = r }))
+    const w = widget(9)
+    await pick(w, ['p1', 'p2', 'p3'])
+    expect(files.uploads).toHaveLength(1)
+    w.unmount()
+    release(ok('https://oss.test/first'))
+    await flushPromises()
+    expect(files.uploads).toHaveLength(1)
+    expect(shown.loading).toBeNull()
+    expect(w.emitted('upload')).toBeUndefined()
+  })
+
   it('reports an empty list after deleting the only uploaded row, and never touches the host list', async () => {
     const host: unknown[] = []
     const w = widget(9, host)
