@@ -6,7 +6,7 @@ import { tools } from '@/lib/tools'
 import { config } from '@/app/config'
 import { pages } from '@/platform/pages'
 import { feedback } from '@/platform/feedback'
-import { runtime } from '@/platform/runtime'
+import { runtime, isWebAddress } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { log } from '@/platform/log'
@@ -47,9 +47,6 @@ export function accountKind(user: LoginRecord | null | undefined = imc.user): '1
 /** A route of the app: one leading "/" (not an address of another host). */
 export const isAppRoute = (path: unknown): path is string =>
   typeof path === 'string' && /^\/(?![/\\])/.test(path) && !/[\\\s]/.test(path.split('?')[0])
-
-export const isWebAddress = (path: unknown): path is string =>
-  typeof path === 'string' && /^https?:\/\/[^\s/?#]+/i.test(path.trim())
 
 /** Cache size as the settings show it: bytes, then KB and M cut (not rounded) to two decimals. */
 export function cacheSizeText(bytes: number): string {
@@ -296,10 +293,9 @@ export const shell: Shell = reactive({
   },
 
   calculate() {
-    const ask = (runtime as unknown as { cacheSize?: () => Promise<number> | number }).cacheSize
-    Promise.resolve(typeof ask === 'function' ? ask.call(runtime) : 0).then(
+    runtime.cacheSize().then(
       (bytes) => { shell.cacheSize = cacheSizeText(bytes) },
-      () => { shell.cacheSize = cacheSizeText(0) },
+      (err) => { log.warn('cache size unknown', String(err)); shell.cacheSize = cacheSizeText(0) },
     )
   },
 

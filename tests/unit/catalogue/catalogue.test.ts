@@ -1,36 +1,11 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest'
-import { createStandIn, type StandIn } from '../../../devserver/standin'
+import { describe, it, expect } from 'vitest'
 import { fns1, fns0 } from '@/pages/im/js'
-import { apps, imc } from '@/lib/data'
-import { http } from '@/platform/http'
-import { feedback } from '@/platform/feedback'
-import { storage } from '@/platform/storage'
-import { useFeedbackDouble, useHttpDouble, useMemoryStorage, type FeedbackDouble, type HttpDouble } from '@/platform/testing'
+import { apps } from '@/lib/data'
+import { Net } from '@/lib/net'
 import { catalogueCases, type CatalogueCase } from './rows'
+import { useCatalogueWorld } from './standin'
 
-let standIn: StandIn
-let net: HttpDouble
-let fb: FeedbackDouble
-
-beforeAll(async () => {
-  standIn = createStandIn()
-  await standIn.ready
-})
-
-beforeEach(() => {
-  standIn.reset()
-  net = useHttpDouble(standIn.handle)
-  fb = useFeedbackDouble()
-  useMemoryStorage()
-  imc.user = null
-  imc.inc_id = ''
-})
-
-afterEach(() => {
-  http.reset()
-  feedback.reset()
-  storage.reset()
-})
+const w = useCatalogueWorld()
 
 /** The value each argument gets: the body record holds its fields' own values. */
 function argsOf(c: CatalogueCase): unknown[] {
@@ -46,6 +21,9 @@ function expectedFields(c: CatalogueCase): Array<[string, string]> {
   return c.fields.map((f) => [f.name, f.name === 'page' ? '1' : f.fixed ?? f.name + '-v'])
 }
 
+/** Rows registered under a queue name of their own instead of the action's. */
+const ownQueue: Record<string, string> = { nickname_and_avatar: 'nickname_avatar', raffleCheck: 'raffleCheck' }
+
 const wrappers = { fns1, fns0 } as unknown as Record<'fns1' | 'fns0', Record<string, (...a: unknown[]) => unknown>>
 
 describe('every catalogue row against the stand-in', () => {
@@ -60,15 +38,18 @@ describe('every catalogue row against the stand-in', () => {
 
   it.each(catalogueCases.map((c) => [`${c.object}.${c.wrapper}`, c] as const))('%s', async (_name, c) => {
     const mark = { mark: c.wrapper }
-    if (c.s === undefined) net.json({ code: '1', msg: '', data: mark })
-    else standIn.script(c.act, { code: '1', data: mark })
+    if (c.s === undefined) w.net.json({ code: '1', msg: '', data: mark })
+    else w.standIn.script(c.act, { code: '1', data: mark })
 
+    const queue = ownQueue[c.wrapper] ?? c.act
+    Net.Load.Del(queue)
     const got: unknown[] = []
     const result = wrappers[c.object][c.wrapper](...argsOf(c), (v: unknown) => got.push(v))
     expect(result).toBeUndefined()
+    expect(Net.Load.Action(queue)).toBeDefined()
     await expect.poll(() => got.length).toBe(1)
 
-    const req = net.requests[0]
+    const req = w.net.requests[0]
     const address = c.s === undefined
       ? `${apps.url}/app/qvt/ashx/qvt.ashx?act=${c.act}`
       : `${apps.url}/post?${c.wrapper === 'imAccountTelCodeLogin' ? 't=json&' : ''}s=${c.s}&g=${c.g}&act=${c.act}`
@@ -76,8 +57,8 @@ describe('every catalogue row against the stand-in', () => {
     expect(req.url).toBe(address)
     expect([...new URLSearchParams(req.body ?? '')]).toEqual(expectedFields(c))
 
-    expect(fb.modals.map((m) => [m.title, m.content])).toEqual(c.confirm ? [['提示', c.confirm]] : [])
-    expect(fb.loadings.filter((l) => l !== 'hide').map((l) => (l as { title: string }).title)).toEqual(c.loading ? [c.loading] : [])
+    expect(w.fb.modals.map((m) => [m.title, m.content])).toEqual(c.confirm ? [['提示', c.confirm]] : [])
+    expect(w.fb.loadings.filter((l) => l !== 'hide').map((l) => (l as { title: string }).title)).toEqual(c.loading ? [c.loading] : [])
 
     if (c.gets === 'data') expect(got[0]).toEqual(mark)
     else expect(got[0]).toMatchObject({ code: '1', data: mark })

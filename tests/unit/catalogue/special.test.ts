@@ -1,19 +1,11 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest'
-import { createStandIn, type StandIn } from '../../../devserver/standin'
+import { describe, it, expect } from 'vitest'
 import { fns1, fns0 } from '@/pages/im/js'
 import { imc } from '@/lib/data'
 import { Net } from '@/lib/net'
-import { http } from '@/platform/http'
-import { feedback } from '@/platform/feedback'
-import { storage } from '@/platform/storage'
-import { useFeedbackDouble, useHttpDouble, useMemoryStorage, type FeedbackDouble, type HttpDouble, type StorageDouble } from '@/platform/testing'
 import type { Conversation, LoginRecord } from '@/lib/types'
+import { useCatalogueWorld } from './standin'
 
-let standIn: StandIn
-let net: HttpDouble
-let fb: FeedbackDouble
-let store: StorageDouble
-
+const w = useCatalogueWorld()
 const F = fns1 as unknown as Record<string, (...a: unknown[]) => unknown>
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms))
 /** Waits until the request queue has nothing under way (every test's requests answer quickly). */
@@ -22,29 +14,8 @@ const settle = () => tick(30)
 const record = (over: Partial<LoginRecord['User']> = { user_id: 'u1', tel: '13800000000' }, token = 'T-1'): LoginRecord =>
   ({ Token: token, User: over, Args: { nickname: 'n', avatar: 'a' }, Auth: { acc_rank: '0' } })
 
-const sent = (act: string) => standIn.log().filter((e) => e.act === act)
-const posted = (act: string) => net.requests.filter((r) => r.url.endsWith('act=' + act))
-
-beforeAll(async () => {
-  standIn = createStandIn()
-  await standIn.ready
-})
-
-beforeEach(() => {
-  standIn.reset()
-  net = useHttpDouble(standIn.handle)
-  fb = useFeedbackDouble()
-  store = useMemoryStorage()
-  imc.user = null
-  imc.chat = null
-  imc.inc_id = ''
-})
-
-afterEach(() => {
-  http.reset()
-  feedback.reset()
-  storage.reset()
-})
+const sent = (act: string) => w.standIn.log().filter((e) => e.act === act)
+const posted = (act: string) => w.net.requests.filter((r) => r.url.endsWith('act=' + act))
 
 describe('sign-in rows', () => {
   const signed = record()
@@ -54,19 +25,19 @@ describe('sign-in rows', () => {
     ['0', false, false],
     ['-9', false, false],
   ])('code %s: callback %s, stored %s', async (code, calls, stores) => {
-    standIn.script('im.account.tel.code.login', { code, msg: code === '-2' ? '验证码错误' : '', data: signed })
+    w.standIn.script('im.account.tel.code.login', { code, msg: code === '-2' ? '验证码错误' : '', data: signed })
     const seen: Array<{ user: unknown; ver: unknown }> = []
     fns1.imAccountTelCodeLogin({ id: 'c1', code1: 'ab12', save: true, tel: '138', code: '1234' }, () => {
-      seen.push({ user: imc.user, ver: store.data.get('ver') })
+      seen.push({ user: imc.user, ver: w.store.data.get('ver') })
     })
     await settle()
     expect(seen.length).toBe(calls ? 1 : 0)
     if (stores) expect(seen[0]).toEqual({ user: signed, ver: JSON.stringify(signed) })
-    else expect(store.data.has('ver')).toBe(false)
+    else expect(w.store.data.has('ver')).toBe(false)
   })
 
   it('sends the caller record as form text, true as "true"', async () => {
-    standIn.script('im.account.acc.pwd.login', { code: '-2', msg: 'x' })
+    w.standIn.script('im.account.acc.pwd.login', { code: '-2', msg: 'x' })
     fns1.imAccountAccAndPwdLogin({ id: 'c', code1: 'k', save: true, acc: 'a&b', pwd: 'p w' }, () => {})
     await settle()
     expect(posted('im.account.acc.pwd.login')[0].body).toBe('id=c&code1=k&save=true&acc=a%26b&pwd=p+w&')
@@ -94,8 +65,8 @@ describe('chatMsg', () => {
     imc.chat = { user_id: 'open1' } as unknown as Conversation
     Net.Load.Del('s=1&g=chat&act=im.chat.msg.flutter.paged')
     fns1.chatMsg(1, conv, () => {})
-    expect(fb.toastTitles()).toEqual(['未设置【s=1&g=chat&act=im.chat.msg.flutter.paged】对应的初始化参数！'])
-    standIn.script('im.chat.msg.flutter.paged', { code: '1', data: [] })
+    expect(w.fb.toastTitles()).toEqual(['未设置【s=1&g=chat&act=im.chat.msg.flutter.paged】对应的初始化参数！'])
+    w.standIn.script('im.chat.msg.flutter.paged', { code: '1', data: [] })
     fns1.chatMsg(0, conv, () => {})
     await settle()
     fns1.chatMsg(1, conv, () => {})
@@ -110,17 +81,17 @@ describe('paged lists', () => {
     F.marketGoodsCommentPaged('g1', 1, () => {})
     F.userFund(1, () => {})
     F.questions(1, () => {})
-    expect(fb.toastTitles()).toEqual([
+    expect(w.fb.toastTitles()).toEqual([
       '未设置【market.goods.comment.paged】对应的初始化参数！',
       '未设置【im.user.fund】对应的初始化参数！',
       '未设置【im.customer.service.quick.reply.paged】对应的初始化参数！',
     ])
-    expect(net.requests).toEqual([])
+    expect(w.net.requests).toEqual([])
   })
 
   it('advances on "1", stays on "0", drops a continue call while one is under way, restarts at 1', async () => {
     const pages = () => sent('user.amount.withdraw.log.paged').map((e) => e.fields.page)
-    standIn.script('user.amount.withdraw.log.paged', [{ code: '1', data: [] }, { code: '0', data: [] }, { code: '1', data: [], delay: 20 }])
+    w.standIn.script('user.amount.withdraw.log.paged', [{ code: '1', data: [] }, { code: '0', data: [] }, { code: '1', data: [], delay: 20 }])
     F.amountWithdrawLog(0, () => {})
     await settle()
     F.amountWithdrawLog(1, () => {}) // page 2, answered "0"
@@ -134,7 +105,7 @@ describe('paged lists', () => {
   })
 
   it('drops the late answer of a superseded restart, so it never lands in the newer list', async () => {
-    standIn.script('im.user.friend.paged', [
+    w.standIn.script('im.user.friend.paged', [
       { code: '1', data: ['old'], delay: 40 },
       { code: '1', data: ['new'] },
     ])
@@ -145,6 +116,16 @@ describe('paged lists', () => {
     await tick(80)
     expect(sent('im.user.friend.paged')).toHaveLength(2)
     expect(got).toEqual([['new']])
+  })
+
+  it('a plain row registers anew on each call: two quick polls both go out and both call back', async () => {
+    w.standIn.script('market.order.pay.check', [{ code: '0', delay: 20 }, { code: '1' }])
+    const got: unknown[] = []
+    F.AlipayPayCheck('p1', (r: { code: string }) => got.push(r.code))
+    F.AlipayPayCheck('p1', (r: { code: string }) => got.push(r.code))
+    await tick(60)
+    expect(sent('market.order.pay.check')).toHaveLength(2)
+    expect(got.sort()).toEqual(['0', '1'])
   })
 
   it('adList always asks for page 1', async () => {
@@ -166,7 +147,7 @@ describe('what data-only wrappers hand on', () => {
     ['-9', []],
     ['3', []],
   ])('a record row after code %s', async (code, expected) => {
-    standIn.script('market.goods.detail', { code, msg: 'm', data: { id: 1 } })
+    w.standIn.script('market.goods.detail', { code, msg: 'm', data: { id: 1 } })
     const got: unknown[] = []
     F.marketGoodsDetail(1, (d: unknown) => got.push(d))
     await settle()
@@ -177,7 +158,7 @@ describe('what data-only wrappers hand on', () => {
     ['a list', ['r1'], [['r1']]],
     ['no data', undefined, [[]]],
   ])('a list row answered "0" with %s hands on an empty or the given list', async (_w, data, expected) => {
-    standIn.script('im.group.paged', data === undefined ? { code: '0' } : { code: '0', data })
+    w.standIn.script('im.group.paged', data === undefined ? { code: '0' } : { code: '0', data })
     const got: unknown[] = []
     F.groups(0, '', (d: unknown) => got.push(d))
     await settle()
@@ -185,7 +166,7 @@ describe('what data-only wrappers hand on', () => {
   })
 
   it('a reply row still hands on every code the queue passes', async () => {
-    standIn.script('im.user.friend.add', { code: '-2', msg: '已经是好友' })
+    w.standIn.script('im.user.friend.add', { code: '-2', msg: '已经是好友' })
     const got: unknown[] = []
     F.friendAdd('u2', (r: unknown) => got.push(r))
     await settle()
@@ -200,19 +181,19 @@ describe('input checks', () => {
     ['userSearch', '请输入查询关键词！'],
   ])('%s with an empty text toasts, returns false and sends nothing', (name, text) => {
     expect(F[name]('', () => {})).toBe(false)
-    expect(fb.toasts).toEqual([{ title: text, icon: 'none', duration: 3000 }])
-    expect(fb.modals).toEqual([])
-    expect(net.requests).toEqual([])
+    expect(w.fb.toasts).toEqual([{ title: text, icon: 'none', duration: 3000 }])
+    expect(w.fb.modals).toEqual([])
+    expect(w.net.requests).toEqual([])
   })
 
   it('a declined question sends nothing, and the next call asks again', async () => {
-    fb.answerModal(false)
+    w.fb.answerModal(false)
     F.accountDel(() => {})
     await settle()
-    expect(net.requests).toEqual([])
+    expect(w.net.requests).toEqual([])
     F.accountDel(() => {})
     await settle()
-    expect(fb.modals.map((m) => m.content)).toEqual(['是否继续执行？', '是否继续执行？'])
+    expect(w.fb.modals.map((m) => m.content)).toEqual(['是否继续执行？', '是否继续执行？'])
     expect(posted('user.account.del')).toHaveLength(1)
   })
 })
@@ -236,7 +217,7 @@ describe('the company record', () => {
 
   it('is cached after a "1" and then answered at once without a request', async () => {
     imc.user = record()
-    standIn.script('im.customer.service.inc.id', { code: '1', data: company })
+    w.standIn.script('im.customer.service.inc.id', { code: '1', data: company })
     const got: unknown[] = []
     F.inc_id((d: unknown) => got.push(d))
     await settle()
@@ -251,7 +232,7 @@ describe('the company record', () => {
     ['"0"', { code: '0', data: company }, 0],
   ])('is not kept after a reply with code %s', async (_c, reply, calls) => {
     imc.user = record()
-    standIn.script('im.customer.service.inc.id', reply)
+    w.standIn.script('im.customer.service.inc.id', reply)
     const got: unknown[] = []
     F.inc_id((d: unknown) => got.push(d))
     await settle()
@@ -260,7 +241,7 @@ describe('the company record', () => {
   })
 
   const fill = async () => {
-    standIn.script('im.customer.service.inc.id', { code: '1', data: company })
+    w.standIn.script('im.customer.service.inc.id', { code: '1', data: company })
     F.inc_id(() => {})
     await settle()
     expect(imc.inc_id).toEqual(company)
@@ -268,12 +249,12 @@ describe('the company record', () => {
 
   it.each([
     ['a sign-in', async () => {
-      standIn.script('im.account.tel.pwd.login', { code: '1', data: record({ user_id: 'u2' }, 'T-2') })
+      w.standIn.script('im.account.tel.pwd.login', { code: '1', data: record({ user_id: 'u2' }, 'T-2') })
       F.imAccountTelAndPwdLogin({ tel: '1', pwd: '2' }, () => {})
     }],
     ['a sign-out', async () => { F.logout(() => {}) }],
     ['a lapsed sign-in on any action', async () => {
-      standIn.script('im.user.qrc', { code: '-3' })
+      w.standIn.script('im.user.qrc', { code: '-3' })
       F.userQrc(() => {})
     }],
     ['another account in memory', async () => { imc.user = record({ user_id: 'u3' }, 'T-3') }],
@@ -282,7 +263,7 @@ describe('the company record', () => {
     await fill()
     await act()
     await settle()
-    standIn.script('im.customer.service.inc.id', { code: '1', data: { state: '-1', inc_id: '' } })
+    w.standIn.script('im.customer.service.inc.id', { code: '1', data: { state: '-1', inc_id: '' } })
     const got: unknown[] = []
     F.inc_id((d: unknown) => got.push(d))
     await settle()
@@ -291,7 +272,7 @@ describe('the company record', () => {
 
   it('an answer asked for before a sign-out does not fill the cache', async () => {
     imc.user = record()
-    standIn.script('im.customer.service.inc.id', { code: '1', data: company, delay: 20 })
+    w.standIn.script('im.customer.service.inc.id', { code: '1', data: company, delay: 20 })
     const got: unknown[] = []
     F.inc_id((d: unknown) => got.push(d))
     F.logout(() => {})
@@ -304,9 +285,9 @@ describe('the company record', () => {
 describe('the temporary account', () => {
   it('stores the record, calls back with it, and later history goes with s=3', async () => {
     const tmp = record({ tmp_id: 't9' }, 'TT')
-    standIn.script('im.account.tmp.login', { code: '1', data: tmp })
+    w.standIn.script('im.account.tmp.login', { code: '1', data: tmp })
     const got: unknown[] = []
-    fns0.imTmpAccountCreate((d: unknown) => got.push({ d, ver: store.data.get('ver') }))
+    fns0.imTmpAccountCreate((d: unknown) => got.push({ d, ver: w.store.data.get('ver') }))
     await settle()
     expect(got).toEqual([{ d: tmp, ver: JSON.stringify(tmp) }])
     expect(imc.user).toEqual(tmp)
@@ -317,12 +298,12 @@ describe('the temporary account', () => {
   })
 
   it('stores nothing and stays silent on any other code', async () => {
-    standIn.script('im.account.tmp.login', { code: '-2', msg: 'no' })
+    w.standIn.script('im.account.tmp.login', { code: '-2', msg: 'no' })
     const got: unknown[] = []
     fns0.imTmpAccountCreate((d: unknown) => got.push(d))
     await settle()
     expect(got).toEqual([])
-    expect(store.data.has('ver')).toBe(false)
+    expect(w.store.data.has('ver')).toBe(false)
   })
 })
 
@@ -331,9 +312,9 @@ describe('captcha', () => {
     const got: Array<{ captchaId: string; imageData: string }> = []
     fns1.captcha((r: { captchaId: string; imageData: string }) => got.push(r))
     await settle()
-    expect(net.requests[0]).toMatchObject({ method: 'GET', url: '/v/captcha' })
+    expect(w.net.requests[0]).toMatchObject({ method: 'GET', url: '/v/captcha' })
     expect(typeof got[0].captchaId).toBe('string')
-    expect(standIn.captcha(got[0].captchaId)).toBeTruthy()
+    expect(w.standIn.captcha(got[0].captchaId)).toBeTruthy()
     expect(got[0].imageData.length).toBeGreaterThan(0)
   })
 
@@ -341,7 +322,7 @@ describe('captcha', () => {
     ['a transport failure', { fail: 'offline' }],
     ['a body that is not JSON', { status: 502, body: '<html>bad gateway</html>' }],
   ])('calls nothing after %s', async (_w, answer) => {
-    net.next(answer as never)
+    w.net.next(answer as never)
     const got: unknown[] = []
     fns1.captcha((r: unknown) => got.push(r))
     await settle()

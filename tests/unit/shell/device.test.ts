@@ -1,7 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { imc } from '@/lib/data'
 import { cacheSizeText } from '@/lib/data/shell'
-import { runtime } from '@/platform/runtime'
 import { useHttpDouble } from '@/platform/testing'
 import { useShellDoubles, signedIn, settle } from './doubles'
 
@@ -143,8 +142,7 @@ describe('clear and calculate', () => {
 
   it('calculate asks the runtime and writes cacheSize', async () => {
     const t = useShellDoubles()
-    ;(t.runtime as unknown as { cacheSize: () => Promise<number> }).cacheSize = async () => 2048
-    runtime.use(t.runtime)
+    t.runtime.values.cacheSize = 2048
     imc.shell.calculate()
     await settle()
     expect(imc.shell.cacheSize).toBe('2.00KB')
