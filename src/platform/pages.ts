@@ -1,6 +1,7 @@
 import { getCurrentInstance, inject, markRaw, onBeforeUnmount, reactive, shallowReactive, type InjectionKey } from 'vue'
 import { config } from '@/app/config'
 import { findRoute, type RouteRow } from '@/app/routes'
+import { facility, type Facility } from './facility'
 import { log } from './log'
 import { runtime } from './runtime'
 
@@ -137,6 +138,18 @@ export function parseUrl(url: string): Target {
 /** The address hash of a page: "#/route?query". */
 export function hashOf(target: Target): string {
   return '#/' + target.route + (target.query ? '?' + target.query : '')
+}
+
+/**
+ * A hash as the browser keeps it: characters that an address fragment cannot hold
+ * (spaces, non-ASCII text) come back percent-encoded from `location.hash`.
+ */
+export function browserHash(hash: string): string {
+  try {
+    return new URL(String(hash ?? ''), 'http://app.invalid/').hash
+  } catch {
+    return String(hash ?? '')
+  }
 }
 
 /** The page an address hash names, or null for an empty hash. */
@@ -394,7 +407,9 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
       const { hash, state } = history.read()
       const target = parseHash(hash)
       const last = isStackState(state) ? state.stack[state.stack.length - 1] : undefined
-      if (isStackState(state) && last && target && last.route === target.route && last.query === target.query) {
+      // The saved stack belongs to this address when its top page is the one the hash names
+      // (the saved query as written, the hash as the browser encoded it).
+      if (isStackState(state) && last && target && browserHash(hashOf(last)) === browserHash(hashOf(target))) {
         for (const saved of state.stack) list.push(create(saved, saved.slot))
         mirror('replace')
       } else if (!target || target.route === config.entryPage) {
@@ -437,36 +452,7 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
   return stack
 }
 
-/**
- * The page stack as a facility. Its own `current()` names the top page, so the
- * implementation in use is read as `impl` (the other facilities call it `current`).
- */
-export interface PagesFacility extends PageStack {
-  use(impl: PageStack): void
-  reset(): void
-  readonly impl: PageStack
-}
+/** The page stack as a facility: tests swap in a stack over a memory history. */
+export type PagesFacility = Facility<PageStack>
 
-function stackFacility(initial: PageStack): PagesFacility {
-  let impl = initial
-  const control = {
-    use(next: PageStack) {
-      impl = next
-    },
-    reset() {
-      impl = initial
-    },
-    get impl() {
-      return impl
-    },
-  }
-  return new Proxy(control as PagesFacility, {
-    get(target, key, receiver) {
-      if (key in target) return Reflect.get(target, key, receiver)
-      const value = (impl as unknown as Record<PropertyKey, unknown>)[key]
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(impl) : value
-    },
-  })
-}
-
-export const pages = stackFacility(createPageStack(browserHistory()))
+export const pages: PagesFacility = facility<PageStack>(createPageStack(browserHistory()))

@@ -18,6 +18,8 @@ export interface Runtime {
   install(file: string, options?: { force?: boolean }): Promise<void>
   /** Clears all of the app's stored data and restarts at the entry page. */
   wipe(): Promise<void>
+  /** Bytes held by the app's stored data. */
+  cacheSize(): Promise<number>
   /** The app came to the foreground; returns the unsubscribe function. */
   onAppShow(fn: () => void): () => void
   /** The app went to the background; returns the unsubscribe function. */
@@ -34,6 +36,16 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false
   }
+}
+
+/** Bytes a string store holds: its keys and values, two bytes per UTF-16 unit, as browsers count them. */
+export function storedBytes(area: Pick<Storage, 'length' | 'key' | 'getItem'>): number {
+  let units = 0
+  for (let i = 0; i < area.length; i++) {
+    const key = area.key(i)
+    if (key !== null) units += key.length + (area.getItem(key) ?? '').length
+  }
+  return units * 2
 }
 
 function entryAddress(): string {
@@ -83,6 +95,7 @@ const browserRuntime: Runtime = {
     await storage.clear()
     browserRuntime.restart()
   },
+  cacheSize: async () => storedBytes(window.localStorage),
   onAppShow: visibility(true),
   onAppHide: visibility(false),
   onAppError(fn) {

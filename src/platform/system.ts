@@ -13,6 +13,12 @@ export interface SystemInfo {
 
 export interface SystemFacility {
   info(): SystemInfo
+  /** The user-agent text of the host. */
+  userAgent?(): string
+  /** The address of the page the app runs in. */
+  href?(): string
+  /** The content of the document's meta element of that name; undefined when there is none. */
+  meta?(name: string): string | undefined
 }
 
 /** Operating system and device kind from a user-agent text. */
@@ -38,6 +44,14 @@ const browserSystem: SystemFacility = {
       windowHeight: window.innerHeight,
       ...readAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     }
+  },
+  userAgent: () => navigator.userAgent,
+  href: () => window.location.href,
+  meta(name) {
+    for (const el of document.getElementsByTagName('meta')) {
+      if (el.getAttribute('name') === name) return el.getAttribute('content') ?? ''
+    }
+    return undefined
   },
 }
 

@@ -9,16 +9,9 @@
  * starts the client and exposes `imc` and `apps` to the test.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { startApp, chromiumPath } from './harness'
+import { startApp, chromiumPath, buildBundle } from './harness'
 import { startStandIn, type RunningStandIn } from '../../devserver/server.ts'
-
-const root = fileURLToPath(new URL('../..', import.meta.url))
 
 const PROBE = `
 import { imc, apps } from '@/lib/data'
@@ -32,21 +25,11 @@ onAppShow()
 apps.socket.start()
 `
 
-async function buildProbe(): Promise<string> {
-  const src = mkdtempSync(join(tmpdir(), 'vestamo-probe-src-'))
-  const out = mkdtempSync(join(tmpdir(), 'vestamo-probe-'))
-  writeFileSync(join(src, 'index.html'), '<!doctype html><html><body><script type="module" src="./probe.js"></script></body></html>')
-  writeFileSync(join(src, 'probe.js'), PROBE)
-  const before = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({ root: src, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
-  } finally {
-    if (before === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = before
-    rmSync(src, { recursive: true, force: true })
-  }
-  return out
+function buildProbe(): Promise<string> {
+  return buildBundle('core-probe', {
+    'index.html': '<!doctype html><html><body><script type="module" src="./probe.js"></script></body></html>',
+    'probe.js': PROBE,
+  })
 }
 
 async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, ms = 5000): Promise<T> {
@@ -99,7 +82,6 @@ describe('message-service link', () => {
   afterAll(async () => {
     await browser?.close().catch(() => {})
     await server?.close()
-    if (probeDir) rmSync(probeDir, { recursive: true, force: true })
   })
 
   const conversations = () => page.evaluate(() => (window as any).probe.imc.users.map((u: any) => ({

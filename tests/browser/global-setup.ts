@@ -26,7 +26,7 @@ export default async function setup(project: TestProject) {
       root,
       configFile: join(root, 'vite.config.ts'),
       mode: 'production',
-      logLevel: 'warn',
+      logLevel: 'error',
       build: { outDir, emptyOutDir: true },
     })
   } finally {

@@ -6,10 +6,15 @@
  *   const app = await startApp()
  *   const page = await app.newPage()
  *   await app.open(page, '/pages/im/pages/login')
+ *
+ * `buildBundle` builds a small probe or host bundle of the app's own modules for the
+ * tests that drive them outside the app's pages.
  */
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { accessSync, constants, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { delimiter, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, inject } from 'vitest'
+import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from '../../devserver/server.ts'
 import type { Control } from '../../devserver/types.ts'
@@ -100,8 +105,81 @@ export async function newPage(options?: BrowserContextOptions): Promise<Page> {
   return (await startApp()).newPage(options)
 }
 
+/** Collects the uncaught errors of a page's scripts; the test expects the list to stay empty. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return errors
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+// Under node_modules, so that the sources' own bare imports ('vue') resolve from the project.
+const bundleRoot = join(root, 'node_modules', '.cache', 'vestamo-bundles')
+const bundles = new Map<string, { dir: string; built: Promise<string> }>()
+
+export interface BundleOptions {
+  /** The address path the bundle is served under; "/" when absent. */
+  base?: string
+  /** Builds this one source file as a classic script of the same name (no page): `<folder>/<script>`. */
+  script?: string
+}
+
+/**
+ * Builds a bundle from `files` (file name → text; a page bundle needs its index.html)
+ * with the project's vite config and a production build, as the app ships. Each name
+ * is built once per run; the folder goes away after the test file. Resolves with the
+ * folder of the built files.
+ */
+export function buildBundle(name: string, files: Record<string, string>, options: BundleOptions = {}): Promise<string> {
+  const known = bundles.get(name)
+  if (known) return known.built
+  const dir = join(bundleRoot, `${name}-${process.pid}`)
+  const built = (async () => {
+    const src = join(dir, 'src')
+    const out = join(dir, 'dist')
+    rmSync(dir, { recursive: true, force: true })
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(src, file)), { recursive: true })
+      writeFileSync(join(src, file), text)
+    }
+    // Vitest runs with NODE_ENV=test, which would bundle Vue's development build.
+    const before = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    try {
+      await build({
+        root: src,
+        configFile: join(root, 'vite.config.ts'),
+        mode: 'production',
+        base: options.base ?? '/',
+        logLevel: 'silent',
+        define: { 'process.env.NODE_ENV': '"production"' },
+        build: {
+          outDir: out,
+          emptyOutDir: true,
+          minify: false,
+          reportCompressedSize: false,
+          ...(options.script
+            ? { lib: { entry: join(src, options.script), formats: ['iife' as const], name: 'Bundle', fileName: () => options.script! } }
+            : {}),
+        },
+      })
+    } finally {
+      if (before === undefined) delete process.env.NODE_ENV
+      else process.env.NODE_ENV = before
+    }
+    return out
+  })()
+  bundles.set(name, { dir, built })
+  return built
+}
+
 afterAll(async () => {
   const app = running
   running = null
   if (app) await (await app.catch(() => null))?.close()
+  for (const { dir, built } of bundles.values()) {
+    await built.catch(() => {})
+    rmSync(dir, { recursive: true, force: true })
+  }
+  bundles.clear()
 })

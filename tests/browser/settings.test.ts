@@ -1,24 +1,20 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs'
+import { describe, it, expect, beforeAll } from 'vitest'
+import { readFileSync, existsSync } from 'node:fs'
 import { join, extname, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { startApp } from './harness'
+import { buildBundle, startApp } from './harness'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
-const hostDir = join(root, 'node_modules', '.cache', 'settings-host')
 const HOST = '/__addrs-host/'
 
 /**
  * A small host page for the address book: it draws the book (with the dialogs it needs)
  * and shows the address the book reports, as the mall's order confirmation takes it.
  */
-async function buildHost(): Promise<string> {
-  rmSync(hostDir, { recursive: true, force: true })
-  mkdirSync(hostDir, { recursive: true })
-  writeFileSync(join(hostDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script type="module" src="./host.js"></script></body></html>')
-  writeFileSync(join(hostDir, 'host.js'), `
+function buildHost(): Promise<string> {
+  return buildBundle('settings-host', {
+    'index.html':
+      '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script type="module" src="./host.js"></script></body></html>',
+    'host.js': `
 import { createApp, h, ref } from 'vue'
 import 'virtual:sys.css'
 import addrsManage from '@/pages/im/coms/addrsManage.vue'
@@ -33,24 +29,8 @@ createApp({
     h(LoadingView), h(ToastView), h(ModalView),
   ]),
 }).mount('#app')
-`)
-  const { build } = await import('vite')
-  const before = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'production',
-      root: hostDir,
-      base: HOST,
-      logLevel: 'silent',
-      build: { outDir: join(hostDir, 'dist'), emptyOutDir: true },
-    })
-  } finally {
-    if (before === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = before
-  }
-  return join(hostDir, 'dist')
+`,
+  }, { base: HOST })
 }
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
@@ -70,9 +50,6 @@ let hostDist = ''
 
 beforeAll(async () => {
   ;[app, hostDist] = await Promise.all([startApp(), buildHost()])
-})
-afterAll(() => {
-  rmSync(hostDir, { recursive: true, force: true })
 })
 
 /** A page of the app signed in as the given seeded user, opened at a route. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type TestApp } from './harness'
+import { pageErrors, startApp, type TestApp } from './harness'
 
 let app: TestApp
 
@@ -14,8 +14,7 @@ const topFrame = (page: Page) => page.locator('.page-frame-top')
 describe('app shell', () => {
   it('lands on the entry page, pushes, goes back and keeps the route over a reload', async () => {
     const page = await app.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
+    const errors = pageErrors(page)
     await app.open(page)
 
     await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
@@ -54,6 +53,24 @@ describe('app shell', () => {
     await topFrame(page).locator('.title-bar-back').click()
     await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
     expect(errors).toEqual([])
+  })
+
+  it('a reload keeps the whole stack when a query holds text the address encodes', async () => {
+    const page = await app.newPage()
+    await app.open(page)
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
+    // What the stack writes for a push of "/pages/coms/webview/web1?title=设置 中心".
+    await page.evaluate(() => {
+      const stack = [
+        { route: 'pages/market/pages/home', query: '', slot: 0 },
+        { route: 'pages/coms/webview/web1', query: 'title=设置 中心', slot: 1 },
+      ]
+      history.pushState({ vestamo: 1, idx: 1, stack }, '', '/#/pages/coms/webview/web1?title=设置 中心')
+    })
+    await page.reload()
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/coms/webview/web1')
+    expect(await page.locator('.page-frame').count()).toBe(2)
+    expect(await page.evaluate(() => history.state.stack[1].query)).toBe('title=设置 中心')
   })
 
   it('opens an outside link over the entry page', async () => {

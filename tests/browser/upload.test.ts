@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build, type Plugin } from 'vite'
-import { startApp, type TestApp } from './harness'
+import { buildBundle, pageErrors, startApp, type TestApp } from './harness'
 import { solidPng } from '../../devserver/png.ts'
 
 /**
@@ -11,44 +10,11 @@ import { solidPng } from '../../devserver/png.ts'
  * a button, so that the real file chooser, the real multipart request and the stand-in
  * meet.
  */
-const root = fileURLToPath(new URL('../..', import.meta.url))
-const ENTRY = 'upload-probe-entry'
-
-function probeEntry(): Plugin {
-  return {
-    name: 'upload-probe-entry',
-    resolveId: (id) => (id.endsWith(ENTRY) ? '\0' + ENTRY : undefined),
-    load: (id) => (id === '\0' + ENTRY
-      ? "import { imc } from '@/lib/data'\n;window.__probeShell = imc.shell\n"
-      : undefined),
-  }
-}
-
 async function bundleShell(): Promise<string> {
-  const before = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    const out = await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'silent',
-      plugins: [probeEntry()],
-      define: { 'process.env.NODE_ENV': '"production"' },
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: ENTRY, formats: ['iife'], name: 'UploadProbe', fileName: () => 'probe.js' },
-      },
-    })
-    const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>
-    const chunk = outputs.flatMap((o) => o.output).find((f) => f.type === 'chunk')
-    if (!chunk?.code) throw new Error('no bundle')
-    return chunk.code
-  } finally {
-    if (before === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = before
-  }
+  const dir = await buildBundle('upload-probe', {
+    'probe.js': "import { imc } from '@/lib/data'\n;window.__probeShell = imc.shell\n",
+  }, { script: 'probe.js' })
+  return readFileSync(join(dir, 'probe.js'), 'utf8')
 }
 
 let app: TestApp
@@ -61,8 +27,7 @@ beforeAll(async () => {
 describe('upload from chromium', () => {
   it('a picked picture goes as multipart to the stand-in and its stored address comes back', async () => {
     const page = await app.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
+    const errors = pageErrors(page)
     await app.open(page)
     const record = app.control.signIn('10001')!
     await page.evaluate((r) => localStorage.setItem('ver', JSON.stringify(r)), record)

@@ -1,4 +1,4 @@
-import type { HistoryPort, StackState } from '../pages'
+import { browserHash, type HistoryPort, type StackState } from '../pages'
 
 export interface MemoryHistory extends HistoryPort {
   /** The slots, oldest first, and the one the "browser" is at. */
@@ -15,8 +15,11 @@ export interface MemoryHistory extends HistoryPort {
   reload(): MemoryHistory
 }
 
-/** A browser history in memory; popstate comes asynchronously (a microtask later), as in a browser. */
-export function memoryHistory(start = '', slots: { hash: string; state: unknown }[] = [{ hash: start, state: null }], at = slots.length - 1): MemoryHistory {
+/**
+ * A browser history in memory; popstate comes asynchronously (a microtask later), and
+ * hashes are kept percent-encoded, as in a browser.
+ */
+export function memoryHistory(start = '', slots: { hash: string; state: unknown }[] = [{ hash: browserHash(start), state: null }], at = slots.length - 1): MemoryHistory {
   let index = at
   let title = ''
   const listeners: ((state: unknown, hash: string) => void)[] = []
@@ -40,6 +43,7 @@ export function memoryHistory(start = '', slots: { hash: string; state: unknown 
     read: () => ({ hash: slots[index].hash, state: slots[index].state }),
     write(mode, hash, state: StackState) {
       const copy = structuredClone(state)
+      hash = browserHash(hash)
       if (mode === 'push') {
         slots.splice(index + 1, slots.length, { hash, state: copy })
         index++
@@ -53,7 +57,7 @@ export function memoryHistory(start = '', slots: { hash: string; state: unknown 
     back: () => move(-1),
     forward: () => move(1),
     follow(hash) {
-      slots.splice(index + 1, slots.length, { hash, state: null })
+      slots.splice(index + 1, slots.length, { hash: browserHash(hash), state: null })
       index++
       return Promise.resolve().then(pop)
     },

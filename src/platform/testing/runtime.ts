@@ -4,6 +4,8 @@ export interface RuntimeValues {
   launchArgs: string
   appId: string
   version: { name: string; code: number }
+  /** What cacheSize() reports, in bytes. */
+  cacheSize: number
 }
 
 export interface RuntimeDouble extends Runtime {
@@ -25,7 +27,7 @@ export function runtimeDouble(values: Partial<RuntimeValues> = {}): RuntimeDoubl
   const hides = new Set<() => void>()
   const errors = new Set<(error: unknown) => void>()
   const double: RuntimeDouble = {
-    values: { launchArgs: '', appId: 'APP_0000000', version: { name: '1.0.52', code: 1052 }, ...values },
+    values: { launchArgs: '', appId: 'APP_0000000', version: { name: '1.0.52', code: 1052 }, cacheSize: 0, ...values },
     opened: [],
     installs: [],
     quits: 0,
@@ -53,6 +55,7 @@ export function runtimeDouble(values: Partial<RuntimeValues> = {}): RuntimeDoubl
       double.wipes++
       double.restarts++
     },
+    cacheSize: async () => double.values.cacheSize,
     onAppShow(fn) {
       shows.add(fn)
       return () => shows.delete(fn)

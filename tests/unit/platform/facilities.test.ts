@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/platform/bus'
 import { after, cancel, every } from '@/platform/timers'
-import { readAgent } from '@/platform/system'
+import { readAgent, system } from '@/platform/system'
 import { runtime, isWebAddress } from '@/platform/runtime'
 import { useLogDouble } from '@/platform/testing/log'
 
@@ -61,6 +61,21 @@ describe('system information', () => {
   ])('reads %s (touch points %s) as %s %s', (agent, touch, osName, deviceType) => {
     expect(readAgent(agent, touch)).toEqual({ osName, deviceType })
   })
+
+  it('reads the agent, the page address and meta elements of the document', () => {
+    const meta = document.createElement('meta')
+    meta.setAttribute('name', 'share-key')
+    meta.setAttribute('content', 'k9')
+    document.head.appendChild(meta)
+    try {
+      expect(system.userAgent?.()).toBe(navigator.userAgent)
+      expect(system.href?.()).toBe(window.location.href)
+      expect(system.meta?.('share-key')).toBe('k9')
+      expect(system.meta?.('no-such-meta')).toBeUndefined()
+    } finally {
+      meta.remove()
+    }
+  })
 })
 
 describe('app runtime in the browser', () => {
@@ -89,5 +104,13 @@ describe('app runtime in the browser', () => {
     expect(runtime.launchArgs()).toBe('')
     expect(runtime.version()).toEqual({ name: '1.0.52', code: 1052 })
     expect(runtime.appId()).toMatch(/^\w+$/)
+  })
+
+  it('counts the bytes of the stored keys and values as the cache size', async () => {
+    runtime.reset()
+    expect(await runtime.cacheSize()).toBe(0)
+    window.localStorage.setItem('ver', '{"Token":"t"}')
+    window.localStorage.setItem('tips', '中')
+    expect(await runtime.cacheSize()).toBe(2 * ('ver'.length + 13 + 'tips'.length + 1))
   })
 })

@@ -46,6 +46,16 @@ describe('app shell', () => {
     wrapper.unmount()
   })
 
+  it('covers the app with the launch screen until the first page is drawn', async () => {
+    useTestPages({ autoLoad: false }).stack.boot()
+    const wrapper = mount(App, { attachTo: document.body })
+    expect(wrapper.find('.launch-cover').exists()).toBe(true)
+    await flushPromises()
+    expect(wrapper.find('.stub-page').exists()).toBe(true)
+    expect(wrapper.find('.launch-cover').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it.each([
     ['/pages/im/pages/sets', '设置', true],
     ['/pages/im/pages/fav', '收藏', true],
