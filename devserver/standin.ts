@@ -144,7 +144,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     const base = { method, path, query, headers }
 
     try {
-      if (path === '/v/post') {
+      // The older handler answers a few actions the same way, named by `act` alone.
+      if (path === '/v/post' || path === '/v/app/qvt/ashx/qvt.ashx') {
         const act = query.act ?? ''
         if (method !== 'POST') return json({ code: '-1', msg: '请求方式错误' }, 405)
         const boundary = /multipart\/form-data/i.test(contentType) ? boundaryOf(contentType) : undefined

@@ -22,6 +22,15 @@ beforeEach(async () => {
   await s.ready
 })
 
+describe('addresses', () => {
+  it('answers an action at the older handler address by its act alone', async () => {
+    const res = await s.handle({ method: 'POST', url: '/v/app/qvt/ashx/qvt.ashx?act=AssetCenter.Ini', headers: form, body: '' })
+    expect(res.status).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ code: '1' })
+    expect(s.log().at(-1)).toMatchObject({ act: 'AssetCenter.Ini' })
+  })
+})
+
 describe('scripted replies', () => {
   it.each<[string, ScriptedReply, { status: number; body: unknown }]>([
     ['a refusal', { code: '-1', msg: '维护中' }, { status: 200, body: { code: '-1', msg: '维护中', data: {} } }],
