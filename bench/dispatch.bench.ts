@@ -52,12 +52,13 @@ try {
   imc.tmp.tips = { groups: [], users: [], global: { sound: 0, vibrate: 0 } }
   Net.Load.Data.splice(0)
 
-  // A page drawing the list: it reads the rows through iteration and is re-drawn once per batch.
+  // A page drawing the list: it reads every row's preview, time and unread count, and is
+  // drawn again once per batch of changes, after the frames of a burst, as a page would be.
   let redrawQueued = false
   let redraws = 0
-  effect(() => {
-    for (const row of imc.users) void row.tmp_data
-  }, { scheduler() { if (!redrawQueued) { redrawQueued = true; queueMicrotask(() => { redrawQueued = false; redraws++ }) } } })
+  const draw = effect(() => {
+    for (const row of imc.users) { void row.tmp_data; void row.active_tip; void row.msg_total }
+  }, { scheduler() { if (!redrawQueued) { redrawQueued = true; queueMicrotask(() => { redrawQueued = false; redraws++; draw() }) } } })
   bus.on('msgs', () => {})
 
   function fill(conversations: number, messages: number): void {

@@ -9,8 +9,8 @@ import { tools } from '@/lib/tools'
 import { bus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
-import { toRaw } from 'vue'
-import { imc } from './store'
+import { reactive, toRaw } from 'vue'
+import { imc, userPlain } from './store'
 import { apps } from './link'
 import { idText } from './conversations'
 
@@ -31,18 +31,30 @@ function toast(title: string): void {
   feedback.toast({ title, icon: 'none', duration: 3000 })
 }
 
-function isOpen(id: unknown): boolean {
+/**
+ * The record the dispatcher writes to. Every counted message moves its conversation
+ * to the front as a fresh copy, and that one write to the list tells every page
+ * that draws the list, or reads a conversation from it, about the new values; so
+ * the fields of a listed record are written plainly. The open conversation is the
+ * exception: its page holds it as `imc.chat` and may draw or watch it, so its
+ * fields are written through the store.
+ */
+function target(row: Conversation): { conversation: Conversation; open: boolean } {
   const chat = plain.chat
-  return !!chat && idText(chat.user_id) === idText(id)
+  if (chat && idText(chat.user_id) === idText(row.user_id)) {
+    // The store keeps `chat` plain inside; its page holds the reactive form of the same record.
+    return { conversation: toRaw(chat) === row ? (reactive(row) as Conversation) : row, open: true }
+  }
+  return { conversation: row, open: false }
 }
 
 /** Preview, time, unread count, alerts and the move to the front. */
-function count(conversation: Conversation, data: Record<string, any>, open: boolean, envelope: MessageEnvelope, receipt: boolean): void {
+function count(row: Conversation, data: Record<string, any>, envelope: MessageEnvelope, receipt: boolean): void {
   const now = Date.now()
-  // Fields are read on the plain record and written through the store only when they change.
-  const row = toRaw(conversation)
+  const { conversation, open } = target(row)
   const tip = tools.time.diff1(now, now)
-  conversation.tmp_data = data
+  // Written only when they change, so that a page watching the open conversation sees real changes only.
+  if (row.tmp_data !== data) conversation.tmp_data = data
   if (row.active !== now) conversation.active = now
   if (row.active_tip !== tip) conversation.active_tip = tip
   if (open) {
@@ -56,7 +68,7 @@ function count(conversation: Conversation, data: Record<string, any>, open: bool
   const global = tips && tips.global
   if (global && on(global.sound)) fns.sound()
   if (global && on(global.vibrate)) imc.shell.vibrateShort()
-  fns.userMove(conversation)
+  fns.userMove(row)
 }
 
 function mentions(frame: Record<string, any>): void {
@@ -85,23 +97,24 @@ function message(envelope: MessageEnvelope): void {
   } else if (type === '0' || type === '1') {
     const from = envelope.from_user_id
     if (from !== undefined && from !== null && from !== '') {
-      fns.user(from, envelope.type, conversation => {
+      userPlain(from, envelope.type, row => {
         if (!COUNTED_ONE.has(kind)) return
-        count(conversation, envelope.data, isOpen(from), envelope, true)
+        count(row, envelope.data, envelope, true)
       })
     }
   } else if (type === '2') {
     const groupId = data.to_id
     if (groupId !== undefined && groupId !== null && groupId !== '') {
-      fns.user(groupId, '2', group => {
+      userPlain(groupId, '2', row => {
         if (!COUNTED_GROUP.has(kind)) return
         if ('at_id' in data) {
           imc.shell.vibrateShort()
-          if (!Array.isArray(group.at)) group.at = []
-          group.at.push({ nickname: data.nickname })
+          const { conversation } = target(row)
+          if (!Array.isArray(row.at)) conversation.at = []
+          conversation.at.push({ nickname: data.nickname })
           toast(data.nickname + '在群聊中提到了我！')
         }
-        count(group, envelope.data, isOpen(groupId), envelope, false)
+        count(row, envelope.data, envelope, false)
       })
     }
   }

@@ -74,79 +74,97 @@ function homeBadge(value: number): void {
   imc.fns.alert(undefined, 'home', value)
 }
 
+type Handover = (conversation: Conversation) => void
+
 /** Callbacks of `user` waiting for the details of a conversation not listed yet, by id. */
-const waiting = new Map<string, Array<(conversation: Conversation) => void>>()
+const waiting = new Map<string, Array<{ cb: Handover; plain: boolean }>>()
+
+/** The listed record as a caller gets it: through the store, or plain for the store's own use. */
+function handOver(listed: Conversation, cb: Handover, plain: boolean): void {
+  fns.title(listed)
+  cb(plain ? listed : (reactive(listed) as Conversation))
+}
 
 function flush(key: string): void {
   const queue = waiting.get(key) ?? []
   waiting.delete(key)
-  for (const cb of queue) {
+  for (const { cb, plain } of queue) {
     // An earlier callback may have moved the record (a copy is listed then): hand over the listed one.
     const listed = locate(imc.users, key).row
     if (!listed) return
-    const row = reactive(listed) as Conversation
-    fns.title(row)
-    cb(row)
+    handOver(listed, cb, plain)
   }
+}
+
+/**
+ * `imc.fns.user` for the dispatcher: the same lookup, build and order of answers,
+ * but the record is handed over plain (not wrapped by the store), so that a burst
+ * of pushed frames does not build a reactive wrapper per frame. The dispatcher
+ * decides itself which writes go through the store.
+ */
+export function userPlain(id: string | number, type: string | number, cb: Handover): void {
+  conversation(id, type, cb, true)
+}
+
+function conversation(id: string | number, type: string | number, cb: Handover, plain: boolean): void {
+  const found = locate(imc.users, id)
+  if (found.row) {
+    handOver(found.row, cb, plain)
+    return
+  }
+  const group = isGroup(type)
+  const row: Conversation = {
+    user_id: id,
+    login_level: '1',
+    type: idText(type),
+    state: 0,
+    msg: [],
+    msg_total: 0,
+    active: Date.now(),
+    active_tip: '刚刚',
+    user: {},
+    tmp_data: {},
+    at: [],
+  }
+  if (!group) delete (row as Partial<Conversation>).at
+  // Calls for an id whose details are still on their way are answered in the order they came,
+  // by whichever answer lists the record first: the list keeps one record, and a later
+  // message never overtakes an earlier one.
+  const key = idText(id)
+  const queue = waiting.get(key)
+  if (queue) queue.push({ cb, plain })
+  else waiting.set(key, [{ cb, plain }])
+  imc.fns.info({ user_id: id, type }, reply => {
+    const data = reply && reply.data
+    if (!isRecord(data)) return
+    const listed = locate(imc.users, id).row
+    if (listed) return flush(key)
+    row.state = data.state
+    const available = idText(data.state) !== '0'
+    if (group && available) {
+      row.user = {
+        group_id: data.sub_id, group_user_id: data.user_id, total: data.total,
+        nickname: data.nickname, info: Array.isArray(data.info) ? data.info : [], acc_rank: 0,
+      }
+      row.tmp_data = {
+        msg: '', type: '0', time: tools.time.format(1), to_id: id, msg_id: '', nickname: '', avatar: '',
+      }
+    } else if (available) {
+      row.login_level = idText(data.login_level)
+      row.user = { name: data.name, tel: data.tel, nickname: data.nickname, avatar: data.avatar }
+      row.tmp_data = { msg: '', type: '0', time: tools.time.format(1) }
+    } else {
+      row.user = group ? { nickname: data.nickname, info: [] } : { nickname: data.nickname }
+    }
+    own(() => imc.users.push(row))
+    remember(imc.users[imc.users.length - 1])
+    flush(key)
+  })
 }
 
 const fns: Fns = {
   user(id, type, cb) {
-    const found = locate(imc.users, id)
-    if (found.row) {
-      const row = reactive(found.row) as Conversation
-      fns.title(row)
-      cb(row)
-      return
-    }
-    const group = isGroup(type)
-    const row: Conversation = {
-      user_id: id,
-      login_level: '1',
-      type: idText(type),
-      state: 0,
-      msg: [],
-      msg_total: 0,
-      active: Date.now(),
-      active_tip: '刚刚',
-      user: {},
-      tmp_data: {},
-      at: [],
-    }
-    if (!group) delete (row as Partial<Conversation>).at
-    // Calls for an id whose details are still on their way are answered in the order they came,
-    // by whichever answer lists the record first: the list keeps one record, and a later
-    // message never overtakes an earlier one.
-    const key = idText(id)
-    const queue = waiting.get(key)
-    if (queue) queue.push(cb)
-    else waiting.set(key, [cb])
-    imc.fns.info({ user_id: id, type }, reply => {
-      const data = reply && reply.data
-      if (!isRecord(data)) return
-      const listed = locate(imc.users, id).row
-      if (listed) return flush(key)
-      row.state = data.state
-      const available = idText(data.state) !== '0'
-      if (group && available) {
-        row.user = {
-          group_id: data.sub_id, group_user_id: data.user_id, total: data.total,
-          nickname: data.nickname, info: Array.isArray(data.info) ? data.info : [], acc_rank: 0,
-        }
-        row.tmp_data = {
-          msg: '', type: '0', time: tools.time.format(1), to_id: id, msg_id: '', nickname: '', avatar: '',
-        }
-      } else if (available) {
-        row.login_level = idText(data.login_level)
-        row.user = { name: data.name, tel: data.tel, nickname: data.nickname, avatar: data.avatar }
-        row.tmp_data = { msg: '', type: '0', time: tools.time.format(1) }
-      } else {
-        row.user = group ? { nickname: data.nickname, info: [] } : { nickname: data.nickname }
-      }
-      own(() => imc.users.push(row))
-      remember(imc.users[imc.users.length - 1])
-      flush(key)
-    })
+    conversation(id, type, cb, false)
   },
 
   userAppend(row) {
@@ -228,7 +246,8 @@ const fns: Fns = {
     } else if (type === '0' || type === '1') {
       if (user.tel) title = user.tel
     }
-    if (title !== undefined) conversation.user.nickname = title
+    // Written through the store, also when handed a plain record, so that pages drawing it see the name.
+    if (title !== undefined) (reactive(plain) as Conversation).user.nickname = title
   },
 
   msgAppend(conversation, frame) {

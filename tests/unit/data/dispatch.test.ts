@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { computed, effectScope, watch } from 'vue'
 import { imc } from '@/lib/data'
 import { bus } from '@/platform/bus'
 import { answer, settle, type Doubles } from '../net/doubles'
@@ -145,6 +146,27 @@ describe('imc.fns.dequeue: frames → conversation list', () => {
     expect(ids()).toEqual(['11', '12', '21'])
     expect(imc.users.map(u => u.msg_total)).toEqual([1, 1, 0])
     expect(events.map(e => e.frame.action)).toEqual(['ServerConnect', 'MsgSend', 'MsgSend'])
+  })
+
+  it('pages drawing the list, watching a listed unread count or the open conversation see every change', () => {
+    const scope = effectScope()
+    scope.run(() => {
+      const drawn = computed(() => imc.users.map(u => `${u.user_id}:${u.msg_total}:${u.tmp_data.msg}`))
+      expect(drawn.value).toEqual(['11:0:hi', '12:0:hi', '21:0:yo'])
+      const unread: unknown[] = []
+      watch(() => imc.users.find(u => u.user_id === 12)!.msg_total, n => unread.push(n), { flush: 'sync' })
+      imc.chat = imc.users.find(u => u.user_id === 11)!
+      const open: unknown[] = []
+      watch(() => imc.chat!.tmp_data.msg, m => open.push(m), { flush: 'sync' })
+      imc.fns.dequeue(one(12, '0', { msg: 'to 12' }))
+      expect(drawn.value).toEqual(['12:1:to 12', '11:0:hi', '21:0:yo'])
+      imc.fns.dequeue(one(11, '0', { msg: 'to the open chat' }))
+      imc.fns.dequeue(one(12, '1', { msg: 'again' }))
+      expect(drawn.value).toEqual(['12:2:again', '11:0:to the open chat', '21:0:yo'])
+      expect(unread).toEqual([1, 2])
+      expect(open).toEqual(['to the open chat'])
+    })
+    scope.stop()
   })
 
   it('uses the notification settings in memory as the show hook loaded them', async () => {
