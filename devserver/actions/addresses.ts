@@ -5,18 +5,10 @@
 import type { ActionContext, ActionHandler, Reply } from '../types.ts'
 import type { StandInUser } from '../state.ts'
 import { idText } from '../util.ts'
+import type { Address } from '../../src/lib/types.ts'
 
-export interface StoredAddress {
-  sub_id: string
-  name: string
-  tel: string
-  province: string
-  city: string
-  county: string
-  district: string
-  addr_detail: string
-  type: string
-}
+/** The app's address record, with the ids kept as text. */
+export type StoredAddress = Address & { sub_id: string; type: string }
 
 /** A region and its children; a region without `sub` has no further level. */
 interface Region { id: number; title: string; sub?: Region[] }

@@ -1,6 +1,6 @@
 import { wrap } from './pattern'
 import { deskRows } from './rows-social'
-import { imTmpAccountCreate } from './special'
+import { imTmpAccountCreate } from './custom'
 
 /** The desk's own actions: the visitor's temporary account, the company application and its agents. */
 export const fns0 = {

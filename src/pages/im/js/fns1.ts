@@ -6,7 +6,7 @@ import { marketRows } from './rows-market'
 import { promoteRows } from './rows-promote'
 import { imRows } from './rows-im'
 import { socialRows } from './rows-social'
-import { captcha, chatMsg, inc_id, quoteIds, signIn, userFund } from './special'
+import { captcha, chatMsg, inc_id, quoteIds, signIn, userFund } from './custom'
 
 type Wrappers<R extends Rows> = { [K in keyof R]: Wrapper }
 
