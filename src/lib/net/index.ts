@@ -6,6 +6,6 @@ import { Load } from './queue'
 import { Post } from './post'
 
 export const Net = { Load, Post }
-export { onSignInExpired } from './post'
+export { accepted, onSignInExpired } from './post'
 export type { PostBody, PostCallback } from './post'
 export default Net

@@ -54,6 +54,12 @@ const codes: Record<string, { toast: boolean; page: boolean; call: boolean }> = 
   '-9': { toast: false, page: false, call: true },
 }
 
+/** The server said yes: the codes that raise a page counter ("1", and "2" with its message). */
+export function accepted(reply: ServerReply | null | undefined): boolean {
+  const code = reply?.code
+  return code !== undefined && code !== null && codes[String(code)]?.page === true
+}
+
 function handleReply(entry: LoadEntry, reply: ServerReply, callback: PostCallback): void {
   const code = reply.code === undefined || reply.code === null ? '' : String(reply.code)
   const row = codes[code]

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Net } from '@/lib/net'
+import { Net, accepted } from '@/lib/net'
 import { answer, held, installDoubles, settle, type Doubles } from './doubles'
 
 let d: Doubles
@@ -209,5 +209,14 @@ describe('Net.Post request', () => {
     const req = d.requests[0]
     expect(req.headers).toEqual({ timeout: '5', retryCount: '2', retryDelay: '1000', token: 'T', 'content-type': 'application/json' })
     expect(JSON.parse(req.body!)).toEqual({ action: 'MsgGet', list: [1] })
+  })
+})
+
+describe('accepted', () => {
+  it.each([
+    [{ code: '1' }, true], [{ code: 1 }, true], [{ code: '2', msg: 'ok' }, true],
+    [{ code: '0' }, false], [{ code: '-2' }, false], [{ code: '-3' }, false], [{}, false], [null, false],
+  ])('%j → %s', (reply, expected) => {
+    expect(accepted(reply as never)).toBe(expected)
   })
 })

@@ -4,6 +4,7 @@ import { feedback } from '@/platform/feedback'
 import { PAGE_ENTRY, pages } from '@/platform/pages'
 import { tools } from '@/lib/tools'
 import { fns1 } from '@/pages/im/js'
+import { accepted } from '@/lib/net'
 import type { ServerReply } from '@/lib/types'
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/
@@ -37,11 +38,6 @@ export function ownQuery(): string {
 export function same(a: unknown, b: string | number): boolean {
   if (a == null) return false
   return String(a) === String(b) || (DECIMAL.test(String(a)) && Number(a) === Number(b))
-}
-
-/** A save counts as done only for the codes "1" and "2". */
-export function accepted(reply: ServerReply | null | undefined): boolean {
-  return !!reply && (same(reply.code, 1) || same(reply.code, 2))
 }
 
 /** The panels' plain toast: text only, 3000 ms. */

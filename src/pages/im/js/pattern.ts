@@ -1,4 +1,4 @@
-import { Net } from '@/lib/net'
+import { Net, accepted } from '@/lib/net'
 import { apps } from '@/lib/data'
 import { feedback } from '@/platform/feedback'
 import type { LoadEntry, ServerReply } from '@/lib/types'
@@ -53,9 +53,8 @@ export function deliver(row: Row, reply: ServerReply, cb: Callback | undefined):
   row.seen?.(reply)
   if (typeof cb !== 'function') return
   if (row.gets === 'reply') return cb(reply)
-  const code = codeOf(reply)
-  if (code === '1' || code === '2') return cb(reply.data)
-  if (code === '0' && row.list) return cb(Array.isArray(reply.data) ? reply.data : [])
+  if (accepted(reply)) return cb(reply.data)
+  if (codeOf(reply) === '0' && row.list) return cb(Array.isArray(reply.data) ? reply.data : [])
 }
 
 export function toast(title: string): void {
