@@ -17,6 +17,7 @@ import { MessageService } from './messages.ts'
 import { boundaryOf, parseMultipart } from './multipart.ts'
 import { renderPage } from './pages.ts'
 import { solidPng } from './png.ts'
+import { goodsPictures } from './fixtures/goods.ts'
 import { typeOf } from './filetypes.ts'
 // Node's own, also when a test runs under a DOM environment.
 import { URL, URLSearchParams } from 'node:url'
@@ -82,6 +83,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
 
   const seed = () => {
     state.files.set('sample.png', { name: 'sample.png', type: 'image/png', data: solidPng(16, [210, 70, 60]) })
+    for (const [name, data] of goodsPictures()) state.files.set(name, { name, type: 'image/png', data })
     messages.seed()
   }
   seed()
