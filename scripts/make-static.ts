@@ -123,6 +123,51 @@ const pictures: Picture[] = [
   icon('icons/version.png', `<circle cx="32" cy="32" r="24"/><path d="M32 44 L32 20 M22 30 L32 20 L42 30"/>`),
   icon('icons/privacy.png', `<rect x="14" y="28" width="36" height="26" rx="5"/><path d="M22 28 L22 20 Q22 10 32 10 Q42 10 42 20 L42 28 M32 38 L32 44"/>`),
   icon('icons/gift.png', `<rect x="10" y="24" width="44" height="12" rx="2"/><path d="M14 36 L14 54 L50 54 L50 36 M32 24 L32 54 M32 24 Q20 8 16 18 Q14 24 32 24 Q44 24 48 18 Q44 8 32 24"/>`),
+  icon('scan.png', `<path d="M10 22 L10 10 L22 10 M42 10 L54 10 L54 22 M54 42 L54 54 L42 54 M22 54 L10 54 L10 42 M16 32 L48 32"/>`, '#333333'),
+  // The mall bottom bar: 0 the tab's picture when it is not current, 1 when it is.
+  ...([
+    ['home', `<path d="M10 30 L32 11 L54 30 M16 25 L16 54 L48 54 L48 25 M27 54 L27 40 L37 40 L37 54"/>`],
+    ['points', `<path d="M32 9 L38.8 23.6 L54 25.2 L42.6 35.8 L45.8 51.6 L32 43.6 L18.2 51.6 L21.4 35.8 L10 25.2 L25.2 23.6 Z"/>`],
+    ['msg', `<path d="M10 14 L54 14 L54 44 L30 44 L17 54 L19 44 L10 44 Z M22 29 L22 29 M32 29 L32 29 M42 29 L42 29"/>`],
+    ['mine', `<circle cx="32" cy="22" r="11"/><path d="M11 55 Q11 36 32 36 Q53 36 53 55"/>`],
+  ] as const).flatMap(([name, body]) => [icon(`foot/${name}0.png`, body, '#8a8989'), icon(`foot/${name}1.png`, body, '#e42b2b')]),
+  // The cashier's payment modes and the marks of the chosen and the other modes.
+  {
+    file: 'ye_pay.png', w: 96, h: 96,
+    svg: svg(96, 96, `<circle cx="48" cy="48" r="44" fill="#f5a623"/><rect x="24" y="32" width="48" height="34" rx="6" fill="none" stroke="#fff" stroke-width="6"/>
+      <path d="M52 49 L72 49" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`),
+  },
+  {
+    file: 'wx_pay.png', w: 96, h: 96,
+    svg: svg(96, 96, `<circle cx="48" cy="48" r="44" fill="#22b14c"/><ellipse cx="42" cy="44" rx="20" ry="16" fill="#fff"/><path d="M30 56 L26 66 L40 58 Z" fill="#fff"/>
+      <ellipse cx="60" cy="56" rx="15" ry="12" fill="#22b14c" stroke="#fff" stroke-width="4"/>`),
+  },
+  {
+    file: 'zfb_pay.png', w: 96, h: 96,
+    svg: svg(96, 96, `<circle cx="48" cy="48" r="44" fill="#1677ff"/><g fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">
+      <path d="M32 26 L48 46 L64 26 M48 46 L48 72 M34 50 L62 50 M34 62 L62 62"/></g>`),
+  },
+  {
+    file: 's-fix.png', w: 80, h: 80,
+    svg: svg(80, 80, `<circle cx="40" cy="40" r="36" fill="#e42b2b"/><path d="M22 41 L35 54 L58 28" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  {
+    file: 's-no.png', w: 80, h: 80,
+    svg: svg(80, 80, `<circle cx="40" cy="40" r="33" fill="#ffffff" stroke="#c9c7c7" stroke-width="5"/>`),
+  },
+  // The mall user centre's order tiles (0 to pay, 4 to ship, 3 to receive, 1 to rate) and its grid.
+  icon('market/0.png', `<rect x="8" y="16" width="48" height="36" rx="6"/><path d="M8 26 L56 26 M38 40 L48 40"/>`, '#e42b2b'),
+  icon('market/4.png', `<path d="M8 20 L32 8 L56 20 L56 46 L32 58 L8 46 Z M8 20 L32 32 L56 20 M32 32 L32 58"/>`, '#e42b2b'),
+  icon('market/3.png', `<path d="M4 16 L38 16 L38 46 L4 46 Z M38 26 L50 26 L60 36 L60 46 L38 46"/><circle cx="16" cy="48" r="5"/><circle cx="50" cy="48" r="5"/>`, '#e42b2b'),
+  icon('market/1.png', `<path d="M8 12 L56 12 L56 44 L28 44 L16 54 L16 44 L8 44 Z M32 20 L35 27 L42 27 L36 32 L38 39 L32 35 L26 39 L28 32 L22 27 L29 27 Z"/>`, '#e42b2b'),
+  icon('market/grid-orders.png', `<rect x="12" y="8" width="40" height="48" rx="5"/><path d="M22 22 L42 22 M22 32 L42 32 M22 42 L34 42"/>`, '#f5a623'),
+  icon('market/grid-fav.png', `<path d="M32 54 L12 34 Q4 24 12 16 Q22 8 32 20 Q42 8 52 16 Q60 24 52 34 Z"/>`, '#e42b2b'),
+  icon('market/grid-history.png', `<circle cx="32" cy="32" r="24"/><path d="M32 18 L32 32 L42 38"/>`, '#6594e0'),
+  icon('market/grid-points.png', `<circle cx="32" cy="32" r="24"/><path d="M24 24 L32 34 L40 24 M32 34 L32 46 M24 38 L40 38"/>`, '#f5a623'),
+  icon('market/grid-asset.png', `<path d="M10 54 L54 54 M16 54 L16 36 M28 54 L28 24 M40 54 L40 30 M52 54 L52 14"/>`, '#22b14c'),
+  icon('market/grid-address.png', `<path d="M32 58 Q12 36 12 26 Q12 8 32 8 Q52 8 52 26 Q52 36 32 58 Z"/><circle cx="32" cy="26" r="7"/>`, '#6594e0'),
+  // Order confirmation's customer-service button.
+  icon('customer_service/company.png', `<path d="M12 38 L12 30 Q12 10 32 10 Q52 10 52 30 L52 38"/><rect x="8" y="34" width="10" height="16" rx="4"/><rect x="46" y="34" width="10" height="16" rx="4"/><path d="M50 50 Q48 56 36 56"/>`, '#333333'),
   {
     file: 'customer_service/bg-0.jpg', w: 750, h: 420, jpeg: true,
     svg: svg(750, 420, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f7f8ff"/><stop offset="1" stop-color="#dfe7ff"/></linearGradient></defs>

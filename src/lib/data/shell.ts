@@ -15,6 +15,7 @@ import { transfer, type DownloadAnswer } from '@/platform/transfer'
 import { media } from '@/platform/media'
 import { clipboard } from '@/platform/clipboard'
 import { vibrate } from '@/platform/vibrate'
+import { scanner } from '@/platform/scanner'
 import type { JumpDescriptor, LoginRecord, ServerReply, UpdateInfo, UploadResult } from '@/lib/types'
 
 /** The viewer page of each web `open_style`. */
@@ -82,6 +83,8 @@ export interface Shell {
   imgUpload(label: string, limit: number, cb: (result: UploadResult) => void): void
   uploadFile(path: string, label: string, cb: (result: UploadResult) => void): void
   imgPreview(url: string): void
+  /** Opens the QR-code scanner; `cb` gets the text read (a cancel or a failure calls nothing). */
+  scanCode(cb: (text: string) => void): void
   downloadImage(url: string): void
   download(url: string, cb: (result: DownloadAnswer) => void): void
   copy(text: string): void
@@ -214,6 +217,13 @@ export const shell: Shell = reactive({
       current: url,
       longPress: { itemList: ['保存图片'], pick: (i) => { if (i === 0) shell.downloadImage(url) } },
     })
+  },
+
+  scanCode(cb) {
+    scanner.scan().then(
+      (text) => { if (typeof text === 'string') cb(text) },
+      (err) => log.warn('scan failed', String(err)),
+    )
   },
 
   download(url, cb) {
