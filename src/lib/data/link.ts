@@ -4,7 +4,7 @@
  * connection alive with a 1000 ms tick, and posts action frames as JSON.
  */
 import type { ActionFrame, LoginRecord, MessageEnvelope, ServerReply, ServiceAddress } from '@/lib/types'
-import { Net } from '@/lib/net'
+import { Net, reportFailure } from '@/lib/net'
 import { config } from '@/app/config'
 import { socket as platformSocket, type SocketHandlers } from '@/platform/socket'
 import { every, cancel } from '@/platform/timers'
@@ -192,7 +192,7 @@ export const apps = {
     apps.ser(addr => {
       Net.Load.Push({ Name: name })
       Net.Post(name, addr.data!.web, JSON_HEADERS, frame, cb)
-    })
+    }, () => reportFailure(cb, false))
   },
 
   /** Fetches the frames queued for the user and dispatches them in order. */

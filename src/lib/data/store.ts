@@ -14,7 +14,7 @@ import type {
 import { tools } from '@/lib/tools'
 import { audio } from '@/platform/audio'
 import { feedback } from '@/platform/feedback'
-import { onSignInExpired } from '@/lib/net'
+import { failable, onSignInExpired } from '@/lib/net'
 import { forget, idText, locate, moveToFront, own, plainCopy, remember } from './conversations'
 
 /** A frame that `msgAppend` and `msgPrepend` turn into a `MessageRecord`. */
@@ -131,12 +131,22 @@ function conversation(id: string | number, type: string | number, cb: Handover, 
   // by whichever answer lists the record first: the list keeps one record, and a later
   // message never overtakes an earlier one.
   const key = idText(id)
+  const call = { cb, plain }
   const queue = waiting.get(key)
-  if (queue) queue.push({ cb, plain })
-  else waiting.set(key, [{ cb, plain }])
-  imc.fns.info({ user_id: id, type }, reply => {
+  if (queue) queue.push(call)
+  else waiting.set(key, [call])
+  // A call whose own answer brings no details is never called back, not even when a
+  // later call for the same id succeeds: it leaves the queue, and an empty queue goes.
+  const drop = () => {
+    const left = waiting.get(key)
+    if (!left) return
+    const at = left.indexOf(call)
+    if (at >= 0) left.splice(at, 1)
+    if (left.length === 0) waiting.delete(key)
+  }
+  imc.fns.info({ user_id: id, type }, failable((reply: ServerReply) => {
     const data = reply && reply.data
-    if (!isRecord(data)) return
+    if (!isRecord(data)) return drop()
     const listed = locate(imc.users, id).row
     if (listed) return flush(key)
     row.state = data.state
@@ -159,7 +169,7 @@ function conversation(id: string | number, type: string | number, cb: Handover, 
     own(() => imc.users.push(row))
     remember(imc.users[imc.users.length - 1])
     flush(key)
-  })
+  }, drop))
 }
 
 const fns: Fns = {
@@ -324,8 +334,6 @@ export const imc = reactive({
 
 export type Imc = typeof imc
 
-// A sign-in the server no longer accepts is forgotten in memory as well as in storage.
-onSignInExpired(() => {
-  imc.user = null
-  imc.inc_id = ''
-})
+// A sign-in the server no longer accepts is forgotten in memory as well as in storage:
+// the user, the open conversation and the company record.
+onSignInExpired(() => imc.reset())

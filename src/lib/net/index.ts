@@ -4,8 +4,12 @@
  */
 import { Load } from './queue'
 import { Post } from './post'
+import { failable, loadOrToast } from './failure'
 
-export const Net = { Load, Post }
-export { accepted, onSignInExpired } from './post'
+export const Net = { Load, Post, failable, loadOrToast }
+export { accepted, messageShown, onSignInExpired } from './post'
+export { failable, loadOrToast, carry, reportFailure, FAILED_TEXT } from './failure'
+export type { FailureHook } from './failure'
+export { tooDeep, MAX_DEPTH } from './depth'
 export type { PostBody, PostCallback } from './post'
 export default Net

@@ -7,6 +7,8 @@ import { log } from '@/platform/log'
 import { config } from '@/app/config'
 import { Load } from './queue'
 import { formEncode, headerValue } from './encode'
+import { tooDeep } from './depth'
+import { reportFailure } from './failure'
 
 /** The raw HTTP answer an entry with `Html` receives. */
 export interface RawAnswer { status: number; headers: Record<string, string>; body: string }
@@ -29,14 +31,18 @@ function toastMsg(reply: ServerReply): void {
   if (msg !== undefined && msg !== null && String(msg) !== '') toast(String(msg))
 }
 
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
 function raisePage(entry: LoadEntry): void {
   if ('Page' in entry) entry.Page = (Number(entry.Page) || 0) + 1
 }
 
+/** The body as a reply: a JSON object of sane depth, else nothing. */
 function readReply(body: string): ServerReply | undefined {
   try {
     const value = JSON.parse(body)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined
+    return tooDeep(value) ? undefined : value
   } catch {
     return undefined
   }
@@ -60,10 +66,18 @@ export function accepted(reply: ServerReply | null | undefined): boolean {
   return code !== undefined && code !== null && codes[String(code)]?.page === true
 }
 
+/** Whether `Net.Post` showed the reply's `msg` to the user. */
+export function messageShown(reply: ServerReply | null | undefined): boolean {
+  const code = reply?.code
+  const row = code === undefined || code === null ? undefined : codes[String(code)]
+  const msg = reply?.msg
+  return !!row?.toast && msg !== undefined && msg !== null && String(msg) !== ''
+}
+
 function handleReply(entry: LoadEntry, reply: ServerReply, callback: PostCallback): void {
   const code = reply.code === undefined || reply.code === null ? '' : String(reply.code)
   const row = codes[code]
-  if (!row) return
+  if (!row) return reportFailure(callback, false)
   if (row.toast) toastMsg(reply)
   if (row.page) raisePage(entry)
   if (code === '-3') {
@@ -71,12 +85,14 @@ function handleReply(entry: LoadEntry, reply: ServerReply, callback: PostCallbac
     for (const fn of expiredHooks) fn()
   }
   if (row.call) callback(reply)
+  else reportFailure(callback, messageShown(reply))
 }
 
 /**
  * Sends one request in the name of a pushed entry. The answer reaches the caller
  * only through `callback`, at most once; `ended`, when given, runs once when the
  * call is over, whatever the outcome (after the callback, if there is one).
+ * A callback marked with `failable` hears of an answer that hands it nothing.
  * Gives false when no entry has that name.
  */
 export function Post(
@@ -91,6 +107,7 @@ export function Post(
   const entry = Load.Action(name)
   if (!entry) {
     toast('未设置【' + name + '】对应的初始化参数！')
+    reportFailure(callback, true)
     end()
     return false
   }
@@ -101,7 +118,8 @@ export function Post(
   entry.Load = 1
 
   const send = () => {
-    if (entry.Preload) feedback.showLoading({ title: entry.Preload.Body })
+    // Optional members count by presence: `Preload: null` still shows the overlay.
+    if ('Preload' in entry) feedback.showLoading({ title: textOf(entry.Preload?.Body) })
     let payload: PostBody = body ?? {}
     if ('Page' in entry && typeof payload === 'object' && !('page' in payload)) {
       payload = { ...payload, page: entry.Page }
@@ -120,7 +138,7 @@ export function Post(
       const finish = () => {
         entry.Load = 0
         if ('Pull' in entry) pages.stopPullDownRefresh()
-        if (entry.Preload) feedback.hideLoading()
+        if ('Preload' in entry) feedback.hideLoading()
       }
       http.request({ method: 'POST', url, headers: fields, body: text, timeout: config.requestTimeout }).then(
         (answer: RawAnswer) => {
@@ -133,6 +151,7 @@ export function Post(
             }
             const reply = readReply(answer.body)
             if (reply) handleReply(entry, reply, callback)
+            else reportFailure(callback, false)
           } finally {
             end()
           }
@@ -140,14 +159,15 @@ export function Post(
         (failure: unknown) => {
           finish()
           log.warn('request failed', url, failure instanceof Error ? failure.message : String(failure))
+          reportFailure(callback, false)
           end()
         },
       )
     })
   }
 
-  if (entry.Confirm) {
-    Promise.resolve(feedback.modal({ title: '提示', content: entry.Confirm.Body, showCancel: true })).then(
+  if ('Confirm' in entry) {
+    Promise.resolve(feedback.modal({ title: '提示', content: textOf(entry.Confirm?.Body), showCancel: true })).then(
       answer => {
         if (answer && answer.confirm) send()
         else { entry.Load = 0; end() }

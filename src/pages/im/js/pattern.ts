@@ -1,4 +1,4 @@
-import { Net, accepted } from '@/lib/net'
+import { Net, accepted, carry, messageShown, reportFailure } from '@/lib/net'
 import { apps } from '@/lib/data'
 import { feedback } from '@/platform/feedback'
 import type { LoadEntry, ServerReply } from '@/lib/types'
@@ -84,11 +84,13 @@ export function send(row: Row, opts: {
   then?: (reply: ServerReply, cb: Callback | undefined) => void
 }): void {
   if (opts.register) Net.Load.Push(entryOf(row, opts.extra))
-  Net.Post(queueName(row), addressOf(row, opts.s), {}, opts.body, (reply: ServerReply) => {
+  // A caller's failure mark (Net.failable) goes along; a reply handed on as nothing reports to it.
+  Net.Post(queueName(row), addressOf(row, opts.s), {}, opts.body, carry(opts.cb, (reply: ServerReply) => {
     if (opts.current && !opts.current()) return
     if (opts.then) return opts.then(reply, opts.cb)
     deliver(row, reply, opts.cb)
-  })
+    reportFailure(opts.cb, messageShown(reply))
+  }))
 }
 
 /** The one wrapper of a plain row. */
