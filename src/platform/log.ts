@@ -35,29 +35,53 @@ function hiddenValue(name: string, value: unknown): boolean {
   return false
 }
 
-const namedValue = /([A-Za-z_][\w.-]*)(["']?\s*[=:]\s*["']?)/g
-const valueEnd = /[&"'\s,;}]/
+/** Longest text part a log line keeps; the rest is cut off with a note of its length. */
+export const MAX_TEXT = 1000
+/** Records and lists deeper than this, or longer, are cut as well. */
+const MAX_DEPTH = 8
+const MAX_MEMBERS = 50
 
-/** Hides the values of secret names in text such as "tel=1&pwd=x", "?token=..." or '"Token":"..."'. */
-function redactText(text: string): string {
+const word = /[A-Za-z_][\w.-]*/g
+const separator = /["']?\s*[=:]\s*["']?/y
+const isValueEnd = (c: string) => c === '&' || c === '"' || c === "'" || c === ',' || c === ';' || c === '}' || /\s/.test(c)
+
+function cut(text: string): string {
+  return text.length > MAX_TEXT ? text.slice(0, MAX_TEXT) + `…(${text.length - MAX_TEXT} more)` : text
+}
+
+/**
+ * Hides the values of secret names in text such as "tel=1&pwd=x", "?token=..." or
+ * '"Token":"..."'. One pass over the text: each name is the whole word before a "=" or
+ * ":", and where each value ends is looked up, not searched for again per name.
+ */
+function redactText(whole: string): string {
+  const text = cut(whole)
+  // ends[i]: the first index at or after i where a value ends (text.length when none).
+  const ends = new Uint32Array(text.length + 1)
+  ends[text.length] = text.length
+  for (let i = text.length - 1; i >= 0; i--) ends[i] = isValueEnd(text[i]) ? i : ends[i + 1]
   let out = ''
   let from = 0
-  namedValue.lastIndex = 0
-  for (let m = namedValue.exec(text); m; m = namedValue.exec(text)) {
-    const start = namedValue.lastIndex
-    const rest = text.slice(start)
-    const end = rest.search(valueEnd)
-    const value = end < 0 ? rest : rest.slice(0, end)
-    if (value && hiddenValue(m[1], value)) {
+  word.lastIndex = 0
+  for (let m = word.exec(text); m; m = word.exec(text)) {
+    separator.lastIndex = word.lastIndex
+    const sep = separator.exec(text)
+    if (!sep) continue
+    const start = separator.lastIndex
+    const end = ends[start]
+    const value = text.slice(start, end)
+    if (value && hiddenValue(m[0], value)) {
       out += text.slice(from, start) + HIDDEN
-      from = start + value.length
-      namedValue.lastIndex = from
+      from = end
+      word.lastIndex = end
+    } else {
+      word.lastIndex = start
     }
   }
   return out + text.slice(from)
 }
 
-export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
+export function redact(value: unknown, seen = new WeakSet<object>(), depth = 0): unknown {
   if (typeof value === 'string') return redactText(value)
   if (value instanceof Error) {
     const copy = new Error(redactText(value.message))
@@ -67,10 +91,21 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
   }
   if (value === null || typeof value !== 'object') return value
   if (seen.has(value)) return '[cycle]'
+  if (depth >= MAX_DEPTH) return '[deeper]'
   seen.add(value)
-  if (Array.isArray(value)) return value.map((v) => redact(v, seen))
+  if (Array.isArray(value)) {
+    const kept = value.slice(0, MAX_MEMBERS).map((v) => redact(v, seen, depth + 1))
+    if (value.length > MAX_MEMBERS) kept.push(`…(${value.length - MAX_MEMBERS} more)`)
+    return kept
+  }
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(value)) out[k] = hiddenValue(k, v) ? HIDDEN : redact(v, seen)
+  let n = 0
+  for (const k in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, k)) continue
+    if (n++ === MAX_MEMBERS) { out['…'] = 'more members'; break }
+    const v = (value as Record<string, unknown>)[k]
+    out[k] = hiddenValue(k, v) ? HIDDEN : redact(v, seen, depth + 1)
+  }
   return out
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HIDDEN, log, redact } from '@/platform/log'
+import { HIDDEN, MAX_TEXT, log, redact } from '@/platform/log'
 import { useLogDouble } from '@/platform/testing/log'
 
 describe('log redaction', () => {
@@ -22,6 +22,9 @@ describe('log redaction', () => {
     ['wss://h/v/ws?token=eyJabc.def', 'wss://h/v/ws?token=[hidden]'],
     ['{"Token":"abc","code":"1"}', '{"Token":"[hidden]","code":"1"}'],
     ['request failed: timeout', 'request failed: timeout'],
+    ['a=token=xyz&b=1', 'a=token=[hidden]&b=1'],
+    ['x-token: abc def', 'x-token: [hidden] def'],
+    ['9pwd=1 code=12 code=1234', '9pwd=[hidden] code=12 code=[hidden]'],
   ])('hides secrets inside the text %s', (text, expected) => {
     expect(redact(text)).toBe(expected)
   })
@@ -40,5 +43,22 @@ describe('log redaction', () => {
     log.error(new Error('bad token=zzz'))
     expect(sink.lines.map((l) => l.level)).toEqual(['info', 'error'])
     expect(sink.text()).not.toMatch(/zzz|"p"/)
+  })
+
+  it('cuts long texts, records and lists to a sane size, still hiding what it keeps', () => {
+    const sink = useLogDouble()
+    const word = 'w'.repeat(100_000)
+    log.warn('unknown route', word, 'wss://h/ws?token=' + 't'.repeat(100_000), ('a=' + 'b'.repeat(7)).repeat(20_000))
+    const [, long, address, pairs] = sink.lines[0].parts as string[]
+    expect(long).toBe('w'.repeat(MAX_TEXT) + `…(${100_000 - MAX_TEXT} more)`)
+    expect(address.startsWith('wss://h/ws?token=' + HIDDEN)).toBe(true)
+    expect(address).not.toMatch(/tt/)
+    expect(pairs.length).toBeLessThan(MAX_TEXT + 20)
+    let deep: unknown = { token: 'secret' }
+    for (let i = 0; i < 10_000; i++) deep = { a: deep }
+    const list = Array.from({ length: 500 }, (_, i) => i)
+    log.info(deep, list)
+    expect(sink.text()).not.toMatch(/secret/)
+    expect((sink.lines[1].parts[1] as unknown[]).length).toBeLessThan(60)
   })
 })
