@@ -168,6 +168,9 @@ const pictures: Picture[] = [
   icon('market/grid-address.png', `<path d="M32 58 Q12 36 12 26 Q12 8 32 8 Q52 8 52 26 Q52 36 32 58 Z"/><circle cx="32" cy="26" r="7"/>`, '#6594e0'),
   // Order confirmation's customer-service button.
   icon('customer_service/company.png', `<path d="M12 38 L12 30 Q12 10 32 10 Q52 10 52 30 L52 38"/><rect x="8" y="34" width="10" height="16" rx="4"/><rect x="46" y="34" width="10" height="16" rx="4"/><path d="M50 50 Q48 56 36 56"/>`, '#333333'),
+  icon('back_off.png', chevron(180), '#ffffff', 64),
+  icon('close3.png', `<path d="M20 20 L44 44 M44 20 L20 44"/>`, '#999999', 80),
+  icon('fav.png', `<path d="M32 9 L39 24 L55 26 L43 37 L46 53 L32 45 L18 53 L21 37 L9 26 L25 24 Z"/>`),
   {
     file: 'customer_service/bg-0.jpg', w: 750, h: 420, jpeg: true,
     svg: svg(750, 420, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f7f8ff"/><stop offset="1" stop-color="#dfe7ff"/></linearGradient></defs>
