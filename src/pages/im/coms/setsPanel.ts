@@ -4,7 +4,7 @@ import { feedback } from '@/platform/feedback'
 import { PAGE_ENTRY, pages } from '@/platform/pages'
 import { tools } from '@/lib/tools'
 import { fns1 } from '@/pages/im/js'
-import { accepted } from '@/lib/net'
+import { Net, accepted } from '@/lib/net'
 import type { ServerReply } from '@/lib/types'
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/
@@ -65,16 +65,16 @@ export interface GroupText {
 /**
  * The shared flow of the group-name and group-notice editors: load the group's text,
  * refuse an empty one, save it and go back to the list of the user's own groups.
- * `panel` is 0 while loading and 1 once the text is there.
+ * `panel` is 0 while loading, 1 once the text is there and -1 when it could not be had.
  */
 export function groupEditor(groupId: string, what: GroupText) {
   const panel = ref(0)
   const text = ref('')
-  fns1.groupInfoGet(groupId, (data: Record<string, unknown> | null | undefined) => {
+  fns1.groupInfoGet(groupId, Net.loadOrToast((data: Record<string, unknown> | null | undefined) => {
     const value = data?.[what.read]
-    text.value = value == null ? '' : String(value)
+    text.value = typeof value === 'string' || typeof value === 'number' ? String(value) : ''
     panel.value = 1
-  })
+  }, () => { panel.value = -1 }))
   function save() {
     if (text.value === '') return say(what.empty)
     const request = { type: what.type, [what.field]: text.value, group_id: groupId }

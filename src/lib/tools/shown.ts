@@ -1,0 +1,11 @@
+/**
+ * A server value where the page draws text: text as it is, a number as its digits,
+ * anything else (a record, a list, nothing) as the empty text. Templates draw server
+ * fields through this, so a record where a name belongs draws nothing instead of
+ * its JSON (which, nested deep enough, cannot even be written out).
+ */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return ''
+}
