@@ -81,6 +81,8 @@ describe('where a sign-in returns', () => {
     ['//evil.example/pages/im/pages/idle', '/pages/market/pages/login'],
     ['https://evil.example/', '/pages/market/pages/login'],
     ['pages/im/pages/../../market/pages/home', '/pages/market/pages/login'],
+    ...['web0', 'web1', 'web2', 'web3', 'web4', 'web5'].map((v) =>
+      [`pages/coms/webview/${v}?title=x&url=https%3A%2F%2Fevil.example%2F`, '/pages/market/pages/login']),
   ])('back "%s" → %s', (back, target) => {
     expect(backTarget(back)).toBe(target)
   })

@@ -1,5 +1,9 @@
 import { tools } from '@/lib/tools'
 import { findRoute } from '@/app/routes'
+import { viewerRoutes } from '@/lib/data/shell'
+
+/** The pages of the web-page viewer: a sign-in never ends on one, whatever `back` names. */
+const viewers = new Set(Object.values(viewerRoutes))
 
 /** The mall's sign-in page: where a sign-in without a usable `back` lands. */
 export const MALL_LOGIN = '/pages/market/pages/login'
@@ -20,11 +24,12 @@ export function readBack(): string {
 
 /**
  * The route to relaunch after a sign-in: "/" followed by `back` when its path is a page
- * of the route table, otherwise the mall's sign-in page.
+ * of the route table other than a viewer page (which would show an outside address under
+ * the app's own title bar), otherwise the mall's sign-in page.
  */
 export function backTarget(back: string): string {
   if (!back) return MALL_LOGIN
   const path = back.split('?')[0]
-  if (!/^pages(\/[\w-]+)+$/.test(path) || !findRoute('/' + path)) return MALL_LOGIN
+  if (!/^pages(\/[\w-]+)+$/.test(path) || !findRoute('/' + path) || viewers.has('/' + path)) return MALL_LOGIN
   return '/' + back
 }
