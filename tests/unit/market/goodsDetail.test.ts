@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest'
+import goodsDetail from '@/pages/market/pages/goods_detail.vue'
+import loading from '@/widgets/loading.vue'
+import { wholeQuantity } from '@/pages/market/com/goodsDetailData'
+import { world, settle, signedInAs } from '../account/fixture'
+import { goods } from '../../../devserver/fixtures/goods'
+
+const phone = goods[0] // two dimensions, 曜石黑 64G without stock
+const jerky = goods[1] // one dimension
+const tea = goods[2] // no dimensions
+const points = goods.find((g) => g.goods_type === '1')!
+
+async function openGoods(query: string, opts: { signedIn?: boolean; nickname?: string } = {}) {
+  const w = await world()
+  if (opts.signedIn !== false) {
+    const record = signedInAs(w.standIn, '13800000001')
+    if (opts.nickname !== undefined) record.Args = { ...record.Args, nickname: opts.nickname }
+    w.storage.data.set('ver', JSON.stringify(record))
+  }
+  const wrapper = await w.open('/pages/market/pages/goods_detail?' + query, goodsDetail)
+  await settle()
+  const top = () => w.stack.current()!
+  const route = () => top().route + (top().query ? '?' + top().query : '')
+  const tap = async (selector: string, text?: string) => {
+    const all = wrapper.findAll(selector).filter((x) => text === undefined || x.text() === text)
+    expect(all.length, selector + ' ' + (text ?? '')).toBeGreaterThan(0)
+    await all[0].trigger('click')
+    await settle(2)
+  }
+  const chips = () => wrapper.findAll('.sku-chip').map((c) => c.text() + (c.classes('sku-chip-on') ? '*' : c.classes('sku-chip-can') ? '+' : '-'))
+  return { w, wrapper, route, tap, chips }
+}
+
+describe('goods page', () => {
+  it('shows a cash goods with its rows, records the view and asks for the top comments', async () => {
+    const { w, wrapper } = await openGoods(`t=0&id=${phone.id}`)
+    expect(wrapper.find('.title').text()).toBe(phone.title)
+    expect(wrapper.find('.price').text()).toBe('￥' + phone.sale_price)
+    expect(wrapper.find('.sale').text()).toBe('已售' + phone.sale)
+    expect(wrapper.find('.sku-row').exists()).toBe(true)
+    // Four guarantees: the row shows three, the panel all four.
+    expect(wrapper.find('.service-row .row-text').text()).toBe('正品保证、七天无理由退货、极速发货')
+    expect(wrapper.find('.attr-row .row-text').text()).toBe('6.7英寸、5000mAh、5G全网通')
+    await wrapper.find('.service-row').trigger('click')
+    expect(wrapper.findAll('.service-panel .panel-row').map((r) => r.text())).toHaveLength(4)
+    await wrapper.find('.service-panel .panel-backdrop').trigger('click')
+    expect(wrapper.find('.service-panel').exists()).toBe(false)
+    expect(wrapper.find('.comment-head').text()).toContain(`商品评价(${phone.comment_count})：`)
+    expect(wrapper.findAll('.param').map((p) => p.text())).toEqual(phone.param.map((p) => p.name_key + '：' + p.name_val))
+    expect(w.sent('market.goods.browsing.history.add')[0].fields.goods_id).toBe(String(phone.sub_id))
+    expect(w.sent('market.goods.comment.top')[0].fields.goods_id).toBe(String(phone.sub_id))
+    expect(wrapper.find('.description').html()).toContain('style="width:100%;height:auto;"')
+    expect(wrapper.find('.top-bar').exists()).toBe(true)
+  })
+
+  it('two dimensions: choose, see the variant, go over the stock, and buy with the exact order route', async () => {
+    const { w, wrapper, route, tap, chips } = await openGoods(`t=0&id=${phone.id}`)
+    await tap('.buy')
+    expect(w.feedback.toastTitles()).toContain('请先选择规格！')
+    expect(route()).toBe(`pages/market/pages/goods_detail?t=0&id=${phone.id}`)
+
+    await tap('.sku-row')
+    expect(chips()).toEqual(['曜石黑+', '月光白+', '雾霾蓝+', '64G-', '128G-'])
+    expect(wrapper.find('.sku-price').text()).toBe('￥0')
+    await tap('.sku-chip', '曜石黑')
+    expect(chips()).toEqual(['曜石黑*', '月光白+', '雾霾蓝+', '64G-', '128G+'])
+    await tap('.sku-chip', '64G') // not choosable: nothing happens
+    expect(chips()).toEqual(['曜石黑*', '月光白+', '雾霾蓝+', '64G-', '128G+'])
+    await tap('.sku-chip', '128G')
+    expect(wrapper.find('.sku-tips').text()).toBe('您选择了曜石黑 128G,库存6')
+    expect(wrapper.find('.sku-price').text()).toBe('￥3299.00')
+
+    // Up to the stock of 6 the panel stays; the seventh closes it with a toast and keeps 7.
+    for (let i = 0; i < 5; i++) await tap('.sku-panel .quantity-add')
+    expect(w.feedback.toastTitles()).not.toContain('库存不足！')
+    await tap('.sku-panel .quantity-add')
+    expect(w.feedback.toastTitles()).toContain('库存不足！')
+    expect(wrapper.find('.sku-panel').exists()).toBe(false)
+    expect((wrapper.find('.quantity-row input').element as HTMLInputElement).value).toBe('7')
+
+    await tap('.buy')
+    expect(route()).toBe(`pages/market/pages/order_make?goods_id=${phone.sub_id}&sku_choose_key=1-12-&quantity=7&t=0`)
+  })
+
+  it('opening the panel again starts the choice afresh while the hint stays', async () => {
+    const { wrapper, tap, chips } = await openGoods(`t=0&id=${jerky.id}`)
+    await tap('.sku-row')
+    expect(chips()).toEqual(['原味-', '香辣+', '麻辣+'])
+    await tap('.sku-chip', '麻辣')
+    expect(wrapper.find('.sku-tips').text()).toBe('您选择了麻辣,库存5')
+    await tap('.sku-panel .panel-close')
+    await tap('.sku-row')
+    expect(chips()).toEqual(['原味-', '香辣+', '麻辣+'])
+    expect(wrapper.find('.sku-tips').text()).toBe('您选择了麻辣,库存5')
+  })
+
+  it.each([
+    ['abc', 1], ['0', 1], ['-3', 1], ['2.7', 2], [' 4 ', 4], ['', 1],
+  ])('a typed quantity %j goes on as %i', async (typed, sent) => {
+    const { wrapper, route, tap } = await openGoods(`t=0&id=${tea.id}`)
+    await wrapper.find('.quantity-row input').setValue(typed)
+    await tap('.buy')
+    expect(route()).toBe(`pages/market/pages/order_make?goods_id=${tea.sub_id}&sku_choose_key=&quantity=${sent}&t=0`)
+  })
+
+  it('"- " stops at 1', async () => {
+    const { wrapper, tap } = await openGoods(`t=0&id=${tea.id}`)
+    await tap('.quantity-row .quantity-add')
+    await tap('.quantity-row .quantity-reduce')
+    await tap('.quantity-row .quantity-reduce')
+    expect((wrapper.find('.quantity-row input').element as HTMLInputElement).value).toBe('1')
+  })
+
+  it('a complete choice that names no variant is not bought', async () => {
+    const w = await world()
+    w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, '13800000001')))
+    w.standIn.script('market.goods.detail', {
+      code: '1',
+      data: {
+        spu: { id: 7, sub_id: 70, title: '三段编码', img: '/a.png', imgs: [], sale_price: '5.00', points: '0', sale: 1, content: '' },
+        goods_sku: [{ name_key: '色', sub_id: '1', name_val: '红' }, { name_key: '码', sub_id: '2', name_val: 'M' }],
+        sku: [{ sku_code: '1-2-9', sku_stock: 4, sku_name: '红 M', sale_price: '5.00', sku_img: '' }],
+        service: [], attr: [], param: [],
+      },
+    })
+    const wrapper = await w.open('/pages/market/pages/goods_detail?t=0&id=7', goodsDetail)
+    await settle()
+    await wrapper.find('.sku-row').trigger('click')
+    await wrapper.findAll('.sku-chip')[0].trigger('click')
+    await wrapper.findAll('.sku-chip')[1].trigger('click')
+    await wrapper.find('.buy').trigger('click')
+    await settle(2)
+    expect(w.feedback.toastTitles()).toContain('所选规格暂不可购买，请重新选择！')
+    expect(w.stack.current()!.route).toBe('pages/market/pages/goods_detail')
+    // A goods without pictures shows its main picture in the carousel.
+    expect(wrapper.findAll('.carousel-img').map((i) => i.attributes('src'))).toEqual(['/a.png'])
+  })
+
+  it.each([
+    ['points goods', `t=1&id=${points.id}`, ' 积分' + points.points, '立即兑换', `sku_choose_key=&quantity=1&t=1`],
+    ['no t: cash goods', `id=${tea.id}`, ' ￥' + tea.sale_price, '立即购买', `sku_choose_key=&quantity=1&t=`],
+  ])('%s', async (_name, query, price, buy, tail) => {
+    const { wrapper, route, tap } = await openGoods(query)
+    expect(wrapper.find('.price').element.textContent).toBe(price)
+    expect(wrapper.find('.buy').text()).toBe(buy)
+    expect(wrapper.find('.sku-row').exists()).toBe(false)
+    await tap('.buy')
+    expect(route()).toMatch(new RegExp('^pages/market/pages/order_make\\?goods_id=\\d+&' + tail.replace(/[?]/g, '\\?') + '$'))
+  })
+
+  it('a double tap on buy opens the order page once', async () => {
+    const { w, wrapper } = await openGoods(`t=0&id=${tea.id}`)
+    await wrapper.find('.buy').trigger('click')
+    await wrapper.find('.buy').trigger('click')
+    await settle()
+    expect(w.stack.entries().map((e) => e.route)).toEqual(['pages/market/pages/goods_detail', 'pages/market/pages/order_make'])
+  })
+
+  it('signed out, relaunches the sign-in page with the encoded route as back', async () => {
+    const { route } = await openGoods(`t=0&id=${phone.id}`, { signedIn: false })
+    expect(route()).toBe('pages/im/pages/login?back=' + encodeURIComponent(`pages/market/pages/goods_detail?t=0&id=${phone.id}`))
+  })
+
+  it('with an unfinished profile shows only the loading picture', async () => {
+    const { wrapper } = await openGoods(`t=0&id=${phone.id}`, { nickname: '' })
+    expect(wrapper.findComponent(loading).exists()).toBe(true)
+    expect(wrapper.find('.title').exists()).toBe(false)
+  })
+
+  it('a detail the server refuses leaves the loading picture', async () => {
+    const { wrapper, w } = await openGoods('t=0&id=999999')
+    expect(wrapper.findComponent(loading).exists()).toBe(true)
+    expect(w.feedback.toastTitles()).toContain('商品不存在或已下架！')
+  })
+
+  it('alone on the stack, back replaces the page by the mall home; customer service opens the viewer with encoded values', async () => {
+    const { w, route, tap } = await openGoods(`t=0&id=${tea.id}`)
+    await tap('.service')
+    expect(route()).toMatch(/^pages\/coms\/webview\/web1\?title=%E5%9C%A8%E7%BA%BF%E5%AE%A2%E6%9C%8D&url=http%3A%2F%2F/)
+    w.stack.back(1)
+    await settle(2)
+    const { tap: tap2, route: route2 } = { tap, route }
+    await tap2('.back-off')
+    expect(route2()).toBe('pages/market/pages/home')
+    expect(w.stack.entries()).toHaveLength(1)
+  })
+
+  it('favourite sends a request per tap', async () => {
+    const { w, tap } = await openGoods(`t=0&id=${tea.id}`)
+    await tap('.fav')
+    await tap('.fav')
+    expect(w.sent('market.goods.fav.add').map((e) => e.fields.goods_id)).toEqual([String(tea.sub_id), String(tea.sub_id)])
+    expect(w.feedback.toastTitles()).toEqual(expect.arrayContaining(['收藏成功！', '已在收藏夹中！']))
+  })
+})
+
+describe('quantity rule', () => {
+  it.each([
+    [1, 1], ['3', 3], ['3.9', 3], ['', 1], ['  ', 1], ['x', 1], [0, 1], [-2, 1], [Infinity, 1], [null, 1], ['1e3', 1000],
+  ])('%j → %i', (input, out) => {
+    expect(wholeQuantity(input)).toBe(out)
+  })
+})
