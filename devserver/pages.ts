@@ -2,6 +2,8 @@
 import type { URLSearchParams } from 'node:url'
 import { documents } from './fixtures/documents.ts'
 import { escapeHtml } from './util.ts'
+import type { StandInState } from './state.ts'
+import { expressPage } from './actions/orders.ts'
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -10,7 +12,9 @@ const page = (title: string, body: string) => `<!doctype html>
 </head><body>${body}</body></html>
 `
 
-export function renderPage(query: URLSearchParams): { status: number; html: string } {
+export function renderPage(query: URLSearchParams, state?: StandInState): { status: number; html: string } {
+  // The delivery trace of an order is named by `path` instead of `act`.
+  if (query.get('path') === 'express' && state) return expressPage(query, state)
   const act = query.get('act') ?? ''
   // Some links name the record by `u` instead of `k`.
   const key = query.get('k') ?? query.get('u') ?? ''

@@ -178,7 +178,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         const act = query.act ?? ''
         record({ ...base, body: '', fields: {}, act })
         return answer(act, async () => {
-          const page = renderPage(url.searchParams)
+          const page = renderPage(url.searchParams, state)
           return { status: page.status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: page.html }
         })
       }

@@ -100,6 +100,12 @@ export const config = {
   appId,
   /** Deployment setting: the app's account id at the advertising service (twelve digits). */
   adAccount: env.VITE_AD_ACCOUNT || '',
+  /**
+   * Deployment setting: the secure web address of the site that serves the app's pages to a
+   * browser (share links, the asset centre), without a trailing slash. Empty: the address
+   * the app itself is served from.
+   */
+  shareSite: (env.VITE_SHARE_SITE || '').replace(/\/+$/, ''),
   versionName,
   versionCode,
 }

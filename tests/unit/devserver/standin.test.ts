@@ -103,7 +103,9 @@ describe('server configuration', () => {
     for (const g of [0, 1, 2, 3, 4, 7, 8]) {
       expect(groups[g].value.length).toBeGreaterThan(0)
       for (const item of groups[g].value) {
-        expect(icons.has(item.icon)).toBe(true)
+        // The mall user centre's grid draws its icons as pictures.
+        if (g === 8) expect(item.icon).toMatch(/^http:\/\/127\.0\.0\.1:8787\/static\/market\/grid-[a-z]+\.png$/)
+        else expect(icons.has(item.icon)).toBe(true)
         if (item.open_style === '0') expect(findRoute(item.path), item.path).toBeDefined()
         else expect(item.path).toMatch(/^http:\/\/127\.0\.0\.1:8787\/v\/get\?/)
       }
