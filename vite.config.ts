@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { sysCss } from './scripts/vite-sys-css.ts'
+import { pageChunks } from './scripts/vite-page-chunks.ts'
+import { routes } from './src/app/routes.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
@@ -44,7 +46,11 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     appStatic(),
     sysCss(),
+    // one chunk per page, a shared chunk of small common code, the first page's files asked for by index.html
+    pageChunks({ entryRoute: routes[0].path.replace(/^\//, '') }),
   ],
+  // every component is written with <script setup>: Vue's options API is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': join(root, 'src') } },
   server: { proxy: { '/v': { target: 'http://127.0.0.1:8787', ws: true } } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

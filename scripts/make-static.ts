@@ -1,7 +1,8 @@
 /**
  * Draws the app's own pictures, sound and icon font into src/static.
  *
- *   npx tsx scripts/make-static.ts
+ *   npx tsx scripts/make-static.ts               everything
+ *   npx tsx scripts/make-static.ts logo.png ...  only the pictures named
  *
  * Pictures are written here as SVG and rendered to PNG (or JPEG) by headless chromium;
  * the waiting pictures are animated PNGs assembled from rendered frames; the sound and
@@ -40,14 +41,19 @@ const person = (cx: number, cy: number, s: number, fill: string) =>
   `<circle cx="${cx}" cy="${cy - 0.35 * s}" r="${0.22 * s}" fill="${fill}"/>` +
   `<path d="M${cx - 0.42 * s} ${cy + 0.5 * s} Q${cx - 0.42 * s} ${cy + 0.02 * s} ${cx} ${cy + 0.02 * s} Q${cx + 0.42 * s} ${cy + 0.02 * s} ${cx + 0.42 * s} ${cy + 0.5 * s} Z" fill="${fill}"/>`
 
-const pictures: Picture[] = [
-  {
-    file: 'logo.png', w: 240, h: 240,
-    svg: svg(240, 240, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff5a4e"/><stop offset="1" stop-color="#c9161a"/></linearGradient></defs>
-      <rect x="0" y="0" width="240" height="240" rx="52" fill="url(#g)"/>
+/** The app's icon, drawn on a 240-unit square. */
+const logo = (file: string, size: number): Picture => ({
+  file, w: size, h: size,
+  svg: svg(size, size, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff5a4e"/><stop offset="1" stop-color="#c9161a"/></linearGradient></defs>
+      <g transform="scale(${size / 240})"><rect x="0" y="0" width="240" height="240" rx="52" fill="url(#g)"/>
       <path d="M52 70 L120 178 L188 70" fill="none" stroke="#fff" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>
-      <circle cx="120" cy="62" r="14" fill="#ffd27a"/>`),
-  },
+      <circle cx="120" cy="62" r="14" fill="#ffd27a"/></g>`),
+})
+
+const pictures: Picture[] = [
+  logo('logo.png', 240),
+  // the browser tab's icon (index.html)
+  logo('favicon.png', 64),
   {
     file: 'avatar.png', w: 192, h: 192,
     svg: svg(192, 192, `<rect width="192" height="192" fill="#d9dce3"/>${person(96, 104, 130, '#ffffff')}`),
@@ -425,7 +431,15 @@ async function main() {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`)
     return page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 85 : undefined, omitBackground: !jpeg, clip: { x: 0, y: 0, width: w, height: h } })
   }
-  for (const p of pictures) write(p.file, await shoot(p.svg, p.w, p.h, p.jpeg))
+  // file names given on the command line: only those pictures are drawn again
+  const only = process.argv.slice(2)
+  const wanted = (file: string) => only.length === 0 || only.includes(file)
+  for (const p of pictures) if (wanted(p.file)) write(p.file, await shoot(p.svg, p.w, p.h, p.jpeg))
+  if (only.length) {
+    await browser.close()
+    console.log(`wrote ${only.join(', ')}`)
+    return
+  }
   for (const [file, size, draw] of spinners) {
     const frames: Buffer[] = []
     for (let i = 0; i < FRAMES; i++) frames.push(await shoot(draw(i / FRAMES), size, size))

@@ -9,7 +9,9 @@ import NotFound from './NotFound.vue'
  */
 export type PageLoader = () => Promise<Component>
 
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Only the route files themselves: a component a page imports is built into that page's chunk
+// (or a chunk shared by the pages that use it), not into a chunk of its own.
+const files = import.meta.glob<{ default: Component }>(['../pages/*/pages/*.vue', '../pages/coms/webview/web*.vue'])
 
 const notFound: PageLoader = () => Promise.resolve(NotFound)
 
