@@ -115,6 +115,18 @@ const pictures: Picture[] = [
     svg: svg(192, 192, `<rect width="192" height="192" rx="18" fill="#6594e0"/>${person(84, 104, 110, '#ffffff')}
       <path d="M146 52 L146 96 M124 74 L168 74" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`),
   },
+  {
+    file: 'chat/my_groups.png', w: 192, h: 192,
+    svg: svg(192, 192, `<rect width="192" height="192" rx="18" fill="#47cc7b"/>${person(70, 106, 90, '#ffffff')}${person(122, 106, 90, '#dff5e7')}`),
+  },
+  {
+    file: 'chat/all_groups.png', w: 192, h: 192,
+    svg: svg(192, 192, `<rect width="192" height="192" rx="18" fill="#e29f66"/>${person(58, 112, 70, '#fbe3cf')}${person(134, 112, 70, '#fbe3cf')}${person(96, 100, 92, '#ffffff')}`),
+  },
+  {
+    file: 'rank1.png', w: 64, h: 64,
+    svg: svg(64, 64, `<circle cx="32" cy="32" r="30" fill="#3a71c9"/><path d="M18 33 L28 43 L47 22" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
   icon('arrow/arrow-left.png', chevron(180), '#b7b4b4', 64),
   icon('arrow/arrow-up.png', chevron(-90), '#b7b4b4', 64),
   icon('arrow/arrow-right.png', chevron(0), '#b7b4b4', 64),

@@ -1,0 +1,40 @@
+/**
+ * The rules of the messaging bottom bar: which configured entries show, which one is
+ * the current page's, which carry a dot, and the conversations entry's dot, which
+ * follows the conversation list itself.
+ */
+import type { ConfigGroup, Conversation, MenuItem } from '@/lib/types'
+import { unreadDot } from './preview'
+
+/** The entries of a bar: the MenuItem rows of one group of the configuration. */
+export function barItems(sets: ConfigGroup[] | null | undefined, group: number): MenuItem[] {
+  const rows = Array.isArray(sets) ? sets[group]?.value : undefined
+  return Array.isArray(rows) ? (rows.filter((r) => r !== null && typeof r === 'object') as MenuItem[]) : []
+}
+
+/** `msg` -1 (as number or text) hides an entry. */
+export const hidden = (item: MenuItem): boolean => String(item.msg) === '-1'
+
+/** A value above 0 shows the dot; twelve shows the same dot as one. */
+export const dotted = (item: MenuItem): boolean => Number(item.msg) > 0
+
+/** The entry of the page on show: its `path` holds the bar's route-with-query, or the bar has none. */
+export const current = (item: MenuItem, path: string): boolean =>
+  path === '' || (typeof item.path === 'string' && item.path.includes(path))
+
+/** The conversations entry carries a dot while some listed conversation shows one. */
+export function homeDot(users: readonly Conversation[]): number {
+  for (const row of users) if (row && unreadDot(row)) return 1
+  return 0
+}
+
+/**
+ * Writes the conversations dot on the entries whose `path` holds "home"; an entry
+ * the configuration hides stays hidden.
+ */
+export function markHome(items: MenuItem[], value: number): void {
+  for (const item of items) {
+    if (typeof item.path !== 'string' || !item.path.includes('home') || hidden(item)) continue
+    if (item.msg !== value) item.msg = value
+  }
+}

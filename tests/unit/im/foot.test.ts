@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import imFoot from '@/pages/im/coms/imFoot.vue'
+import { imc } from '@/lib/data'
+import { world, settle, signedInAs } from '../account/fixture'
+
+const item = (title: string, path: string, extra: Record<string, unknown> = {}) => ({
+  title, path, open_style: '0', open_type: '2', arg: '', msg: 0, icon_on: `/on/${title}.png`, icon_off: `/off/${title}.png`, ...extra,
+})
+
+const bar = [
+  item('消息', '/pages/im/pages/home'),
+  item('通讯录', '/pages/im/pages/friends'),
+  item('社区', '/pages/im/pages/share'),
+  item('群聊', '/pages/im/pages/groups'),
+  item('我的群', '/pages/im/pages/groups?p=1'),
+  item('隐藏', '/pages/im/pages/idle', { msg: -1 }),
+]
+
+const host = defineComponent({ render: () => h('div', [h(imFoot)]) })
+
+async function footOn(url: string, opts: { notices?: unknown; requests?: unknown; configure?: object; stored?: boolean } = {}) {
+  const w = await world()
+  w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, '13800000001')))
+  if (opts.stored) w.storage.data.set('sys_set', JSON.stringify([{ value: bar }]))
+  w.standIn.script('im.sys.configure', opts.configure ?? { code: '1', data: [{ value: bar }] })
+  if ('notices' in opts) w.standIn.script('im.private.message.count', { code: '1', data: opts.notices })
+  if ('requests' in opts) w.standIn.script('im.user.friend.new.count', { code: '1', data: opts.requests })
+  const wrapper = await w.open(url, host)
+  return { ...w, wrapper }
+}
+
+const cells = (w: VueWrapper) => w.findAll('.foot-cell').map((c) => ({
+  title: c.find('.foot-title').text(),
+  icon: c.find('.foot-picture').attributes('src'),
+  dot: c.find('.foot-dot').exists(),
+}))
+
+describe('messaging bottom bar', () => {
+  it('lights the entry holding the route with its query, leaves out hidden entries, and dots the counts', async () => {
+    const { wrapper } = await footOn('/pages/im/pages/groups?p=1', { notices: 12, requests: 0 })
+    expect(cells(wrapper)).toEqual([
+      { title: '消息', icon: '/off/消息.png', dot: false },
+      { title: '通讯录', icon: '/off/通讯录.png', dot: false },
+      { title: '社区', icon: '/off/社区.png', dot: true },
+      { title: '群聊', icon: '/off/群聊.png', dot: false },
+      { title: '我的群', icon: '/on/我的群.png', dot: false },
+    ])
+  })
+
+  it('lights the conversations entry on the messaging home', async () => {
+    const { wrapper } = await footOn('/pages/im/pages/home')
+    expect(cells(wrapper)[0]).toMatchObject({ title: '消息', icon: '/on/消息.png' })
+  })
+
+  it.each([
+    ['a count without data clears the value', undefined, 5],
+    ['a count of -1 hides the entry', -1, 4],
+  ])('%s', async (_name, requests, count) => {
+    const { wrapper } = await footOn('/pages/im/pages/home', { requests })
+    expect(cells(wrapper)).toHaveLength(count)
+    expect(cells(wrapper).find((c) => c.title === '通讯录')?.dot ?? false).toBe(false)
+  })
+
+  it('shows the loading picture until the configuration arrives, then asks the counts again for a fresh one', async () => {
+    const waiting = await footOn('/pages/im/pages/home', { configure: { hang: true } })
+    expect(waiting.wrapper.find('.foot-loading').exists()).toBe(true)
+    expect(waiting.wrapper.findAll('.foot-cell')).toHaveLength(0)
+
+    const stored = await footOn('/pages/im/pages/home', { stored: true })
+    expect(stored.sent('im.private.message.count')).toHaveLength(2)
+    expect(stored.sent('im.user.friend.new.count')).toHaveLength(2)
+  })
+
+  it('dots the conversations entry while a listed conversation shows unread messages', async () => {
+    const { wrapper } = await footOn('/pages/im/pages/friends')
+    const home = () => cells(wrapper)[0].dot
+    expect(home()).toBe(false)
+    imc.fns.userAppend({ user_id: 'g1', type: '2', state: 0, msg_total: 3, active: 1, nickname: 'gone', info: [], tmp_data: {} })
+    await settle()
+    expect(home()).toBe(false)
+    imc.fns.userAppend({ user_id: '10002', type: '1', state: 1, msg_total: 1, active: 1, nickname: '阿梅', tmp_data: {} })
+    await settle()
+    expect(home()).toBe(true)
+    imc.users[1].msg_total = 0
+    await settle()
+    expect(home()).toBe(false)
+  })
+})

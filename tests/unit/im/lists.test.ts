@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import home from '@/pages/im/pages/home.vue'
+import groups from '@/pages/im/pages/groups.vue'
+import friends from '@/pages/im/pages/friends.vue'
+import tmpUsersList from '@/pages/im/coms/tmpUsersList.vue'
+import groupsList from '@/pages/im/coms/groupsList.vue'
+import friendsList from '@/pages/im/coms/friendsList.vue'
+import { imc } from '@/lib/data'
+import { world, settle, signedInAs } from '../account/fixture'
+
+const members = (n: number) => Array.from({ length: n }, (_, i) => ({ nickname: String.fromCharCode(65 + i), avatar: '' }))
+const userRow = (id: string, extra: Record<string, unknown> = {}) => ({
+  user_id: id, type: '1', login_level: '1', state: 1, msg_total: 0, active: 1, nickname: 'u' + id, avatar: '', name: '', tel: '', tmp_data: { type: '0', msg: 'hi ' + id }, ...extra,
+})
+const groupRow = (id: string, extra: Record<string, unknown> = {}) => ({
+  user_id: id, type: '2', login_level: '1', state: 1, msg_total: 0, active: 1, group_id: id, group_user_id: '1', total: 3, nickname: 'g' + id, info: members(3), acc_rank: 0, tmp_data: { type: '0', msg: 'yo' }, ...extra,
+})
+
+async function signedIn(tel = '13800000001') {
+  const w = await world()
+  const record = signedInAs(w.standIn, tel)
+  w.storage.data.set('ver', JSON.stringify(record))
+  return { ...w, record }
+}
+
+describe('messaging home', () => {
+  it('sends a signed-out visitor to the sign-in page with the way back', async () => {
+    const w = await world()
+    await w.open('/pages/im/pages/home', home)
+    expect(w.stack.current()?.route).toBe('pages/im/pages/login')
+    expect(w.stack.current()?.query).toBe('back=' + encodeURIComponent('pages/im/pages/home'))
+  })
+
+  it('shows only the profile completion while the profile lacks a nickname or an avatar', async () => {
+    const w = await world()
+    const record = signedInAs(w.standIn, '13800000001')
+    w.storage.data.set('ver', JSON.stringify({ ...record, Args: { nickname: '', avatar: '' } }))
+    const page = await w.open('/pages/im/pages/home', home)
+    expect(page.find('.base-info-fix').exists()).toBe(true)
+    expect(page.find('.tmp-users-list').exists()).toBe(false)
+    expect(page.find('.im-foot').exists()).toBe(false)
+  })
+
+  it('draws the stored list before the server answers, then the server\'s list, posting AtGet after each', async () => {
+    const w = await signedIn()
+    w.storage.data.set('home_chat_list', JSON.stringify({ code: '1', msg: '', data: [userRow('10002', { nickname: '存着的' })] }))
+    w.standIn.script('im.tmp.msg.paged', { hang: true })
+    const page = await w.open('/pages/im/pages/home', home)
+    expect(page.findAll('.conversation .name').map((n) => n.text())).toEqual(['存着的'])
+    expect(page.find('.head-title').text()).toBe('林晓')
+    expect(w.sent('AtGet')).toHaveLength(1)
+
+    const w2 = await signedIn()
+    w2.storage.data.set('home_chat_list', JSON.stringify({ code: '1', msg: '', data: [userRow('10002', { nickname: '存着的' })] }))
+    const fresh = await w2.open('/pages/im/pages/home', home)
+    expect(fresh.findAll('.conversation .name').map((n) => n.text())[0]).toBe('阿梅')
+    expect(imc.users.filter((c) => String(c.user_id) === '10002')).toHaveLength(1)
+    expect(w2.sent('AtGet').map((e) => e.fields)).toEqual([{ action: 'AtGet', from: '10001' }, { action: 'AtGet', from: '10001' }])
+    expect(w2.read('home_chat_list').data.length).toBe(imc.users.length)
+  })
+
+  it('adds only new conversations from the next page', async () => {
+    const w = await signedIn()
+    w.standIn.script('im.tmp.msg.paged', [
+      { code: '1', data: [userRow('1'), userRow('2')] },
+      { code: '1', data: [userRow('2', { nickname: 'again' }), userRow('3')] },
+    ])
+    const page = await w.open('/pages/im/pages/home', home)
+    w.stack.scrolled(w.stack.current()!, { scrollTop: 0, scrollHeight: 10_000, clientHeight: 500 })
+    w.stack.scrolled(w.stack.current()!, { scrollTop: 9_500, scrollHeight: 10_000, clientHeight: 500 })
+    await settle()
+    expect(page.findAll('.conversation .name').map((n) => n.text())).toEqual(['u1', 'u2', 'u3'])
+  })
+
+  it('opens the chat of a tapped row and the "+" menu\'s pages', async () => {
+    const w = await signedIn()
+    w.standIn.script('im.tmp.msg.paged', { code: '1', data: [groupRow('20001')] })
+    const page = await w.open('/pages/im/pages/home', home)
+    await page.find('.head-add').trigger('click')
+    await page.find('.more-friend').trigger('click')
+    expect(w.stack.current()?.query).toBe('panel=1')
+    expect(page.find('.more-panel').exists()).toBe(false)
+    await page.find('.conversation .text-cell').trigger('click')
+    expect(w.stack.current()?.route).toBe('pages/im/pages/chat')
+    expect(w.stack.current()?.query).toBe('user=20001&type=2&login=1')
+  })
+})
+
+describe('conversation rows', () => {
+  const draw = (users: unknown[]) => mount(tmpUsersList, { props: { users: users as any } })
+
+  it('dots unread one-to-one rows whatever their state, and group rows only while the group is there', () => {
+    const w = draw([
+      userRow('1', { msg_total: 2, state: 0 }),
+      groupRow('2', { msg_total: 3, state: 0 }),
+      groupRow('3', { msg_total: 1 }),
+      userRow('4'),
+    ])
+    expect(w.findAll('.conversation').map((r) => r.find('.unread').exists())).toEqual([true, false, true, false])
+  })
+
+  it('draws the group tile by member count, with the certified badge', () => {
+    const w = draw([groupRow('1', { user: { info: [] } }), groupRow('2', { user: { info: members(12), acc_rank: 1 } }), groupRow('3', { user: { info: members(2) } })])
+    const rows = w.findAll('.conversation')
+    expect(rows[0].find('.empty-tile').text()).toBe('群')
+    expect(rows[1].findAll('img.border-radius-6')).toHaveLength(12)
+    expect(rows[1].find('.rank').exists()).toBe(true)
+    expect(rows[2].findAll('img.border-radius-6').map((i) => i.attributes('style'))).toEqual(Array(2).fill(expect.stringContaining('width: 22px')))
+  })
+
+  it('puts the mention hint before a group\'s preview and highlights the tapped row', async () => {
+    imc.user = { Token: 't', User: { user_id: '10001' }, Args: {}, Auth: {} } as any
+    const w = draw([
+      groupRow('1', { at: [{ nickname: 'A' }, { nickname: 'B' }], tmp_data: { type: '0', msg: '周六见' } }),
+      userRow('2', { tmp_data: { type: '-4', msg: '撤回了一条消息', from: '10001' } }),
+    ])
+    expect(w.findAll('.preview-line').map((l) => l.text())).toEqual(['A、B、提到了你周六见', '你撤回了一条消息'])
+    expect(w.find('.at-hint').classes()).toContain('color-red')
+    await w.findAll('.text-cell')[1].trigger('click')
+    expect(w.emitted('chat')?.[0][0]).toMatchObject({ user_id: '2' })
+    expect(w.findAll('.conversation > div:first-child').map((r) => r.classes().includes('bg-2'))).toEqual([false, true])
+  })
+})
+
+describe('groups page and list', () => {
+  it('lists the user\'s groups, and shows the empty hint for an empty reply', async () => {
+    const w = await signedIn()
+    const page = await w.open('/pages/im/pages/groups?p=1', groups)
+    expect(page.findAll('.group-row .name').map((n) => n.text())).toEqual(['周末爬山群', '张伟、林晓、李娜', '官方交流群'])
+    await page.findAll('.group-row .name')[0].trigger('click')
+    expect(w.stack.current()?.query).toBe('user=20001&type=2&login=1')
+
+    const w2 = await signedIn()
+    w2.standIn.script('im.group.paged', { code: '0', data: [] })
+    const empty = await w2.open('/pages/im/pages/groups?p=1', groups)
+    expect(empty.find('.groups-list').exists()).toBe(false)
+    expect(empty.text()).toContain('没有数据')
+  })
+
+  it('asks every group for p=2 whoever asks; the server refuses a non-administrator', async () => {
+    const w = await signedIn()
+    const page = await w.open('/pages/im/pages/groups?p=2', groups)
+    expect(w.sent('im.group.all.paged')).toHaveLength(1)
+    expect(page.text()).toContain('没有数据')
+    const admin = await signedIn('13800000003')
+    const all = await admin.open('/pages/im/pages/groups?p=2', groups)
+    expect(all.findAll('.group-row')).toHaveLength(3)
+  })
+
+  it('draws nine avatars at most, names a nameless group by its members, and no badge without members', () => {
+    const w = mount(groupsList, { props: { groups: [
+      { user_id: '1', type: '2', nickname: '', info: members(12), acc_rank: 1 },
+      { user_id: '2', type: '2', nickname: '', info: members(4), acc_rank: 0 },
+      { user_id: '3', type: '2', nickname: 'x', info: [], acc_rank: 1 },
+    ] } })
+    const rows = w.findAll('.group-row')
+    expect(rows[0].findAll('img.border-radius-6')).toHaveLength(9)
+    expect(rows.map((r) => r.find('.name').text())).toEqual(['A、B、C', 'A、B、C', 'x'])
+    expect(rows[2].find('.rank').exists()).toBe(false)
+    expect(rows[2].text()).toContain('群')
+  })
+})
+
+describe('friends page and list', () => {
+  it('files the friends by letter, with the request badge and, for administrators, every group', async () => {
+    const w = await signedIn('13800000003')
+    w.standIn.script('im.user.friend.new.count', { code: '1', data: 12 })
+    const page = await w.open('/pages/im/pages/friends', friends)
+    expect(page.find('.new-badge').text()).toBe('9+')
+    expect(page.find('.entry-all').exists()).toBe(true)
+    expect(page.findAll('.letter-group').map((g) => g.attributes('data-letter'))).toEqual(['L'])
+    expect(w.read('my_friends_list').map((f: any) => f.nickname)).toEqual(['林晓'])
+  })
+
+  it('shows the stored list first and the loading picture only without one', async () => {
+    const w = await signedIn()
+    w.standIn.script('im.user.friend.paged', { hang: true })
+    const waiting = await w.open('/pages/im/pages/friends', friends)
+    expect(waiting.find('.letter-group').exists()).toBe(false)
+    expect(waiting.find('.new-badge').text()).toBe('3')
+    expect(waiting.find('.entry-all').exists()).toBe(false)
+
+    const w2 = await signedIn()
+    w2.storage.data.set('my_friends_list', JSON.stringify([{ user_id: '9', type: '1', login_level: '1', nickname: 'Zed', avatar: '' }]))
+    w2.standIn.script('im.user.friend.paged', { hang: true })
+    const stored = await w2.open('/pages/im/pages/friends', friends)
+    expect(stored.findAll('.letter-group .name').map((n) => n.text())).toEqual(['Zed'])
+  })
+
+  it('highlights only the tapped friend of the flat list and reports it', async () => {
+    const w = mount(friendsList, { props: { friends: [{ user_id: '1', nickname: 'A' }, { user_id: '2', nickname: '' }] } })
+    expect(w.findAll('.name').map((n) => n.text())).toEqual(['A', '未命名'])
+    await w.findAll('.name')[1].trigger('click')
+    expect(w.emitted('chat')?.[0][0]).toEqual({ user_id: '2', nickname: '' })
+    expect(w.findAll('.friend-line').map((r) => r.classes().includes('bg-white-4'))).toEqual([false, true])
+  })
+})
