@@ -14,8 +14,12 @@ export interface Runtime {
   quit(): void
   /** Starts the app again at the entry page. */
   restart(): void
-  /** Installs a downloaded package; the web build opens the package address and restarts. */
-  install(file: string, options?: { force?: boolean }): Promise<void>
+  /**
+   * Installs a downloaded package (a local address the download handed out, or an http(s)
+   * address). The web build hands the package to the browser as a download; the caller
+   * restarts the app.
+   */
+  install(file: string, options?: { force?: boolean; name?: string }): Promise<void>
   /** Clears all of the app's stored data and restarts at the entry page. */
   wipe(): Promise<void>
   /** Bytes held by the app's stored data. */
@@ -46,6 +50,43 @@ export function storedBytes(area: Pick<Storage, 'length' | 'key' | 'getItem'>): 
     if (key !== null) units += key.length + (area.getItem(key) ?? '').length
   }
   return units * 2
+}
+
+/** A local address the app made itself for downloaded bytes. */
+function isOwnFile(file: string): boolean {
+  return file.startsWith('blob:' + window.location.origin + '/')
+}
+
+/** What a package is called when the browser saves it. */
+export function packageName(name: string | undefined): string {
+  const cleaned = (name ?? '').replace(/[^\p{L}\p{N}_.-]+/gu, '').replace(/^\.+/, '')
+  return cleaned || 'package'
+}
+
+/**
+ * Gives a package to the browser to save. The bytes never become a document of the app's
+ * origin: downloaded bytes are re-typed as application/octet-stream (a type no browser
+ * renders) and saved through a download link; an http(s) address goes to the browser as a
+ * download link too, in a new browsing context without access to this one.
+ */
+async function handOverAsDownload(file: string, name?: string): Promise<void> {
+  let href = file
+  let made = ''
+  if (isOwnFile(file)) {
+    const bytes = await (await fetch(file)).blob()
+    made = href = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }))
+  }
+  const link = document.createElement('a')
+  link.href = href
+  link.download = packageName(name)
+  link.rel = 'noopener noreferrer'
+  if (!made) link.target = '_blank'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  // The browser has taken the bytes by then; the address is no longer needed.
+  if (made) setTimeout(() => URL.revokeObjectURL(made), 60_000)
 }
 
 function entryAddress(): string {
@@ -86,10 +127,9 @@ const browserRuntime: Runtime = {
     window.location.reload()
   },
   async install(file, options = {}) {
-    if (!isWebAddress(file) && !file.startsWith('blob:')) throw new Error('not a package address')
+    if (!isWebAddress(file) && !isOwnFile(file)) throw new Error('not a package address')
     log.info('installing package', options.force ? '(forced)' : '')
-    window.open(file, '_blank', 'noopener')
-    browserRuntime.restart()
+    await handOverAsDownload(file, options.name)
   },
   async wipe() {
     await storage.clear()

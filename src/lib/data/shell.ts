@@ -61,6 +61,12 @@ export function cacheSizeText(bytes: number): string {
   return cut(MB) + 'M'
 }
 
+/** The last path segment of a package address: the name the package is saved under. */
+function packageFileName(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  try { return decodeURIComponent(last) } catch { return last }
+}
+
 const say = (title: string) => feedback.toast({ title, icon: 'none', duration: 3000 })
 const tell = (content: string) => { void feedback.modal({ title: '提示', content, showCancel: false }) }
 const isAndroid = () => String(system.info().osName).toLowerCase() === 'android'
@@ -125,7 +131,7 @@ export const shell: Shell = reactive({
         case '3':
           if (!isWebAddress(path)) return refuse()
           return shell.download(path, (res) => {
-            runtime.install(res.tempFilePath, { force: false }).then(() => runtime.restart(), () => {})
+            runtime.install(res.tempFilePath, { force: false, name: packageFileName(path) }).then(() => runtime.restart(), () => {})
           })
         case '4': return isWebAddress(path) ? void runtime.openOutside(path) : refuse()
         default: return say('Open参数错误！')
@@ -266,6 +272,8 @@ export const shell: Shell = reactive({
   },
 
   install(url) {
+    // Only a package on the web is fetched: never a data: or any other address of the app's own making.
+    if (!isWebAddress(url)) return refuse()
     feedback.modal({
       title: '提示',
       content: '下载地址已经复制，点击确认开始自动安装，如果失败您可以粘贴地址去浏览器自行下载并安装！',
@@ -274,7 +282,7 @@ export const shell: Shell = reactive({
       if (!r.confirm) return
       // The copy is the user's way out when the install fails; the install goes on either way.
       const fetchIt = () => shell.download(url, (res) => {
-        runtime.install(res.tempFilePath, { force: true }).then(
+        runtime.install(res.tempFilePath, { force: true, name: packageFileName(url) }).then(
           async () => { await shell.clear(); runtime.restart() },
           () => say('安装失败！'),
         )

@@ -48,8 +48,8 @@ export function runtimeDouble(values: Partial<RuntimeValues> = {}): RuntimeDoubl
       double.restarts++
     },
     async install(file, options = {}) {
+      // The caller restarts the app after an install, as with the browser form.
       double.installs.push({ file, force: !!options.force })
-      double.restarts++
     },
     async wipe() {
       double.wipes++
