@@ -3,16 +3,23 @@
  * fetched from its queue, passes through here. It keeps the conversation list
  * current, sends read receipts for the open one-to-one chat, gives the alerts
  * the notification settings ask for, and passes frames on to the pages (`msgs`).
+ *
+ * Frames are handled one at a time in the order they came. A long batch (the
+ * reply to MsgGet after a reconnect) is worked through in slices of a few
+ * milliseconds with a pause between them, so the page keeps answering; a frame
+ * that arrives meanwhile waits behind the batch.
  */
 import type { Conversation, MessageEnvelope } from '@/lib/types'
 import { tools } from '@/lib/tools'
 import { bus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
+import { after, type TimerId } from '@/platform/timers'
+import { MAX_DEPTH, tooDeep } from '@/lib/net'
 import { reactive, toRaw } from 'vue'
-import { imc, userPlain } from './store'
+import { imc, userIdOf, userPlain } from './store'
 import { apps } from './link'
-import { idText } from './conversations'
+import { holdOrder, idText, releaseOrder, settleOrder } from './conversations'
 
 /** Message types that update a one-to-one conversation. */
 const COUNTED_ONE = new Set(['0', '1', '2', '3', '4', '6', '17'])
@@ -22,6 +29,11 @@ const COUNTED_GROUP = new Set(['0', '1', '2', '3', '4', '5', '6'])
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 const on = (flag: unknown) => idText(flag) === '1'
+
+/** Longest run of frames in one task, in ms; the rest waits for the next slice. */
+export const SLICE_MS = 8
+/** Frames a slice handles before it looks at the clock: a short batch always goes at once. */
+export const SLICE_MIN = 16
 
 /** The store read without the reactive layer: only for reading flags and ids on every frame. */
 const plain = toRaw(imc)
@@ -88,7 +100,7 @@ function mentions(frame: Record<string, any>): void {
   toast(names + '在群聊中提到了你！')
 }
 
-function message(envelope: MessageEnvelope): void {
+function message(envelope: MessageEnvelope, last: boolean): void {
   const type = idText(envelope.type)
   const data: Record<string, any> = isRecord(envelope.data) ? envelope.data : {}
   const kind = idText(data.type)
@@ -118,13 +130,22 @@ function message(envelope: MessageEnvelope): void {
       })
     }
   }
+  // Pages get the frame with the list in order. Inside a batch the order is put
+  // right once per slice instead, the records themselves are current at once.
+  if (last) settleOrder(imc.users)
   bus.emit('msgs', envelope)
 }
 
-imc.fns.dequeue = frame => {
+function handle(frame: unknown, last: boolean): void {
   if (!isRecord(frame)) return
+  // Malformed: handing it on would overflow the stack of whatever walks it (the move's copy, a page).
+  if (tooDeep(frame)) {
+    log.warn('dropped a frame nested deeper than', MAX_DEPTH, 'levels')
+    return
+  }
   switch (frame.action) {
     case 'ServerConnect':
+      settleOrder(imc.users)
       bus.emit('msgs', frame)
       apps.pull()
       break
@@ -132,10 +153,105 @@ imc.fns.dequeue = frame => {
       mentions(frame)
       break
     case 'MsgSend':
-      message(frame as MessageEnvelope)
+      message(frame as MessageEnvelope, last)
       break
     default:
       // "Error", "Logged" and anything unknown: nothing to do.
       break
   }
+}
+
+// ---------------------------------------------------------------------------
+// The queue of frames waiting for their turn.
+
+const waiting: unknown[] = []
+let head = 0
+let running = false
+let resume: TimerId | null = null
+/** When the current task began handling frames; -1 outside such a task. */
+let taskStart = -1
+/** The signed-in user the waiting frames came for. */
+let queuedFor = ''
+
+const whoIsIn = () => idText(userIdOf(plain.user))
+
+function spent(): boolean {
+  return Date.now() - taskStart >= SLICE_MS
+}
+
+function startTask(): void {
+  if (taskStart >= 0) return
+  taskStart = Date.now()
+  // Cleared once the current task's own code has run.
+  void Promise.resolve().then(() => { taskStart = -1 })
+}
+
+function drop(): void {
+  waiting.length = 0
+  head = 0
+}
+
+function drain(): void {
+  if (running) return
+  if (head < waiting.length && whoIsIn() !== queuedFor) {
+    // The user signed out or another one signed in while frames waited: they are not for this list.
+    log.info('dropped', waiting.length - head, 'queued frames of a signed-out user')
+    drop()
+    return
+  }
+  running = true
+  startTask()
+  holdOrder()
+  let handled = 0
+  try {
+    while (head < waiting.length) {
+      if (handled++ >= SLICE_MIN && spent()) {
+        resume ??= after(0, () => { resume = null; drain() })
+        break
+      }
+      const frame = waiting[head]
+      waiting[head++] = undefined
+      try {
+        handle(frame, head === waiting.length)
+      } catch (e) {
+        log.error('frame not handled:', e instanceof Error ? e.message : String(e))
+      }
+    }
+  } finally {
+    if (head >= waiting.length) drop()
+    releaseOrder(imc.users)
+    running = false
+  }
+}
+
+function enqueue(frame: unknown): void {
+  const user = whoIsIn()
+  if (head < waiting.length && user !== queuedFor) {
+    log.info('dropped', waiting.length - head, 'queued frames of a signed-out user')
+    drop()
+  }
+  if (head >= waiting.length) queuedFor = user
+  waiting.push(frame)
+  // While a batch is handed in, a slice runs or the next one is due, new frames wait behind the others.
+  if (collecting === 0 && !running && resume === null) drain()
+}
+
+let collecting = 0
+
+/**
+ * Hands a batch of frames (the reply to MsgGet) to `imc.fns.dequeue` one by one, in
+ * order, and then works through them together, in slices.
+ */
+export function dispatchAll(frames: readonly unknown[]): void {
+  collecting++
+  try {
+    for (const frame of frames) imc.fns.dequeue(frame)
+  } finally {
+    collecting--
+    if (collecting === 0 && !running && resume === null) drain()
+  }
+}
+
+imc.fns.dequeue = frame => {
+  enqueue(frame)
 }

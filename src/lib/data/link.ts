@@ -10,6 +10,7 @@ import { socket as platformSocket, type SocketHandlers } from '@/platform/socket
 import { every, cancel } from '@/platform/timers'
 import { log } from '@/platform/log'
 import { imc, userIdOf } from './store'
+import { dispatchAll } from './dispatch'
 
 type ReplyCallback = (reply: ServerReply) => void
 
@@ -202,7 +203,8 @@ export const apps = {
     const from = userIdOf(imc.user)
     if (from !== undefined) frame.from = from
     apps.post('AtGet', frame, reply => {
-      if (Array.isArray(reply.data)) for (const queued of reply.data) imc.fns.dequeue(queued)
+      // In order, in slices: a long reply never holds the page for long.
+      if (Array.isArray(reply.data)) dispatchAll(reply.data)
     })
   },
 }

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, watch } from 'vue'
 import { imc } from '@/lib/data'
+import { dispatchAll } from '@/lib/data/dispatch'
 import { bus } from '@/platform/bus'
 import { answer, settle, type Doubles } from '../net/doubles'
 import { SERVICE, SIGNED_IN, freshStore, ids, openSocket, rows } from './fixture'
@@ -176,5 +177,111 @@ describe('imc.fns.dequeue: frames → conversation list', () => {
     imc.fns.dequeue(one(11, '0'))
     await settle()
     expect(d.sounds.played).toEqual(['/static/dingdong.wav'])
+  })
+})
+
+/** A value nested `levels` deep: lists inside lists with a text at the bottom. */
+const nested = (levels: number): unknown => {
+  let v: unknown = 'bottom'
+  for (let i = 0; i < levels; i++) v = [v]
+  return v
+}
+
+describe('imc.fns.dequeue: malformed frames', () => {
+  it.each([
+    ['in the message', (f: any) => { f.data.msg = nested(10000) }],
+    ['in the nickname of a group mention', (f: any) => { f.type = '2'; f.data.to_id = 21; f.data.at_id = 1; f.data.nickname = nested(10000) }],
+    ['beside the message', (f: any) => { f.extra = { deep: nested(10000) } }],
+  ])('a frame nested 10,000 deep %s is dropped: no error, the list and the pages untouched', async (_l, spoil) => {
+    const frame = one(12, '0')
+    spoil(frame)
+    expect(() => imc.fns.dequeue(frame)).not.toThrow()
+    await settle()
+    expect([ids(), imc.users.map(u => u.msg_total), events, d.toasts]).toEqual([unchanged, [0, 0, 0], [], []])
+    expect(d.lines.some(l => l.startsWith('warn dropped a frame nested deeper'))).toBe(true)
+    // The dispatcher goes on with the next frame.
+    imc.fns.dequeue(one(12, '0', { msg: 'fine' }))
+    expect(imc.users[0]).toMatchObject({ user_id: 12, msg_total: 1, tmp_data: { msg: 'fine' } })
+  })
+
+  it('frames as deep as real ones pass, and a deep frame in a batch drops only itself', () => {
+    const card = one(11, '6', { msg: { img: 'i.png', title: 't', link: 'https://x.test', description: { a: [{ b: 'c' }] } } })
+    imc.fns.dequeue(card)
+    expect(imc.users[0]).toMatchObject({ user_id: 11, msg_total: 1 })
+    dispatchAll([one(12, '0'), one(12, '0', { msg: nested(10000) }), one(12, '0', { msg: 'after' })])
+    expect(ids()).toEqual(['12', '11', '21'])
+    expect(imc.users[0]).toMatchObject({ msg_total: 2, tmp_data: { msg: 'after' } })
+    expect(events.map(e => e.frame.data.msg)).toEqual([card.data.msg, 'm', 'after'])
+  })
+})
+
+describe('batches of frames (the reply to MsgGet)', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it('a long batch goes in slices, in order, with the list in order after each; a frame pushed meanwhile comes after it', async () => {
+    vi.useFakeTimers()
+    const handled: string[] = []
+    // Every frame takes 1 ms of the clock: a slice of 8 ms ends after its first 16 frames.
+    bus.on('msgs', f => { handled.push(f.data.msg); vi.setSystemTime(Date.now() + 1) })
+    const batch = Array.from({ length: 40 }, (_, i) => one(i === 15 ? 12 : 11, '0', { msg: 'q' + i }))
+    const upTo = (n: number) => batch.slice(0, n).map(f => f.data.msg)
+    dispatchAll(batch)
+    expect(handled).toEqual(upTo(16))
+    expect(ids()).toEqual(['12', '11', '21'])
+    imc.fns.dequeue(one(12, '0', { msg: 'pushed' }))
+    expect(handled).toEqual(upTo(16))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(handled).toEqual(upTo(32))
+    expect(ids()).toEqual(['11', '12', '21'])
+    await vi.runAllTimersAsync()
+    expect(handled).toEqual([...upTo(40), 'pushed'])
+    expect(imc.users.map(u => [u.user_id, u.msg_total, u.tmp_data.msg])).toEqual([[12, 2, 'pushed'], [11, 39, 'q39'], [21, 0, 'yo']])
+  })
+
+  it('frames still waiting when the user signs out are dropped', async () => {
+    vi.useFakeTimers()
+    bus.on('msgs', () => { vi.setSystemTime(Date.now() + 1) })
+    dispatchAll(Array.from({ length: 20 }, () => one(12, '0')))
+    expect(imc.users[0].msg_total).toBe(16)
+    imc.user = null
+    await vi.runAllTimersAsync()
+    expect(imc.users[0].msg_total).toBe(16)
+    expect(d.lines).toContain('info dropped 4 queued frames of a signed-out user')
+  })
+
+  it('a batch leaves the list as the same frames one by one do, and each frame reaches the pages with its conversation current', () => {
+    vi.useFakeTimers()
+    for (let i = 0; i < 30; i++) imc.fns.userAppend(i % 3 ? rows.peer(100 + i) : rows.group(100 + i))
+    const listed = () => { imc.users.splice(0); imc.fns.userAppend(rows.peer(11)); imc.fns.userAppend(rows.peer(12)); imc.fns.userAppend(rows.group(21)); for (let i = 0; i < 30; i++) imc.fns.userAppend(i % 3 ? rows.peer(100 + i) : rows.group(100 + i)) }
+    let seed = 7
+    const random = (n: number) => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed % n }
+    const types = ['0', '1', '5', '6', '17', '-3', '-4']
+    const frames = Array.from({ length: 400 }, (_, k) => {
+      const id = [11, 12, 21][random(3)] ?? 0
+      const pick = random(4) === 0 ? id : 100 + random(30)
+      const isGroup = pick === 21 || (pick >= 100 && (pick - 100) % 3 === 0)
+      const type = types[random(types.length)]
+      const f = isGroup
+        ? { ...group(5, type, { msg: 'g' + k }), to_user_id: pick, data: { ...group(5, type).data, msg: 'g' + k, to_id: pick, ...(random(5) === 0 ? { at_id: 1 } : {}) } }
+        : one(pick, type, { msg: 'p' + k })
+      return f
+    })
+    const state = () => imc.users.map(u => [u.user_id, u.msg_total, u.tmp_data.msg, u.active, JSON.stringify(u.at ?? null)])
+    const stale: string[] = []
+    bus.on('msgs', f => {
+      const id = String(f.type) === '2' ? f.data.to_id : f.from_user_id
+      const row = imc.users.find(u => String(u.user_id) === String(id))!
+      const counted = String(f.type) === '2' ? ['0', '1', '5', '6'].includes(f.data.type) : ['0', '1', '6', '17'].includes(f.data.type)
+      if (counted && row.tmp_data.msg !== f.data.msg) stale.push(f.data.msg)
+    })
+    listed()
+    imc.chat = imc.users.find(u => u.user_id === 12)!
+    for (const f of frames) imc.fns.dequeue(f)
+    const oneByOne = state()
+    listed()
+    imc.chat = imc.users.find(u => u.user_id === 12)!
+    dispatchAll(frames)
+    expect(state()).toEqual(oneByOne)
+    expect(stale).toEqual([])
   })
 })

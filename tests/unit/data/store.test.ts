@@ -129,6 +129,49 @@ describe('building and ordering the list', () => {
     expect(imc.users[0].msg_total).toBe(0)
   })
 
+  it('userMove: the copy and the earlier record never share a list, also after several moves', () => {
+    imc.fns.userAppend(rows.group(1))
+    imc.fns.userAppend(rows.peer(2))
+    const held = imc.users[0]
+    held.msg.push({ from_user_id: 5, to_user_id: 1, time: 't', data: { type: '0', msg: 'kept', at: [3] } })
+    imc.fns.userMove(held)
+    imc.fns.userMove(imc.users[0])
+    imc.fns.userMove(imc.users[0])
+    const listed = imc.users[0]
+    expect(JSON.parse(JSON.stringify(listed))).toEqual(JSON.parse(JSON.stringify(held)))
+    listed.msg.push({ from_user_id: 1, to_user_id: 1, time: 't', data: { type: '0', msg: 'copy only' } })
+    listed.msg[0].data.at.push(4)
+    listed.user.info.push({ nickname: 'new member' })
+    listed.at.push({ nickname: 'Ann' })
+    expect([held.msg.length, held.msg[0].data.at, held.user.info.length, held.at]).toEqual([1, [3], 1, []])
+    held.msg.splice(0)
+    held.user.nickname = 'renamed'
+    expect([listed.msg.length, listed.user.nickname]).toEqual([2, 'group1'])
+    // A page replacing the list of the copy before ever reading it.
+    imc.fns.userMove(listed)
+    imc.users[0].msg = []
+    expect([imc.users[0].msg, listed.msg.length]).toEqual([[], 2])
+  })
+
+  it('userMove copies a record holding a value nested 10,000 deep without an error', () => {
+    let deep: any = 'x'
+    for (let i = 0; i < 10000; i++) deep = { deep }
+    imc.fns.userAppend(rows.peer(1))
+    imc.fns.userAppend(rows.peer(2, { tmp_data: { type: '0', msg: deep } }))
+    expect(() => imc.fns.userMove(imc.users[1])).not.toThrow()
+    expect(ids()).toEqual(['2', '1'])
+  })
+
+  it('userMove finds the record wherever a page has put it', () => {
+    for (const id of [1, 2, 3, 4, 5]) imc.fns.userAppend(rows.peer(id))
+    imc.fns.userMove(imc.users[3])
+    imc.users.reverse()
+    imc.fns.userMove(imc.users[2])
+    imc.users.splice(1, 1)
+    imc.fns.userMove(imc.users[3])
+    expect(ids()).toEqual(['4', '2', '3', '1'])
+  })
+
   it('userDel removes a listed record and ignores an unknown id; lookups follow a page refilling the list', () => {
     imc.fns.userAppend(rows.group('g1'))
     imc.fns.userAppend(rows.peer(2))
