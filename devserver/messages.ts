@@ -17,11 +17,124 @@ const signedOut: Reply = { code: '-3', msg: '请先登录' }
 
 interface Conn { id: string; peer: SocketPeer }
 
+/** One message as the history of its conversation keeps it. */
+export interface HistoryRow { from_user_id: string; to_user_id: string; data: Record<string, any> }
+
+interface Kept extends HistoryRow { at: number }
+
+/** The last message and the unread count of one of a user's conversations. */
+export interface ConversationSummary {
+  /** The peer's user id, or the group id. */
+  user_id: string
+  /** "1" one-to-one, "2" group. */
+  type: string
+  /** The last message's data (a copy). */
+  last: Record<string, any>
+  /** Messages received in it since the user last opened its history. */
+  unread: number
+}
+
+/** Where group members' messages are said to come from, for the administrators' view. */
+const regions: Record<string, string> = { 10001: '广东省深圳市', 10002: '浙江省杭州市', 10003: '北京市' }
+
+const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
+/** The history key of a conversation: a group's id, or the pair of users. */
+export const conversationKey = (type: string, me: string, other: string) => (type === '2' ? `g:${other}` : pairKey(me, other))
+
+/** Per state: the histories by conversation, and per user the unread counts by conversation. */
+interface ChatMemory {
+  histories: Map<string, Kept[]>
+  unread: Map<string, Map<string, number>>
+  /** The conversations each user took part in, by key, with what the user calls it. */
+  joined: Map<string, Map<string, { user_id: string; type: string }>>
+}
+
+const memoryOf = (state: StandInState): ChatMemory =>
+  state.slot<ChatMemory>('chat-history', () => ({ histories: new Map(), unread: new Map(), joined: new Map() }))
+
+/**
+ * A page of a conversation's history for `me`, newest first: `page` 1 is the newest
+ * `size` messages; undefined for a group `me` is not in. Reading page 1 counts the
+ * conversation as read.
+ */
+export function historyPage(state: StandInState, me: string, type: string, other: string, page: number, size = 20): HistoryRow[] | undefined {
+  const group = type === '2'
+  if (group) {
+    const g = state.groups.get(other)
+    if (!g || !g.members.includes(me)) return undefined
+  }
+  const m = memoryOf(state)
+  const key = conversationKey(group ? '2' : '1', me, other)
+  const p = Math.max(1, Math.floor(page) || 1)
+  if (p === 1) m.unread.get(me)?.delete(key)
+  const all = m.histories.get(key) ?? []
+  const end = all.length - (p - 1) * size
+  if (end <= 0) return []
+  return all.slice(Math.max(0, end - size), end).reverse()
+    .map((r) => ({ from_user_id: r.from_user_id, to_user_id: r.to_user_id, data: { ...r.data } }))
+}
+
+/**
+ * Read-only: the user's conversations with their last message and unread count, most
+ * recent first (for the conversation list).
+ */
+export function conversationSummaries(state: StandInState, userId: string | number): ConversationSummary[] {
+  const me = idText(userId)
+  const m = memoryOf(state)
+  const out: Array<ConversationSummary & { at: number }> = []
+  for (const [key, who] of m.joined.get(me) ?? []) {
+    const rows = m.histories.get(key) ?? []
+    const last = rows[rows.length - 1]
+    if (!last) continue
+    out.push({ ...who, last: { ...last.data }, unread: m.unread.get(me)?.get(key) ?? 0, at: last.at })
+  }
+  out.sort((a, b) => b.at - a.at)
+  return out.map(({ at: _at, ...rest }) => rest)
+}
+
 export class MessageService {
   private conns = new Map<string, Set<Conn>>()
   private sent = new Map<string, string[]>()
 
   constructor(private state: () => StandInState) {}
+
+  private memory(): ChatMemory {
+    return memoryOf(this.state())
+  }
+
+  private join(user: string, key: string, peer: string, type: string): void {
+    const m = this.memory()
+    if (!m.joined.has(user)) m.joined.set(user, new Map())
+    m.joined.get(user)!.set(key, { user_id: peer, type })
+  }
+
+  private count(user: string, key: string): void {
+    const m = this.memory()
+    if (!m.unread.has(user)) m.unread.set(user, new Map())
+    const u = m.unread.get(user)!
+    u.set(key, (u.get(key) ?? 0) + 1)
+  }
+
+  /** A new message into its conversation's history. */
+  private remember(key: string, row: Kept): void {
+    const h = this.memory().histories
+    if (!h.has(key)) h.set(key, [])
+    h.get(key)!.push(row)
+  }
+
+  /** The stored copy of an earlier message: read receipts and recalls change it. */
+  private stored(msgId: string): Record<string, any> | undefined {
+    const m = this.state().messages.get(msgId)
+    return m ? (m as any).history as Record<string, any> | undefined : undefined
+  }
+
+  history(me: string, type: string, other: string, page: number, size = 20): HistoryRow[] | undefined {
+    return historyPage(this.state(), me, type, other, page, size)
+  }
+
+  conversationSummaries(userId: string | number): ConversationSummary[] {
+    return conversationSummaries(this.state(), userId)
+  }
 
   // ---- sockets ----
 
@@ -90,10 +203,15 @@ export class MessageService {
     this.sent.clear()
   }
 
-  /** To the receiver's open sockets, or into its queue for MsgGet. */
+  /**
+   * To the receiver's open sockets, or into its queue for MsgGet. While frames wait in
+   * the queue (the receiver is back but has not fetched them yet), new ones wait behind
+   * them, so that nothing overtakes what was sent before it.
+   */
   deliver(to: string, envelope: object): 'socket' | 'queued' {
-    if (this.push(to, envelope) > 0) return 'socket'
     const q = this.state().queues
+    const waiting = (q.get(to)?.length ?? 0) > 0
+    if (!waiting && this.push(to, envelope) > 0) return 'socket'
     if (!q.has(to)) q.set(to, [])
     q.get(to)!.push(envelope)
     return 'queued'
@@ -117,7 +235,15 @@ export class MessageService {
     const kind = idText(data.type)
     if (recalls.has(kind)) {
       const original = s.messages.get(idText(data.msg_id))
-      if (!original || original.from !== from) return refuse('只能撤回自己发送的消息')
+      // An administrator may recall any member's message in a group of theirs.
+      const admin = original?.type === '2' && s.users.get(from)?.acc_rank === '999999'
+        && (s.groups.get(original.to)?.members.includes(from) ?? false)
+      if (!original || (original.from !== from && !admin) || original.to !== to) return refuse('只能撤回自己发送的消息')
+    }
+    if (kind === '-3') {
+      // A read receipt comes from the receiver of the message it names.
+      const original = s.messages.get(idText(data.msg_id))
+      if (!original || original.type === '2' || original.to !== from || original.from !== to) return refuse('消息不存在')
     }
     const id = s.nextId()
     if (!pointers.has(kind)) {
@@ -129,7 +255,7 @@ export class MessageService {
       const group = s.groups.get(to)
       if (!group) return refuse('群聊不存在')
       if (!group.members.includes(from)) return refuse('您不在该群聊中')
-      Object.assign(data, { to_id: group.group_id }, this.profile(from))
+      Object.assign(data, { to_id: group.group_id }, this.profile(from), { address: regions[from] ?? '' })
       const mentioned = Array.isArray(data.at) ? data.at.map(idText) : []
       for (const member of group.members) {
         if (member === from) continue
@@ -145,7 +271,25 @@ export class MessageService {
       if (!s.users.has(to) && !s.tmp.has(to)) return refuse('用户不存在')
       this.deliver(to, { action: 'MsgSend', from_user_id: from, to_user_id: to, type: type || '1', data })
     }
-    if (!pointers.has(kind)) s.messages.set(id, { from, to, type: type === '2' ? '2' : '1', data })
+    const kindOfChat = type === '2' ? '2' : '1'
+    if (!pointers.has(kind)) {
+      const kept = { ...data }
+      delete kept.at_id
+      const key = conversationKey(kindOfChat, from, to)
+      this.remember(key, { from_user_id: from, to_user_id: to, data: kept, at })
+      s.messages.set(id, Object.assign({ from, to, type: kindOfChat, data }, { history: kept }))
+      const receivers = kindOfChat === '2' ? (s.groups.get(to)?.members ?? []).filter((m) => m !== from) : [to]
+      this.join(from, key, to, kindOfChat)
+      for (const r of receivers) {
+        this.join(r, key, kindOfChat === '2' ? to : from, kindOfChat)
+        this.count(r, key)
+      }
+    } else {
+      // Receipts and recalls change the kept message, so that its history shows them.
+      const kept = this.stored(idText(data.msg_id))
+      if (kept && kind === '-3') kept.read = (Number(kept.read) || 0) + 1
+      else if (kept && recalls.has(kind)) kept.type = kind
+    }
     return { code: '1', msg: '', data: id }
   }
 

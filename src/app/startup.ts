@@ -4,7 +4,8 @@
  * foreground; `onAppHide()` when it goes to the background and `onAppError()` for
  * errors nobody caught.
  */
-import { imc } from '@/lib/data'
+import { watch } from 'vue'
+import { apps, imc } from '@/lib/data'
 import { tools } from '@/lib/tools'
 import { runtime } from '@/platform/runtime'
 import { pages } from '@/platform/pages'
@@ -23,7 +24,31 @@ function launchTarget(text: string): string | undefined {
   return undefined
 }
 
+/** The signed-in user's `user_id` as text; '' for nobody and for a temporary account. */
+const signedInId = (): string => {
+  const id = imc.user?.User?.user_id
+  return id === undefined || id === null ? '' : String(id)
+}
+
+let following = false
+
+/**
+ * The message service's connection follows the sign-in: it runs while a user with a
+ * `user_id` is signed in (a sign-in of another user connects anew with that user's
+ * token) and stops when the user signs out. Temporary accounts start it themselves.
+ */
+export function followSignIn(): void {
+  if (following) return
+  following = true
+  watch(signedInId, (id, before) => {
+    if (id === before) return
+    if (before) apps.socket.stop()
+    if (id) apps.socket.start()
+  }, { flush: 'sync' })
+}
+
 export function onLaunch(): void {
+  followSignIn()
   // The stored configuration is refreshed from the server at every launch.
   imc.fns.base(() => {})
   imc.shell.update()
@@ -41,6 +66,8 @@ export function onAppShow(): void {
   })
   tools.shell.db.get('ver', reply => {
     if (reply.code === '1' && reply.data && typeof reply.data === 'object') imc.user = reply.data
+    // Back in the foreground with a signed-in user: make sure the connection is kept.
+    if (signedInId()) apps.socket.start()
   })
 }
 

@@ -41,3 +41,23 @@ export function createBus(): Bus {
 }
 
 export const bus = facility<Bus>(createBus())
+
+/** The listeners one owner (a page, a component) registered, removable together. */
+export interface OwnListeners {
+  on(name: string, fn: Listener): void
+  /** Removes this owner's listeners only; other owners' listeners of the same events stay. */
+  off(): void
+}
+
+export function ownListeners(): OwnListeners {
+  const held: Array<[string, Listener]> = []
+  return {
+    on(name, fn) {
+      held.push([name, fn])
+      bus.on(name, fn)
+    },
+    off() {
+      for (const [name, fn] of held.splice(0)) bus.off(name, fn)
+    },
+  }
+}

@@ -66,14 +66,14 @@ export const defaultReachBottomDistance = 30
 // ---------------------------------------------------------------- page events
 
 type Hook = (arg?: any) => void
-type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'button'
+type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'button' | 'scroll'
 
 const hooks = new Map<number, Record<HookKind, Hook[]>>()
 
 function hooksOf(id: number): Record<HookKind, Hook[]> {
   let set = hooks.get(id)
   if (!set) {
-    set = { load: [], show: [], hide: [], unload: [], pull: [], bottom: [], button: [] }
+    set = { load: [], show: [], hide: [], unload: [], pull: [], bottom: [], button: [], scroll: [] }
     hooks.set(id, set)
   }
   return set
@@ -119,6 +119,8 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pull', fn)
 export const onReachBottom = (fn: () => void) => register('bottom', fn)
 export const onTitleButton = (fn: (index: number) => void) => register('button', fn)
+/** The page's content scrolled; the handler gets the scroll offset in px. */
+export const onPageScroll = (fn: (scrollTop: number) => void) => register('scroll', fn)
 
 // ---------------------------------------------------------------- addresses
 
@@ -440,6 +442,7 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     scrolled(entry, { scrollTop, scrollHeight, clientHeight }) {
       const i = inner.get(entry.id)
       if (!i) return
+      fire(entry, 'scroll', scrollTop)
       const distance = entry.row.reachBottomDistance ?? defaultReachBottomDistance
       const near = scrollHeight - scrollTop - clientHeight <= distance
       if (near && !i.nearBottom) fire(entry, 'bottom')

@@ -90,6 +90,9 @@ describe('MsgSend', () => {
   })
 
   it('sends a group message to every other member, marking the mentioned ones', async () => {
+    // What waited for them is fetched first; newer frames would wait behind it.
+    await frame(tokens['10001'], { action: 'MsgGet', from: '10001' })
+    await frame(tokens['10003'], { action: 'MsgGet', from: '10003' })
     const alice = connect('10001'), zhou = connect('10003')
     await frame(tokens['10002'], text('10002', '20001', '集合啦', '2', { at: ['10003'] }))
     const [toAlice] = alice.peer.frames().slice(1), [toZhou] = zhou.peer.frames().slice(1)
@@ -105,12 +108,15 @@ describe('MsgSend', () => {
   })
 
   it('passes a read receipt sent over the socket on to the original sender', async () => {
+    await frame(tokens['10001'], { action: 'MsgGet', from: '10001' })
+    const sent = await frame(tokens['10001'], text('10001', '10002', '收到请回复'))
     const { link } = connect('10002')
     const alice = connect('10001')
+    link.message(JSON.stringify({ action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '-3', msg_id: sent.data } }))
+    // A receipt claiming another sender is ignored, and so is one for a message the reader never got.
+    link.message(JSON.stringify({ action: 'MsgSend', from_user_id: '10003', to_user_id: '10001', type: '1', data: { type: '-3', msg_id: sent.data } }))
     link.message(JSON.stringify({ action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '-3', msg_id: '42' } }))
-    // A receipt claiming another sender is ignored.
-    link.message(JSON.stringify({ action: 'MsgSend', from_user_id: '10003', to_user_id: '10001', type: '1', data: { type: '-3', msg_id: '43' } }))
-    expect(alice.peer.frames().slice(1)).toEqual([{ action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '-3', msg_id: '42' } }])
+    expect(alice.peer.frames().slice(1)).toEqual([{ action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '-3', msg_id: sent.data } }])
   })
 
   it.each<[string, string, () => object, string]>([
@@ -125,9 +131,11 @@ describe('MsgSend', () => {
 
   it('lets only the sender recall a message', async () => {
     const sent = await frame(tokens['10001'], text('10001', '10002', '发错了'))
-    const recall = (token: string, from: string) => frame(token, { action: 'MsgSend', from_user_id: from, to_user_id: '10001', type: '1', data: { type: '-4', msg_id: sent.data } })
-    expect((await recall(tokens['10002'], '10002')).code).toBe('-1')
-    expect((await recall(tokens['10001'], '10001')).code).toBe('1')
+    const recall = (token: string, from: string, to: string) => frame(token, { action: 'MsgSend', from_user_id: from, to_user_id: to, type: '1', data: { type: '-4', msg_id: sent.data } })
+    expect((await recall(tokens['10002'], '10002', '10001')).code).toBe('-1')
+    // The recall goes to the conversation the message was sent in, nowhere else.
+    expect((await recall(tokens['10001'], '10001', '10003')).code).toBe('-1')
+    expect((await recall(tokens['10001'], '10001', '10002')).code).toBe('1')
   })
 })
 

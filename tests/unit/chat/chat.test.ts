@@ -1,0 +1,222 @@
+import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createStandIn, type StandIn } from '../../../devserver/standin'
+import { imc, apps } from '@/lib/data'
+import { Net } from '@/lib/net'
+import { bus } from '@/platform/bus'
+import { useHttpDouble, useFeedbackDouble, type HttpDouble, type FeedbackDouble } from '@/platform/testing'
+import { usePageScrollDouble } from '@/platform/testing/scroll'
+import { storage } from '@/platform/storage'
+import { mountPage, type MountedPage } from '../helpers/mountPage'
+import Chat from '@/pages/im/pages/chat.vue'
+
+let standIn: StandIn
+let net: HttpDouble
+let fb: FeedbackDouble
+beforeAll(async () => {
+  standIn = createStandIn()
+  await standIn.ready
+})
+beforeEach(() => {
+  standIn.reset()
+  net = useHttpDouble(standIn.handle)
+  fb = useFeedbackDouble()
+  apps.addr = null
+  Net.Load.Data.splice(0)
+  imc.users.splice(0)
+  imc.reset()
+})
+const opened: MountedPage[] = []
+afterEach(async () => {
+  vi.useRealTimers()
+  // Closed pages stop their timers.
+  for (const p of opened.splice(0)) await p.close().catch(() => {})
+})
+
+/** Lets the page's requests to the in-process stand-in come back. */
+async function settle() {
+  for (let i = 0; i < 8; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function open(as: string, query: string): Promise<MountedPage> {
+  await storage.set('ver', standIn.signIn(as))
+  const page = await mountPage(Chat, { route: 'pages/im/pages/chat', query })
+  opened.push(page)
+  await settle()
+  return page
+}
+
+/** Posts a message as `from` to the stand-in, as another phone would; gives its msg_id. */
+async function post(from: string, body: Record<string, unknown>) {
+  const token = standIn.signIn(from)!.Token
+  const res = await standIn.handle({ method: 'POST', url: '/v/ms', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ action: 'MsgSend', from_user_id: from, ...body }) })
+  return JSON.parse(res.body).data as string
+}
+
+const texts = (page: MountedPage) => page.wrapper.findAll('[data-msg-row]').map((r) => r.text())
+const frame = (from: string, to: string, type: string, data: Record<string, unknown>) => ({ action: 'MsgSend', from_user_id: from, to_user_id: to, type, data })
+
+describe('opening a conversation', () => {
+  it('loads the newest history page oldest first and marks the conversation open', async () => {
+    const page = await open('10001', 'user=10002&type=1&login=1')
+    expect(texts(page)).toEqual(['今晚一起吃饭吗？', '好的，周六见'])
+    expect(imc.chat?.user_id).toBe('10002')
+    expect(imc.chat?.msg_total).toBe(0)
+    const history = net.requests.filter((r) => r.url.includes('im.chat.msg.flutter.paged'))
+    expect(history).toHaveLength(1)
+    expect(history[0].body).toContain('page=1')
+  })
+
+  it('shows the group notice and clears the group\'s @-marks', async () => {
+    const page = await open('10001', 'user=20001&type=2&login=1')
+    expect(page.wrapper.find('[data-notice]').text()).toBe('周六早上八点山脚集合')
+    expect(net.requests.some((r) => String(r.body).includes('"action":"AtSet"'))).toBe(true)
+    expect(texts(page)).toEqual(['@林晓 这周六还去吗？', '天气预报说周六晴'].map((t, i) => ['阿梅', '老周'][i] + t))
+  })
+
+  it('shows the dissolved bar for a conversation that is gone, one-to-one too', async () => {
+    const page = await open('10001', 'user=99999&type=1&login=1')
+    expect(page.wrapper.find('[data-dissolved]').text()).toBe('该群已经解散，不能再发送消息！')
+    expect(page.wrapper.find('[data-composer]').exists()).toBe(false)
+  })
+
+  it('keeps its loading picture without a signed-in user and asks for nothing', async () => {
+    const page = await mountPage(Chat, { route: 'pages/im/pages/chat', query: 'user=10002&type=1' })
+    await settle()
+    expect(page.wrapper.find('.chat-loading').exists()).toBe(true)
+    expect(net.requests).toHaveLength(0)
+  })
+})
+
+describe('live frames', () => {
+  it('appends what belongs to the open conversation only, and marks read and recalled messages', async () => {
+    const page = await open('10001', 'user=10002&type=1&login=1')
+    const [mine] = imc.chat!.msg.filter((m) => m.from_user_id === '10001')
+    const id = mine.data.msg_id
+    const steps: Array<[object, string]> = [
+      [frame('10002', '10001', '1', { type: '0', msg: '来了', msg_id: 'm1' }), 'appended'],
+      [frame('10003', '10001', '1', { type: '0', msg: '别人的', msg_id: 'm2' }), 'another peer'],
+      [frame('10002', '10001', '1', { type: '17', msg: '', msg_id: 'm3' }), 'type 17 one-to-one'],
+      [frame('10002', '10001', '1', { type: '5', msg: '系统', msg_id: 'm4' }), 'type 5 one-to-one'],
+      [frame('10002', '10001', '1', { type: '0', msg: '来了', msg_id: 'm1' }), 'the same message again'],
+      [frame('10002', '10001', '1', { type: '-3', msg_id: 'nope' }), 'receipt for nothing'],
+      [frame('10002', '10001', '1', { type: '-3', msg_id: id }), 'receipt'],
+    ]
+    for (const [f] of steps) imc.fns.dequeue(f)
+    await settle()
+    expect(texts(page)).toEqual(['今晚一起吃饭吗？', '已读好的，周六见', '来了', ''])
+    // The store counts the other peer's message as unread.
+    expect(imc.users.find((c) => c.user_id === '10003')?.msg_total).toBe(1)
+
+    imc.fns.dequeue(frame('10002', '10001', '1', { type: '-4', msg_id: 'm1' }))
+    await settle()
+    expect(texts(page)[2]).toBe('对方撤回了一条消息')
+  })
+
+  it('in a group appends messages of that group, system texts but not type 17', async () => {
+    const page = await open('10001', 'user=20001&type=2&login=1')
+    imc.fns.dequeue(frame('10002', '20001', '2', { type: '0', msg: '到了吗', msg_id: 'g1', to_id: '20001', nickname: '阿梅' }))
+    imc.fns.dequeue(frame('10002', '20002', '2', { type: '0', msg: '别的群', msg_id: 'g2', to_id: '20002', nickname: '阿梅' }))
+    imc.fns.dequeue(frame('10002', '20001', '2', { type: '5', msg: '阿梅加入了群聊', msg_id: 'g3', to_id: '20001' }))
+    imc.fns.dequeue(frame('10002', '20001', '2', { type: '17', msg: 'x', msg_id: 'g4', to_id: '20001' }))
+    imc.fns.dequeue(frame('10002', '10001', '1', { type: '0', msg: '私聊', msg_id: 'g5' }))
+    imc.fns.dequeue(frame('10002', '20001', '2', { type: '-6', msg_id: 'g1', to_id: '20001' }))
+    await settle()
+    expect(texts(page).slice(2)).toEqual(['阿梅撤回了一条消息', '阿梅加入了群聊'])
+  })
+
+  it('scrolls to the bottom for new messages until the user scrolls up, and again after reaching the bottom', async () => {
+    const scroll = usePageScrollDouble()
+    const page = await open('10001', 'user=10002&type=1&login=1')
+    await new Promise((r) => setTimeout(r, 550))
+    await flushPromises()
+    expect(scroll.calls).toEqual([[1000000, 10]])
+    vi.useFakeTimers()
+    const push = (n: number) => imc.fns.dequeue(frame('10002', '10001', '1', { type: '0', msg: 'n' + n, msg_id: 'k' + n }))
+    page.stack.scrolled(page.entry, { scrollTop: 800, scrollHeight: 2000, clientHeight: 500 })
+    page.stack.scrolled(page.entry, { scrollTop: 300, scrollHeight: 2000, clientHeight: 500 })
+    push(1)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(scroll.calls).toHaveLength(1)
+    page.reachBottom()
+    push(2)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(scroll.calls).toHaveLength(2)
+  })
+})
+
+describe('paging back', () => {
+  it('puts older pages in front, in order, with no message twice', async () => {
+    const from = '10003'
+    for (let i = 1; i <= 45; i++) await post(from, { to_user_id: '10002', type: '1', data: { type: '0', msg: 'm' + i } })
+    const page = await open('10002', 'user=10003&type=1&login=1')
+    expect(texts(page)).toHaveLength(20)
+    page.pullDown()
+    // A second pull while the first is on its way sends nothing.
+    page.pullDown()
+    await settle()
+    page.pullDown()
+    await settle()
+    const all = texts(page)
+    expect(all).toEqual(Array.from({ length: 45 }, (_, i) => 'm' + (i + 1)))
+    page.pullDown()
+    await settle()
+    expect(texts(page)).toHaveLength(45)
+    expect(page.entry.refreshing).toBe(false)
+  })
+})
+
+describe('leaving', () => {
+  it('clears the open conversation and removes only its own listeners', async () => {
+    const other: unknown[] = []
+    bus.on('msgs', (f) => other.push(f))
+    const page = await open('10001', 'user=10002&type=1&login=1')
+    await page.close()
+    expect(imc.chat).toBeNull()
+    const before = other.length
+    imc.fns.dequeue(frame('10002', '10001', '1', { type: '0', msg: '还在吗', msg_id: 'z1' }))
+    await settle()
+    expect(other.length).toBe(before + 1)
+    expect(imc.users.find((c) => c.user_id === '10002')?.msg_total).toBe(1)
+  })
+})
+
+describe('the panel menu', () => {
+  it('recalls an own message and marks it for both sides', async () => {
+    const page = await open('10001', 'user=10002&type=1&login=1')
+    const own = page.wrapper.findAll('[data-row="sent"] [data-bubble="text"]')[0]
+    await own.trigger('contextmenu')
+    const menu = page.wrapper.find('[data-menu]')
+    expect(menu.text()).toBe('复制收藏转发撤回取消')
+    const recall = menu.findAll('span').find((s) => s.text() === '撤回')!
+    await recall.trigger('click')
+    await recall.trigger('click').catch(() => {})
+    await settle()
+    expect(texts(page)[1]).toBe('你撤回了一条消息')
+    const recalls = net.requests.filter((r) => String(r.body).includes('"type":"-4"'))
+    expect(recalls).toHaveLength(1)
+  })
+
+  it('offers an administrator the recall of a member\'s message, and others not', async () => {
+    for (const [who, want] of [['10003', '复制收藏转发撤回取消'], ['10002', '复制收藏转发取消']] as const) {
+      const page = await open(who, 'user=20001&type=2&login=1')
+      const foreign = page.wrapper.findAll('[data-row="member"] [data-bubble="text"]')[0]
+      await foreign.trigger('contextmenu')
+      await settle()
+      expect(page.wrapper.find('[data-menu]').text()).toBe(want)
+      await page.close()
+    }
+  })
+
+  it('long-press on a member\'s avatar asks for an @-mention', async () => {
+    const asked: any[] = []
+    bus.on('fastAtCall', (r) => asked.push(r))
+    const page = await open('10001', 'user=20001&type=2&login=1')
+    await page.wrapper.findAll('[data-row="member"] .msg-avatar')[0].trigger('contextmenu')
+    expect(asked.map((r) => r.from_user_id)).toEqual(['10002'])
+    expect(fb).toBeDefined()
+  })
+})
