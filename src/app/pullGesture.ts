@@ -40,13 +40,22 @@ export function usePullGesture(scroller: Ref<HTMLElement | null>, enabled: () =>
     pointerdown: (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) return
       begin(e.clientY)
-      if (startY !== null) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId)
     },
     pointermove: (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') move(e.clientY, () => e.preventDefault())
+      if (e.pointerType !== 'mouse') return
+      move(e.clientY, () => e.preventDefault())
+      // Captured only once the drag is a pull: a capture from the press on would send
+      // the click of a plain press to the scroller instead of the tapped element.
+      const el = e.currentTarget as HTMLElement
+      if (pull.value > 0 && !el.hasPointerCapture?.(e.pointerId)) el.setPointerCapture?.(e.pointerId)
     },
     pointerup: (e: PointerEvent) => {
       if (e.pointerType === 'mouse') end()
+    },
+    // A drag the browser takes over (a picture dragged away) ends without a refresh.
+    pointercancel: () => {
+      startY = null
+      pull.value = 0
     },
   }
   return { pull, handlers }

@@ -19,8 +19,9 @@ describe('app shell', () => {
 
     await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
     await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
-    // The mall home is still the plain placeholder page.
-    await expect.poll(() => topFrame(page).textContent()).toContain('页面不存在')
+    // The mall home is a page of its own, not the placeholder.
+    await expect.poll(() => topFrame(page).locator('.market-home').count()).toBe(1)
+    expect(await topFrame(page).textContent()).not.toContain('页面不存在')
     // The entry page draws its own top bar: no platform title bar, no back arrow.
     expect(await topFrame(page).locator('.title-bar').count()).toBe(0)
 

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromiumPath, pageErrors, startApp, type TestApp } from './harness'
+import { categoryRows, goodsPageSize, listedGoods, seededShares } from '../../devserver/fixtures/mall.ts'
+
+let app: TestApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+beforeEach(() => app.control.reset())
+
+const top = (page: Page) => page.locator('.page-frame-top')
+const hash = (page: Page) => page.evaluate(() => location.hash)
+const texts = (page: Page, sel: string) => top(page).locator(sel).allTextContents().then((l) => l.map((t) => t.trim()))
+const names = (id: number, page = 1) => listedGoods(id).slice((page - 1) * goodsPageSize, page * goodsPageSize).map((g) => g.title)
+const catNames = (parent: number) => categoryRows('', parent).map((c) => c.title)
+const HOLD = 2500
+
+async function scrollToBottom(page: Page) {
+  await top(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+}
+
+describe('mall home road', () => {
+  it('opens the app on the mall home, empty at first and then filled; a second start draws the stored lists before any reply', async () => {
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const errors = pageErrors(page)
+    for (const act of ['market.category', 'market.goods.paged']) app.control.script(act, [{ delay: HOLD }, { delay: HOLD }])
+    await app.open(page)
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+    await expect.poll(() => top(page).locator('.market-home').count()).toBe(1)
+    expect(await top(page).textContent()).not.toContain('页面不存在')
+    expect(await texts(page, '.tab')).toEqual(['推荐'])
+    expect(await top(page).locator('.goods-card').count()).toBe(0)
+    expect(await top(page).locator('.sub-grid').count()).toBe(0)
+
+    await expect.poll(() => texts(page, '.goods-title'), { timeout: HOLD + 4000 }).toEqual(names(-1))
+    await expect.poll(() => texts(page, '.tab')).toEqual(['推荐', ...catNames(0)])
+    await expect.poll(() => texts(page, '.sub-title')).toEqual(catNames(-1))
+    // The bottom bar of configuration group 7, the home tab current.
+    await expect.poll(() => texts(page, '.foot-title')).toEqual(['首页', '积分商城', '消息', '我的'])
+    expect(await top(page).locator('.foot-tab.current .foot-title').textContent()).toContain('首页')
+
+    // Second start: every list request is held; the stored lists are on screen regardless.
+    for (const act of ['market.category', 'market.goods.paged', 'im.sys.configure']) app.control.script(act, [{ hang: true }, { hang: true }])
+    await page.reload()
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
+    expect(await texts(page, '.tab')).toEqual(['推荐', ...catNames(0)])
+    expect(await texts(page, '.sub-title')).toEqual(catNames(-1))
+    expect(await texts(page, '.foot-title')).toEqual(['首页', '积分商城', '消息', '我的'])
+    expect(errors).toEqual([])
+  })
+
+  it('chooses a category, pages it at the bottom, then a sub-category', async () => {
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const errors = pageErrors(page)
+    await app.open(page, '/pages/market/pages/home')
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
+
+    await top(page).locator('.tab', { hasText: catNames(0)[0] }).click()
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(1))
+    await expect.poll(() => texts(page, '.sub-title')).toEqual(catNames(1))
+
+    await scrollToBottom(page)
+    await expect.poll(() => texts(page, '.goods-title')).toEqual([...names(1), ...names(1, 2)])
+    const asked = app.control.log().filter((e) => e.act === 'market.goods.paged').map((e) => [e.fields.id, e.fields.page])
+    expect(asked.slice(-2)).toEqual([['1', '1'], ['1', '2']])
+
+    await top(page).locator('.sub-cell', { hasText: catNames(1)[1] }).click()
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(12))
+
+    await top(page).locator('.goods-card').first().click()
+    await expect.poll(() => hash(page)).toBe(`#/pages/market/pages/goods_detail?t=0&id=${listedGoods(12)[0].id}`)
+    await page.goBack()
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(12))
+
+    // A pull-down with the mouse brings page 1 of all goods back.
+    await top(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = 0 })
+    const box = (await top(page).locator('.goods-grid').boundingBox())!
+    await page.mouse.move(box.x + 100, box.y + 20)
+    await page.mouse.down()
+    for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(box.x + 100, box.y + 20 + dy)
+    await page.mouse.up()
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
+    expect(errors).toEqual([])
+  })
+
+  it('draws hostile category names and goods titles as text', async () => {
+    const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l !== '')
+    const rows = corpus.map((line, i) => ({ id: 900 + i, title: line, icon: line }))
+    app.control.script('market.category', [{ code: '1', data: rows }, { code: '1', data: rows }])
+    app.control.script('market.goods.paged', { code: '1', data: corpus.map((line, i) => ({ id: 900 + i, img: line, title: line, sale_price: line, sale: line })) })
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const dialogs: string[] = []
+    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
+    const errors = pageErrors(page)
+    await app.open(page, '/pages/market/pages/home')
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(corpus.map((l) => l.trim()))
+    await expect.poll(() => texts(page, '.sub-title')).toEqual(corpus.map((l) => l.trim()))
+    expect((await texts(page, '.tab')).slice(1)).toEqual(corpus.map((l) => l.trim()))
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    expect(dialogs).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
+/** A YUV4MPEG2 clip of a few frames showing the QR code of `text`, white on black around it. */
+async function qrClip(text: string): Promise<string> {
+  const W = 640, H = 480
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const n = qr.modules.size
+  const scale = Math.floor(400 / (n + 8))
+  const side = (n + 8) * scale
+  const x0 = Math.floor((W - side) / 2), y0 = Math.floor((H - side) / 2)
+  const y = Buffer.alloc(W * H, 16)
+  for (let r = 0; r < side; r++) {
+    for (let c = 0; c < side; c++) {
+      const mr = Math.floor(r / scale) - 4, mc = Math.floor(c / scale) - 4
+      const dark = mr >= 0 && mc >= 0 && mr < n && mc < n && qr.modules.get(mr, mc)
+      y[(y0 + r) * W + x0 + c] = dark ? 16 : 235
+    }
+  }
+  const uv = Buffer.alloc((W / 2) * (H / 2), 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, uv, uv])
+  const dir = mkdtempSync(join(tmpdir(), 'vestamo-camera-'))
+  const file = join(dir, 'qr.y4m')
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame, frame, frame]))
+  return file
+}
+
+describe('mall home scanner', () => {
+  let camera: Browser | undefined
+  const clips: string[] = []
+  afterAll(async () => {
+    await camera?.close().catch(() => {})
+    for (const c of clips) rmSync(join(c, '..'), { recursive: true, force: true })
+  })
+
+  it('reads a points goods poster through the camera and opens that goods as points goods', async () => {
+    const share = seededShares.find((s) => s.goods_type === '1')!
+    const clip = await qrClip(`${app.url}/#/?k=${share.key}`)
+    clips.push(clip)
+    camera = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`,
+      ],
+    })
+    const context = await camera.newContext({ baseURL: app.url, viewport: { width: 375, height: 812 } })
+    // Signed in, so that the goods page shows the goods instead of asking for a sign-in.
+    const ver = JSON.stringify(app.control.signIn('13800000001'))
+    await context.addInitScript((v) => { if (!localStorage.getItem('ver')) localStorage.setItem('ver', v) }, ver)
+    const page = await context.newPage()
+    const errors = pageErrors(page)
+    await page.goto(app.url + '/#/pages/market/pages/home')
+    await expect.poll(() => top(page).locator('.goods-card').count()).toBeGreaterThan(0)
+
+    await top(page).locator('.scan-btn').click()
+    const modal = page.locator('.modal')
+    await expect.poll(() => modal.textContent()).toContain('我们需要获取您的相机权限')
+    await modal.locator('.modal-confirm').click()
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe(`#/pages/market/pages/goods_detail?t=1&id=${share.goods_id}`)
+    expect(await page.locator('[data-scanner]').count()).toBe(0)
+    const log = app.control.log()
+    expect(log.filter((e) => e.act === 'im.cache.read').map((e) => e.fields.key)).toEqual([share.key])
+    expect(log.filter((e) => e.act === 'im.user.affect.add').map((e) => e.fields.k)).toEqual([share.key])
+    expect(errors).toEqual([])
+  })
+})
