@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startApp, pageErrors, type TestApp } from './harness'
+import { goods } from '../../devserver/fixtures/goods.ts'
+import { seedPassword } from '../../devserver/fixtures/seed.ts'
+
+let app: TestApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+beforeEach(() => app.control.reset())
+
+const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l !== '')
+const phone = goods[0]
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+const top = (page: Page) => page.locator('.page-frame-top')
+
+/** A page whose storage already holds the seeded user's sign-in record. */
+async function signedInPage(tel = '13800000001') {
+  const record = app.control.signIn(tel)
+  const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+  await page.addInitScript((r) => { if (!localStorage.getItem('ver')) localStorage.setItem('ver', r) }, JSON.stringify(record))
+  return page
+}
+
+/** What could still run or reach out inside an element: handler attributes, script-like tags, non-web addresses. */
+function hazardsIn(locator: Locator): Promise<string[]> {
+  return locator.evaluate((root) => {
+    const found: string[] = []
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const tag = el.tagName.toLowerCase()
+      if (['script', 'iframe', 'object', 'embed', 'style', 'form', 'animate', 'set'].includes(tag)) found.push(tag)
+      for (const a of Array.from(el.attributes)) {
+        if (/^on/i.test(a.name)) found.push(tag + '@' + a.name)
+        if (/^(href|src|xlink:href)$/i.test(a.name) && /^\s*[a-z][\w+.-]*:/i.test(a.value) && !/^\s*https?:/i.test(a.value)) found.push(tag + '@' + a.name)
+      }
+    }
+    return found
+  })
+}
+
+/** Keeps every dialog the page opens (none may). */
+function dialogs(page: Page): string[] {
+  const seen: string[] = []
+  page.on('dialog', (d) => { seen.push(d.message()); void d.dismiss() })
+  return seen
+}
+
+describe('goods road', () => {
+  it('shows a goods page, chooses two dimensions and opens order confirmation with the exact route', async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    await app.open(page, `/pages/market/pages/goods_detail?t=0&id=${phone.id}`)
+    const p = top(page)
+    await expect.poll(() => p.locator('.title').textContent()).toBe(phone.title)
+    await expect.poll(() => p.locator('.carousel-img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(await p.locator('.price').textContent()).toBe(' ￥' + phone.sale_price)
+    await expect.poll(() => p.locator('.comment').count()).toBe(phone.comments.length)
+    await expect.poll(() => p.locator('.description img').first().evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(375 - 30)
+
+    await p.locator('.buy').click()
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('请先选择规格！')
+
+    await p.locator('.sku-row').click()
+    const chip = (text: string) => p.locator('.sku-chip', { hasText: new RegExp('^' + text + '$') })
+    await chip('雾霾蓝').click()
+    await expect.poll(() => chip('雾霾蓝').getAttribute('class')).toContain('sku-chip-on')
+    await chip('128G').click()
+    await expect.poll(() => p.locator('.sku-tips').textContent()).toBe('您选择了雾霾蓝 128G,库存7')
+    expect(await p.locator('.sku-price').textContent()).toBe(' ￥3399.00')
+    // Back to the first colour: 64G has no stock with it.
+    await chip('曜石黑').click()
+    expect(await chip('64G').getAttribute('class')).toContain('sku-chip-off')
+    await chip('64G').click({ force: true })
+    expect(await p.locator('.sku-tips').textContent()).toBe('')
+    await chip('128G').click()
+    await p.locator('.sku-panel .quantity-input').fill('2')
+    await p.locator('.buy').click()
+    await expect.poll(() => hash(page)).toBe(`#/pages/market/pages/order_make?goods_id=${phone.sub_id}&sku_choose_key=1-12-&quantity=2&t=0`)
+
+    const log = app.control.log()
+    expect(log.filter((e) => e.act === 'market.goods.browsing.history.add').map((e) => e.fields.goods_id)).toEqual([String(phone.sub_id)])
+    expect(errors).toEqual([])
+  })
+
+  it('signed out, the buy gate sends to sign-in and comes back to the goods page', async () => {
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const errors = pageErrors(page)
+    let captchaId = ''
+    page.on('response', async (res) => {
+      if (res.url().endsWith('/v/captcha')) try { captchaId = (await res.json()).captchaId } catch { /* not one */ }
+    })
+    const route = `pages/market/pages/goods_detail?t=0&id=${phone.id}`
+    await app.open(page, '/' + route)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/im/pages/login?back=' + encodeURIComponent(route))
+
+    const panel = top(page).locator('.login-panel')
+    await panel.locator('.mode-link').click()
+    await panel.locator('.field-tel').fill('13800000002')
+    await panel.locator('.field-pwd').fill(seedPassword)
+    await expect.poll(() => (captchaId && app.control.captcha(captchaId)) || '').not.toBe('')
+    await panel.locator('.field-code1').fill(app.control.captcha(captchaId)!)
+    await panel.locator('.main-btn').click()
+    await expect.poll(() => hash(page)).toBe('#/' + route)
+    await expect.poll(() => top(page).locator('.title').textContent()).toBe(phone.title)
+    // Alone on the stack after the relaunch: back opens the mall home.
+    await top(page).locator('.back-off').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+    expect(errors).toEqual([])
+  })
+
+  it('runs nothing of hostile goods texts: title, description, comments, parameters, attributes and variants', async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    const opened = dialogs(page)
+    const spu = { id: 1, sub_id: 1, title: corpus.join(' '), img: '/static/logo.png', imgs: [], sale_price: corpus[3], points: '0', sale: corpus[0], content: corpus.join('<br>') }
+    const pairs = corpus.map((line) => ({ name_key: line, name_val: line }))
+    app.control.script('market.goods.detail', {
+      code: '1',
+      data: {
+        spu,
+        goods_sku: corpus.map((line, i) => ({ name_key: i % 2 ? line : '颜色', sub_id: String(i + 1), name_val: line })),
+        sku: corpus.map((_l, i) => ({ sku_code: `${i + 1}-${i + 2}`, sku_stock: 3, sku_name: corpus[i], sale_price: corpus[i], sku_img: corpus[i] })),
+        service: corpus.map((line) => ({ name: line })),
+        attr: pairs,
+        param: pairs,
+      },
+    })
+    app.control.script('market.goods.comment.top', { code: '1', data: { count: corpus[1], data: corpus.map((line) => ({ avatar: line, nickname: line, comment: line })) } })
+    await app.open(page, '/pages/market/pages/goods_detail?t=0&id=1')
+    const p = top(page)
+    await expect.poll(() => p.locator('.comment').count()).toBe(corpus.length)
+
+    // Every part drawn, the panels opened, the pointer moved over everything, every link tapped.
+    for (const row of ['.service-row', '.attr-row', '.sku-row']) {
+      await p.locator(row).click()
+      await page.mouse.move(10, 10)
+      await page.mouse.move(300, 700, { steps: 5 })
+      await p.locator('.panel-backdrop').click({ position: { x: 5, y: 5 } })
+    }
+    await p.locator('.sku-row').click()
+    for (let d = 0; d < 2; d++) {
+      const chip = p.locator('.sku-dim').nth(d).locator('.sku-chip-can').first()
+      if (await chip.count()) await chip.click()
+    }
+    await p.locator('.panel-backdrop').click({ position: { x: 5, y: 5 } })
+    for (const link of await p.locator('.description a').all()) await link.click({ force: true })
+    await page.mouse.move(187, 400, { steps: 5 })
+    await page.waitForTimeout(1200)
+
+    // The description in the DOM carries no handler, script-like tag or non-web address.
+    const hazards = await hazardsIn(p.locator('.description'))
+    expect(hazards).toEqual([])
+    // A box of the description cannot cover the page.
+    const box = await p.locator('.description div[style*="fixed"]').first().boundingBox()
+    const view = await p.locator('.description').boundingBox()
+    expect(box && view && box.y >= view.y - 1).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    expect(opened).toEqual([])
+    expect(await hash(page)).toBe('#/pages/market/pages/goods_detail?t=0&id=1')
+    expect(errors).toEqual([])
+  })
+
+  it('the sanitiser, with htmlFix, leaves no line of the hostile list able to run', async () => {
+    const page = await signedInPage()
+    const opened = dialogs(page)
+    for (const [i, line] of corpus.entries()) {
+      app.control.script('market.goods.detail', {
+        code: '1',
+        data: {
+          spu: { id: 2, sub_id: 2, title: 'x', img: '/static/logo.png', imgs: [], sale_price: '1', points: '0', sale: 0, content: `<p>${line}</p><img src="/static/logo.png" alt="${line}">${line}` },
+          goods_sku: [], sku: [], service: [], attr: [], param: [],
+        },
+      })
+      await app.open(page, `/pages/market/pages/goods_detail?t=0&id=2&n=${i}`)
+      await expect.poll(() => top(page).locator('.description img').count()).toBeGreaterThan(0)
+      expect(await hazardsIn(top(page).locator('.description')), line).toEqual([])
+      await page.mouse.move(10, 100)
+      await page.mouse.move(300, 600, { steps: 3 })
+    }
+    await page.waitForTimeout(1200)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    expect(opened).toEqual([])
+  })
+})
