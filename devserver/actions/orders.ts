@@ -168,7 +168,7 @@ function createOrder(state: StandInState, userId: string, p: Priced, msg: string
       points: p.g.points, price: yuan(p.unitCents), quantity: p.quantity, comment_state: 0,
     }],
   }
-  state.slot('orders', () => new Map<string, StoredOrder[]>()).get(userId)!.unshift(order)
+  ordersOf(state, userId).unshift(order)
   return order
 }
 
