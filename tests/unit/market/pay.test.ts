@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { payPoll, payTexts } from '@/pages/market/com/payPoll'
 import { useFeedbackDouble, useHttpDouble, jsonResponse } from '@/platform/testing'
 import { usePaymentDouble } from '@/platform/testing/payment'
