@@ -16,8 +16,10 @@ export interface RichText {
 /** Web addresses, and addresses without a scheme (the app's own). */
 const allowedAddress = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
-const forbiddenTags = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog']
-const forbiddenAttributes = ['target', 'formaction', 'action', 'ping', 'srcset']
+// Style sheets and base addresses would act on the whole app; form controls could ask for and send input.
+const forbiddenTags = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option']
+// Links are opened by the view itself, never in another window or frame.
+const forbiddenAttributes = ['target']
 
 let purifier: Purifier | undefined
 

@@ -163,6 +163,40 @@ describe('goods road', () => {
     expect(errors).toEqual([])
   })
 
+  it('draws the description\'s text, pictures and links; web links open outside, app links in the app, nothing else', async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    const content = [
+      '<p style="color: rgb(200, 0, 0)">好<b>货</b></p><img src="/static/logo.png">',
+      '<a class="web" href="https://shop.example/a">web</a>',
+      '<a class="app" href="#/pages/market/pages/home">app</a>',
+      ...['mailto:a@b.c', 'data:text/html,x', 'ftp://x/', ' JAVASCRIPT:alert(1)'].map((h, i) => `<a class="other${i}" href="${h}" target="_top">o</a>`),
+      '<style>.page-frame{display:none}</style><base href="https://evil.example/"><form action="https://evil.example/"><input name="pwd"><button>b</button></form>',
+    ].join('')
+    app.control.script('market.goods.detail', {
+      code: '1',
+      data: { spu: { id: 3, sub_id: 3, title: 't', img: '/static/logo.png', imgs: [], sale_price: '1', points: '0', sale: 0, content }, goods_sku: [], sku: [], service: [], attr: [], param: [] },
+    })
+    await app.open(page, '/pages/market/pages/goods_detail?t=0&id=3')
+    const d = top(page).locator('.description')
+    await expect.poll(() => d.locator('b').textContent()).toBe('货')
+    expect(await d.locator('p').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(200, 0, 0)')
+    expect(await d.locator('img').getAttribute('style')).toBe('width:100%;height:auto;')
+    expect(await d.locator('style, base, form, input, button, [target]').count()).toBe(0)
+    for (let i = 0; i < 4; i++) expect(await d.locator('.other' + i).getAttribute('href')).toBeNull()
+    expect(await page.locator('.page-frame-top').isVisible()).toBe(true)
+
+    await page.context().route('https://shop.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'shop' }))
+    const [popup] = await Promise.all([page.waitForEvent('popup'), d.locator('.web').click()])
+    await expect.poll(() => popup.url()).toBe('https://shop.example/a')
+    await popup.close()
+    for (let i = 0; i < 4; i++) await d.locator('.other' + i).click()
+    expect(await hash(page)).toBe('#/pages/market/pages/goods_detail?t=0&id=3')
+    await d.locator('.app').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+    expect(errors).toEqual([])
+  })
+
   it('the sanitiser, with htmlFix, leaves no line of the hostile list able to run', async () => {
     const page = await signedInPage()
     const opened = dialogs(page)
