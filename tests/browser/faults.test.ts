@@ -1,0 +1,154 @@
+/**
+ * Hostile and broken server data in chromium: a package that is a web page is saved as a
+ * download and never runs as the app; pages that wait for their first data end their
+ * spinner with "请求失败！" when the reply is not JSON, has an unknown code or is an HTTP
+ * error; hostile strings in the texts those pages draw never run.
+ */
+import { describe, it, expect, beforeAll } from 'vitest'
+import { readFileSync } from 'node:fs'
+import type { Download, Page } from 'playwright-core'
+import { startApp, pageErrors } from './harness'
+
+let app: Awaited<ReturnType<typeof startApp>>
+
+beforeAll(async () => {
+  app = await startApp()
+})
+
+const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l !== '')
+
+/** A page of the app signed in as a seeded user, opened at a route. */
+async function openSignedIn(route: string, userId = '10001', prepare?: (page: Page) => Promise<void>) {
+  const record = app.control.signIn(userId)
+  const page = await app.newPage()
+  if (prepare) await prepare(page)
+  const errors = pageErrors(page)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
+  await page.addInitScript((ver) => {
+    if (location.protocol.startsWith('http') && !sessionStorage.getItem('seeded')) {
+      localStorage.setItem('ver', ver)
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, JSON.stringify(record))
+  await page.goto(`${app.url}/#${route}`)
+  return { page, errors, dialogs, record }
+}
+
+async function confirm(page: Page, text: string) {
+  const dialog = page.getByRole('dialog')
+  await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain(text)
+  await dialog.locator('.modal-confirm').click()
+}
+
+/** Loads the app afresh at a route, in the same tab (storage kept). */
+async function reopen(page: Page, route: string) {
+  await page.goto('about:blank')
+  await page.goto(`${app.url}/#${route}`)
+}
+
+/** Waiting pictures on screen, leaving out those of the bottom bars (they wait for the configuration on their own). */
+const spinners = (page: Page) => page.evaluate(() =>
+  [...document.querySelectorAll('.loading0, .loading2, .loading4')].filter((e) => !e.closest('[class*="foot"]')).length)
+
+const toastText = (page: Page) => page.locator('body').textContent()
+
+describe('package install', () => {
+  const HOSTILE = '<!doctype html><script>window.__pwned=1;try{opener.__pwned=1}catch(e){}'
+    + 'fetch("/v/leak?"+encodeURIComponent(localStorage.getItem("ver")))</script>'
+
+  it('a package that is a web page is saved as a download and never runs as the app', async () => {
+    app.control.reset()
+    app.control.script('app.version', {
+      code: '1', data: { update_title: '新版本', update_content: '修复问题', mandatory: '1', download_url: app.url + '/pkg/vestamo-2.apk' },
+    })
+    const { page, errors, dialogs } = await openSignedIn('/pages/im/pages/ctrl', '10001', async (p) => {
+      // The server names a package that is in truth a web page of the app's own origin.
+      await p.route('**/pkg/vestamo-2.apk', (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: HOSTILE }))
+    })
+    const opened: string[] = []
+    page.context().on('page', (p) => opened.push(p.url()))
+    const saved = new Promise<Download>((resolve) => page.on('download', resolve))
+    await confirm(page, '修复问题')
+    await confirm(page, '下载地址已经复制')
+    const download = await saved
+    expect(download.suggestedFilename()).toBe('vestamo-2.apk')
+    const path = await download.path()
+    expect(readFileSync(path!, 'utf8')).toBe(HOSTILE)
+    // The app restarts at its entry page after the install.
+    await page.waitForURL(/#\/pages\/market\/pages\/home/, { timeout: 10_000 })
+    await page.waitForTimeout(300)
+    expect(opened.filter((u) => u.startsWith('blob:') || u.startsWith(app.url))).toEqual([])
+    expect(app.control.log().filter((e) => e.path.startsWith('/v/leak'))).toEqual([])
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    expect(dialogs).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('a package address that is not http(s) is refused before anything is fetched', async () => {
+    app.control.reset()
+    app.control.script('app.version', {
+      code: '1', data: { update_title: '新版本', update_content: '修复问题', mandatory: '1', download_url: 'data:text/html,' + encodeURIComponent(HOSTILE) },
+    })
+    const { page, errors } = await openSignedIn('/pages/im/pages/ctrl')
+    await confirm(page, '修复问题')
+    await expect.poll(() => toastText(page)).toContain('不支持打开该地址！')
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    expect(errors).toEqual([])
+  })
+})
+
+describe('pages waiting for their first data', () => {
+  const broken = [
+    ['not JSON', { raw: '<html>bad gateway</html>', status: 200 }],
+    ['an unknown code', { code: '42', msg: '' }],
+    ['an HTTP error', { raw: 'Internal Server Error', status: 500, headers: { 'content-type': 'text/plain' } }],
+  ] as const
+
+  // route, the action whose replies break, what shows once the wait is over
+  const roads: Array<[string, string, string, string]> = [
+    ['the browse list', '/pages/im/pages/idle', 'im.sys.configure', '.idle-failed'],
+    ['the settings centre menu block', '/pages/im/pages/ctrl', 'im.sys.configure', '.row-logout'],
+    ['privacy', '/pages/im/pages/sets?panel=2', 'im.sys.configure', 'text=没有数据'],
+    ['group info', '/pages/im/pages/sets?panel=3&user=20001', 'im.group.info', 'text=没有数据'],
+    ['identity', '/pages/im/pages/sets?panel=5', 'user.account.real.name.verify', 'text=没有数据'],
+    ['the address book', '/pages/im/pages/sets?panel=6', 'user.address.paged', '[data-btn="add"]'],
+    ['the user card', '/pages/im/pages/sets?panel=9&user=10002', 'UserInfo', 'text=没有数据'],
+  ]
+
+  for (const [label, reply] of broken) {
+    it.each(roads)(`%s, answered with ${label}: "请求失败！" and no endless spinner`, async (_l, route, act, done) => {
+      app.control.reset()
+      // Enough broken answers for the launch's own configuration fetch as well.
+      app.control.script(act, Array(4).fill(reply))
+      const { page, errors } = await openSignedIn(route)
+      await expect.poll(() => toastText(page), { timeout: 10_000 }).toContain('请求失败！')
+      await page.locator(done).first().waitFor({ timeout: 5000 })
+      if (process.env.SHOT) await page.screenshot({ path: `/tmp/faults-${act}-${route.replace(/\W/g, '_')}.png` })
+      expect(await spinners(page)).toBe(0)
+      expect(errors).toEqual([])
+    })
+  }
+})
+
+describe('hostile texts on the pages that draw server data', () => {
+  it('privacy rows, the identity message and the user card name run none of the corpus', async () => {
+    app.control.reset()
+    const menu = corpus.map((line) => ({ title: line, icon: '', path: 'https://example.test/', open_style: '1', open_type: '1', arg: '' }))
+    app.control.script('im.sys.configure', Array(4).fill({ code: '1', data: [0, 1, 2, 3, 4, 5, 6, 7, 8].map(() => ({ value: menu })) }))
+    const { page, errors, dialogs } = await openSignedIn('/pages/im/pages/sets?panel=2')
+    await expect.poll(() => page.locator('[data-row="privacy"]').count(), { timeout: 10_000 }).toBe(corpus.length)
+    for (const line of corpus) {
+      app.control.script('user.account.real.name.verify', { code: '1', data: { type: 2, msg: line } })
+      await reopen(page, '/pages/im/pages/sets?panel=5')
+      await expect.poll(() => page.locator('[data-state="msg"]').textContent()).toBe(line)
+      app.control.script('UserInfo', { code: '1', data: { d: { nickname: line, avatar: line, tel: line }, f: 0 } })
+      await reopen(page, '/pages/im/pages/sets?panel=9&user=10002')
+      await expect.poll(() => page.locator('[data-card="name"]').textContent()).toBe(line)
+    }
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    expect(dialogs).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
