@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import home from '@/pages/market/pages/home.vue'
 import { useScannerDouble } from '@/platform/testing/scanner'
 import { listedGoods, categoryRows, goodsPageSize, seededShares } from '../../../devserver/fixtures/mall'
+import { affectsOf } from '../../../devserver/actions/mall'
 import { world, settle, signedInAs } from '../account/fixture'
 
 const ORIGIN = 'http://standin.test'
@@ -164,10 +165,12 @@ describe('mall home: choosing and paging', () => {
     expect(entry.refreshing).toBeFalsy()
   })
 
-  it('a goods card opens the goods page; the search box and button open the search', async () => {
+  it('a goods card opens the goods page once on a double tap; the search button opens the search', async () => {
     const { w, wrapper } = await openHome()
     await wrapper.findAll('.goods-card')[1].trigger('click')
+    await wrapper.findAll('.goods-card')[1].trigger('click')
     await settle()
+    expect(w.stack.entries()).toHaveLength(2)
     expect(w.stack.current()?.route).toBe('pages/market/pages/goods_detail')
     expect(w.stack.current()?.query).toBe('t=0&id=' + listedGoods(-1)[1].id)
     w.stack.back(1)
@@ -203,6 +206,14 @@ describe('mall home: scanning', () => {
     expect(w.sent('im.cache.read').map((e) => e.fields.key)).toEqual([key])
     expect(w.stack.current()?.route).toBe('pages/market/pages/goods_detail')
     expect(w.stack.current()?.query).toBe(query)
+  })
+
+  it('records the scanned key for a signed-in user', async () => {
+    const { w, wrapper } = await openHome({}, (w) => w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, '13800000001'))))
+    useScannerDouble().nextText(share('promoter-7'))
+    await wrapper.find('.scan-btn').trigger('click')
+    await settle()
+    expect(affectsOf(w.standIn.state, '10001')).toEqual(['promoter-7'])
   })
 
   it('encodes what the server names into the route', async () => {
