@@ -20,7 +20,7 @@ const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').spli
 /** A page of the app signed in as a seeded user, opened at a route. */
 async function openSignedIn(route: string, userId = '10001', prepare?: (page: Page) => Promise<void>) {
   const record = app.control.signIn(userId)
-  const page = await app.newPage()
+  const page = await app.newPage({ viewport: { width: 375, height: 812 } })
   if (prepare) await prepare(page)
   const errors = pageErrors(page)
   const dialogs: string[] = []
