@@ -105,6 +105,8 @@ describe('server configuration', () => {
       for (const item of groups[g].value) {
         // The mall user centre's grid draws its icons as pictures.
         if (g === 8) expect(item.icon).toMatch(/^http:\/\/127\.0\.0\.1:8787\/static\/market\/grid-[a-z]+\.png$/)
+        // The mall bottom bar draws a picture of its own for the current tab and for the others.
+        else if (g === 7) for (const [key, n] of [['icon_on', 1], ['icon_off', 0]] as const) expect(item[key]).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8787/static/foot/[a-z]+${n}\\.png$`))
         else expect(icons.has(item.icon)).toBe(true)
         if (item.open_style === '0') expect(findRoute(item.path), item.path).toBeDefined()
         else expect(item.path).toMatch(/^http:\/\/127\.0\.0\.1:8787\/v\/get\?/)
