@@ -11,7 +11,6 @@ import { categoryRows, goodsPageSize, listedGoods, seededShares, seededUnread } 
 import { idText, randomToken } from '../util.ts'
 
 const ok = (data: unknown = {}, msg = ''): Reply => ({ code: '1', msg, data })
-const signedOut: Reply = { code: '-3', msg: '请先登录' }
 
 /** A record `im.cache.read` answers for a key, named by its `action`. */
 export interface CacheRecord { action: string; [k: string]: unknown }
@@ -80,8 +79,10 @@ export const actions: Record<string, ActionHandler> = {
     return ok(rows.map((g) => ({ id: g.id, img: pictureUrl(ctx.origin, g.img), title: g.title, sale_price: g.sale_price, sale: g.sale })))
   },
 
+  // Nobody signed in has no notices; "0" rather than a sign-in refusal, which would make
+  // the app drop a sign-in stored while this answer was on its way.
   'market.private.message.count': (ctx: ActionContext) => {
-    if (!ctx.user) return signedOut
+    if (!ctx.user) return { code: '0', msg: '', data: 0 }
     return ok(mallUnread(ctx.state, ctx.user.user_id))
   },
 
