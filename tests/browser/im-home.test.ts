@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pageErrors, startApp, type TestApp } from './harness'
+
+let app: TestApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+
+beforeEach(() => {
+  app.control.reset()
+})
+
+const top = (page: Page) => page.locator('.page-frame-top')
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+const names = (page: Page) => top(page).locator('.conversation .name').allTextContents()
+
+/** A page signed in as a seeded user (before the app starts). */
+async function signedIn(userId: string, edit?: (record: any) => void) {
+  const record: any = app.control.signIn(userId)
+  edit?.(record)
+  const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+  await page.addInitScript((ver) => { if (!localStorage.getItem('ver')) localStorage.setItem('ver', ver) }, JSON.stringify(record))
+  return { page, record, errors: pageErrors(page) }
+}
+
+const userRow = (id: string, nickname: string, extra: Record<string, unknown> = {}) => ({
+  user_id: id, type: '1', login_level: '1', state: 1, msg_total: 0, active: Date.now() - 3_600_000,
+  nickname, avatar: '', name: '', tel: '', tmp_data: { type: '0', msg: '早上好' }, ...extra,
+})
+
+const homeDot = (page: Page) => top(page).locator('.foot-cell', { hasText: '消息' }).locator('.foot-dot').count()
+
+describe('messaging home', () => {
+  it('moves a conversation with a pushed message to the top with its unread mark and the bar\'s dot; reading it clears both', async () => {
+    // 张伟 has no conversations of his own in the stand-in: the list is the two rows scripted here.
+    const { page, errors } = await signedIn('10004')
+    app.control.script('im.tmp.msg.paged', { code: '1', msg: '', data: [userRow('10002', '阿梅'), userRow('10001', '林晓')] })
+    await app.open(page, '/pages/im/pages/home')
+    await expect.poll(() => names(page)).toEqual(['阿梅', '林晓'])
+    await expect.poll(() => app.control.sockets('10004')).toBe(1)
+    expect(await homeDot(page)).toBe(0)
+
+    app.control.push('10004', { action: 'MsgSend', from_user_id: '10001', to_user_id: '10004', type: '1', data: { type: '0', msg: '下午开会', msg_id: '9001', read: 0 } })
+    await expect.poll(() => names(page)).toEqual(['林晓', '阿梅'])
+    const first = top(page).locator('.conversation').first()
+    await expect.poll(() => first.locator('.unread').count()).toBe(1)
+    expect(await first.locator('.preview').textContent()).toBe('下午开会')
+    await expect.poll(() => homeDot(page)).toBe(1)
+
+    await first.locator('.text-cell').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/im/pages/chat?user=10001&type=1&login=1')
+    // The chat page has opened the conversation once it shows the peer's name.
+    await expect.poll(() => top(page).locator('.title-bar-title').textContent(), { timeout: 5000 }).toBe('林晓')
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/pages/im/pages/home')
+    await expect.poll(() => top(page).locator('.conversation').first().locator('.unread').count()).toBe(0)
+    await expect.poll(() => homeDot(page)).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('draws the stored list on a second start before the server answers', async () => {
+    const { page, errors } = await signedIn('10001')
+    await app.open(page, '/pages/im/pages/home')
+    await expect.poll(async () => (await names(page)).length).toBeGreaterThan(10)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('home_chat_list'))).not.toBeNull()
+
+    app.control.script('im.tmp.msg.paged', { hang: true })
+    const asked = app.control.log().filter((e) => e.act === 'im.tmp.msg.paged').length
+    await page.reload()
+    await expect.poll(() => names(page)).toContain('张伟')
+    expect(await names(page)).toContain('官方交流群')
+    // The fresh page 1 was asked and has not been answered.
+    expect(app.control.log().filter((e) => e.act === 'im.tmp.msg.paged').length).toBe(asked + 1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('address book', () => {
+  it('scrolls the page to the letter tapped on the letter bar', async () => {
+    const { page, errors } = await signedIn('10001')
+    const friends = ['A', 'B', 'M', 'Q', 'Z'].flatMap((letter) =>
+      Array.from({ length: 6 }, (_, i) => ({ user_id: `${letter}${i}`, type: '1', login_level: '1', nickname: `${letter}friend${i}`, avatar: '' })))
+    app.control.script('im.user.friend.paged', { code: '1', msg: '', data: friends })
+    await app.open(page, '/pages/im/pages/friends')
+    await expect.poll(() => top(page).locator('.letter-cell').allTextContents()).toEqual(['A', 'B', 'M', 'Q', 'Z'])
+
+    await top(page).locator('.letter-cell[data-letter="M"]').click()
+    // M starts below "新朋友", "我的群" and two groups of six: its header lands right under the page header.
+    const scroller = top(page).locator('.page-scroll')
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(156 + 2 * (6 * 63 + 30) - 30)
+    const header = await top(page).locator('.letter-group[data-letter="M"] .letter-head').boundingBox()
+    expect(Math.round(header!.y)).toBe(44)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('hostile texts', () => {
+  const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l !== '')
+
+  it('draws every line of the corpus as plain text in nicknames, group names and previews', async () => {
+    const { page, errors } = await signedIn('10001', (r) => { r.Args.nickname = corpus[0] })
+    const dialogs: string[] = []
+    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
+    const previews = [
+      (t: string) => ({ type: '0', msg: t }),
+      (t: string) => ({ type: '5', msg: t }),
+      (t: string) => ({ type: '-6', msg: t, nickname: t }),
+      (t: string) => ({ type: '-4', msg: t, from: '1' }),
+    ]
+    const rows = corpus.flatMap((line, i) => [
+      userRow(`9${i}`, line, { tmp_data: previews[i % previews.length](line), user_id: `9${i}` }),
+      { user_id: `8${i}`, type: '2', login_level: '1', state: 1, msg_total: 1, active: Date.now(), group_id: `8${i}`, group_user_id: '1', total: 1,
+        nickname: line, info: [{ nickname: line, avatar: line }], acc_rank: 1, tmp_data: previews[(i + 1) % previews.length](line) },
+    ])
+    app.control.script('im.tmp.msg.paged', { code: '1', msg: '', data: rows })
+    await app.open(page, '/pages/im/pages/home')
+    await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(rows.length)
+    expect(await names(page)).toEqual(expect.arrayContaining(corpus))
+    await expect.poll(() => app.control.sockets('10001')).toBe(1)
+    for (const line of corpus) {
+      app.control.push('10001', { action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '0', msg: line, msg_id: 'x', read: 0 } })
+    }
+    await expect.poll(() => top(page).locator('.conversation .preview').first().textContent()).toBe(corpus.at(-1))
+    await page.mouse.move(100, 300)
+
+    app.control.script('im.user.friend.paged', { code: '1', msg: '', data: corpus.map((line, i) => ({ user_id: `7${i}`, type: '1', login_level: '1', nickname: line, avatar: line })) })
+    await app.open(page, '/pages/im/pages/friends')
+    await expect.poll(() => top(page).locator('.letter-group .name').allTextContents()).toEqual(expect.arrayContaining(corpus))
+
+    app.control.script('im.group.paged', { code: '1', msg: '', data: corpus.map((line, i) => ({ user_id: `6${i}`, type: '2', login_level: '1', nickname: line, info: [{ nickname: line, avatar: line }], acc_rank: 1 })) })
+    await app.open(page, '/pages/im/pages/groups?p=1')
+    await expect.poll(() => top(page).locator('.group-row .name').allTextContents()).toEqual(corpus)
+    await page.mouse.move(150, 200)
+    await page.waitForTimeout(300)
+
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    expect(dialogs).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
