@@ -8,7 +8,7 @@
  * - index.html names, for every page, the files it needs beyond the shell's own, and a
  *   small inline script asks for the files of the page the address opens (the hash route,
  *   or the entry page for an empty hash) while the shell's script is still loading: the
- *   first page waits for one round of requests, not for a chain.
+ *   first page shown waits for one round of requests, not for a chain.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -67,17 +67,14 @@ export function preloadTable(bundle: OutputBundle, base: string): PreloadTable {
 }
 
 /**
- * The inline script: adds the stylesheets and module preloads of the pages the address opens,
- * as the page stack will: the saved stack when the history slot holds one for this address,
- * else the entry page with the named page over it; the top page first.
+ * The inline script: adds the stylesheets and module preloads of the page the address opens
+ * (the shell loads the pages under it once that one is drawn).
  */
 export function preloadScript(table: PreloadTable, entryRoute: string): string {
   return `(function(){var f=${JSON.stringify(table.files)},r=${JSON.stringify(table.routes)},e=${JSON.stringify(entryRoute)};` +
-    `var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||e,s=history.state,p=[h],d={},i,j;` +
-    `if(s&&s.vestamo===1&&s.stack&&s.stack.length&&s.stack[s.stack.length-1].route===h)` +
-    `for(i=s.stack.length-2;i>=0;i--)p.push(String(s.stack[i].route));else if(h!==e)p.push(e);` +
-    `for(i=0;i<p.length;i++){var l=r.hasOwnProperty(p[i])?r[p[i]]:[];for(j=0;j<l.length;j++){var u=f[l[j]];if(d[u])continue;d[u]=1;` +
-    `var k=document.createElement('link');k.rel=/\\.css$/.test(u)?'stylesheet':'modulepreload';k.crossOrigin='';k.href=u;document.head.appendChild(k)}}})()`
+    `var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||e;` +
+    `var l=r.hasOwnProperty(h)?r[h]:[];for(var i=0;i<l.length;i++){var u=f[l[i]];` +
+    `var k=document.createElement('link');k.rel=/\\.css$/.test(u)?'stylesheet':'modulepreload';k.crossOrigin='';k.href=u;document.head.appendChild(k)}})()`
 }
 
 export function pageChunks(options: PageChunkOptions): Plugin {

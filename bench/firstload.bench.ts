@@ -1,0 +1,349 @@
+/**
+ * First-load benchmark, measured the way a phone on a slow network meets the app:
+ * chromium with a 4x slower CPU and a 150 ms round trip at 1.6 Mbps (through the
+ * DevTools protocol), a fresh browser profile per load, the production build served
+ * by the stand-in (compressed, with its cache headers). Beside the app, an empty Vue
+ * app built and served the same way in the same run gives the floor.
+ *
+ * For each page: the largest contentful paint (median of the runs), its ratio to the
+ * empty app's with the budget, the JavaScript the first load fetched (KB gzip) with its
+ * budget, and the requests of the load (how many, and how many rounds they came in).
+ * For the mall home also whether a second start draws the goods grid from storage while
+ * every reply of the stand-in is held.
+ *
+ *   npm run bench -- firstload
+ *   FIRSTLOAD_RUNS=5 npm run bench -- firstload       more runs per page (3 by default)
+ *   FIRSTLOAD_ALL=1 npm run bench -- firstload        every page that has its file
+ *   FIRSTLOAD_WATERFALL=1 npm run bench -- firstload  print every request of the first run
+ *   FIRSTLOAD_ONLY=sets npm run bench -- firstload    only the pages whose route or label has the text
+ */
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { accessSync, constants } from 'node:fs'
+import { delimiter } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startStandIn, type RunningStandIn } from '../devserver/server.ts'
+import { routes } from '../src/app/routes.ts'
+
+process.env.NODE_ENV = 'production'
+const root = fileURLToPath(new URL('..', import.meta.url))
+const RUNS = Math.max(1, Number(process.env.FIRSTLOAD_RUNS) || 3)
+const WATERFALL = !!process.env.FIRSTLOAD_WATERFALL
+
+// The throttling: a mid-range phone on a slow mobile network.
+const CPU_SLOWDOWN = 4
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+const VIEWPORT = { width: 375, height: 812 }
+
+// The budgets.
+const LCP_RATIO = 1.3
+const LCP_RATIO_MALL_HOME = 1.15
+const JS_BUDGET_KB = 60
+
+const MALL_HOME = 'pages/market/pages/home'
+/** What the mall home draws for one goods of its grid. */
+const GOODS_CARD = '.goods-grid .goods-card'
+
+interface PageCase {
+  label: string
+  route: string
+  query?: string
+  signedIn: boolean
+}
+
+const hasFile = (route: string) => existsSync(join(root, 'src', route + '.vue'))
+
+function cases(): PageCase[] {
+  const main: PageCase[] = [
+    { label: 'mall home, signed out', route: MALL_HOME, signedIn: false },
+    { label: 'mall home, signed in', route: MALL_HOME, signedIn: true },
+    { label: 'sign-in page, signed out', route: 'pages/im/pages/login', signedIn: false },
+    { label: 'sign-in page, signed in (user centre)', route: 'pages/im/pages/login', signedIn: true },
+    { label: 'settings, profile panel', route: 'pages/im/pages/sets', query: 'panel=1', signedIn: true },
+    { label: 'settings, addresses panel', route: 'pages/im/pages/sets', query: 'panel=6', signedIn: true },
+  ]
+  const only = process.env.FIRSTLOAD_ONLY
+  const list = main.filter((c) => hasFile(c.route) && (!only || c.route.includes(only) || c.label.includes(only)))
+  if (process.env.FIRSTLOAD_ALL) {
+    const done = new Set(list.map((c) => c.route))
+    for (const r of routes) {
+      const route = r.path.slice(1)
+      if (!done.has(route) && hasFile(route)) list.push({ label: route, route, signedIn: true })
+    }
+  }
+  return list
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try { accessSync(join(dir, name), constants.X_OK); return join(dir, name) } catch { /* next */ }
+    }
+  }
+  return 'chromium'
+}
+
+// ------------------------------------------------------------------ builds
+
+// Under node_modules, so that the empty app's bare import of 'vue' resolves from the project.
+const work = join(root, 'node_modules', '.cache', `vestamo-firstload-${process.pid}`)
+
+async function buildApps(): Promise<{ app: string; empty: string }> {
+  rmSync(work, { recursive: true, force: true })
+  const app = join(work, 'app')
+  const empty = join(work, 'empty')
+  const emptySrc = join(work, 'empty-src')
+  const configFile = join(root, 'vite.config.ts')
+  await build({ root, configFile, mode: 'production', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
+
+  // The floor: Vue drawing one heading and one paragraph, nothing else.
+  mkdirSync(emptySrc, { recursive: true })
+  writeFileSync(join(emptySrc, 'index.html'), `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover" />
+    <title>Vestamo</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="./main.ts"></script>
+  </body>
+</html>
+`)
+  writeFileSync(join(emptySrc, 'main.ts'), `import { createApp, defineComponent, h } from 'vue'
+const Empty = defineComponent(() => () => h('main', { style: 'padding:16px;font-family:system-ui,sans-serif' }, [
+  h('h1', { style: 'font-size:20px' }, 'Vestamo'),
+  h('p', { style: 'font-size:15px;line-height:1.6;color:#333' }, '这是一个空的页面，用来比较首屏的时间。'),
+]))
+createApp(Empty).mount('#app')
+`)
+  await build({ root: emptySrc, configFile, mode: 'production', logLevel: 'error', build: { outDir: empty, emptyOutDir: true } })
+  return { app, empty }
+}
+
+// ------------------------------------------------------------------ one load
+
+interface Request {
+  url: string
+  type: string
+  start: number
+  end: number
+  bytes: number
+}
+
+interface Load {
+  lcp: number
+  lcpElement: string
+  requests: Request[]
+  jsGzip: number
+}
+
+/** Records the largest contentful paint as the page goes. */
+function lcpRecorder() {
+  const w = window as unknown as { __lcp: { t: number; el: string; n: number } }
+  w.__lcp = { t: 0, el: '', n: 0 }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
+      const el = e.element
+      w.__lcp = {
+        t: e.startTime,
+        el: el ? el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : '') + (e.url ? ' ' + e.url.replace(location.origin, '') : '') : '',
+        n: w.__lcp.n + 1,
+      }
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+const gzipCache = new Map<string, number>()
+function gzipSize(dir: string, url: string): number {
+  const path = new URL(url).pathname
+  const key = dir + path
+  let size = gzipCache.get(key)
+  if (size === undefined) {
+    try { size = gzipSync(readFileSync(join(dir, path)), { level: 9 }).length } catch { size = 0 }
+    gzipCache.set(key, size)
+  }
+  return size
+}
+
+async function throttled(context: BrowserContext): Promise<{ page: Page; requests: Request[] }> {
+  const page = await context.newPage()
+  await page.addInitScript(lcpRecorder)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const requests: Request[] = []
+  const byId = new Map<string, Request>()
+  let t0 = 0
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!t0) t0 = e.timestamp
+    const r: Request = { url: e.request.url, type: e.type ?? '', start: (e.timestamp - t0) * 1000, end: -1, bytes: 0 }
+    byId.set(e.requestId, r)
+    requests.push(r)
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = byId.get(e.requestId)
+    if (r) { r.end = (e.timestamp - t0) * 1000; r.bytes = e.encodedDataLength }
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = byId.get(e.requestId)
+    if (r) r.end = (e.timestamp - t0) * 1000
+  })
+  return { page, requests }
+}
+
+/** Waits until the page is quiet: no request open and no new paint candidate for a while. */
+async function settle(page: Page, requests: Request[], quietMs = 1500, maxMs = 20_000): Promise<void> {
+  const until = Date.now() + maxMs
+  let last = ''
+  let since = Date.now()
+  while (Date.now() < until) {
+    await page.waitForTimeout(250)
+    const lcp = await page.evaluate(() => (window as unknown as { __lcp: { n: number } }).__lcp.n)
+    const state = `${lcp}/${requests.length}/${requests.filter((r) => r.end < 0).length}`
+    if (state !== last) { last = state; since = Date.now() }
+    else if (Date.now() - since >= quietMs && requests.every((r) => r.end >= 0)) return
+  }
+}
+
+async function load(browser: Browser, origin: string, dir: string, c: PageCase | null, record?: object): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  try {
+    if (record) await context.addInitScript((ver) => { localStorage.setItem('ver', ver) }, JSON.stringify(record))
+    const { page, requests } = await throttled(context)
+    const address = origin + '/' + (c ? `#/${c.route}${c.query ? '?' + c.query : ''}` : '')
+    await page.goto(address, { waitUntil: 'load', timeout: 60_000 })
+    await settle(page, requests)
+    const lcp = await page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string } }).__lcp)
+    const scripts = requests.filter((r) => r.type === 'Script' && r.url.startsWith(origin))
+    const jsGzip = scripts.reduce((n, r) => n + gzipSize(dir, r.url), 0)
+    return { lcp: lcp.t, lcpElement: lcp.el, requests, jsGzip }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/**
+ * How deep the chain of the load's own files (page, scripts, styles) goes: the page is 1,
+ * and a file asked for after others had arrived is one deeper than the deepest of them.
+ * 2 means every file was asked for as soon as the page arrived.
+ */
+function chainDepth(requests: Request[], origin: string): number {
+  const files = requests.filter((r) => r.url.startsWith(origin) && ['Document', 'Script', 'Stylesheet'].includes(r.type))
+  const depth = new Map<Request, number>()
+  for (const r of [...files].sort((a, b) => a.start - b.start)) {
+    let d = 0
+    for (const [q, qd] of depth) if (q.end >= 0 && q.end <= r.start) d = Math.max(d, qd)
+    depth.set(r, d + 1)
+  }
+  return Math.max(0, ...depth.values())
+}
+
+function requestSummary(l: Load, origin: string): string {
+  const own = l.requests.filter((r) => r.url.startsWith(origin))
+  const n = (t: string) => own.filter((r) => r.type === t).length
+  return `${n('Script')} JS, ${n('Stylesheet')} CSS, ${n('Fetch') + n('XHR')} replies, ${n('Image')} pictures; chain of files ${chainDepth(l.requests, origin)} deep`
+}
+
+function waterfall(l: Load, origin: string): void {
+  for (const r of [...l.requests].sort((a, b) => a.start - b.start)) {
+    const url = r.url.startsWith(origin) ? r.url.slice(origin.length) : r.url
+    console.log(`      ${r.start.toFixed(0).padStart(6)} → ${(r.end < 0 ? '   …' : r.end.toFixed(0)).padStart(6)} ms  ${r.type.padEnd(10)} ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${url.slice(0, 90)}`)
+  }
+}
+
+// ------------------------------------------------------------------ the mall home from storage
+
+/**
+ * A second start of the mall home with every reply held: draws it the goods grid from what
+ * the first start stored? Gives the number of goods drawn and whether any reply came.
+ */
+async function homeFromStorage(browser: Browser, server: RunningStandIn): Promise<{ drawn: number; replies: number; stored: boolean }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  try {
+    const page = await context.newPage()
+    server.control.clearLog()
+    await page.goto(server.url + '/', { waitUntil: 'load' })
+    await page.locator(GOODS_CARD).first().waitFor({ timeout: 15_000 }).catch(() => {})
+    await page.waitForTimeout(1000)
+    const stored = await page.evaluate(() => localStorage.getItem('home_goods') !== null)
+    // Every action the first start asked for, and every other post, hangs from now on.
+    const acts = [...new Set(server.control.log().map((e) => e.act).filter((a): a is string => !!a))]
+    for (const act of acts) server.control.script(act, Array.from({ length: 20 }, () => ({ hang: true })))
+    let replies = 0
+    page.on('response', (r) => { if (new URL(r.url()).pathname.startsWith('/v/')) replies++ })
+    await page.reload({ waitUntil: 'load' })
+    await page.locator(GOODS_CARD).first().waitFor({ timeout: 5000 }).catch(() => {})
+    const drawn = await page.locator(GOODS_CARD).count()
+    return { drawn, replies, stored }
+  } finally {
+    server.control.reset()
+    await context.close()
+  }
+}
+
+// ------------------------------------------------------------------ run
+
+const list = cases()
+console.log(`first load: chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip at ${(NETWORK.downloadThroughput * 8 / 1e6).toFixed(1)} Mbps, ${RUNS} run(s) each, median`)
+const { app, empty } = await buildApps()
+const appServer = await startStandIn({ port: 0, staticDir: app, control: true })
+const emptyServer = await startStandIn({ port: 0, staticDir: empty })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+
+const results: { c: PageCase; lcp: number; ratio: number; budget: number; js: number }[] = []
+try {
+  const emptyLoads: Load[] = []
+  for (let i = 0; i < RUNS; i++) emptyLoads.push(await load(browser, emptyServer.url, empty, null))
+  const floor = median(emptyLoads.map((l) => l.lcp))
+  const floorJs = emptyLoads[0].jsGzip / 1024
+  console.log(`  empty Vue app: LCP ${floor.toFixed(0)} ms, JS ${floorJs.toFixed(1)} KB gzip; ${requestSummary(emptyLoads[0], emptyServer.url)}`)
+  if (WATERFALL) waterfall(emptyLoads[0], emptyServer.url)
+
+  const record = appServer.control.signIn('10002')
+  for (const c of list) {
+    const loads: Load[] = []
+    for (let i = 0; i < RUNS; i++) loads.push(await load(browser, appServer.url, app, c, c.signedIn ? record : undefined))
+    const lcp = median(loads.map((l) => l.lcp))
+    const js = median(loads.map((l) => l.jsGzip)) / 1024
+    const budget = c.route === MALL_HOME ? LCP_RATIO_MALL_HOME : LCP_RATIO
+    const ratio = lcp / floor
+    results.push({ c, lcp, ratio, budget, js })
+    console.log(`  ${c.label} (/${c.route}${c.query ? '?' + c.query : ''})`)
+    console.log(`    LCP ${lcp.toFixed(0)} ms (empty app ${floor.toFixed(0)} ms): ${ratio.toFixed(2)}x, budget ${budget}x: ${ratio <= budget ? 'within' : 'OVER'}` +
+      `  [largest: ${loads[0].lcpElement || 'none'}]`)
+    console.log(`    first-load JS ${js.toFixed(1)} KB gzip, budget ${JS_BUDGET_KB} KB: ${js <= JS_BUDGET_KB ? 'within' : 'OVER'}`)
+    console.log(`    requests: ${requestSummary(loads[0], appServer.url)}`)
+    if (WATERFALL) waterfall(loads[0], appServer.url)
+  }
+
+  if (hasFile(MALL_HOME) && (!process.env.FIRSTLOAD_ONLY || list.some((c) => c.route === MALL_HOME))) {
+    const home = await homeFromStorage(browser, appServer)
+    console.log(`  mall home, second start with every reply held: ${home.drawn} goods drawn from storage, ${home.replies} replies arrived` +
+      ` (first start stored the list: ${home.stored ? 'yes' : 'no'}) — grid drawn from storage before any reply: ${home.drawn > 0 && home.replies === 0 ? 'YES' : 'NO'}`)
+  } else {
+    console.log('  mall home: not built yet')
+  }
+  const over = results.filter((r) => r.ratio > r.budget || r.js > JS_BUDGET_KB)
+  console.log(`  ${results.length - over.length} of ${results.length} page loads within their budgets`)
+} finally {
+  await browser.close().catch(() => {})
+  await appServer.close()
+  await emptyServer.close()
+  rmSync(work, { recursive: true, force: true })
+}

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import { startApp, pageErrors, type TestApp } from './harness'
+
+let app: TestApp
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(() => app.control.reset())
+
+/** A raw GET: the answer's headers and its body as sent (not decoded). */
+function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, any>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(app.url + path, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/** The resource timings of the app's own scripts, by file name without its hash. */
+async function scripts(page: Page): Promise<Record<string, { start: number; end: number }>> {
+  return page.evaluate(() => {
+    const out: Record<string, { start: number; end: number }> = {}
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const m = /\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(e.name).pathname)
+      if (m) out[m[1]] = { start: e.startTime, end: e.responseEnd }
+    }
+    return out
+  })
+}
+
+/** Holds back the answer of the files matching `pattern` for a while: the page they make waits. */
+async function slow(page: Page, pattern: RegExp, ms = 600) {
+  await page.route(pattern, async (route) => {
+    await new Promise((r) => setTimeout(r, ms))
+    await route.continue()
+  })
+}
+
+describe('the build as served', () => {
+  it('sends the page revalidated and the hashed files immutable, both compressed as the browser accepts', async () => {
+    const page = await raw('/', { 'accept-encoding': 'gzip, deflate, br' })
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-encoding']).toBe('br')
+    const html = brotliDecompressSync(page.body).toString()
+    const entry = /src="(\/assets\/index-[\w-]+\.js)"/.exec(html)![1]
+
+    const script = await raw(entry, { 'accept-encoding': 'gzip' })
+    expect(script.status).toBe(200)
+    expect(script.headers['content-encoding']).toBe('gzip')
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(script.headers.vary).toBe('Accept-Encoding')
+    expect(gunzipSync(script.body).toString()).toContain('createApp')
+  })
+
+  it('shows the app icon in the tab, and no start asks for a file that is not there', async () => {
+    const page = await app.newPage()
+    const missing: string[] = []
+    page.on('response', (r) => { if (r.status() >= 400 && new URL(r.url()).pathname !== '/v/post') missing.push(r.url()) })
+    const icon = page.waitForResponse((r) => new URL(r.url()).pathname === '/static/favicon.png')
+    await app.open(page, '/pages/im/pages/login')
+    expect((await icon).status()).toBe(200)
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/static/favicon.png')
+    await page.waitForLoadState('networkidle')
+    expect(missing.filter((u) => !u.includes('/v/files/'))).toEqual([])
+  })
+})
+
+describe('the first page', () => {
+  it('is asked for by the page itself, together with the shell, not after it', async () => {
+    const page = await app.newPage()
+    const errors = pageErrors(page)
+    await app.open(page, '/pages/im/pages/login')
+    await page.locator('.login-page').waitFor()
+    const files = await scripts(page)
+    // the inline table of index.html asks for the page and the shared code as it is read,
+    // before the shell's own script has arrived (let alone run)
+    expect(files.login.start).toBeLessThan(files.index.end)
+    expect(files.common.start).toBeLessThan(files.index.end)
+    expect(errors).toEqual([])
+  })
+
+  it('an outside link draws its page first and loads the entry page under it afterwards', async () => {
+    const page = await app.newPage()
+    const record = app.control.signIn('10002')
+    await page.addInitScript((ver) => localStorage.setItem('ver', ver), JSON.stringify(record))
+    const errors = pageErrors(page)
+    await slow(page, /\/assets\/sets-[\w-]{8}\.js$/)
+    await app.open(page, '/pages/im/pages/sets?panel=7')
+    await page.locator('section[data-route="pages/im/pages/sets"] .page-scroll > *').first().waitFor()
+    // the entry page's own chunk comes once the top page is drawn
+    const home = page.locator('section[data-route="pages/market/pages/home"]')
+    await expect.poll(async () => (await scripts(page)).home?.start ?? -1).toBeGreaterThan(0)
+    const files = await scripts(page)
+    expect(files.sets.start).toBeLessThan(files.index.end)
+    expect(files.home.start).toBeGreaterThan(files.sets.end)
+    expect(files.home.start).toBeGreaterThan(files.index.end)
+    // and it is there when the user goes back
+    await page.goBack()
+    await expect.poll(() => home.evaluate((el) => el.classList.contains('page-frame-top'))).toBe(true)
+    await expect.poll(async () => (await home.locator('.page-scroll').innerText()).length).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+  })
+
+  it('keeps a reloaded stack: every page of it is drawn again, the top one first', async () => {
+    const page = await app.newPage()
+    await app.open(page)
+    await page.locator('section[data-route="pages/market/pages/home"] .page-scroll > *').first().waitFor()
+    await page.evaluate(() => { location.hash = '#/pages/im/pages/login' })
+    await page.locator('.login-page').waitFor()
+    await slow(page, /\/assets\/login-[\w-]{8}\.js$/)
+    await page.reload()
+    await page.locator('.login-page').waitFor()
+    const files = await scripts(page)
+    await expect.poll(async () => (await scripts(page)).home?.start ?? -1).toBeGreaterThan(files.login.end)
+    expect(await page.locator('section.page-frame').count()).toBe(2)
+  })
+})
