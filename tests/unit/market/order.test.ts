@@ -115,6 +115,18 @@ describe('order confirmation', () => {
   })
 
   it.each([
+    ['a refusal', { code: '-1', msg: '商品已下架！' }, '商品已下架！'],
+    ['an answer that is no reply', { raw: '<html>502</html>' }, '请求失败！'],
+  ])('a first check ending in %s shows its message and the empty state, not a spinner', async (_name, reply, toast) => {
+    const { w } = await signedIn()
+    w.standIn.script('market.goods.order.make.check', reply)
+    const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
+    expect(w.feedback.toastTitles()).toEqual([toast])
+    expect(wrapper.findComponent(loading).exists()).toBe(false)
+    expect(wrapper.find('.failed').exists()).toBe(true)
+  })
+
+  it.each([
     [-9, '待计算', true], [-1, '该产品未选择运费模板', true], [-2, '您的地区暂时无法发货', true],
     [-3, '请选择收货地址', false], ['12.00', '￥12.00', false], [0, '￥0', false],
   ])('freight %s reads "%s"', (freight, text, warn) => {

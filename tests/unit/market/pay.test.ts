@@ -206,6 +206,15 @@ describe('cashier', () => {
     expect(fund.data.integral).toBe(3000 - 1200)
   })
 
+  it('an order that cannot be loaded shows "请求失败！" and the empty state', async () => {
+    const c = await cashier('5003', '0')
+    c.w.standIn.script('market.goods.order.ready', { raw: 'not a reply' })
+    const again = await c.w.open(`/pages/market/pages/order_submit?t=0&order_id=${c.orderId}`, orderSubmit)
+    expect(c.w.feedback.toastTitles()).toContain('请求失败！')
+    expect(again.find('.failed').exists()).toBe(true)
+    expect(again.find('.pay-btn').exists()).toBe(false)
+  })
+
   it('the back arrow goes back before a result', async () => {
     const c = await cashier('5003', '0')
     await c.wrapper.find('.back').trigger('click')

@@ -6,6 +6,7 @@
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { pages } from '@/platform/pages'
+import { shown } from '@/lib/tools/shown'
 
 function decode(text: string): string {
   try { return decodeURIComponent(text) } catch { return text }
@@ -31,7 +32,7 @@ export function freightText(freight: unknown): { text: string; warn: boolean } {
     case '-1': return { text: '该产品未选择运费模板', warn: true }
     case '-2': return { text: '您的地区暂时无法发货', warn: true }
     case '-3': return { text: '请选择收货地址', warn: false }
-    default: return { text: '￥' + String(freight ?? ''), warn: false }
+    default: return { text: '￥' + shown(freight), warn: false }
   }
 }
 
