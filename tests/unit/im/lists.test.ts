@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import home from '@/pages/im/pages/home.vue'
 import groups from '@/pages/im/pages/groups.vue'
 import friends from '@/pages/im/pages/friends.vue'
@@ -120,6 +120,30 @@ describe('conversation rows', () => {
     await w.findAll('.text-cell')[1].trigger('click')
     expect(w.emitted('chat')?.[0][0]).toMatchObject({ user_id: '2' })
     expect(w.findAll('.conversation > div:first-child').map((r) => r.classes().includes('bg-2'))).toEqual([false, true])
+  })
+})
+
+describe('a long conversation list', () => {
+  it('draws a screenful first and the rest a slice per frame; a conversation moved to the front shows at once', async () => {
+    vi.useFakeTimers()
+    try {
+      imc.users.splice(0)
+      for (let i = 0; i < 200; i++) imc.fns.userAppend(userRow(String(i)))
+      const w = mount(tmpUsersList, { props: { users: imc.users } })
+      const drawn = () => w.findAll('.conversation').length
+      expect(drawn()).toBe(20)
+      imc.fns.userMove(imc.users[150])
+      await flushPromises()
+      expect(w.find('.conversation .name').text()).toBe('u150')
+      await vi.advanceTimersByTimeAsync(16 * 10)
+      expect(drawn()).toBe(200)
+      imc.users.splice(0)
+      imc.fns.userAppend(userRow('x'))
+      await flushPromises()
+      expect(drawn()).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
