@@ -15,11 +15,11 @@ export interface Payment {
   request(req: PaymentRequest): Promise<void>
 }
 
-/** What the preview sheet shows of an order string: its `subject` field, or nothing. */
-export function orderSubject(orderInfo: string): string {
+/** A field of an order string (`name=value` pieces joined by "&"), decoded; empty when absent. */
+export function orderField(orderInfo: string, name: string): string {
   for (const piece of String(orderInfo ?? '').split('&')) {
     const at = piece.indexOf('=')
-    if (at > 0 && piece.slice(0, at) === 'subject') {
+    if (at > 0 && piece.slice(0, at) === name) {
       try { return decodeURIComponent(piece.slice(at + 1).replace(/\+/g, ' ')) } catch { return '' }
     }
   }
@@ -48,8 +48,12 @@ export const previewPayment: Payment = {
       const head = document.createElement('div')
       head.textContent = '付款确认'
       Object.assign(head.style, { fontSize: '17px', fontWeight: 'bold', marginBottom: '10px' })
+      const amount = orderField(orderInfo, 'total_amount')
+      const sum = document.createElement('div')
+      sum.textContent = amount ? '￥' + amount : ''
+      Object.assign(sum.style, { fontSize: '26px', fontWeight: 'bold', marginBottom: '6px' })
       const subject = document.createElement('div')
-      subject.textContent = orderSubject(orderInfo)
+      subject.textContent = orderField(orderInfo, 'subject')
       Object.assign(subject.style, { color: '#8a8989', marginBottom: '20px', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })
 
       const button = (text: string, mark: string, colours: [string, string]) => {
@@ -74,7 +78,7 @@ export const previewPayment: Payment = {
       }
       pay.addEventListener('click', () => end(true))
       cancel.addEventListener('click', () => end(false))
-      sheet.append(head, subject, pay, cancel)
+      sheet.append(head, sum, subject, pay, cancel)
       root.append(sheet)
       document.body.append(root)
     })
