@@ -78,6 +78,23 @@ describe('messaging home', () => {
   })
 })
 
+describe('bottom bar on the account pages', () => {
+  it.each([
+    ['/pages/im/pages/login', '我的'],
+    ['/pages/im/pages/idle', '逛逛'],
+  ])('is drawn on %s with its own entry lit', async (route, lit) => {
+    const { page, errors } = await signedIn('10001')
+    await app.open(page, route)
+    const cells = top(page).locator('.im-foot .foot-cell')
+    await expect.poll(() => cells.count()).toBe(5)
+    expect(await top(page).locator('.im-foot .foot-on').textContent()).toBe(lit)
+    // 林晓 has unread notices and waiting friend requests.
+    await expect.poll(() => top(page).locator('.foot-cell', { hasText: '社区' }).locator('.foot-dot').count()).toBe(1)
+    await expect.poll(() => top(page).locator('.foot-cell', { hasText: '通讯录' }).locator('.foot-dot').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('address book', () => {
   it('scrolls the page to the letter tapped on the letter bar', async () => {
     const { page, errors } = await signedIn('10001')
