@@ -185,8 +185,8 @@ function findOrder(state: StandInState, userId: string, key: unknown): StoredOrd
   return k ? ordersOf(state, userId).find((o) => o.id === k || o.sub_id === k) : undefined
 }
 
-/** The order as the app reads it, with the pictures as addresses of this server. */
-function recordOf(o: StoredOrder, origin: string): OrderRecordOut {
+/** The order as the app reads it, without its lines. */
+function recordOf(o: StoredOrder): OrderRecordOut {
   const { cents: _c, lines: _l, ...out } = o
   return out
 }
@@ -319,14 +319,14 @@ export const actions: Record<string, ActionHandler> = {
     if (shown.length === 0) return { code: '0', msg: '', data: { order: [], goods: [] } }
     return {
       code: '1', msg: '',
-      data: { order: shown.map((o) => recordOf(o, ctx.origin)), goods: shown.flatMap((o) => linesOf(o, ctx.origin)) },
+      data: { order: shown.map((o) => recordOf(o)), goods: shown.flatMap((o) => linesOf(o, ctx.origin)) },
     }
   }),
 
   'market.goods.order.detail': withUser((ctx, userId) => {
     const o = findOrder(ctx.state, userId, ctx.body.id)
     if (!o) return { code: '-1', msg: '订单不存在！' }
-    return { code: '1', msg: '', data: { ...recordOf(o, ctx.origin), goods: linesOf(o, ctx.origin) } }
+    return { code: '1', msg: '', data: { ...recordOf(o), goods: linesOf(o, ctx.origin) } }
   }),
 
   'market.user.order.check': withUser((ctx, userId) => {
@@ -348,13 +348,6 @@ export const actions: Record<string, ActionHandler> = {
     o.type = 3
     return { code: '2', msg: '已确认收货！', data: {} }
   }),
-}
-
-/** Ships every paid order of the user that waits for delivery (a preview helper). */
-export function shipAll(state: StandInState, userId: string): number {
-  let n = 0
-  for (const o of ordersOf(state, userId)) if (o.type === 1) { o.type = 2; n++ }
-  return n
 }
 
 const page = (title: string, body: string) => `<!doctype html>
