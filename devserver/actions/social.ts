@@ -7,6 +7,7 @@
 import type { ActionContext, ActionHandler, Reply } from '../types.ts'
 import { sessionId, type StandInState } from '../state.ts'
 import { formatTime, idText } from '../util.ts'
+import { conversationSummaries } from '../messages.ts'
 import { certifiedGroups, dissolvedGroups, seedConversations, seedFriendRequests, seedNoticeCounts } from '../fixtures/social.ts'
 
 /** Rows per page of every list here. */
@@ -52,19 +53,19 @@ function talks(state: StandInState, user: string): Map<string, Talk> {
     const active = builtAt - c.minutes * 60_000
     out.set(c.with, { type: c.type, unread: c.unread, active, last: { ...c.last, msg_id: `s${c.with}`, time: formatTime(active), read: 0 } })
   }
-  for (const m of state.messages.values()) {
-    let peer: string
-    if (m.type === '2') {
-      if (!state.groups.get(m.to)?.members.includes(user)) continue
-      peer = m.to
-    } else if (m.from === user) peer = m.to
-    else if (m.to === user) peer = m.from
-    else continue
-    const at = timeOf(m.data.time)
-    const known = out.get(peer)
+  // Frames still waiting for the user's MsgGet are counted by the app as they arrive.
+  const waiting = new Map<string, number>()
+  for (const frame of (state.queues.get(user) ?? []) as Array<Record<string, any>>) {
+    if (frame?.action !== 'MsgSend') continue
+    const peer = idText(frame.type) === '2' ? idText(frame.to_user_id) : idText(frame.from_user_id)
+    waiting.set(peer, (waiting.get(peer) ?? 0) + 1)
+  }
+  for (const c of conversationSummaries(state, user)) {
+    const at = timeOf(c.last.time)
+    const known = out.get(c.user_id)
     if (known && at < known.active) continue
-    // An answer of one's own means the earlier messages have been read.
-    out.set(peer, { type: m.type === '2' ? '2' : '1', unread: m.from === user ? 0 : known?.unread ?? 0, active: at, last: { ...m.data } })
+    const type = c.type === '2' ? '2' : '1'
+    out.set(c.user_id, { type, unread: Math.max(0, c.unread - (waiting.get(c.user_id) ?? 0)), active: at, last: { ...c.last } })
   }
   return out
 }
