@@ -8,6 +8,7 @@ import groupsList from '@/pages/im/coms/groupsList.vue'
 import friendsList from '@/pages/im/coms/friendsList.vue'
 import { imc } from '@/lib/data'
 import { world, settle, signedInAs } from '../account/fixture'
+import { usePageScrollDouble } from '@/platform/testing/scroll'
 
 const members = (n: number) => Array.from({ length: n }, (_, i) => ({ nickname: String.fromCharCode(65 + i), avatar: '' }))
 const userRow = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -210,6 +211,29 @@ describe('friends page and list', () => {
     w2.standIn.script('im.user.friend.paged', { hang: true })
     const stored = await w2.open('/pages/im/pages/friends', friends)
     expect(stored.findAll('.letter-group .name').map((n) => n.text())).toEqual(['Zed'])
+  })
+
+  it('follows a finger dragged along the letter bar, held to the first and last letter, without moving the page', async () => {
+    const w = await signedIn()
+    const scroll = usePageScrollDouble()
+    w.standIn.script('im.user.friend.paged', { code: '1', data: ['Al', 'Amy', 'Anna', 'Bob', 'Cid'].map((nickname, i) => ({ user_id: String(i), type: '1', login_level: '1', nickname, avatar: '' })) })
+    const page = await w.open('/pages/im/pages/friends', friends)
+    const bar = page.find('.letter-bar')
+    const touch = (type: string, y: number) => bar.trigger(type, { touches: [{ clientY: y }] })
+    // happy-dom lays nothing out: the letter column starts at 0, so y is the offset into it.
+    await touch('touchstart', 10)
+    await touch('touchmove', 30)
+    expect(page.find('.pos-mark').text()).toBe('B')
+    await touch('touchmove', 35)
+    await touch('touchmove', 500)
+    await touch('touchmove', -40)
+    expect(scroll.calls).toEqual([[126, 10], [126 + 3 * 63 + 30, 10], [126 + 3 * 63 + 30 + 63 + 30, 10], [126, 10]])
+    await bar.trigger('touchend')
+    expect(page.find('.pos-mark').exists()).toBe(false)
+    // Tapping the second friend of a letter highlights that row only.
+    await page.findAll('.letter-group')[0].findAll('.name')[1].trigger('click')
+    expect(page.findAll('.friend-line').map((r) => r.classes().includes('bg-white-4'))).toEqual([false, true, false, false, false])
+    expect(w.stack.current()?.query).toBe('user=1&type=1&login=1')
   })
 
   it('highlights only the tapped friend of the flat list and reports it', async () => {
