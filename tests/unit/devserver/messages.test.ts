@@ -69,18 +69,35 @@ describe('sockets', () => {
 
 describe('MsgSend', () => {
   it('delivers to an open socket of the receiver, and queues for MsgGet while it is away', async () => {
-    await frame(tokens['10002'], { action: 'MsgGet', from: '10002' }) // empty the seeded queue
+    s.state.queues.clear() // nothing seeded waits
     const sent = await frame(tokens['10001'], text('10001', '10002', '你好'))
     expect(sent.code).toBe('1')
     const queued = await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })
     expect(queued.data).toEqual([expect.objectContaining({ action: 'MsgSend', from_user_id: '10001', to_user_id: '10002', type: '1', data: expect.objectContaining({ msg: '你好', msg_id: sent.data, read: 0 }) })])
     expect((await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })).data).toEqual([])
+    await new Promise((r) => setTimeout(r, 300)) // what comes right after a handed-over queue waits a moment
 
     const { peer } = connect('10002')
     const again = await frame(tokens['10001'], text('10001', '10002', '在吗'))
     expect(peer.frames()[1]).toMatchObject({ from_user_id: '10001', data: { msg: '在吗', msg_id: again.data } })
     expect(peer.frames()[1].data.time).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/)
     expect((await frame(tokens['10002'], { action: 'MsgGet' })).data).toEqual([])
+  })
+
+  it('keeps what comes later behind what waits in the queue, and behind a queue just handed over', async () => {
+    const bob = connect('10002')
+    // Bob is back but has not fetched what waited for him: new messages wait behind it.
+    await frame(tokens['10001'], text('10001', '10002', '二'))
+    expect(bob.peer.frames().slice(1)).toEqual([])
+    const got = await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })
+    expect(got.data.map((f: any) => f.data.msg)).toEqual(['天气预报说周六晴', '好的，周六见', '二'])
+    // Sent while the app takes the handed-over queue in: it follows over the socket a moment later.
+    await frame(tokens['10001'], text('10001', '10002', '三'))
+    expect(bob.peer.frames().slice(1)).toEqual([])
+    await new Promise((r) => setTimeout(r, 300))
+    expect(bob.peer.frames().slice(1).map((f: any) => f.data.msg)).toEqual(['三'])
+    await frame(tokens['10001'], text('10001', '10002', '四'))
+    expect(bob.peer.frames().slice(1).map((f: any) => f.data.msg)).toEqual(['三', '四'])
   })
 
   it('hands the seeded messages to MsgGet', async () => {
@@ -90,9 +107,7 @@ describe('MsgSend', () => {
   })
 
   it('sends a group message to every other member, marking the mentioned ones', async () => {
-    // What waited for them is fetched first; newer frames would wait behind it.
-    await frame(tokens['10001'], { action: 'MsgGet', from: '10001' })
-    await frame(tokens['10003'], { action: 'MsgGet', from: '10003' })
+    s.state.queues.clear()
     const alice = connect('10001'), zhou = connect('10003')
     await frame(tokens['10002'], text('10002', '20001', '集合啦', '2', { at: ['10003'] }))
     const [toAlice] = alice.peer.frames().slice(1), [toZhou] = zhou.peer.frames().slice(1)
@@ -108,7 +123,7 @@ describe('MsgSend', () => {
   })
 
   it('passes a read receipt sent over the socket on to the original sender', async () => {
-    await frame(tokens['10001'], { action: 'MsgGet', from: '10001' })
+    s.state.queues.clear()
     const sent = await frame(tokens['10001'], text('10001', '10002', '收到请回复'))
     const { link } = connect('10002')
     const alice = connect('10001')

@@ -122,8 +122,8 @@ describe('the running stand-in', () => {
     const bob = server.control.signIn('10002')!.Token
     const receiver = open(`?token=${bob}`)
     await receiver.first
-    // What waited for bob comes with his MsgGet; newer messages would wait behind it.
-    await fetch(`${server.url}/v/ms`, { method: 'POST', headers: { 'Content-Type': 'application/json', token: bob }, body: JSON.stringify({ action: 'MsgGet', from: '10002' }) })
+    // Nothing seeded waits for bob: newer messages would wait behind it.
+    server.standIn.state.queues.clear()
     const res = await fetch(`${server.url}/v/ms`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token },

@@ -24,3 +24,30 @@ export function holdsMessage(raw: MessageRecord[], id: unknown): boolean {
   for (let i = raw.length - 1; i >= 0; i--) if (same(raw[i]?.data?.msg_id, id)) return true
   return false
 }
+
+/** Receipts and recalls waiting for their message, the newest few hundred. */
+export function pendingMarks(limit = 200) {
+  const marks = new Map<string, { read: number; recalled: boolean }>()
+  const slot = (id: unknown) => {
+    const key = String(id)
+    let m = marks.get(key)
+    if (!m) {
+      m = { read: 0, recalled: false }
+      marks.set(key, m)
+      if (marks.size > limit) marks.delete(marks.keys().next().value as string)
+    }
+    return m
+  }
+  return {
+    read(id: unknown) { if (id !== undefined && id !== null && id !== '') slot(id).read++ },
+    recall(id: unknown) { if (id !== undefined && id !== null && id !== '') slot(id).recalled = true },
+    take(id: unknown) {
+      if (id === undefined || id === null || id === '') return undefined
+      const key = String(id)
+      const m = marks.get(key)
+      marks.delete(key)
+      return m
+    },
+    size: () => marks.size,
+  }
+}

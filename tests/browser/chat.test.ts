@@ -1,0 +1,215 @@
+/**
+ * Two people chat live, each in a browser context of their own, against the stand-in.
+ * Both apps start their connection to the message service by themselves once a user
+ * is signed in. Until the chat page has its composer, a message is sent the way the
+ * composer sends it: `apps.socket.post` from the page, then appended on its reply. For
+ * that the sending side runs the app from a host page that also hands `imc` and `apps`
+ * to the test; the receiving side runs the app as built.
+ */
+import { describe, it, expect, beforeAll, inject } from 'vitest'
+import { cpSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { buildBundle, pageErrors, startApp, type TestApp } from './harness'
+
+const HOST = '/__chat-host/'
+
+function buildHost(): Promise<string> {
+  return buildBundle('chat-host', {
+    'index.html': '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./host.js"></script></body></html>',
+    'host.js': `
+import { createApp } from 'vue'
+import 'virtual:sys.css'
+import App from '@/app/App.vue'
+import { onAppShow, onLaunch } from '@/app/startup'
+import { pages } from '@/platform/pages'
+import { imc, apps } from '@/lib/data'
+Object.assign(window, { probe: { imc, apps } })
+pages.boot()
+onLaunch()
+onAppShow()
+createApp(App).mount('#app')
+`,
+  }, { base: HOST })
+}
+
+let app: TestApp
+
+beforeAll(async () => {
+  let hostDist: string
+  ;[app, hostDist] = await Promise.all([startApp(), buildHost()])
+  // Served by the stand-in beside the app itself: the same origin, storage and network rights.
+  cpSync(hostDist, join(inject('appDir'), HOST), { recursive: true })
+}, 180_000)
+
+const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l.length > 0)
+
+/** A phone of a seeded user, opened at a route; `host` runs it from the probe host. */
+async function phone(userId: string, route: string, host = false) {
+  const record = app.control.signIn(userId)
+  const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+  const errors = pageErrors(page)
+  page.on('dialog', (d) => { errors.push('dialog: ' + d.message()); void d.dismiss() })
+  await page.addInitScript((ver) => {
+    if (!localStorage.getItem('ver')) localStorage.setItem('ver', ver)
+  }, JSON.stringify(record))
+  await page.goto(`${app.url}${host ? HOST + 'index.html' : '/'}#${route}`)
+  return { page, errors, token: record!.Token as string }
+}
+
+const top = (page: Page) => page.locator('.page-frame-top')
+const rows = (page: Page) => top(page).locator('[data-msg-row]')
+/** What the rows say: their notices and text bubbles (no time lines, no read marks, no names). */
+const rowTexts = (page: Page) => top(page).locator('[data-msg-row] .msg-notice, [data-msg-row] [data-bubble="text"]').allTextContents()
+
+/** Sends from the probe host as the composer does, and appends the message on its reply. */
+function send(page: Page, envelope: Record<string, unknown>) {
+  return page.evaluate((env) => new Promise<unknown>((resolve) => {
+    const { imc, apps } = (window as any).probe
+    apps.socket.post(env, (reply: any) => {
+      if (String(reply.code) === '1') imc.fns.msgAppend(imc.chat, { ...env, data: { ...(env as any).data, msg_id: reply.data } })
+      resolve(reply.data)
+    })
+  }), envelope)
+}
+
+const text = (from: string, to: string, msg: string, type = '1', extra: Record<string, unknown> = {}) =>
+  ({ action: 'MsgSend', from_user_id: from, to_user_id: to, type, data: { type: '0', msg, read: 0, ...extra } })
+
+/** Posts as a user straight to the message service, as another phone would. */
+async function post(token: string, envelope: Record<string, unknown>) {
+  const res = await fetch(`${app.url}/v/ms`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(envelope) })
+  return (await res.json()).data
+}
+
+/** Polls until the check holds; a busy machine gets a few seconds. */
+const soon = <T>(read: () => T | Promise<T>, timeout = 8000) => expect.poll(read, { timeout, interval: 50 })
+const connected = (id: string) => soon(() => app.control.sockets(id)).toBeGreaterThan(0)
+const pwned = (page: Page) => page.evaluate(() => (window as any).__pwned)
+
+describe('one-to-one chat', () => {
+  it('a message arrives live, the read receipt marks it, a recall shows on both sides', async () => {
+    app.control.reset()
+    const a = await phone('10001', '/pages/im/pages/chat?user=10002&type=1&login=1', true)
+    const b = await phone('10002', '/pages/im/pages/chat?user=10001&type=1&login=1')
+    await connected('10001')
+    await connected('10002')
+    await soon(() => rowTexts(a.page)).toContain('好的，周六见')
+    await soon(() => rowTexts(b.page)).toContain('好的，周六见')
+
+    // B's message reaches A's open chat live.
+    await post(b.token, text('10002', '10001', '我到楼下了'))
+    await soon(() => rowTexts(a.page)).toContain('我到楼下了')
+
+    // A's message reaches B's open chat, whose store answers with a read receipt.
+    await send(a.page, text('10001', '10002', '马上下来'))
+    await soon(() => rowTexts(b.page)).toContain('马上下来')
+    await soon(() => top(a.page).locator('[data-row="sent"]', { hasText: '马上下来' }).locator('.msg-read').allTextContents()).toEqual(['已读'])
+
+    // A recalls it through the panel's menu.
+    await top(a.page).locator('[data-row="sent"] [data-bubble="text"]', { hasText: '马上下来' }).click({ button: 'right' })
+    await top(a.page).locator('[data-menu] span', { hasText: '撤回' }).click()
+    await soon(() => rowTexts(a.page).then((t) => t.at(-1))).toBe('你撤回了一条消息')
+    await soon(() => rowTexts(b.page).then((t) => t.at(-1))).toBe('对方撤回了一条消息')
+    expect([a.errors, b.errors]).toEqual([[], []])
+  })
+
+  it('every message of a long exchange reaches B once and in order, also across a dropped connection', async () => {
+    app.control.reset()
+    const a = await phone('10001', '/pages/im/pages/chat?user=10002&type=1&login=1', true)
+    const b = await phone('10002', '/pages/im/pages/chat?user=10001&type=1&login=1')
+    await connected('10001')
+    await connected('10002')
+    await soon(() => rowTexts(b.page)).toContain('好的，周六见')
+    const before = (await rowTexts(b.page)).length
+    const sent: string[] = []
+    for (let i = 1; i <= 200; i++) {
+      if (i === 100) expect(app.control.drop('10002')).toBeGreaterThan(0)
+      sent.push('第' + i + '条')
+      void send(a.page, text('10001', '10002', '第' + i + '条'))
+      if (i % 20 === 0) await a.page.waitForTimeout(30)
+    }
+    await soon(async () => (await rowTexts(b.page)).length, 20_000).toBe(before + 200)
+    const got = (await rowTexts(b.page)).slice(before)
+    const first = got.findIndex((t, i) => t !== sent[i])
+    expect(first < 0 ? 'in order' : `from ${first}: ${got.slice(first, first + 6).join(' ')}`).toBe('in order')
+    await soon(async () => (await rowTexts(a.page)).filter((t) => t.startsWith('第')).length).toBe(200)
+    expect(b.errors).toEqual([])
+  })
+
+  it('pages back through a long history by pull-down, in order, with no message twice', async () => {
+    app.control.reset()
+    const zhou = app.control.signIn('10003')!.Token
+    for (let i = 1; i <= 45; i++) await post(zhou, text('10003', '10002', '旧消息' + i))
+    // Read elsewhere before: nothing of it waits in the queue any more, it is history only.
+    await post(app.control.signIn('10002')!.Token, { action: 'MsgGet', from: '10002' })
+    const b = await phone('10002', '/pages/im/pages/chat?user=10003&type=1&login=1')
+    await soon(() => rows(b.page).count()).toBe(20)
+    const pull = async () => {
+      await top(b.page).locator('.page-scroll').evaluate((el) => { el.scrollTop = 0 })
+      await b.page.mouse.move(200, 300)
+      await b.page.mouse.down()
+      await b.page.mouse.move(200, 360, { steps: 4 })
+      await b.page.mouse.move(200, 480, { steps: 4 })
+      await b.page.mouse.up()
+    }
+    await b.page.waitForTimeout(700)
+    await pull()
+    await soon(() => rows(b.page).count()).toBe(40)
+    await pull()
+    await soon(() => rows(b.page).count()).toBe(45)
+    expect(await rowTexts(b.page)).toEqual(Array.from({ length: 45 }, (_, i) => '旧消息' + (i + 1)))
+  })
+})
+
+describe('group chat', () => {
+  it('a message with an @-mention tells B and shows in the group', async () => {
+    app.control.reset()
+    const a = await phone('10001', '/pages/im/pages/chat?user=20001&type=2&login=1', true)
+    const b = await phone('10002', '/pages/market/pages/home')
+    await connected('10001')
+    await connected('10002')
+    await soon(() => top(a.page).locator('[data-notice]').allTextContents()).toEqual(['周六早上八点山脚集合'])
+    await send(a.page, text('10001', '20001', '@阿梅 记得带水', '2', { at: ['10002'] }))
+    await soon(() => b.page.locator('.toast').allTextContents().then((t) => t.join(''))).toContain('林晓在群聊中提到了我！')
+    await b.page.evaluate(() => { location.hash = '#/pages/im/pages/chat?user=20001&type=2&login=1' })
+    await soon(() => rowTexts(b.page).then((t) => t.at(-1))).toBe('@阿梅 记得带水')
+    expect(await top(b.page).locator('[data-row="member"] .msg-name').last().textContent()).toBe('林晓')
+    expect(b.errors).toEqual([])
+  })
+})
+
+describe('hostile texts', () => {
+  it('run nowhere: as messages, nicknames, group names, card titles and card links', async () => {
+    app.control.reset()
+    const state = app.server.standIn.state
+    const group = state.groups.get('20001')!
+    const amei = state.users.get('10002')!
+    const b = await phone('10001', '/pages/im/pages/chat?user=20001&type=2&login=1')
+    await connected('10001')
+    const token = app.control.signIn('10002')!.Token
+    for (const line of corpus) {
+      amei.nickname = line
+      group.nickname = line
+      await post(token, text('10002', '20001', line, '2'))
+      await post(token, { action: 'MsgSend', from_user_id: '10002', to_user_id: '20001', type: '2', data: { type: '6', read: 0, msg: { img: line, title: line, link: line, description: line } } })
+    }
+    await soon(() => rows(b.page).count(), 10_000).toBeGreaterThanOrEqual(corpus.length * 2)
+    // Every card is tapped: none opens, none runs.
+    const cards = top(b.page).locator('[data-bubble="card"]')
+    const n = await cards.count()
+    for (let i = 0; i < n; i++) await cards.nth(i).click()
+    await b.page.waitForTimeout(300)
+    expect(await top(b.page).getAttribute('data-route')).toBe('pages/im/pages/chat')
+    expect(await pwned(b.page)).toBeUndefined()
+    expect(b.errors).toEqual([])
+
+    // The same texts as a peer's nickname and the chat's title.
+    amei.nickname = corpus[0]
+    const c = await phone('10001', '/pages/im/pages/chat?user=10002&type=1&login=1')
+    await soon(() => rows(c.page).count()).toBeGreaterThan(0)
+    await c.page.waitForTimeout(700)
+    expect(await pwned(c.page)).toBeUndefined()
+    expect(c.errors).toEqual([])
+  })
+})
