@@ -166,6 +166,21 @@ describe('cashier', () => {
     expect(c.w.sent('market.order.pay.check')).toHaveLength(1)
   })
 
+  it('a payment made after the page was closed starts no checks', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const c = await cashier('5003', '0')
+    await c.mode('alipay').trigger('click')
+    await c.wrapper.find('.pay-btn').trigger('click')
+    await settle()
+    c.wrapper.unmount()
+    c.pay.pay()
+    await settle()
+    vi.advanceTimersByTime(6000)
+    await settle()
+    expect(c.w.sent('market.order.pay.check')).toHaveLength(0)
+    expect(c.w.feedback.loading).toBeNull()
+  })
+
   it('several chosen entries: the last one is the mode; none chosen asks for one; a refusal stays on the choice', async () => {
     const c = await cashier('5003', '0')
     c.w.standIn.script('market.goods.order.ready', { code: '1', data: { trade_amount: '1.00', trade_points: 0, pay_mode: [
