@@ -163,6 +163,23 @@ describe('groups page and list', () => {
     expect(empty.text()).toContain('没有数据')
   })
 
+  it('replaces the list on a pull-down and adds the next page at the bottom', async () => {
+    const w = await signedIn()
+    const g = (id: string) => ({ user_id: id, type: '2', login_level: '1', nickname: 'g' + id, info: members(1), acc_rank: 0 })
+    w.standIn.script('im.group.paged', [{ code: '1', data: [g('1')] }, { code: '1', data: [g('2')] }, { code: '1', data: [g('3')] }])
+    const page = await w.open('/pages/im/pages/groups?p=1', groups)
+    const entry = w.stack.current()!
+    expect(w.stack.pullDown(entry)).toBe(true)
+    await settle()
+    expect(page.findAll('.group-row .name').map((n) => n.text())).toEqual(['g2'])
+    expect(entry.refreshing).toBe(false)
+    w.stack.scrolled(entry, { scrollTop: 0, scrollHeight: 10_000, clientHeight: 500 })
+    w.stack.scrolled(entry, { scrollTop: 9_500, scrollHeight: 10_000, clientHeight: 500 })
+    await settle()
+    expect(page.findAll('.group-row .name').map((n) => n.text())).toEqual(['g2', 'g3'])
+    expect(w.sent('im.group.paged').map((e) => e.fields.page)).toEqual(['1', '1', '2'])
+  })
+
   it('asks every group for p=2 whoever asks; the server refuses a non-administrator', async () => {
     const w = await signedIn()
     const page = await w.open('/pages/im/pages/groups?p=2', groups)
