@@ -6,8 +6,9 @@
  * app built and served the same way in the same run gives the floor.
  *
  * For each page: the largest contentful paint (median of the runs), its ratio to the
- * empty app's with the budget, the JavaScript the first load fetched (KB gzip) with its
- * budget, and the requests of the load (how many, and how many rounds they came in).
+ * empty app's with the budget, the JavaScript the first screen fetched (asked for before
+ * that paint, KB gzip) with its budget, and those requests (how many, and how deep their
+ * chain went).
  * For the mall home also whether a second start draws the goods grid from storage while
  * every reply of the stand-in is held.
  *
@@ -221,9 +222,11 @@ async function load(browser: Browser, origin: string, dir: string, c: PageCase |
     await page.goto(address, { waitUntil: 'load', timeout: 60_000 })
     await settle(page, requests)
     const lcp = await page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string } }).__lcp)
-    const scripts = requests.filter((r) => r.type === 'Script' && r.url.startsWith(origin))
-    const jsGzip = scripts.reduce((n, r) => n + gzipSize(dir, r.url), 0)
-    return { lcp: lcp.t, lcpElement: lcp.el, requests, jsGzip }
+    // what the first screen waited for: the files asked for before its largest paint (the
+    // pages under it, loaded once it is drawn, come after)
+    const first = requests.filter((r) => r.start <= lcp.t)
+    const jsGzip = first.filter((r) => r.type === 'Script' && r.url.startsWith(origin)).reduce((n, r) => n + gzipSize(dir, r.url), 0)
+    return { lcp: lcp.t, lcpElement: lcp.el, requests: first, jsGzip }
   } finally {
     await context.close()
   }

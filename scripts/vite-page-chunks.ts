@@ -13,8 +13,12 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
-/** Source folders whose modules may go into the shared chunk. */
-const sharedCode = /[\\/]src[\\/](widgets|lib|platform|pages[\\/][^\\/]+[\\/]js)[\\/]/
+/**
+ * Source folders whose modules may go into the shared chunk: the widgets, the helpers and the
+ * action catalogue. A platform facility that only some pages use (one-tap sign-in, the framed
+ * web page) goes with those pages.
+ */
+const sharedCode = /[\\/]src[\\/](widgets|lib|pages[\\/][^\\/]+[\\/]js)[\\/]/
 /** The libraries every page has anyway. */
 const baseLibrary = /[\\/]node_modules[\\/](vue|@vue)[\\/]/
 const routeFile = /[\\/]src[\\/](pages[\\/](?:[^\\/]+[\\/]pages[\\/][^\\/]+|coms[\\/]webview[\\/]web\d+))\.vue$/
@@ -67,14 +71,15 @@ export function preloadTable(bundle: OutputBundle, base: string): PreloadTable {
 }
 
 /**
- * The inline script: adds the stylesheets and module preloads of the page the address opens
- * (the shell loads the pages under it once that one is drawn).
+ * The inline script: asks for the scripts and styles of the page the address opens (the shell
+ * loads the pages under it once that one is drawn). Styles are fetched as preloads: the page
+ * applies them when it loads, and waits for them, as it would without this.
  */
 export function preloadScript(table: PreloadTable, entryRoute: string): string {
-  return `(function(){var f=${JSON.stringify(table.files)},r=${JSON.stringify(table.routes)},e=${JSON.stringify(entryRoute)};` +
-    `var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||e;` +
-    `var l=r.hasOwnProperty(h)?r[h]:[];for(var i=0;i<l.length;i++){var u=f[l[i]];` +
-    `var k=document.createElement('link');k.rel=/\\.css$/.test(u)?'stylesheet':'modulepreload';k.crossOrigin='';k.href=u;document.head.appendChild(k)}})()`
+  return `(function(){var f=${JSON.stringify(table.files)},r=${JSON.stringify(table.routes)};` +
+    `var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(entryRoute)};` +
+    `var l=Object.prototype.hasOwnProperty.call(r,h)?r[h]:[];for(var i=0;i<l.length;i++){var u=f[l[i]],k=document.createElement('link');` +
+    `if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else k.rel='modulepreload';k.crossOrigin='';k.href=u;document.head.appendChild(k)}})()`
 }
 
 export function pageChunks(options: PageChunkOptions): Plugin {

@@ -76,6 +76,10 @@ describe('the first page', () => {
   it('is asked for by the page itself, together with the shell, not after it', async () => {
     const page = await app.newPage()
     const errors = pageErrors(page)
+    // a round trip long enough that "before the shell's script arrived" means something
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: -1, uploadThroughput: -1 })
     await app.open(page, '/pages/im/pages/login')
     await page.locator('.login-page').waitFor()
     const files = await scripts(page)

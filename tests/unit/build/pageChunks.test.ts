@@ -1,0 +1,60 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import type { OutputBundle } from 'rolldown'
+import { preloadScript, preloadTable } from '../../../scripts/vite-page-chunks'
+
+const chunk = (fileName: string, more: Record<string, unknown>) =>
+  ({ type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(), importedAssets: new Set() }, ...more })
+
+// the shell, one shared chunk, a chunk the shell itself imports, and two pages
+const bundle = {
+  'index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/runtime.js'] }),
+  'runtime.js': chunk('assets/runtime.js', {}),
+  'common.js': chunk('assets/common.js', { imports: ['assets/index.js'], viteMetadata: { importedCss: new Set(['assets/common.css']) } }),
+  'login.js': chunk('assets/login.js', {
+    isDynamicEntry: true, facadeModuleId: '/app/src/pages/im/pages/login.vue',
+    imports: ['assets/index.js', 'assets/common.js', 'assets/runtime.js'], viteMetadata: { importedCss: new Set(['assets/login.css']) },
+  }),
+  'web3.js': chunk('assets/web3.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/coms/webview/web3.vue', imports: ['assets/index.js'] }),
+  // a component loaded on demand is not a page
+  'panel.js': chunk('assets/panel.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/im/coms/pwd.vue', imports: ['assets/common.js'] }),
+} as unknown as OutputBundle
+
+describe('the page table of index.html', () => {
+  it('lists for each page its styles, then its scripts, without what the shell loads anyway', () => {
+    const t = preloadTable(bundle, '/')
+    const named = Object.fromEntries(Object.entries(t.routes).map(([r, l]) => [r, l.map((i) => t.files[i])]))
+    expect(named).toEqual({
+      'pages/im/pages/login': ['/assets/login.css', '/assets/common.css', '/assets/login.js', '/assets/common.js'],
+      'pages/coms/webview/web3': ['/assets/web3.js'],
+    })
+  })
+
+  describe('the inline script', () => {
+    const script = preloadScript(preloadTable(bundle, '/base/'), 'pages/im/pages/login')
+    const asked = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ':' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`)
+    beforeEach(() => { document.head.innerHTML = '' })
+
+    it.each([
+      ['#/pages/im/pages/login?back=%2Fpages%2Fx&panel=1', 4],
+      ['', 4],
+      ['#/', 4],
+      ['#/pages/coms/webview/web3', 1],
+      ['#/pages/im/pages/unknown', 0],
+      ['#/__proto__', 0],
+      ['#/constructor', 0],
+    ])('for the address hash %j asks for %i files', (hash, n) => {
+      history.replaceState(null, '', location.pathname + hash)
+      new Function(script)()
+      expect(asked()).toHaveLength(n)
+    })
+
+    it('asks for styles as preloads and scripts as module preloads', () => {
+      history.replaceState(null, '', location.pathname + '#/pages/im/pages/login')
+      new Function(script)()
+      expect(asked()).toEqual([
+        'preload:style /base/assets/login.css', 'preload:style /base/assets/common.css',
+        'modulepreload /base/assets/login.js', 'modulepreload /base/assets/common.js',
+      ])
+    })
+  })
+})
