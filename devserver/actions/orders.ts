@@ -53,7 +53,8 @@ export interface OrderRecordOut {
   msg: string
 }
 
-interface StoredOrder extends OrderRecordOut {
+/** An order as the stand-in keeps it: the record, its cents, and its lines. */
+export interface StoredOrder extends OrderRecordOut {
   /** Cents of the goods and of the freight, kept beside the texts. */
   cents: number
   lines: OrderLineRecord[]
@@ -125,7 +126,8 @@ function price(ctx: ActionContext, userId: string): Priced | Reply {
 
 const isReply = (v: Priced | Reply): v is Reply => 'code' in v
 
-function ordersOf(state: StandInState, userId: string): StoredOrder[] {
+/** The user's orders, newest first; a seeded user starts with the seeded ones. */
+export function ordersOf(state: StandInState, userId: string): StoredOrder[] {
   const all = state.slot('orders', () => new Map<string, StoredOrder[]>())
   let list = all.get(userId)
   if (!list) {
@@ -180,18 +182,19 @@ function markPaid(order: StoredOrder, mode: string): void {
 }
 
 /** An order of the user by its `id` or its order number `sub_id`. */
-function findOrder(state: StandInState, userId: string, key: unknown): StoredOrder | undefined {
+export function findOrder(state: StandInState, userId: string, key: unknown): StoredOrder | undefined {
   const k = idText(key).trim()
   return k ? ordersOf(state, userId).find((o) => o.id === k || o.sub_id === k) : undefined
 }
 
 /** The order as the app reads it, without its lines. */
-function recordOf(o: StoredOrder): OrderRecordOut {
+export function recordOf(o: StoredOrder): OrderRecordOut {
   const { cents: _c, lines: _l, ...out } = o
   return out
 }
 
-function linesOf(o: StoredOrder, origin: string): OrderLineRecord[] {
+/** The order's lines with their pictures as addresses of this server. */
+export function linesOf(o: StoredOrder, origin: string): OrderLineRecord[] {
   return o.lines.map((l) => ({
     ...l,
     goods_img: l.goods_img ? pictureUrl(origin, l.goods_img) : '',
@@ -321,12 +324,6 @@ export const actions: Record<string, ActionHandler> = {
       code: '1', msg: '',
       data: { order: shown.map((o) => recordOf(o)), goods: shown.flatMap((o) => linesOf(o, ctx.origin)) },
     }
-  }),
-
-  'market.goods.order.detail': withUser((ctx, userId) => {
-    const o = findOrder(ctx.state, userId, ctx.body.id)
-    if (!o) return { code: '-1', msg: '订单不存在！' }
-    return { code: '1', msg: '', data: { ...recordOf(o), goods: linesOf(o, ctx.origin) } }
   }),
 
   'market.user.order.check': withUser((ctx, userId) => {

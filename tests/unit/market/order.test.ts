@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import orderMake from '@/pages/market/pages/order_make.vue'
 import orders from '@/pages/market/pages/orders.vue'
+import orderCard from '@/pages/market/com/orderCard.vue'
+import { mount } from '@vue/test-utils'
 import loading from '@/widgets/loading.vue'
 import { freightText, joinOrders, stateText, traceAddress } from '@/pages/market/com/orderTexts'
 import { world, settle, signedInAs } from '../account/fixture'
@@ -154,6 +156,18 @@ describe('order list', () => {
     ['https://api.example.com/v', 'https://api.example.com/?path=express&k=7&tk=a%2Bb%26c'],
   ])('the delivery trace for base %s is %s', (base, address) => {
     expect(traceAddress(base, 7, 'a+b&c')).toBe(address)
+  })
+
+  it('offers comments per line of a finished order only when its host draws the panels', async () => {
+    const order = { id: 1, sub_id: 'A', type: 3, goods: [{ sub_id: 'a', comment_state: 0 }, { sub_id: 'b', comment_state: 1 }] }
+    expect(mount(orderCard, { props: { order } }).find('.line-btn').exists()).toBe(false)
+    const card = mount(orderCard, { props: { order, commentable: true } })
+    expect(card.findAll('.line-btn').map((b) => b.text())).toEqual(['去评论', '去追评'])
+    await card.find('.btn-append').trigger('click')
+    expect(card.emitted('comment')?.[0]).toEqual([order, order.goods[1], true])
+    expect(card.emitted('detail')).toBeUndefined()
+    const unfinished = mount(orderCard, { props: { order: { ...order, type: 6 }, commentable: true } })
+    expect(unfinished.find('.line-btn').exists()).toBe(false)
   })
 
   /** linxiao has a seeded order of every state. */
