@@ -50,6 +50,19 @@ describe('order confirmation', () => {
     expect(wrapper.find('.addr-text').text()).toContain('北京市北京市某区某街道')
   })
 
+  it('a late answer to an earlier check does not replace the prices of the address chosen since', async () => {
+    const { w } = await signedIn()
+    const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
+    w.standIn.script('market.goods.order.make.check', { delay: 50 })
+    await wrapper.find('.addr-row').trigger('click')
+    await settle()
+    await pick(wrapper, '北京市')
+    await pick(wrapper, '深圳市')
+    await new Promise((r) => setTimeout(r, 80))
+    await settle()
+    expect(wrapper.find('.freight').text()).toBe('￥0.00')
+  })
+
   it('refuses to submit without an address; a double tap makes one order and opens the cashier once', async () => {
     const { w } = await signedIn()
     const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
