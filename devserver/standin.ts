@@ -19,6 +19,7 @@ import { renderPage } from './pages.ts'
 import { solidPng } from './png.ts'
 import { goodsPictures } from './fixtures/goods.ts'
 import { typeOf } from './filetypes.ts'
+import { approveCompany } from './actions/service.ts'
 // Node's own, also when a test runs under a DOM environment.
 import { URL, URLSearchParams } from 'node:url'
 
@@ -220,6 +221,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       const user = findUser(state, userIdOrTel)
       return user ? signIn(state, user) : undefined
     },
+    approveCompany: (userIdOrTel) => approveCompany(state, userIdOrTel),
     reset() {
       messages.dropAll()
       messages.clearSocketLogs()

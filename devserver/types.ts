@@ -130,6 +130,8 @@ export interface Control {
   captcha(id?: string): string | undefined
   /** Sign a seeded or registered user in without the forms; gives the sign-in record. */
   signIn(userIdOrTel: string | number): Record<string, any> | undefined
+  /** Approve the customer-service application of a user (id or phone); false when none is under review. */
+  approveCompany(userIdOrTel: string | number): boolean
   /** Back to the seeded state: scripts, logs, sessions and sockets are cleared. */
   reset(): void
 }
