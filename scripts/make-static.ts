@@ -136,8 +136,6 @@ const pictures: Picture[] = [
   icon('share_0.png', `<circle cx="46" cy="16" r="7"/><circle cx="18" cy="32" r="7"/><circle cx="46" cy="48" r="7"/><path d="M24 28 L40 19 M24 36 L40 45"/>`, '#555555'),
   // The message panel's "more" mark beside each bubble in the desk's layout.
   icon('more.png', `<circle cx="32" cy="32" r="24"/><circle cx="21" cy="32" r="1.5"/><circle cx="32" cy="32" r="1.5"/><circle cx="43" cy="32" r="1.5"/>`, '#8a8989', 60),
-  // The message panel's "more" mark beside each bubble in the desk's layout.
-  icon('more.png', `<circle cx="32" cy="32" r="24"/><circle cx="21" cy="32" r="1.5"/><circle cx="32" cy="32" r="1.5"/><circle cx="43" cy="32" r="1.5"/>`, '#8a8989', 60),
   icon('moments.png', `<circle cx="32" cy="32" r="24"/><path d="M32 8 L40 30 M56 32 L34 40 M32 56 L24 34 M8 32 L30 24"/>`),
   icon('garbage.png', `<path d="M12 18 L52 18 M26 18 L26 11 L38 11 L38 18 M17 18 L20 54 L44 54 L47 18 M28 28 L28 44 M36 28 L36 44"/>`),
   icon('icon5/qingli0.png', `<path d="M40 8 L30 30 M18 30 L44 30 L46 38 L16 38 Z M18 38 L12 56 L50 56 L46 38 M24 46 L22 56 M32 46 L32 56 M40 46 L42 56"/>`),
@@ -197,10 +195,21 @@ const pictures: Picture[] = [
   icon('market/grid-points.png', `<circle cx="32" cy="32" r="24"/><path d="M24 24 L32 34 L40 24 M32 34 L32 46 M24 38 L40 38"/>`, '#f5a623'),
   icon('market/grid-asset.png', `<path d="M10 54 L54 54 M16 54 L16 36 M28 54 L28 24 M40 54 L40 30 M52 54 L52 14"/>`, '#22b14c'),
   icon('market/grid-address.png', `<path d="M32 58 Q12 36 12 26 Q12 8 32 8 Q52 8 52 26 Q52 36 32 58 Z"/><circle cx="32" cy="26" r="7"/>`, '#6594e0'),
+  // The order detail's address mark, and the lit and unlit stars of the comment scores.
+  {
+    file: 'market/address.png', w: 96, h: 96,
+    svg: svg(96, 96, `<circle cx="48" cy="48" r="44" fill="#e42b2b"/><path d="M48 76 Q28 54 28 42 Q28 22 48 22 Q68 22 68 42 Q68 54 48 76 Z" fill="#fff"/><circle cx="48" cy="42" r="8" fill="#e42b2b"/>`),
+  },
+  ...(['star_0.png', 'star_1.png'] as const).map((file, lit): Picture => ({
+    file, w: 64, h: 64,
+    svg: svg(64, 64, `<path d="M32 5 L39.8 22.4 L58.7 24.3 L44.5 37 L48.6 55.6 L32 46 L15.4 55.6 L19.5 37 L5.3 24.3 L24.2 22.4 Z" fill="${lit ? '#ffb400' : '#e3e0e0'}" stroke-linejoin="round"/>`),
+  })),
   // Order confirmation's customer-service button.
   icon('customer_service/company.png', `<path d="M12 38 L12 30 Q12 10 32 10 Q52 10 52 30 L52 38"/><rect x="8" y="34" width="10" height="16" rx="4"/><rect x="46" y="34" width="10" height="16" rx="4"/><path d="M50 50 Q48 56 36 56"/>`, '#333333'),
   icon('back_off.png', chevron(180), '#ffffff', 64),
   icon('close3.png', `<path d="M20 20 L44 44 M44 20 L20 44"/>`, '#999999', 80),
+  // The fans page's button to the follow page: a person with a plus.
+  icon('follow-add.png', `<circle cx="26" cy="22" r="10"/><path d="M8 54 Q8 36 26 36 Q36 36 40 42"/><path d="M50 38 L50 56 M41 47 L59 47"/>`, '#333333', 64),
   icon('fav.png', `<path d="M32 9 L39 24 L55 26 L43 37 L46 53 L32 45 L18 53 L21 37 L9 26 L25 24 Z"/>`),
   {
     file: 'customer_service/bg-0.jpg', w: 750, h: 420, jpeg: true,

@@ -1,0 +1,47 @@
+/**
+ * What the withdrawal page's content area shows, from the three checks it has heard:
+ * the payout account, the poster in front of the withdrawal, and the last application.
+ */
+import type { ServerReply } from '@/lib/types'
+import { looseNumber } from './promoteTexts'
+
+export type WithdrawView =
+  /** "加载中..." */
+  | 'loading'
+  /** the account form, inline */
+  | 'form'
+  /** the account is banned */
+  | 'banned'
+  /** the poster and its mark */
+  | 'poster'
+  /** nothing (no withdrawal state yet, or not a usable one) */
+  | 'none'
+  /** an application is pending */
+  | 'pending'
+  /** the last application must be submitted again */
+  | 'again'
+  /** the amount form */
+  | 'amount'
+
+const codeOf = (r: ServerReply | undefined) => String(r?.code ?? '')
+
+export function withdrawView(account?: ServerReply, poster?: ServerReply, withdrawal?: ServerReply): WithdrawView {
+  if (!account) return 'loading'
+  if (codeOf(account) === '0') return 'form'
+  const state = looseNumber(account.data)
+  if (state === -1) return 'banned'
+  if (state === 0) return poster ? 'poster' : 'loading'
+  if (!withdrawal || codeOf(withdrawal) !== '1') return 'none'
+  const data = withdrawal.data
+  const type = data !== null && typeof data === 'object' ? (data as { type?: unknown }).type : undefined
+  const t = typeof type === 'string' || typeof type === 'number' ? String(type) : ''
+  if (t === '0') return 'pending'
+  if (t === '1') return 'again'
+  return 'amount'
+}
+
+/** The poster reply's picture and mark, when it has them. */
+export function posterOf(poster?: ServerReply): { poster: unknown; mark: unknown } | null {
+  const data = poster?.data
+  return data !== null && typeof data === 'object' ? (data as { poster: unknown; mark: unknown }) : null
+}
