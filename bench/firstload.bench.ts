@@ -160,6 +160,25 @@ function lcpRecorder() {
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
+const ENTRY = routes[0].path.slice(1)
+
+/** The page table the build wrote into index.html: route → its files beyond the shell's. */
+function pageFiles(dir: string): Record<string, string[]> {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const m = /var f=(\[[^\]]*\]),r=(\{[^}]*\});/.exec(html)
+  if (!m) return {}
+  const files = JSON.parse(m[1]) as string[]
+  const table = JSON.parse(m[2]) as Record<string, number[]>
+  return Object.fromEntries(Object.entries(table).map(([r, l]) => [r, l.map((i) => files[i])]))
+}
+
+/** The files of the entry page that the page at `route` does not need itself. */
+function belowOnly(dir: string, route: string): Set<string> {
+  const t = pageFiles(dir)
+  const own = new Set(t[route] ?? [])
+  return new Set((t[ENTRY] ?? []).filter((f) => !own.has(f)))
+}
+
 const gzipCache = new Map<string, number>()
 function gzipSize(dir: string, url: string): number {
   const path = new URL(url).pathname
@@ -222,9 +241,10 @@ async function load(browser: Browser, origin: string, dir: string, c: PageCase |
     await page.goto(address, { waitUntil: 'load', timeout: 60_000 })
     await settle(page, requests)
     const lcp = await page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string } }).__lcp)
-    // what the first screen waited for: the files asked for before its largest paint (the
-    // pages under it, loaded once it is drawn, come after)
-    const first = requests.filter((r) => r.start <= lcp.t)
+    // what the first screen waited for: the files asked for before its largest paint, less
+    // those of the entry page that an outside link opens under it (loaded once it is drawn)
+    const below = c && c.route !== ENTRY ? belowOnly(dir, c.route) : new Set<string>()
+    const first = requests.filter((r) => r.start <= lcp.t && !below.has(new URL(r.url).pathname))
     const jsGzip = first.filter((r) => r.type === 'Script' && r.url.startsWith(origin)).reduce((n, r) => n + gzipSize(dir, r.url), 0)
     return { lcp: lcp.t, lcpElement: lcp.el, requests: first, jsGzip }
   } finally {
@@ -335,12 +355,12 @@ try {
     if (WATERFALL) waterfall(loads[0], appServer.url)
   }
 
-  if (hasFile(MALL_HOME) && (!process.env.FIRSTLOAD_ONLY || list.some((c) => c.route === MALL_HOME))) {
+  if (!hasFile(MALL_HOME)) {
+    console.log('  mall home: not built yet')
+  } else if (list.some((c) => c.route === MALL_HOME)) {
     const home = await homeFromStorage(browser, appServer)
     console.log(`  mall home, second start with every reply held: ${home.drawn} goods drawn from storage, ${home.replies} replies arrived` +
       ` (first start stored the list: ${home.stored ? 'yes' : 'no'}) — grid drawn from storage before any reply: ${home.drawn > 0 && home.replies === 0 ? 'YES' : 'NO'}`)
-  } else {
-    console.log('  mall home: not built yet')
   }
   const over = results.filter((r) => r.ratio > r.budget || r.js > JS_BUDGET_KB)
   console.log(`  ${results.length - over.length} of ${results.length} page loads within their budgets`)
