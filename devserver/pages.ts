@@ -4,6 +4,7 @@ import { documents } from './fixtures/documents.ts'
 import { escapeHtml } from './util.ts'
 import type { StandInState } from './state.ts'
 import { expressPage } from './actions/orders.ts'
+import { noticePage } from './actions/mall-lists.ts'
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -16,6 +17,8 @@ export function renderPage(query: URLSearchParams, state?: StandInState): { stat
   // The delivery trace of an order is named by `path` instead of `act`.
   if (query.get('path') === 'express' && state) return expressPage(query, state)
   const act = query.get('act') ?? ''
+  // A mall notice is read by showing its page.
+  if (act === 'market.msg.detail' && state) return noticePage(query, state)
   // Some links name the record by `u` instead of `k`.
   const key = query.get('k') ?? query.get('u') ?? ''
   const doc = documents[act]?.[key]
