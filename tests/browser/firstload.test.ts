@@ -112,6 +112,19 @@ describe('the first page', () => {
     expect(errors).toEqual([])
   })
 
+  it('a settings panel comes when it is shown, and again after a failed download', async () => {
+    const page = await app.newPage()
+    const record = app.control.signIn('10002')
+    await page.addInitScript((ver) => localStorage.setItem('ver', ver), JSON.stringify(record))
+    let failed = 0
+    await page.route(/\/assets\/pwd-[\w-]{8}\.js$/, (route) => (failed++ === 0 ? route.abort() : route.continue()))
+    await app.open(page, '/pages/im/pages/sets?panel=7')
+    await page.getByText('确认密码').waitFor()
+    expect(failed).toBeGreaterThanOrEqual(2)
+    // the other panels stay where they are
+    expect(Object.keys(await scripts(page)).filter((n) => /^(privacy|msgsTips|userInfo|addrsManage|identifyManage)$/.test(n))).toEqual([])
+  })
+
   it('keeps a reloaded stack: every page of it is drawn again, the top one first', async () => {
     const page = await app.newPage()
     await app.open(page)
