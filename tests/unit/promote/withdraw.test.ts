@@ -36,7 +36,7 @@ async function openAs(tel = '13800000002', stored: Record<string, unknown> = {})
   const record = signedInAs(w.standIn, tel)
   w.storage.data.set('ver', JSON.stringify(record))
   const page = await w.open('/pages/promote/pages/amount_withdraw?f=promote', withdrawPage)
-  return { w, page, id: record.User.user_id! }
+  return { w, page, id: String(record.User.user_id) }
 }
 
 describe('withdrawal page', () => {
