@@ -1,134 +1,150 @@
 /**
- * Dispatcher benchmark: frames pushed through `imc.fns.dequeue` into the store as
- * the pages see it (reactive, with a drawn list watching it), for several list
- * sizes. Prints frames per second, then checks that a burst of 1,000 queued
- * frames (what MsgGet can bring after a reconnect) fits in one 16 ms frame with
- * 1,000 conversations of 10 messages each.
+ * Dispatcher benchmark, in chromium: the whole road a user waits for when the
+ * message service answers MsgGet, from the reply's arrival through JSON.parse,
+ * the push dispatcher and the redraw of a drawn conversation list (Vue's update,
+ * style and layout), measured with the app's own modules built as the app ships.
  *
- *   npm run bench
+ *   npm run bench            (or: npm run bench -- dispatch)
  *
- * The app's modules are loaded through vite, as the app build sees them.
+ * Prints each figure with its budget beside it:
+ *   - a burst of 1,000 frames into 1,000 conversations of 100 messages each: the
+ *     first (cold) one and the median of the warm ones, within one 16 ms frame;
+ *   - a 10,000-frame reply into the same list: no task of 50 ms or more, and done
+ *     within 250 ms;
+ *   - the dispatch cost per frame with 100, 1,000 and 10,000 conversations, which
+ *     should stay flat.
+ *
+ * Chromium is taken from CHROMIUM_PATH or from PATH, as the browser tests take it.
  */
-import { createServer } from 'vite'
+import { createServer, type Server } from 'node:http'
+import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { delimiter, extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { performance } from 'node:perf_hooks'
+import { build } from 'vite'
+import { chromium } from 'playwright-core'
+import type { RunResult } from './dispatch-page.ts'
 
-process.env.NODE_ENV = 'production'
 const root = fileURLToPath(new URL('..', import.meta.url))
+// Under node_modules, so that the sources' own bare imports ('vue') resolve from the project.
+const dir = join(root, 'node_modules', '.cache', 'vestamo-bench', `dispatch-${process.pid}`)
 
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-  appType: 'custom',
-  logLevel: 'error',
-  server: { middlewareMode: true, hmr: false, watch: null, ws: false },
-})
-
-type Any = any
-const load = (path: string): Promise<Any> => server.ssrLoadModule(path)
-
-try {
-  const { imc } = await load('/src/lib/data/index.ts')
-  const { Net } = await load('/src/lib/net/index.ts')
-  const { bus } = await load('/src/platform/bus.ts')
-  const { http } = await load('/src/platform/http.ts')
-  const { feedback } = await load('/src/platform/feedback.ts')
-  const { audio } = await load('/src/platform/audio.ts')
-  const { vibrate } = await load('/src/platform/vibrate.ts')
-  const { socket } = await load('/src/platform/socket.ts')
-  const { logSink } = await load('/src/platform/log.ts')
-  const { effect, toRaw } = await import('vue')
-
-  // Quiet doubles: nothing here should reach the network or the screen.
-  let requests = 0
-  http.use({ request: () => { requests++; return new Promise(() => {}) } })
-  feedback.use({ toast() {}, modal: () => Promise.resolve({ confirm: true, cancel: false }), showLoading() {}, hideLoading() {}, actionSheet: () => Promise.reject(new Error('none')) })
-  audio.use({ play() {} })
-  vibrate.use({ short() {} })
-  socket.use({ connect() {}, send: () => Promise.resolve(), close() {} })
-  logSink.use({ write() {} })
-
-  imc.user = { Token: 't', User: { user_id: 1 }, Args: {}, Auth: {} }
-  imc.tmp.tips = { groups: [], users: [], global: { sound: 0, vibrate: 0 } }
-  Net.Load.Data.splice(0)
-
-  // A page drawing the list: it reads every row's preview, time and unread count, and is
-  // drawn again once per batch of changes, after the frames of a burst, as a page would be.
-  let redrawQueued = false
-  let redraws = 0
-  const draw = effect(() => {
-    for (const row of imc.users) { void row.tmp_data; void row.active_tip; void row.msg_total }
-  }, { scheduler() { if (!redrawQueued) { redrawQueued = true; queueMicrotask(() => { redrawQueued = false; redraws++; draw() }) } } })
-  bus.on('msgs', () => {})
-
-  function fill(conversations: number, messages: number): void {
-    imc.users.splice(0)
-    const now = Date.now()
-    for (let i = 0; i < conversations; i++) {
-      const group = i % 2 === 1
-      imc.fns.userAppend(group
-        ? { user_id: 'g' + i, type: '2', login_level: '1', state: 1, msg_total: 0, active: now, group_id: 'g' + i, group_user_id: 1, total: 3, nickname: 'group ' + i, info: [{ nickname: 'a', avatar: '' }], acc_rank: 0, tmp_data: { type: '0', msg: 'hello' } }
-        : { user_id: 'u' + i, type: '1', login_level: '1', state: 1, msg_total: 0, active: now, nickname: 'peer ' + i, avatar: '', name: '', tel: '', tmp_data: { type: '0', msg: 'hello' } })
-    }
-    // Messages loaded into every conversation; one record repeated keeps the memory small.
-    for (const row of toRaw(imc.users)) {
-      const record = { from_user_id: row.user_id, to_user_id: 1, time: '2024/03/07 09:05:03', data: { type: '0', msg: 'a message of ordinary length', msg_id: 'm', read: 0 } }
-      row.msg = new Array(messages).fill(record)
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+      try {
+        accessSync(join(folder, name), constants.X_OK)
+        return join(folder, name)
+      } catch { /* next */ }
     }
   }
-
-  let seq = 0
-  function frame(kind: 'one' | 'group', conversations: number): Any {
-    seq++
-    const pick = Math.floor(Math.random() * (conversations / 2)) * 2
-    return kind === 'one'
-      ? { action: 'MsgSend', from_user_id: 'u' + pick, to_user_id: 1, type: '1', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, read: 0, time: '2024/03/07 09:05:03' } }
-      : { action: 'MsgSend', from_user_id: 7, to_user_id: 'g' + (pick + 1), type: '2', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, to_id: 'g' + (pick + 1), nickname: 'Ann', avatar: '', time: '2024/03/07 09:05:03' } }
-  }
-
-  function run(frames: Any[]): number {
-    const t0 = performance.now()
-    for (const f of frames) imc.fns.dequeue(f)
-    return performance.now() - t0
-  }
-
-  // The burst after a reconnect: 1,000 queued frames, one-to-one and group mixed.
-  fill(1000, 10)
-  const bursts: number[] = []
-  for (let i = 0; i < 20; i++) {
-    const frames = Array.from({ length: 1000 }, (_, k) => frame(k % 2 ? 'group' : 'one', 1000))
-    bursts.push(run(frames))
-    await new Promise(r => setTimeout(r, 0))
-  }
-  // The first bursts run before the engine has compiled the dispatcher; the app meets them once.
-  const steady = bursts.slice(5).sort((a, b) => a - b)
-  const median = steady[Math.floor(steady.length / 2)]
-  const best = steady[0]
-  console.log(`Burst of 1,000 frames, 1,000 conversations x 10 messages: median ${median.toFixed(2)} ms, best ${best.toFixed(2)} ms, worst ${steady[steady.length - 1].toFixed(2)} ms (first, cold: ${bursts[0].toFixed(2)} ms)`)
-  console.log(median <= 16 ? 'within one 16 ms frame: yes' : 'within one 16 ms frame: NO (median above 16 ms on this machine now)')
-  console.log('')
-  const rows: string[][] = [['conversations', 'messages each', 'frames', 'one-to-one frames/s', 'group frames/s']]
-  for (const conversations of [100, 1000, 10000]) {
-    for (const messages of [10, 1000]) {
-      fill(conversations, messages)
-      const count = messages >= 1000 ? 300 : 3000
-      const rates: string[] = []
-      for (const kind of ['one', 'group'] as const) {
-        run(Array.from({ length: 200 }, () => frame(kind, conversations))) // warm-up
-        const frames = Array.from({ length: count }, () => frame(kind, conversations))
-        const ms = run(frames)
-        rates.push(Math.round(count / (ms / 1000)).toLocaleString('en-US'))
-      }
-      rows.push([conversations.toLocaleString('en-US'), messages.toLocaleString('en-US'), String(count), ...rates])
-      await new Promise(r => setTimeout(r, 0))
-    }
-  }
-  const widths = rows[0].map((_, i) => Math.max(...rows.map(r => r[i].length)))
-  console.log('Dispatcher throughput (imc.fns.dequeue, reactive store with a drawn list)\n')
-  for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
-
-  if (requests) console.log(`(unexpected: ${requests} requests were made)`)
-  void redraws
-} finally {
-  await server.close()
+  return 'chromium'
 }
+
+async function bundle(): Promise<string> {
+  const src = join(dir, 'src')
+  const out = join(dir, 'dist')
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(src, { recursive: true })
+  writeFileSync(join(src, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=375"></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
+  writeFileSync(join(src, 'main.ts'), `import ${JSON.stringify(join(root, 'bench', 'dispatch-page.ts'))}\n`)
+  process.env.NODE_ENV = 'production'
+  await build({
+    root: src,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'error',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { outDir: out, emptyOutDir: true, reportCompressedSize: false },
+  })
+  return out
+}
+
+function serve(folder: string): Promise<{ server: Server; url: string }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '')
+    const file = join(folder, path === '' ? 'index.html' : path)
+    try {
+      if (!file.startsWith(folder)) throw new Error('outside')
+      const body = readFileSync(file)
+      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise(resolve => server.listen(0, '127.0.0.1', () => {
+    const address = server.address()
+    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` })
+  }))
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const verdict = (ok: boolean) => (ok ? 'OK' : 'OVER')
+
+const folder = await bundle()
+const { server, url } = await serve(folder)
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+let failed = false
+try {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
+  page.on('pageerror', e => { failed = true; console.log('page error:', e.message) })
+  await page.goto(url)
+  await page.waitForFunction(() => (window as any).bench?.ready === true)
+  const fill = (n: number, messages: number, own: boolean) =>
+    page.evaluate(([n, m, o]) => (window as any).bench.fill(n, m, o), [n, messages, own] as const)
+  const run = (count: number, watch = false): Promise<RunResult> => page.evaluate(([c, w]) => (window as any).bench.run(c, w), [count, watch] as const)
+
+  console.log('MsgGet reply → JSON.parse → dispatch → list drawn again, in chromium')
+  console.log('')
+
+  // 1. Bursts of 1,000 frames into 1,000 conversations of 100 messages each.
+  await fill(1000, 100, true)
+  const cold = await run(1000)
+  const warm: RunResult[] = []
+  for (let i = 0; i < 5; i++) await run(1000)
+  for (let i = 0; i < 20; i++) warm.push(await run(1000))
+  const warmTotal = median(warm.map(r => r.total))
+  console.log(`1,000 conversations x 100 messages, list drawn (${(await page.evaluate(() => document.querySelectorAll('.row').length)).toLocaleString('en-US')} rows)`)
+  console.log(`  cold first burst 1000 frames: ${ms(cold.total)} (parse + dispatch ${ms(cold.dispatch)}, redraw ${ms(cold.redraw)}) (budget 16 ms) ${verdict(cold.total <= 16)}`)
+  console.log(`  warm burst 1000 frames, median of ${warm.length}: ${ms(warmTotal)} (parse + dispatch ${ms(median(warm.map(r => r.dispatch)))}, redraw ${ms(median(warm.map(r => r.redraw)))}) (budget 16 ms) ${verdict(warmTotal <= 16)}`)
+  console.log('')
+
+  // 2. A 10,000-frame reply into the same list.
+  const long: RunResult[] = []
+  for (let i = 0; i < 5; i++) long.push(await run(10000, true))
+  const longest = Math.max(...long.map(r => r.longestTask))
+  const reported = long.reduce((n, r) => n + r.longTasks, 0)
+  const first = long[0].total
+  const longTotal = median(long.map(r => r.total))
+  console.log('10,000-frame reply into 1,000 conversations')
+  console.log(`  longest task, worst of ${long.length} replies: ${ms(longest)}; tasks of 50 ms or more reported: ${reported} (budget under 50 ms) ${verdict(longest < 50 && reported === 0)}`)
+  console.log(`  done, list drawn: first reply ${ms(first)}, median of ${long.length} ${ms(longTotal)} (budget 250 ms) ${verdict(Math.max(first, longTotal) <= 250)}`)
+  console.log('')
+
+  // 3. Cost per frame as the list grows: 1,000-frame replies, parse and dispatch only.
+  console.log('Cost per frame as the list grows (parse + dispatch of 1,000-frame replies, median of 10; 100 messages per conversation)')
+  const perFrame: number[] = []
+  for (const n of [100, 1000, 10000]) {
+    await fill(n, 100, false)
+    for (let i = 0; i < 3; i++) await run(1000)
+    const runs: RunResult[] = []
+    for (let i = 0; i < 10; i++) runs.push(await run(1000))
+    const us = (median(runs.map(r => r.dispatch)) / 1000) * 1000
+    perFrame.push(us)
+    console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: ${us.toFixed(2)} µs per frame (redraw of the list ${ms(median(runs.map(r => r.redraw)))})`)
+  }
+  const spread = Math.max(...perFrame) / Math.min(...perFrame)
+  console.log(`  flat: largest / smallest = ${spread.toFixed(2)} (budget 1.5) ${verdict(spread <= 1.5)}`)
+} finally {
+  await browser.close().catch(() => {})
+  server.close()
+  rmSync(dir, { recursive: true, force: true })
+}
+if (failed) process.exit(1)

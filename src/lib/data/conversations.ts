@@ -108,94 +108,83 @@ export function forget(row: Conversation): void {
 // ---------------------------------------------------------------------------
 // The copy of the move to the front.
 //
-// Records are copied member by member; a list inside (the messages, the members
-// of a group, the mention marks) is copied when it is first read or written, not
-// when the record is copied. Until then the copy remembers the earlier record's
-// list, so a move costs the same for ten messages as for ten thousand, and the
-// copy and the earlier record never share a list that either of them can change.
-// (A change the earlier record makes to such a list before the copy first reads
-// it shows in the copy: the copy takes the list as it is when first read.)
-
-/** Lists a copy has not taken yet: record → member → the earlier record's list. */
-const deferred = new WeakMap<object, Record<string, unknown[]>>()
-const accessors = new Map<string, PropertyDescriptor>()
+// Records are copied member by member. A long list inside (the messages of an
+// open chat, the members of a big group) is not copied with the record: the copy
+// gets a list of its own that takes copies of the earlier record's entries when it
+// is first used, read or written. So a move costs the same for ten messages as
+// for ten thousand, and the copy and the earlier record never share a list or an
+// entry that either of them can change. (A change the earlier record makes to
+// such a list before the copy first uses it shows in the copy: the copy takes the
+// list as it is at that moment.)
 
 /** Beyond this depth a copy shares the value instead of copying it, so no data can overflow the stack. */
 const COPY_DEPTH = 100
+/** Lists up to this length are copied at once; longer ones when first used. */
+const EAGER_LIST = 16
 
-function settleMember(raw: object, key: string, value: unknown): void {
-  Object.defineProperty(raw, key, { value, writable: true, enumerable: true, configurable: true })
-  const lists = deferred.get(raw)
-  if (lists) {
-    delete lists[key]
-    let empty = true
-    for (const _ in lists) { empty = false; break }
-    if (empty) deferred.delete(raw)
+/** On a list's own array: the earlier list whose entries it has yet to take. */
+const SOURCE = Symbol('entries to take')
+
+type OwnList = unknown[] & { [SOURCE]?: unknown[] }
+
+function fill(own: OwnList): void {
+  const source = own[SOURCE]
+  if (!source) return
+  delete own[SOURCE]
+  const n = source.length
+  own.length = n
+  for (let i = 0; i < n; i++) own[i] = copyValue(source[i], 1)
+}
+
+/** Vue's own marks and ours: looking at them is not using the list. */
+const quiet = (key: PropertyKey) => typeof key === 'symbol' || (typeof key === 'string' && key.startsWith('__v_'))
+
+const lazyList: ProxyHandler<OwnList> = {
+  get(own, key, receiver) {
+    if (!quiet(key)) fill(own)
+    return Reflect.get(own, key, receiver)
+  },
+  set(own, key, value, receiver) { fill(own); return Reflect.set(own, key, value, receiver) },
+  has(own, key) { if (!quiet(key)) fill(own); return Reflect.has(own, key) },
+  ownKeys(own) { fill(own); return Reflect.ownKeys(own) },
+  getOwnPropertyDescriptor(own, key) { fill(own); return Reflect.getOwnPropertyDescriptor(own, key) },
+  defineProperty(own, key, descriptor) { fill(own); return Reflect.defineProperty(own, key, descriptor) },
+  deleteProperty(own, key) { fill(own); return Reflect.deleteProperty(own, key) },
+}
+
+function copyList(list: OwnList, depth: number): unknown[] {
+  // A lazy list that has not taken its entries yet hands over the earlier list's.
+  const entries = list[SOURCE] ?? list
+  const n = entries.length
+  if (n > EAGER_LIST) {
+    const own: OwnList = []
+    own[SOURCE] = entries
+    return new Proxy(own, lazyList)
   }
-}
-
-/** One getter and setter pair per member name, shared by every copy, so copies keep one shape. */
-function accessor(key: string): PropertyDescriptor {
-  let known = accessors.get(key)
-  if (!known) {
-    known = {
-      get(this: object) {
-        const raw = toRaw(this)
-        const source = deferred.get(raw)?.[key]
-        const value = source === undefined ? [] : copyList(source, 1)
-        settleMember(raw, key, value)
-        return value
-      },
-      set(this: object, value: unknown) {
-        settleMember(toRaw(this), key, value)
-      },
-      enumerable: true,
-      configurable: true,
-    }
-    accessors.set(key, known)
-  }
-  return known
-}
-
-/** A member's value without making a copy take its list. */
-function peek(raw: Record<string, any>, key: string): unknown {
-  const lists = deferred.get(raw)
-  if (lists && key in lists) return lists[key]
-  return raw[key]
-}
-
-function copyList(list: unknown[], depth: number): unknown[] {
-  const n = list.length
   const out = new Array(n)
-  for (let i = 0; i < n; i++) out[i] = copyValue(list[i], depth + 1)
+  for (let i = 0; i < n; i++) out[i] = copyValue(entries[i], depth + 1)
   return out
 }
 
+/** Inside a record the store keeps plain values: only the record itself may come wrapped. */
 function copyValue(v: any, depth: number): any {
   if (v === null || typeof v !== 'object') return v
-  v = toRaw(v)
   if (depth > COPY_DEPTH) return v
   if (Array.isArray(v)) return copyList(v, depth)
   if (v instanceof Date) return new Date(v.getTime())
   const out: Record<string, unknown> = {}
-  let lists: Record<string, unknown[]> | undefined
-  for (const key in v) {
-    if (!Object.prototype.hasOwnProperty.call(v, key)) continue
-    const member = peek(v, key)
-    if (Array.isArray(member)) {
-      Object.defineProperty(out, key, accessor(key))
-      ;(lists ??= {})[key] = toRaw(member)
-    } else {
-      out[key] = copyValue(member, depth + 1)
-    }
+  const keys = Object.keys(v)
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]
+    const m = v[key]
+    out[key] = m === null || typeof m !== 'object' ? m : copyValue(m, depth + 1)
   }
-  if (lists) deferred.set(out, lists)
   return out
 }
 
-/** A copy as plain data: records member by member, lists when first used. */
+/** A copy as plain data, every member copied to any depth (long lists when first used). */
 export function plainCopy<T>(value: T): T {
-  return copyValue(value, 0)
+  return copyValue(toRaw(value), 0)
 }
 
 // ---------------------------------------------------------------------------
@@ -207,19 +196,19 @@ let holding = 0
 
 /**
  * Holds the order of the list while a batch of frames is dispatched: a move puts
- * the new record where the earlier one stood, and `settleOrder` (or the last
- * `releaseOrder`) brings the moved records to the front, the latest first.
+ * the new record where the earlier one stood, and `settleOrder` brings the moved
+ * records to the front, the latest first, in one pass. Moves made while some are
+ * waiting for the settle wait with them, so the latest move still ends first.
  */
 export function holdOrder(): void {
   holding++
 }
 
-export function releaseOrder(list: Conversation[]): void {
+export function releaseOrder(): void {
   if (holding > 0) holding--
-  if (holding === 0) settleOrder(list)
 }
 
-/** Brings the records moved since the last settle to the front, the latest first, in one pass. */
+/** Brings the records moved since the last settle to the front, the latest first. */
 export function settleOrder(list: Conversation[]): void {
   if (moved.size === 0) return
   const raw = toRaw(list)
@@ -227,27 +216,28 @@ export function settleOrder(list: Conversation[]): void {
     // One move (a single pushed frame): shift the rows above it, no pass over the whole list.
     const row = moved.values().next().value!
     moved.clear()
+    fresh = new WeakSet()
     const index = indexOf(raw, row)
     if (index >= 0) shiftToFront(list, index, row)
     return
   }
-  const fronts: Conversation[] = []
-  const fronted = new Set<Conversation>()
-  // Latest move first; a record that left the list meanwhile stays out.
   const latest = [...moved.values()]
   moved.clear()
-  const present = new Set(raw)
-  for (let i = latest.length - 1; i >= 0; i--) {
-    const row = latest[i]
-    if (present.has(row) && !fronted.has(row)) {
-      fronted.add(row)
-      fronts.push(row)
-    }
+  fresh = new WeakSet()
+  const waitingFront = new Set(latest)
+  const rest: Conversation[] = []
+  const present = new Set<Conversation>()
+  for (let i = 0; i < raw.length; i++) {
+    const row = raw[i]
+    if (waitingFront.has(row)) present.add(row)
+    else rest.push(row)
   }
-  if (fronts.length === 0) return
-  const next = fronts
-  for (const row of raw) if (!fronted.has(row)) next.push(row)
+  // Latest move first; a record that left the list meanwhile stays out.
+  const next: Conversation[] = []
+  for (let i = latest.length - 1; i >= 0; i--) if (present.has(latest[i])) next.push(latest[i])
+  if (next.length === 0) return
   const front = next[0]
+  for (let i = 0; i < rest.length; i++) next.push(rest[i])
   place.clear()
   for (let i = next.length - 1; i >= 1; i--) {
     raw[i] = next[i]
@@ -260,12 +250,23 @@ export function settleOrder(list: Conversation[]): void {
   own(() => { list[0] = front })
 }
 
-/** Puts `row` at the front in place of the record at `index`. */
-export function moveToFront(list: Conversation[], index: number, row: Conversation): void {
+/** Copies made for moves since the last settle: nobody but the list has held them. */
+let fresh = new WeakSet<Conversation>()
+
+/**
+ * Moves the listed record at `index` to the front as a copy of it: the list holds
+ * a new record, and a page that holds the earlier one keeps working on that. While
+ * moves wait for a settle, a record copied for an earlier move of the same batch
+ * is moved as it is: nobody but the list holds it.
+ */
+export function moveToFront(list: Conversation[], index: number, listed: Conversation): void {
   const raw = toRaw(list)
   const previous = raw[index]
-  if (previous) forget(previous)
-  if (holding > 0) {
+  const waitsForSettle = holding > 0 || moved.size > 0
+  const row = waitsForSettle && fresh.has(previous) ? previous : plainCopy(previous ?? listed)
+  if (previous && previous !== row) forget(previous)
+  if (waitsForSettle) {
+    fresh.add(row)
     raw[index] = row
     place.set(row, index)
     remember(row)

@@ -34,6 +34,8 @@ const on = (flag: unknown) => idText(flag) === '1'
 export const SLICE_MS = 8
 /** Frames a slice handles before it looks at the clock: a short batch always goes at once. */
 export const SLICE_MIN = 16
+/** A batch longer than this starts in a task of its own, not in the one that read the reply. */
+export const LONG_BATCH = 2000
 
 /** The store read without the reactive layer: only for reading flags and ids on every frame. */
 const plain = toRaw(imc)
@@ -131,15 +133,16 @@ function message(envelope: MessageEnvelope, last: boolean): void {
     }
   }
   // Pages get the frame with the list in order. Inside a batch the order is put
-  // right once per slice instead, the records themselves are current at once.
+  // right when the batch is done; the records themselves are current at once.
   if (last) settleOrder(imc.users)
   bus.emit('msgs', envelope)
 }
 
-function handle(frame: unknown, last: boolean): void {
+function handle(frame: unknown, last: boolean, checked: boolean): void {
   if (!isRecord(frame)) return
   // Malformed: handing it on would overflow the stack of whatever walks it (the move's copy, a page).
-  if (tooDeep(frame)) {
+  // A frame of a MsgGet reply was checked with the whole reply.
+  if (!checked && tooDeep(frame)) {
     log.warn('dropped a frame nested deeper than', MAX_DEPTH, 'levels')
     return
   }
@@ -172,6 +175,10 @@ let resume: TimerId | null = null
 let taskStart = -1
 /** The signed-in user the waiting frames came for. */
 let queuedFor = ''
+/** Per waiting frame: it came in a reply whose depth the request layer has checked. */
+const trusted: boolean[] = []
+/** The drain runs from its own timer: a long batch may start at once. */
+let resumed = false
 
 const whoIsIn = () => idText(userIdOf(plain.user))
 
@@ -186,19 +193,37 @@ function startTask(): void {
   void Promise.resolve().then(() => { taskStart = -1 })
 }
 
+/** The order of the list is put right at least this often while a long batch goes on, in ms. */
+const SETTLE_MS = 100
+let settledAt = 0
+
 function drop(): void {
   waiting.length = 0
+  trusted.length = 0
   head = 0
 }
 
+/**
+ * Works through the waiting frames. A run that would take longer than a slice
+ * goes on in the next task; a very long batch starts in a task of its own, so that
+ * it does not lengthen the task that read (and parsed) the reply. While a batch goes on the records
+ * are current at once, and the list is put in order (and so drawn again) when the
+ * batch is done, or every SETTLE_MS while it lasts.
+ */
 function drain(): void {
   if (running) return
   if (head < waiting.length && whoIsIn() !== queuedFor) {
     // The user signed out or another one signed in while frames waited: they are not for this list.
     log.info('dropped', waiting.length - head, 'queued frames of a signed-out user')
     drop()
+    settleOrder(imc.users)
     return
   }
+  if (waiting.length - head > LONG_BATCH && resume === null && !resumed) {
+    resume = after(0, () => { resume = null; resumed = true; drain() })
+    return
+  }
+  resumed = false
   running = true
   startTask()
   holdOrder()
@@ -206,21 +231,28 @@ function drain(): void {
   try {
     while (head < waiting.length) {
       if (handled++ >= SLICE_MIN && spent()) {
-        resume ??= after(0, () => { resume = null; drain() })
+        resume ??= after(0, () => { resume = null; resumed = true; drain() })
         break
       }
       const frame = waiting[head]
-      waiting[head++] = undefined
+      const checked = trusted[head]
+      waiting[head] = undefined
+      head++
       try {
-        handle(frame, head === waiting.length)
+        handle(frame, head === waiting.length, checked)
       } catch (e) {
         log.error('frame not handled:', e instanceof Error ? e.message : String(e))
       }
     }
   } finally {
-    if (head >= waiting.length) drop()
-    releaseOrder(imc.users)
+    releaseOrder()
     running = false
+    const done = head >= waiting.length
+    if (done) drop()
+    if (done || Date.now() - settledAt >= SETTLE_MS) {
+      settleOrder(imc.users)
+      settledAt = Date.now()
+    }
   }
 }
 
@@ -230,24 +262,33 @@ function enqueue(frame: unknown): void {
     log.info('dropped', waiting.length - head, 'queued frames of a signed-out user')
     drop()
   }
-  if (head >= waiting.length) queuedFor = user
+  if (head >= waiting.length) {
+    queuedFor = user
+    settledAt = Date.now()
+  }
   waiting.push(frame)
+  trusted.push(collecting > 0 && collectingChecked)
   // While a batch is handed in, a slice runs or the next one is due, new frames wait behind the others.
   if (collecting === 0 && !running && resume === null) drain()
 }
 
 let collecting = 0
+let collectingChecked = false
 
 /**
  * Hands a batch of frames (the reply to MsgGet) to `imc.fns.dequeue` one by one, in
- * order, and then works through them together, in slices.
+ * order, and then works through them together, in slices. `checked`: the request
+ * layer has already refused the reply if it was nested too deep.
  */
-export function dispatchAll(frames: readonly unknown[]): void {
+export function dispatchAll(frames: readonly unknown[], options: { checked?: boolean } = {}): void {
+  const outer = collectingChecked
   collecting++
+  collectingChecked = options.checked === true
   try {
     for (const frame of frames) imc.fns.dequeue(frame)
   } finally {
     collecting--
+    collectingChecked = outer
     if (collecting === 0 && !running && resume === null) drain()
   }
 }

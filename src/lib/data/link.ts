@@ -203,8 +203,9 @@ export const apps = {
     const from = userIdOf(imc.user)
     if (from !== undefined) frame.from = from
     apps.post('AtGet', frame, reply => {
-      // In order, in slices: a long reply never holds the page for long.
-      if (Array.isArray(reply.data)) dispatchAll(reply.data)
+      // In order, in slices: a long reply never holds the page for long. The request
+      // layer has refused the reply if it was nested too deep.
+      if (Array.isArray(reply.data)) dispatchAll(reply.data, { checked: true })
     })
   },
 }

@@ -15,7 +15,7 @@ import { tools } from '@/lib/tools'
 import { audio } from '@/platform/audio'
 import { feedback } from '@/platform/feedback'
 import { failable, onSignInExpired } from '@/lib/net'
-import { forget, idText, locate, moveToFront, own, plainCopy, remember } from './conversations'
+import { forget, idText, locate, moveToFront, own, remember } from './conversations'
 
 /** A frame that `msgAppend` and `msgPrepend` turn into a `MessageRecord`. */
 export interface MessageFrame { from_user_id: string | number; to_user_id: string | number; data: any; [k: string]: any }
@@ -232,7 +232,8 @@ const fns: Fns = {
     if (!conversation) return
     const found = locate(imc.users, conversation.user_id)
     if (!found.row) return
-    moveToFront(imc.users, found.index, plainCopy(found.row))
+    // The list takes a copy; a page holding the listed record keeps working on it.
+    moveToFront(imc.users, found.index, found.row)
   },
 
   userUpd() {

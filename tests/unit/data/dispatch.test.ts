@@ -216,40 +216,66 @@ describe('imc.fns.dequeue: malformed frames', () => {
 })
 
 describe('batches of frames (the reply to MsgGet)', () => {
-  afterEach(() => { vi.useRealTimers() })
+  afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks() })
 
-  it('a long batch goes in slices, in order, with the list in order after each; a frame pushed meanwhile comes after it', async () => {
-    vi.useFakeTimers()
+  /** A clock that moves only when a frame is handled, and a wait for exactly the next slice. */
+  function clock(msPerFrame: number) {
+    let now = 1_000_000
+    vi.spyOn(Date, 'now').mockImplementation(() => now)
+    bus.on('msgs', () => { now += msPerFrame })
+  }
+  const nextSlice = () => new Promise(resolve => setTimeout(resolve, 0))
+
+  it('a long batch goes in slices, in order, its list put in order when done; a frame pushed meanwhile comes after it', async () => {
     const handled: string[] = []
-    // Every frame takes 1 ms of the clock: a slice of 8 ms ends after its first 16 frames.
-    bus.on('msgs', f => { handled.push(f.data.msg); vi.setSystemTime(Date.now() + 1) })
+    bus.on('msgs', f => { handled.push(f.data.msg) })
+    // Every frame takes 1 ms: a slice of 8 ms ends after its first 16 frames.
+    clock(1)
     const batch = Array.from({ length: 40 }, (_, i) => one(i === 15 ? 12 : 11, '0', { msg: 'q' + i }))
     const upTo = (n: number) => batch.slice(0, n).map(f => f.data.msg)
+    const row = (id: number) => imc.users.find(u => u.user_id === id)!
     dispatchAll(batch)
     expect(handled).toEqual(upTo(16))
-    expect(ids()).toEqual(['12', '11', '21'])
+    // The records are current at once; the order waits for the end of the batch.
+    expect([row(12).tmp_data.msg, row(11).msg_total]).toEqual(['q15', 15])
+    expect(ids()).toEqual(unchanged)
     imc.fns.dequeue(one(12, '0', { msg: 'pushed' }))
     expect(handled).toEqual(upTo(16))
-    await vi.advanceTimersByTimeAsync(0)
+    await nextSlice()
     expect(handled).toEqual(upTo(32))
-    expect(ids()).toEqual(['11', '12', '21'])
-    await vi.runAllTimersAsync()
+    await nextSlice()
     expect(handled).toEqual([...upTo(40), 'pushed'])
     expect(imc.users.map(u => [u.user_id, u.msg_total, u.tmp_data.msg])).toEqual([[12, 2, 'pushed'], [11, 39, 'q39'], [21, 0, 'yo']])
+    // A very long batch starts in a task of its own.
+    handled.length = 0
+    dispatchAll(Array.from({ length: 2001 }, () => one(11, '0', { msg: 'long' })))
+    expect(handled).toEqual([])
+    await nextSlice()
+    expect(handled).toHaveLength(16)
+    while (handled.length < 2001) await nextSlice()
+  })
+
+  it('the order of a batch that goes on for long is put right every 100 ms', async () => {
+    clock(10)
+    dispatchAll([...Array.from({ length: 20 }, () => one(12, '0')), ...Array.from({ length: 20 }, () => one(11, '0'))])
+    // 16 frames of 10 ms each: the first slice took more than 100 ms.
+    expect([imc.users[0].user_id, imc.users[0].msg_total]).toEqual([12, 16])
+    await nextSlice()
+    await nextSlice()
+    expect(ids()).toEqual(['11', '12', '21'])
   })
 
   it('frames still waiting when the user signs out are dropped', async () => {
-    vi.useFakeTimers()
-    bus.on('msgs', () => { vi.setSystemTime(Date.now() + 1) })
+    clock(1)
     dispatchAll(Array.from({ length: 20 }, () => one(12, '0')))
-    expect(imc.users[0].msg_total).toBe(16)
+    expect(imc.users.find(u => u.user_id === 12)!.msg_total).toBe(16)
     imc.user = null
-    await vi.runAllTimersAsync()
-    expect(imc.users[0].msg_total).toBe(16)
+    await nextSlice()
+    expect(imc.users[0]).toMatchObject({ user_id: 12, msg_total: 16 })
     expect(d.lines).toContain('info dropped 4 queued frames of a signed-out user')
   })
 
-  it('a batch leaves the list as the same frames one by one do, and each frame reaches the pages with its conversation current', () => {
+  it('a batch leaves the list as the same frames one by one do, and each frame reaches the pages with its conversation current', async () => {
     vi.useFakeTimers()
     for (let i = 0; i < 30; i++) imc.fns.userAppend(i % 3 ? rows.peer(100 + i) : rows.group(100 + i))
     const listed = () => { imc.users.splice(0); imc.fns.userAppend(rows.peer(11)); imc.fns.userAppend(rows.peer(12)); imc.fns.userAppend(rows.group(21)); for (let i = 0; i < 30; i++) imc.fns.userAppend(i % 3 ? rows.peer(100 + i) : rows.group(100 + i)) }
@@ -281,6 +307,7 @@ describe('batches of frames (the reply to MsgGet)', () => {
     listed()
     imc.chat = imc.users.find(u => u.user_id === 12)!
     dispatchAll(frames)
+    await vi.runAllTimersAsync()
     expect(state()).toEqual(oneByOne)
     expect(stale).toEqual([])
   })

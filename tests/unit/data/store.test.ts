@@ -133,7 +133,8 @@ describe('building and ordering the list', () => {
     imc.fns.userAppend(rows.group(1))
     imc.fns.userAppend(rows.peer(2))
     const held = imc.users[0]
-    held.msg.push({ from_user_id: 5, to_user_id: 1, time: 't', data: { type: '0', msg: 'kept', at: [3] } })
+    // A long history: taken by the copy when first used.
+    for (let i = 0; i < 40; i++) held.msg.push({ from_user_id: 5, to_user_id: 1, time: 't', data: { type: '0', msg: 'kept', at: [3] } })
     imc.fns.userMove(held)
     imc.fns.userMove(imc.users[0])
     imc.fns.userMove(imc.users[0])
@@ -143,14 +144,17 @@ describe('building and ordering the list', () => {
     listed.msg[0].data.at.push(4)
     listed.user.info.push({ nickname: 'new member' })
     listed.at.push({ nickname: 'Ann' })
-    expect([held.msg.length, held.msg[0].data.at, held.user.info.length, held.at]).toEqual([1, [3], 1, []])
+    expect([held.msg.length, held.msg[0].data.at, held.user.info.length, held.at]).toEqual([40, [3], 1, []])
     held.msg.splice(0)
     held.user.nickname = 'renamed'
-    expect([listed.msg.length, listed.user.nickname]).toEqual([2, 'group1'])
-    // A page replacing the list of the copy before ever reading it.
+    expect([listed.msg.length, listed.msg[0].data.at, listed.user.nickname]).toEqual([41, [3, 4], 'group1'])
+    // A page replacing the list of the copy before ever reading it, and one emptying it in place.
     imc.fns.userMove(listed)
     imc.users[0].msg = []
-    expect([imc.users[0].msg, listed.msg.length]).toEqual([[], 2])
+    expect([imc.users[0].msg, listed.msg.length]).toEqual([[], 41])
+    imc.fns.userMove(listed)
+    imc.users[0].msg.splice(0)
+    expect([imc.users[0].msg.length, listed.msg.length]).toEqual([0, 41])
   })
 
   it('userMove copies a record holding a value nested 10,000 deep without an error', () => {

@@ -1,0 +1,162 @@
+/**
+ * The page side of the dispatcher benchmark, built with the app's own modules and
+ * run in chromium: a drawn conversation list, the message-service reply handed in
+ * as the request layer receives it, and the clock read from the reply's arrival to
+ * the list drawn again.
+ */
+import { createApp, nextTick } from 'vue'
+import { imc, apps } from '@/lib/data'
+import { Net } from '@/lib/net'
+import { http } from '@/platform/http'
+import { feedback } from '@/platform/feedback'
+import { audio } from '@/platform/audio'
+import { vibrate } from '@/platform/vibrate'
+import { socket } from '@/platform/socket'
+import { logSink } from '@/platform/log'
+import { bus } from '@/platform/bus'
+import List from './dispatch-list.vue'
+
+export interface RunResult {
+  /** Reply arrived → every frame dispatched (JSON.parse included). */
+  dispatch: number
+  /** Dispatched → list drawn again (Vue's update, style and layout). */
+  redraw: number
+  /** Reply arrived → list drawn again. */
+  total: number
+  /** Longest time the page could not answer during the run, ms. */
+  longestTask: number
+  /** Tasks of 50 ms or more that the browser reported. */
+  longTasks: number
+}
+
+let reply = ''
+let arrived = 0
+http.use({
+  request: () => new Promise(resolve => {
+    // The answer comes in a task of its own, as a network answer does.
+    setTimeout(() => {
+      arrived = performance.now()
+      resolve({ status: 200, headers: { 'content-type': 'application/json' }, body: reply })
+    }, 0)
+  }),
+})
+feedback.use({ toast() {}, modal: () => Promise.resolve({ confirm: true, cancel: false }), showLoading() {}, hideLoading() {}, actionSheet: () => Promise.reject(new Error('none')) })
+audio.use({ play() {} })
+vibrate.use({ short() {} })
+socket.use({ connect() {}, send: () => Promise.resolve(), close() {} })
+logSink.use({ write() {} })
+
+imc.user = { Token: 't', User: { user_id: 1 }, Args: {}, Auth: {} } as any
+imc.tmp.tips = { groups: [] as any, users: [] as any, global: { sound: 1, vibrate: 0 } }
+apps.addr = { code: '1', msg: '', data: { ws: 'ws://bench.invalid/ws', web: 'http://bench.invalid/ms' } } as any
+Net.Load.Data.splice(0)
+
+createApp(List).mount('#app')
+
+let waitingFor = 0
+let seen = 0
+/** When the pages got the last frame of the reply (the list is in order by then). */
+let lastSeenAt = 0
+let allSeen: () => void = () => {}
+bus.on('msgs', () => {
+  if (++seen === waitingFor) {
+    lastSeenAt = performance.now()
+    allSeen()
+  }
+})
+
+let conversations = 0
+
+/** Fills the list with `n` conversations of `messages` messages each. */
+async function fill(n: number, messages: number, ownRecords: boolean): Promise<void> {
+  conversations = n
+  imc.users.splice(0)
+  const now = Date.now()
+  for (let i = 0; i < n; i++) {
+    imc.fns.userAppend(i % 2
+      ? { user_id: 'g' + i, type: '2', login_level: '1', state: 1, msg_total: 0, active: now, group_id: 'g' + i, group_user_id: 1, total: 3, nickname: 'group ' + i, info: [{ nickname: 'a', avatar: '' }, { nickname: 'b', avatar: '' }], acc_rank: 0, tmp_data: { type: '0', msg: 'hello' } }
+      : { user_id: 'u' + i, type: '1', login_level: '1', state: 1, msg_total: 0, active: now, nickname: 'peer ' + i, avatar: '', name: '', tel: '', tmp_data: { type: '0', msg: 'hello' } })
+  }
+  const record = (k: number) => ({ from_user_id: 2, to_user_id: 1, time: '2024/03/07 09:05:03', data: { type: '0', msg: 'a message of ordinary length ' + k, msg_id: 'm' + k, read: 0 } })
+  const pool = Array.from({ length: messages }, (_, k) => record(k))
+  for (const row of imc.users) {
+    // History loaded into every conversation, as an open chat holds it.
+    row.msg = ownRecords ? Array.from({ length: messages }, (_, k) => record(k)) : pool.slice()
+  }
+  await nextTick()
+  void document.body.offsetHeight
+}
+
+let seq = 0
+function frames(count: number): unknown[] {
+  const out: unknown[] = []
+  for (let k = 0; k < count; k++) {
+    seq++
+    const pick = Math.floor(Math.random() * (conversations / 2)) * 2
+    out.push(k % 2
+      ? { action: 'MsgSend', from_user_id: 7, to_user_id: 'g' + (pick + 1), type: '2', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, to_id: 'g' + (pick + 1), nickname: 'Ann', avatar: '', time: '2024/03/07 09:05:03' } }
+      : { action: 'MsgSend', from_user_id: 'u' + pick, to_user_id: 1, type: '1', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, read: 0, time: '2024/03/07 09:05:03' } })
+  }
+  return out
+}
+
+const longTasks: PerformanceEntry[] = []
+try {
+  new PerformanceObserver(list => { longTasks.push(...list.getEntries()) }).observe({ type: 'longtask', buffered: false })
+} catch { /* not offered: the probe below still measures */ }
+
+/** Answers every message at once; the longest gap between answers is the longest task. */
+function probe(): () => number {
+  const channel = new MessageChannel()
+  let last = performance.now()
+  let longest = 0
+  let on = true
+  channel.port1.onmessage = () => {
+    const now = performance.now()
+    longest = Math.max(longest, now - last)
+    last = now
+    if (on) channel.port2.postMessage(0)
+  }
+  channel.port2.postMessage(0)
+  return () => {
+    on = false
+    longest = Math.max(longest, performance.now() - last)
+    channel.port1.close()
+    return longest
+  }
+}
+
+/**
+ * One MsgGet reply of `count` frames, from its arrival to the list drawn again.
+ * `watch`: also measure the longest task with a probe that answers all the time
+ * (it competes for the page, so the timed runs go without it).
+ */
+async function run(count: number, watch: boolean): Promise<RunResult> {
+  reply = JSON.stringify({ code: '1', msg: '', data: frames(count) })
+  seen = 0
+  waitingFor = count
+  const dispatched = new Promise<void>(resolve => { allSeen = resolve })
+  await new Promise(r => setTimeout(r, 20))
+  const from = longTasks.length
+  const stop = watch ? probe() : () => 0
+  apps.pull()
+  await dispatched
+  const doneAt = lastSeenAt
+  await nextTick()
+  void document.body.offsetHeight
+  const drawnAt = performance.now()
+  // Let the probe see the task that drew the list end.
+  await new Promise(r => setTimeout(r, 0))
+  const longestTask = stop()
+  await new Promise(r => setTimeout(r, 30))
+  const long = longTasks.slice(from).filter(e => e.startTime >= arrived - 1)
+  return {
+    dispatch: doneAt - arrived,
+    redraw: drawnAt - doneAt,
+    total: drawnAt - arrived,
+    longestTask,
+    longTasks: long.length,
+  }
+}
+
+Object.assign(window, { bench: { fill, run, ready: true } })
