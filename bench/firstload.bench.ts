@@ -27,6 +27,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from '../devserver/server.ts'
+import { warmStatic } from '../devserver/static.ts'
 import { routes } from '../src/app/routes.ts'
 
 process.env.NODE_ENV = 'production'
@@ -323,6 +324,8 @@ console.log(`first load: chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.late
 const { app, empty } = await buildApps()
 const appServer = await startStandIn({ port: 0, staticDir: app, control: true })
 const emptyServer = await startStandIn({ port: 0, staticDir: empty })
+// as a server that has been up for a while: every file compressed already
+await Promise.all([warmStatic(app), warmStatic(empty)])
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,

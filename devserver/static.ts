@@ -7,8 +7,10 @@
  * - the hashed build outputs under /assets/ cached for a year as immutable, index.html
  *   revalidated on every load (its ETag answers 304 when nothing changed), the other files
  *   (the unhashed /static pictures) cached briefly.
+ * The first request for a folder starts compressing all of it in the background.
  */
 import { readFile, statSync, type Stats } from 'node:fs'
+import { readdir } from 'node:fs/promises'
 import { join, normalize, sep } from 'node:path'
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
 import type { ServerResponse } from 'node:http'
@@ -95,6 +97,35 @@ function bytesOf(file: string, entry: Entry, encoding: Encoding | undefined): Pr
 /** Forgets every compressed file (the tests start from a cold cache). */
 export function clearStaticCache(): void {
   cache.clear()
+  warmed.clear()
+}
+
+const warmed = new Map<string, Promise<void>>()
+
+/**
+ * Compresses every text-like file of `dir` in both encodings, in the background (zlib works
+ * off the main thread), so the first browser to ask does not wait for brotli's highest level.
+ * Started by the first request for the folder; the benchmark awaits it.
+ */
+export function warmStatic(dir: string): Promise<void> {
+  let done = warmed.get(dir)
+  if (!done) {
+    done = (async () => {
+      let names: string[] = []
+      try { names = (await readdir(dir, { recursive: true })).map(String) } catch { return }
+      await Promise.all(names.filter((n) => compressible.has(extensionOf(n))).map(async (n) => {
+        const file = join(dir, n)
+        try {
+          const st = statSync(file)
+          if (!st.isFile()) return
+          const entry = entryOf(file, st)
+          await Promise.all([bytesOf(file, entry, 'br'), bytesOf(file, entry, 'gzip')])
+        } catch { /* gone meanwhile: served (or not) when asked for */ }
+      }))
+    })()
+    warmed.set(dir, done)
+  }
+  return done
 }
 
 function cacheControl(rel: string): string {
@@ -123,6 +154,7 @@ function resolveFile(dir: string, pathname: string): { file: string; rel: string
  * Accept-Encoding and If-None-Match are read from `res.req`.
  */
 export function serveStatic(dir: string, pathname: string, res: ServerResponse, headOnly = false): boolean {
+  void warmStatic(dir)
   const found = resolveFile(dir, pathname)
   if (!found) return false
   const { file, rel, st } = found

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { chooseEncoding, clearStaticCache, serveStatic, IMMUTABLE, REVALIDATE, SHORT } from '../../../devserver/static'
+import { chooseEncoding, clearStaticCache, serveStatic, warmStatic, IMMUTABLE, REVALIDATE, SHORT } from '../../../devserver/static'
 
 const dist = mkdtempSync(join(tmpdir(), 'static-dist-'))
 const script = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 17}`)) + '\n'
@@ -137,5 +137,18 @@ describe('serving the built files', () => {
 
   it.each(['/missing.js', '/assets', '/..%2f..%2fetc%2fpasswd', '/%E0%A4%A', '/a%00b'])('has no file for %s', async (path) => {
     expect((await get(path, { 'accept-encoding': 'br' })).status).toBe(404)
+  })
+})
+
+describe('warming the folder', () => {
+  it('compresses every text file in the background once, and serves the same bytes from then on', async () => {
+    clearStaticCache()
+    const first = warmStatic(dist)
+    expect(warmStatic(dist)).toBe(first)
+    await first
+    const a = await get('/assets/index-AbC123.js', { 'accept-encoding': 'br' })
+    expect(a.headers['content-encoding']).toBe('br')
+    expect(decoded(a).toString()).toBe(script)
+    await expect(warmStatic(join(dist, 'missing'))).resolves.toBeUndefined()
   })
 })
