@@ -7,6 +7,8 @@ import nickname_and_avatar from '@/pages/serve/coms/nickname_and_avatar.vue'
 import sys_info from '@/pages/serve/coms/sys_info.vue'
 import { imc } from '@/lib/data'
 import { useClipboardDouble } from '@/platform/testing/clipboard'
+import { useMediaDouble } from '@/platform/testing/media'
+import { useTransferDouble } from '@/platform/testing/transfer'
 import { world, settle, signedInAs } from '../account/fixture'
 
 async function signedIn(tel = '13800000002') {
@@ -161,6 +163,27 @@ describe('own profile', () => {
     expect((wrapper.vm as any).panel).toBe(2)
     expect((wrapper.find('[data-field="nickname"]').element as HTMLInputElement).value).toBe('坏名字')
     expect(read('ver')).toEqual(record)
+  })
+
+  it('the avatar editor uploads a picture, shows it and saves it; a failed upload leaves the avatar', async () => {
+    const { wrapper, read, record, sent } = await profile()
+    const media = useMediaDouble()
+    const upload = useTransferDouble()
+    await wrapper.find('[data-row="avatar"]').trigger('click')
+    upload.nextUpload(new Error('offline'))
+    media.nextPick([{ size: 1000 }])
+    await wrapper.find('[data-row="avatar-pick"]').trigger('click')
+    await settle()
+    expect(wrapper.find('.profile-pic').attributes('src')).toBe(record.Args.avatar)
+    upload.nextUpload({ status: 200, body: JSON.stringify({ code: '1', msg: '', data: [{ src: 'https://files.test/u/me.png', length: 1 }] }) })
+    media.nextPick([{ size: 1000 }])
+    await wrapper.find('[data-row="avatar-pick"]').trigger('click')
+    await settle()
+    expect(wrapper.find('.profile-pic').attributes('src')).toBe('https://files.test/u/me.png')
+    await wrapper.find('[data-btn="save"]').trigger('click')
+    await settle()
+    expect(sent('general.account.avatar.edit.submit')[0].fields).toEqual({ avatar: 'https://files.test/u/me.png' })
+    expect(read('ver').Args.avatar).toBe('https://files.test/u/me.png')
   })
 
   it('without a stored record it stays on its loading picture', async () => {
