@@ -51,7 +51,19 @@ imc.tmp.tips = { groups: [] as any, users: [] as any, global: { sound: 1, vibrat
 apps.addr = { code: '1', msg: '', data: { ws: 'ws://bench.invalid/ws', web: 'http://bench.invalid/ms' } } as any
 Net.Load.Data.splice(0)
 
-createApp(List).mount('#app')
+let drawn: ReturnType<typeof createApp> | null = null
+/** Draws the list (as the conversation list page does), or takes it away. */
+async function draw(on: boolean): Promise<void> {
+  if (on && !drawn) {
+    drawn = createApp(List)
+    drawn.mount('#app')
+  } else if (!on && drawn) {
+    drawn.unmount()
+    drawn = null
+  }
+  await nextTick()
+}
+void draw(true)
 
 let waitingFor = 0
 let seen = 0
@@ -159,4 +171,4 @@ async function run(count: number, watch: boolean): Promise<RunResult> {
   }
 }
 
-Object.assign(window, { bench: { fill, run, ready: true } })
+Object.assign(window, { bench: { fill, run, draw, ready: true } })

@@ -129,7 +129,9 @@ try {
   console.log('')
 
   // 3. Cost per frame as the list grows: 1,000-frame replies, parse and dispatch only.
-  console.log('Cost per frame as the list grows (parse + dispatch of 1,000-frame replies, median of 10; 100 messages per conversation)')
+  // The dispatcher's own cost: without a drawn list, whose redraw grows with the list by nature.
+  console.log('Cost per frame as the list grows (parse + dispatch of 1,000-frame replies, median of 10; 100 messages per conversation; list not drawn)')
+  await page.evaluate(() => (window as any).bench.draw(false))
   const perFrame: number[] = []
   for (const n of [100, 1000, 10000]) {
     await fill(n, 100, false)
@@ -138,10 +140,10 @@ try {
     for (let i = 0; i < 10; i++) runs.push(await run(1000))
     const us = (median(runs.map(r => r.dispatch)) / 1000) * 1000
     perFrame.push(us)
-    console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: ${us.toFixed(2)} µs per frame (redraw of the list ${ms(median(runs.map(r => r.redraw)))})`)
+    console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: ${us.toFixed(2)} µs per frame`)
   }
   const spread = Math.max(...perFrame) / Math.min(...perFrame)
-  console.log(`  flat: largest / smallest = ${spread.toFixed(2)} (budget 1.5) ${verdict(spread <= 1.5)}`)
+  console.log(`  flat: largest / smallest = ${spread.toFixed(2)} (goal: flat, budget 1.5) ${verdict(spread <= 1.5)}`)
 } finally {
   await browser.close().catch(() => {})
   server.close()

@@ -238,11 +238,8 @@ export function settleOrder(list: Conversation[]): void {
   if (next.length === 0) return
   const front = next[0]
   for (let i = 0; i < rest.length; i++) next.push(rest[i])
-  place.clear()
-  for (let i = next.length - 1; i >= 1; i--) {
-    raw[i] = next[i]
-    place.set(next[i], i)
-  }
+  // Positions known before are checked before use, and looked up again where they moved.
+  for (let i = next.length - 1; i >= 1; i--) raw[i] = next[i]
   raw.length = next.length
   place.set(front, 0)
   // One write through the reactive list tells every reader that iterates it about the new order.
