@@ -92,7 +92,8 @@ export interface Shell {
   /** Opens the QR-code scanner; `cb` gets the text read (a cancel or a failure calls nothing). */
   scanCode(cb: (text: string) => void): void
   downloadImage(url: string): void
-  download(url: string, cb: (result: DownloadAnswer) => void): void
+  /** `failed` runs after the failure toast when no file came (a status other than 200, a failed transfer). */
+  download(url: string, cb: (result: DownloadAnswer) => void, failed?: () => void): void
   copy(text: string): void
   clear(): Promise<void>
   install(url: string): void
@@ -232,18 +233,19 @@ export const shell: Shell = reactive({
     )
   },
 
-  download(url, cb) {
+  download(url, cb, failed) {
     feedback.showLoading({ title: '下载中...' })
     transfer.download({ url, timeout: config.downloadTimeout }).then(
       (res) => {
         feedback.hideLoading()
         if (res.status === 200) cb(res)
-        else say('下载失败！')
+        else { say('下载失败！'); failed?.() }
       },
       (err) => {
         log.warn('download failed', url, String(err))
         feedback.hideLoading()
         say('下载失败了！')
+        failed?.()
       },
     )
   },

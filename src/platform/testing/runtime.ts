@@ -48,6 +48,8 @@ export function runtimeDouble(values: Partial<RuntimeValues> = {}): RuntimeDoubl
       double.restarts++
     },
     async install(file, options = {}) {
+      // As the browser form: only a downloaded file or an http(s) address is a package.
+      if (!isWebAddress(file) && !String(file).startsWith('blob:')) throw new Error('not a package address')
       // The caller restarts the app after an install, as with the browser form.
       double.installs.push({ file, force: !!options.force })
     },
