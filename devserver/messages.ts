@@ -74,24 +74,6 @@ export function historyPage(state: StandInState, me: string, type: string, other
     .map((r) => ({ from_user_id: r.from_user_id, to_user_id: r.to_user_id, data: { ...r.data } }))
 }
 
-/**
- * Read-only: the user's conversations with their last message and unread count, most
- * recent first (for the conversation list).
- */
-export function conversationSummaries(state: StandInState, userId: string | number): ConversationSummary[] {
-  const me = idText(userId)
-  const m = memoryOf(state)
-  const out: Array<ConversationSummary & { at: number }> = []
-  for (const [key, who] of m.joined.get(me) ?? []) {
-    const rows = m.histories.get(key) ?? []
-    const last = rows[rows.length - 1]
-    if (!last) continue
-    out.push({ ...who, last: { ...last.data }, unread: m.unread.get(me)?.get(key) ?? 0, at: last.at })
-  }
-  out.sort((a, b) => b.at - a.at)
-  return out.map(({ at: _at, ...rest }) => rest)
-}
-
 export class MessageService {
   private conns = new Map<string, Set<Conn>>()
   private sent = new Map<string, string[]>()
@@ -406,4 +388,22 @@ export class MessageService {
       this.send(m.from, { from_user_id: m.from, to_user_id: m.to, type: m.type, data: { ...m.data, read: 0 } }, start + i * 60_000)
     })
   }
+}
+
+/**
+ * Read-only: the user's conversations with their last message and unread count, most
+ * recent first (for the conversation list).
+ */
+export function conversationSummaries(state: StandInState, userId: string | number): ConversationSummary[] {
+  const me = idText(userId)
+  const m = memoryOf(state)
+  const out: Array<ConversationSummary & { at: number }> = []
+  for (const [key, who] of m.joined.get(me) ?? []) {
+    const rows = m.histories.get(key) ?? []
+    const last = rows[rows.length - 1]
+    if (!last) continue
+    out.push({ ...who, last: { ...last.data }, unread: m.unread.get(me)?.get(key) ?? 0, at: last.at })
+  }
+  out.sort((a, b) => b.at - a.at)
+  return out.map(({ at: _at, ...rest }) => rest)
 }

@@ -204,12 +204,16 @@ describe('hostile texts', () => {
     expect(await pwned(b.page)).toBeUndefined()
     expect(b.errors).toEqual([])
 
-    // The same texts as a peer's nickname and the chat's title.
-    amei.nickname = corpus[0]
-    const c = await phone('10001', '/pages/im/pages/chat?user=10002&type=1&login=1')
-    await soon(() => rows(c.page).count()).toBeGreaterThan(0)
-    await c.page.waitForTimeout(700)
-    expect(await pwned(c.page)).toBeUndefined()
-    expect(c.errors).toEqual([])
+    // All of them at once as a peer's nickname and a group's name: the chats' titles.
+    amei.nickname = corpus.join(' ')
+    group.nickname = corpus.join(' ')
+    for (const route of ['/pages/im/pages/chat?user=10002&type=1&login=1', '/pages/im/pages/chat?user=20001&type=2&login=1']) {
+      const c = await phone('10001', route)
+      await soon(() => rows(c.page).count()).toBeGreaterThan(0)
+      await c.page.waitForTimeout(700)
+      expect(await c.page.locator('.page-frame-top .title-bar-title').textContent()).toBe(corpus.join(' '))
+      expect(await pwned(c.page)).toBeUndefined()
+      expect(c.errors).toEqual([])
+    }
   })
 })

@@ -220,3 +220,18 @@ describe('the panel menu', () => {
     expect(fb).toBeDefined()
   })
 })
+
+describe('leaving for other pages', () => {
+  it('opens the chat info with the route\'s values, and the group notice with the sign-in', async () => {
+    const page = await open('10001', 'user=20001&type=2&login=1')
+    page.titleButton(0)
+    await page.wrapper.find('[data-notice]').trigger('click')
+    await settle()
+    const routes = page.stack.entries().map((e) => '/' + e.route + (e.query ? '?' + e.query : ''))
+    const token = standIn.signIn('10001') && JSON.parse(JSON.stringify((await storage.get('ver')) as object)).Token
+    expect(routes.slice(-2)).toEqual([
+      '/pages/im/pages/info?user=20001&type=2&login=1',
+      '/pages/coms/webview/web1?title=群通知&url=' + encodeURIComponent(apps.url + '/get?s=0&g=chat&act=im.group.notice.detail&u=20001&tk=' + token),
+    ])
+  })
+})

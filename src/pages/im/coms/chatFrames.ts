@@ -7,7 +7,8 @@ export const ONE_TO_ONE_KINDS = new Set(['0', '1', '2', '3', '4', '6', '17'])
 /** Message types a group chat appends. */
 export const GROUP_KINDS = new Set(['0', '1', '2', '3', '4', '5', '6'])
 
-const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+const idOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined)
+const same = (a: unknown, b: unknown) => { const x = idOf(a); return x !== undefined && x === idOf(b) }
 
 /** The first message with that `msg_id`, as the store holds it (so that a change shows). */
 export function findMessage(list: MessageRecord[] | undefined, id: unknown): MessageRecord | undefined {
@@ -28,8 +29,7 @@ export function holdsMessage(raw: MessageRecord[], id: unknown): boolean {
 /** Receipts and recalls waiting for their message, the newest few hundred. */
 export function pendingMarks(limit = 200) {
   const marks = new Map<string, { read: number; recalled: boolean }>()
-  const slot = (id: unknown) => {
-    const key = String(id)
+  const slot = (key: string) => {
     let m = marks.get(key)
     if (!m) {
       m = { read: 0, recalled: false }
@@ -39,11 +39,11 @@ export function pendingMarks(limit = 200) {
     return m
   }
   return {
-    read(id: unknown) { if (id !== undefined && id !== null && id !== '') slot(id).read++ },
-    recall(id: unknown) { if (id !== undefined && id !== null && id !== '') slot(id).recalled = true },
+    read(id: unknown) { const key = idOf(id); if (key) slot(key).read++ },
+    recall(id: unknown) { const key = idOf(id); if (key) slot(key).recalled = true },
     take(id: unknown) {
-      if (id === undefined || id === null || id === '') return undefined
-      const key = String(id)
+      const key = idOf(id)
+      if (!key) return undefined
       const m = marks.get(key)
       marks.delete(key)
       return m

@@ -5,7 +5,8 @@
 import type { LoginRecord, MessageRecord } from '@/lib/types'
 import { tools } from '@/lib/tools'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+/** A text or number as text; anything else (a record, a list) is no text. */
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export type Side = 'own' | 'member' | 'received' | 'sent'
 
