@@ -198,7 +198,7 @@ describe('order list', () => {
     const { w, wrapper } = await list('-1')
     await new Promise((r) => setTimeout(r, 600))
     expect(w.stack.current()?.title).toBe('所有订单')
-    const buttons = (state: string) => card(wrapper, state)!.findAll('.btn').map((b: any) => b.text())
+    const buttons = (state: string) => card(wrapper, state)!.findAll('.actions .btn').map((b: any) => b.text())
     expect(buttons('待付款')).toEqual(['取消订单', '去付款'])
     expect(buttons('待收货')).toEqual(['申请退款', '查看物流', '确认收货'])
     expect(buttons('已完成')).toEqual([])
