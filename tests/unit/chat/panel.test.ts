@@ -37,3 +37,38 @@ describe('a long history', () => {
     expect(texts()[0]).toBe('m-1')
   })
 })
+
+describe('scenes', () => {
+  const rows: MessageRecord[] = [
+    { from_user_id: '7', to_user_id: '20001', time: '', data: { type: '0', msg: '成员的', msg_id: 'a', nickname: '阿梅', avatar: '' } },
+    { from_user_id: '1', to_user_id: '20001', time: '', data: { type: '1', msg: 'p.png', msg_id: 'b' } },
+  ]
+  it.each<[string, number, boolean, string, string, boolean]>([
+    // scene, touch, more icon, menu of a member's text, menu of an own picture, avatar tap opens the card
+    ['chat', 1, false, '复制收藏转发取消', '收藏转发撤回取消', true],
+    ['customer_service', 0, true, '复制收藏取消', '收藏撤回取消', false],
+    ['serve', 0, true, '复制取消', '撤回取消', false],
+  ])('%s (touch %s)', async (scene, touch, more, memberMenu, ownMenu, opens) => {
+    const pushed: string[] = []
+    const { pages } = await import('@/platform/pages')
+    const push = pages.impl.push
+    pages.impl.push = (url: string) => { pushed.push(url); return Promise.resolve() }
+    try {
+      const chat = reactive({ user_id: '20001', type: '2', msg: rows.map((r) => ({ ...r, data: { ...r.data } })), user: {} }) as unknown as Conversation
+      const w = mount(msgsPanel, { props: { data: { user: me, chat }, touch, scene } })
+      expect(w.findAll('.msg-more').length > 0).toBe(more)
+      const open = async (row: number) => {
+        const target = more ? w.findAll('.msg-more')[row] : w.findAll('[data-bubble]')[row]
+        await target.trigger(more ? 'click' : 'contextmenu')
+        return w.find('[data-menu]').text()
+      }
+      expect(await open(0)).toBe(memberMenu)
+      await w.findAll('[data-menu] span').at(-1)!.trigger('click')
+      expect(await open(1)).toBe(ownMenu)
+      await w.findAll('[data-row="member"] .msg-avatar')[0].trigger('click')
+      expect(pushed).toEqual(opens ? ['/pages/im/pages/sets?panel=9&user=7'] : [])
+    } finally {
+      pages.impl.push = push
+    }
+  })
+})
