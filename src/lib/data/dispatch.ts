@@ -204,11 +204,11 @@ function drop(): void {
 }
 
 /**
- * Works through the waiting frames. A run that would take longer than a slice
- * goes on in the next task; a very long batch starts in a task of its own, so that
- * it does not lengthen the task that read (and parsed) the reply. While a batch goes on the records
- * are current at once, and the list is put in order (and so drawn again) when the
- * batch is done, or every SETTLE_MS while it lasts.
+ * Works through the waiting frames. A run that would take longer than a slice goes
+ * on in the next task; a very long batch starts in a task of its own, so that it
+ * does not lengthen the task that read (and parsed) the reply. While a batch goes
+ * on, the records are current at once, and the list is put in order (and so drawn
+ * again) when the batch is done, or every SETTLE_MS while it lasts.
  */
 function drain(): void {
   if (running) return
