@@ -77,3 +77,19 @@ describe('promoter stand-in', () => {
     expect(await act('im.user.point.log.paged', { page: '1' })).toMatchObject({ code: '-3' })
   })
 })
+
+describe('seeded payout states', () => {
+  it.each([
+    ['13800000002', '0', undefined, '2'],
+    ['13800000001', '1', 1, '2'],
+    ['13800000003', '1', -1, '2'],
+    ['138000' + '10004', '1', 0, '2'],
+    ['138000' + '10005', '1', 1, '0'],
+    ['138000' + '10006', '1', 1, '1'],
+  ])('%s: account check %s with state %s, withdrawal type %s', async (tel, code, state, type) => {
+    const check = await act('user.fund.account.check', { card_type: 'alipay', card_state: '-1' }, tel)
+    expect(check.code).toBe(code)
+    if (state !== undefined) expect(check.data).toBe(state)
+    expect((await act('im.user.amount.withdraw.check', {}, tel)).data.type).toBe(type)
+  })
+})
