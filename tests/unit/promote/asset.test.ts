@@ -34,6 +34,7 @@ describe('asset centre', () => {
     const again = await w.open(route + '?f=promote', page)
     expect(again.findAll('.menu-row').map((r) => r.text())).toEqual(menuTexts)
     expect(lines.join('\n')).not.toContain(exchangeTokens.valid)
+    logSink.reset()
   })
 
   it('a failed exchange sends to sign-in with a way back without tk, which then reaches the menu', async () => {
