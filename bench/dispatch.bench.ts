@@ -11,8 +11,8 @@
  *     first (cold) one and the median of the warm ones, within one 16 ms frame;
  *   - a 10,000-frame reply into the same list: no task of 50 ms or more, and done
  *     within 250 ms;
- *   - the dispatch cost per frame with 100, 1,000 and 10,000 conversations, which
- *     should stay flat.
+ *   - the dispatch cost per frame with 100, 1,000 and 10,000 conversations, and
+ *     with 10 and 1,000 messages held in each, which should stay flat.
  *
  * Chromium is taken from CHROMIUM_PATH or from PATH, as the browser tests take it.
  */
@@ -144,6 +144,22 @@ try {
   }
   const spread = Math.max(...perFrame) / Math.min(...perFrame)
   console.log(`  flat: largest / smallest = ${spread.toFixed(2)} (goal: flat, budget 1.5) ${verdict(spread <= 1.5)}`)
+  console.log('')
+
+  // 4. Cost per frame as the history held in each conversation grows.
+  console.log('Cost per frame as the history grows (1,000 conversations, parse + dispatch of 1,000-frame replies, median of 10; list not drawn)')
+  const perHistory: number[] = []
+  for (const messages of [10, 1000]) {
+    await fill(1000, messages, false)
+    for (let i = 0; i < 3; i++) await run(1000)
+    const runs: RunResult[] = []
+    for (let i = 0; i < 10; i++) runs.push(await run(1000))
+    const us = (median(runs.map(r => r.dispatch)) / 1000) * 1000
+    perHistory.push(us)
+    console.log(`  ${messages.toLocaleString('en-US').padStart(6)} messages each: ${us.toFixed(2)} µs per frame`)
+  }
+  const historySpread = Math.max(...perHistory) / Math.min(...perHistory)
+  console.log(`  flat: largest / smallest = ${historySpread.toFixed(2)} (goal: flat, budget 1.5) ${verdict(historySpread <= 1.5)}`)
 } finally {
   await browser.close().catch(() => {})
   server.close()
