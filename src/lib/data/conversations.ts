@@ -9,10 +9,11 @@ import type { Conversation } from '@/lib/types'
  * that the next lookup builds it again from the list. The store keeps one record
  * per id.
  *
- * A frame costs the same whatever the length of the list and of a conversation's
- * history: a lookup is one map read, the copy of the move to the front copies no
- * list until somebody reads it, and while the dispatcher works through a batch of
- * frames the moves are collected and the list is put in order once per batch.
+ * A frame costs about the same whatever the length of the list and of the history
+ * held in a conversation: a lookup is a map read, the copy of the move to the front
+ * takes a long list only when it is first used, and while the dispatcher works
+ * through a batch of frames the moves are collected and the list is put in order
+ * once per batch instead of shifting it for every frame.
  */
 const byId = new Map<string, Conversation>()
 /** Where each indexed record stands; checked against the list before use. */
@@ -247,14 +248,17 @@ export function settleOrder(list: Conversation[]): void {
   own(() => { list[0] = front })
 }
 
-/** Copies made for moves since the last settle: nobody but the list has held them. */
+/**
+ * Copies made for moves since the last settle. Only the list holds them (and the
+ * `msgs` listeners of the same batch, which are handed the frame, not the record).
+ */
 let fresh = new WeakSet<Conversation>()
 
 /**
  * Moves the listed record at `index` to the front as a copy of it: the list holds
  * a new record, and a page that holds the earlier one keeps working on that. While
  * moves wait for a settle, a record copied for an earlier move of the same batch
- * is moved as it is: nobody but the list holds it.
+ * is moved as it is: one copy per conversation and batch.
  */
 export function moveToFront(list: Conversation[], index: number, listed: Conversation): void {
   const raw = toRaw(list)
