@@ -16,17 +16,29 @@ const extensionOf = (path: string): string => {
   return m ? m[1].toLowerCase() : 'jpg'
 }
 
+/** A picture of another site is fetched first: a download link to it would open it in place of the app. */
+async function local(path: string): Promise<{ href: string; done(): void }> {
+  const address = new URL(path, location.href)
+  if (address.protocol === 'blob:' || address.protocol === 'data:' || address.origin === location.origin) return { href: path, done() {} }
+  const res = await fetch(address.href)
+  if (!res.ok) throw new Error('picture not readable')
+  const href = URL.createObjectURL(await res.blob())
+  return { href, done: () => setTimeout(() => URL.revokeObjectURL(href), 1000) }
+}
+
 export const browserAlbum: Album = {
   async saveImage(path, name) {
     if (!path || !/^(blob:|data:image\/|https?:|\/)/i.test(path)) throw new Error('nothing to save')
+    const file = await local(path)
     const a = document.createElement('a')
-    a.href = path
+    a.href = file.href
     a.download = name || 'image-' + Date.now() + '.' + extensionOf(path)
     a.rel = 'noopener'
     a.style.display = 'none'
     document.body.appendChild(a)
     a.click()
     a.remove()
+    file.done()
   },
 }
 
