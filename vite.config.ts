@@ -46,8 +46,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     appStatic(),
     sysCss(),
-    // one chunk per page, a shared chunk of small common code, the first page's files asked for by index.html
-    pageChunks({ entryRoute: routes[0].path.replace(/^\//, '') }),
+    // one chunk per page, a shared chunk of small common code, the page table in index.html
+    pageChunks({ entryRoute: routes[0].path.replace(/^\//, ''), root }),
   ],
   // every component is written with <script setup>: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

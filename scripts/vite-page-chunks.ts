@@ -5,13 +5,17 @@
  *   many pages use and the shell does not (widgets, the action catalogue, helpers) is one
  *   chunk `common`; code that pulls in a large library (sanitiser, QR, pinyin) stays out of
  *   it, so that library is loaded only by the pages that use it.
- * - index.html names, for every page, the files it needs beyond the shell's own, and a
- *   small inline script asks for the files of the page the address opens (the hash route,
- *   or the entry page for an empty hash) while the shell's script is still loading: the
- *   first page shown waits for one round of requests, not for a chain.
+ * - index.html holds the page table: for every page, its own script and the files it needs
+ *   beyond the shell's. The shell's page loader (src/platform/pagefiles.ts) loads a page by
+ *   it, all its files side by side, so the shell's script carries no list of pages. A small
+ *   inline script asks for the files of the page the address opens (the hash route, or the
+ *   entry page for an empty hash) while the shell's script is still loading: the first page
+ *   shown waits for one round of requests, not for a chain.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 
 /**
  * Source folders whose modules may go into the shared chunk: the widgets, the helpers and the
@@ -26,6 +30,25 @@ const routeFile = /[\\/]src[\\/](pages[\\/](?:[^\\/]+[\\/]pages[\\/][^\\/]+|coms
 export interface PageChunkOptions {
   /** The route an empty address hash opens. */
   entryRoute: string
+  /** The app's folder: its src/pages hold the route files (a library build gets no pages). */
+  root: string
+}
+
+/** The element of index.html that holds the page table (the app's page loader reads it). */
+export const PAGE_FILES_ID = 'page-files'
+
+/** The route files under `root`: src/pages/<part>/pages/<name>.vue and the web-page viewer's pages. */
+export function routeFiles(root: string): string[] {
+  const pages = join(root, 'src', 'pages')
+  if (!existsSync(pages)) return []
+  const out: string[] = []
+  for (const part of readdirSync(pages, { withFileTypes: true })) {
+    if (!part.isDirectory()) continue
+    const dir = part.name === 'coms' ? join(pages, 'coms', 'webview') : join(pages, part.name, 'pages')
+    if (!existsSync(dir)) continue
+    for (const f of readdirSync(dir)) if (routeFile.test(join(dir, f))) out.push(join(dir, f))
+  }
+  return out.sort()
 }
 
 /** route → the files to fetch for it, as indexes into `files`. */
@@ -34,7 +57,10 @@ export interface PreloadTable {
   routes: Record<string, number[]>
 }
 
-/** Which files each page chunk needs beyond those of the entry chunk, in load order (CSS first). */
+/**
+ * Which files each page chunk needs beyond those of the entry chunk: its styles, then its own
+ * script, then the scripts it imports.
+ */
 export function preloadTable(bundle: OutputBundle, base: string): PreloadTable {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
@@ -48,8 +74,9 @@ export function preloadTable(bundle: OutputBundle, base: string): PreloadTable {
     walk(start)
     return seen
   }
+  const routeOf = (c: OutputChunk) => ((c.isEntry || c.isDynamicEntry) && c.facadeModuleId ? routeFile.exec(c.facadeModuleId)?.[1] : undefined)
   const initial = new Set<string>()
-  for (const c of chunks) if (c.isEntry) for (const f of closure(c)) initial.add(f)
+  for (const c of chunks) if (c.isEntry && !routeOf(c)) for (const f of closure(c)) initial.add(f)
 
   const files: string[] = []
   const index = new Map<string, number>()
@@ -60,7 +87,7 @@ export function preloadTable(bundle: OutputBundle, base: string): PreloadTable {
   }
   const routes: Record<string, number[]> = {}
   for (const c of chunks) {
-    const route = c.isDynamicEntry && c.facadeModuleId ? routeFile.exec(c.facadeModuleId)?.[1] : undefined
+    const route = routeOf(c)
     if (!route) continue
     const js = [...closure(c)].filter((f) => !initial.has(f))
     const css = new Set<string>()
@@ -70,15 +97,18 @@ export function preloadTable(bundle: OutputBundle, base: string): PreloadTable {
   return { files, routes }
 }
 
+/** The table as the text of a JSON script element. */
+export const tableJson = (table: PreloadTable): string => JSON.stringify(table).replace(/</g, '\\u003c')
+
 /**
- * The inline script: asks for the scripts and styles of the page the address opens (the shell
- * loads the pages under it once that one is drawn). Styles are fetched as preloads: the page
- * applies them when it loads, and waits for them, as it would without this.
+ * The inline script: asks for the scripts and styles of the page the address opens, from the
+ * table (the shell loads the pages under it once that one is drawn). Styles are fetched as
+ * preloads: the page loader applies them, and waits for them, when it loads the page.
  */
-export function preloadScript(table: PreloadTable, entryRoute: string): string {
-  return `(function(){var f=${JSON.stringify(table.files)},r=${JSON.stringify(table.routes)};` +
+export function preloadScript(entryRoute: string): string {
+  return `(function(){var t;try{t=JSON.parse(document.getElementById(${JSON.stringify(PAGE_FILES_ID)}).textContent)}catch(x){return}` +
     `var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(entryRoute)};` +
-    `var l=Object.prototype.hasOwnProperty.call(r,h)?r[h]:[];for(var i=0;i<l.length;i++){var u=f[l[i]],k=document.createElement('link');` +
+    `var l=Object.prototype.hasOwnProperty.call(t.routes,h)?t.routes[h]:[];for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
     `if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else k.rel='modulepreload';k.crossOrigin='';k.href=u;document.head.appendChild(k)}})()`
 }
 
@@ -89,6 +119,7 @@ export function pageChunks(options: PageChunkOptions): Plugin {
   const heavy = new Map<string, boolean>()
   let graph: (id: string) => readonly string[] = () => []
   let base = '/'
+  let pagesOfBuild: string[] = []
 
   const pullsLibrary = (id: string, path = new Set<string>()): boolean => {
     const known = heavy.get(id)
@@ -106,6 +137,12 @@ export function pageChunks(options: PageChunkOptions): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base
+      // every page build gets the pages (a test's host page draws the app's own shell too)
+      pagesOfBuild = config.build.lib ? [] : routeFiles(options.root)
+    },
+    buildStart() {
+      // every page a chunk of its own, loaded by the address the page table gives
+      for (const id of pagesOfBuild) this.emitFile({ type: 'chunk', id, preserveSignature: 'allow-extension' })
     },
     buildEnd() {
       const info = (id: string) => this.getModuleInfo(id)
@@ -117,7 +154,7 @@ export function pageChunks(options: PageChunkOptions): Plugin {
         initial.add(id)
         for (const d of graph(id)) walk(d)
       }
-      for (const id of this.getModuleIds()) if (info(id)?.isEntry) walk(id)
+      for (const id of this.getModuleIds()) if (info(id)?.isEntry && !routeFile.test(id)) walk(id)
     },
     outputOptions(output) {
       if (output.format && output.format !== 'es' && output.format !== 'esm' && output.format !== 'module') return
@@ -126,6 +163,12 @@ export function pageChunks(options: PageChunkOptions): Plugin {
         ...output,
         codeSplitting: {
           groups: [{
+            // the pages are entries of their own: what the shell loads stays in the shell's chunk
+            name: 'index',
+            priority: 2,
+            includeDependenciesRecursively: false,
+            test: (id: string) => initial.has(id),
+          }, {
             name: 'common',
             minShareCount: 2,
             // only what the test names: vue and the shell's modules stay where they are
@@ -141,7 +184,10 @@ export function pageChunks(options: PageChunkOptions): Plugin {
         if (!ctx.bundle) return html
         const table = preloadTable(ctx.bundle, base)
         if (Object.keys(table.routes).length === 0) return html
-        return [{ tag: 'script', children: preloadScript(table, options.entryRoute), injectTo: 'head-prepend' }]
+        return [
+          { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: tableJson(table), injectTo: 'head-prepend' },
+          { tag: 'script', children: preloadScript(options.entryRoute), injectTo: 'head-prepend' },
+        ]
       },
     },
   }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { pageFiles } from '@/platform/pagefiles'
 import { findRoute } from './routes'
 import NotFound from './NotFound.vue'
 
@@ -6,17 +7,26 @@ import NotFound from './NotFound.vue'
  * The page table of the shell: each route of the route table loads its file
  * src/<route>.vue lazily, one chunk per page. A route whose file is not there yet,
  * or an address outside the table, opens the plain "页面不存在" page.
+ *
+ * A production build lists its pages in index.html (the build's page table, read by the
+ * platform's `pageFiles`), so this script carries no list of them; in development and in
+ * tests the route files are found here.
  */
 export type PageLoader = () => Promise<Component>
 
 // Only the route files themselves: a component a page imports is built into that page's chunk
 // (or a chunk shared by the pages that use it), not into a chunk of its own.
-const files = import.meta.glob<{ default: Component }>(['../pages/*/pages/*.vue', '../pages/coms/webview/web*.vue'])
+const files = import.meta.env.DEV
+  ? import.meta.glob<{ default: Component }>(['../pages/*/pages/*.vue', '../pages/coms/webview/web*.vue'])
+  : {}
 
 const notFound: PageLoader = () => Promise.resolve(NotFound)
 
 export function pageLoader(route: string): PageLoader {
-  const file = findRoute(route) ? files[`../${route.replace(/^\/+/, '')}.vue`] : undefined
+  if (!findRoute(route)) return notFound
+  const key = route.replace(/^\/+/, '').split('?')[0]
+  if (!import.meta.env.DEV) return pageFiles.has(key) ? () => pageFiles.load(key).then((m) => m.default as Component) : notFound
+  const file = files[`../${key}.vue`]
   return file ? () => file().then((m) => m.default) : notFound
 }
 

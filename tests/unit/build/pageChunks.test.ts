@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { preloadScript, preloadTable } from '../../../scripts/vite-page-chunks'
+import { PAGE_FILES_ID, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
 
 const chunk = (fileName: string, more: Record<string, unknown>) =>
   ({ type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(), importedAssets: new Set() }, ...more })
@@ -10,8 +10,9 @@ const bundle = {
   'index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/runtime.js'] }),
   'runtime.js': chunk('assets/runtime.js', {}),
   'common.js': chunk('assets/common.js', { imports: ['assets/index.js'], viteMetadata: { importedCss: new Set(['assets/common.css']) } }),
+  // pages are entries of their own (a page reached by a dynamic import counts as well)
   'login.js': chunk('assets/login.js', {
-    isDynamicEntry: true, facadeModuleId: '/app/src/pages/im/pages/login.vue',
+    isEntry: true, facadeModuleId: '/app/src/pages/im/pages/login.vue',
     imports: ['assets/index.js', 'assets/common.js', 'assets/runtime.js'], viteMetadata: { importedCss: new Set(['assets/login.css']) },
   }),
   'web3.js': chunk('assets/web3.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/coms/webview/web3.vue', imports: ['assets/index.js'] }),
@@ -20,7 +21,7 @@ const bundle = {
 } as unknown as OutputBundle
 
 describe('the page table of index.html', () => {
-  it('lists for each page its styles, then its scripts, without what the shell loads anyway', () => {
+  it('lists for each page its styles, then its own script and the scripts it imports, without what the shell loads anyway', () => {
     const t = preloadTable(bundle, '/')
     const named = Object.fromEntries(Object.entries(t.routes).map(([r, l]) => [r, l.map((i) => t.files[i])]))
     expect(named).toEqual({
@@ -30,9 +31,11 @@ describe('the page table of index.html', () => {
   })
 
   describe('the inline script', () => {
-    const script = preloadScript(preloadTable(bundle, '/base/'), 'pages/im/pages/login')
+    const script = preloadScript('pages/im/pages/login')
     const asked = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ':' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`)
-    beforeEach(() => { document.head.innerHTML = '' })
+    beforeEach(() => {
+      document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson(preloadTable(bundle, '/base/'))}</script>`
+    })
 
     it.each([
       ['#/pages/im/pages/login?back=%2Fpages%2Fx&panel=1', 4],
@@ -46,6 +49,13 @@ describe('the page table of index.html', () => {
       history.replaceState(null, '', location.pathname + hash)
       new Function(script)()
       expect(asked()).toHaveLength(n)
+    })
+
+    it('does nothing without the table', () => {
+      document.head.innerHTML = ''
+      history.replaceState(null, '', location.pathname + '#/pages/im/pages/login')
+      expect(() => new Function(script)()).not.toThrow()
+      expect(asked()).toEqual([])
     })
 
     it('asks for styles as preloads and scripts as module preloads', () => {

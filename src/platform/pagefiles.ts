@@ -1,0 +1,100 @@
+import { facility } from './facility'
+
+/**
+ * The pages of a production build, by route. The build writes a table into index.html (JSON
+ * in the element `#page-files`): the file addresses, and for each route its styles, then its
+ * own script, then the scripts that one imports. A page is loaded with all of them asked for
+ * at once, side by side, and its styles applied before it is handed over.
+ */
+export interface PageFiles {
+  /** The build's table is there (not in development, not in tests). */
+  available(): boolean
+  /** The table lists the route (without the leading "/"). */
+  has(route: string): boolean
+  /** The module of the route's page; rejects for a route the table does not list or a file that fails. */
+  load(route: string): Promise<{ default: unknown }>
+}
+
+export interface PageTable {
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+export const PAGE_FILES_ID = 'page-files'
+
+/** The table from its element's text; null when there is none or it is not one. */
+export function readPageTable(text: string | null | undefined): PageTable | null {
+  if (!text) return null
+  try {
+    const t = JSON.parse(text) as PageTable
+    return t && Array.isArray(t.files) && t.routes && typeof t.routes === 'object' ? t : null
+  } catch {
+    return null
+  }
+}
+
+/** The route's files, split into styles and scripts (its own first); only the app's own addresses. */
+export function filesOf(table: PageTable | null, route: string): { styles: string[]; scripts: string[] } {
+  const out = { styles: [] as string[], scripts: [] as string[] }
+  if (!table || !Object.prototype.hasOwnProperty.call(table.routes, route)) return out
+  const list = table.routes[route]
+  if (!Array.isArray(list)) return out
+  for (const i of list) {
+    const f = table.files[i]
+    if (typeof f !== 'string' || !/^\/(?![/\\])/.test(f)) continue
+    if (f.endsWith('.css')) out.styles.push(f)
+    else if (f.endsWith('.js')) out.scripts.push(f)
+  }
+  return out
+}
+
+export function browserPageFiles(): PageFiles {
+  let table: PageTable | null | undefined
+  const styles = new Map<string, Promise<void>>()
+  const preloads = new Set<string>()
+  const read = () => {
+    if (table === undefined) table = typeof document === 'undefined' ? null : readPageTable(document.getElementById(PAGE_FILES_ID)?.textContent)
+    return table
+  }
+  const link = (rel: string, href: string) => {
+    const el = document.createElement('link')
+    el.rel = rel
+    el.crossOrigin = ''
+    el.href = href
+    document.head.appendChild(el)
+    return el
+  }
+  const style = (href: string) => {
+    let done = styles.get(href)
+    if (!done) {
+      done = new Promise<void>((resolve, reject) => {
+        const el = link('stylesheet', href)
+        el.addEventListener('load', () => resolve())
+        el.addEventListener('error', () => {
+          styles.delete(href)
+          el.remove()
+          reject(new Error(`style ${href} did not load`))
+        })
+      })
+      styles.set(href, done)
+    }
+    return done
+  }
+  return {
+    available: () => read() !== null,
+    has: (route) => filesOf(read(), route).scripts.length > 0,
+    async load(route) {
+      const { styles: css, scripts } = filesOf(read(), route)
+      if (!scripts.length) throw new Error(`no page at ${route}`)
+      for (const href of scripts.slice(1)) {
+        if (preloads.has(href)) continue
+        preloads.add(href)
+        link('modulepreload', href)
+      }
+      const [page] = await Promise.all([import(/* @vite-ignore */ scripts[0]) as Promise<{ default: unknown }>, ...css.map(style)])
+      return page
+    },
+  }
+}
+
+export const pageFiles = facility<PageFiles>(browserPageFiles())
