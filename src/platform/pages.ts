@@ -46,7 +46,8 @@ export interface PageStack {
   current(): PageEntry | undefined
   entries(): readonly PageEntry[]
   stopPullDownRefresh(): void
-  setTitle(text: string): void
+  /** Names the given page (the top page when none is given); the document title follows the top page. */
+  setTitle(text: string, entry?: PageEntry): void
 
   /** Shell side: builds the first stack from the address and starts following the browser's history. */
   boot(): void
@@ -79,16 +80,36 @@ function hooksOf(id: number): Record<HookKind, Hook[]> {
   return set
 }
 
+let dispatching: PageEntry | undefined
+
 function fire(entry: PageEntry, kind: HookKind, arg?: unknown): number {
   const list = [...(hooks.get(entry.id)?.[kind] ?? [])]
-  for (const fn of list) {
-    try {
-      fn(arg)
-    } catch (e) {
-      log.error(`${kind} handler of ${entry.route} failed:`, e)
+  const outer = dispatching
+  dispatching = entry
+  try {
+    for (const fn of list) {
+      try {
+        fn(arg)
+      } catch (e) {
+        log.error(`${kind} handler of ${entry.route} failed:`, e)
+      }
     }
+  } finally {
+    dispatching = outer
   }
   return list.length
+}
+
+/**
+ * The page on whose behalf code runs right now: the page being set up, or the page whose
+ * event handler is running; undefined elsewhere (a reply's callback, a timer).
+ */
+export function callingEntry(): PageEntry | undefined {
+  if (getCurrentInstance()) {
+    const entry = inject(PAGE_ENTRY, null)
+    if (entry) return entry
+  }
+  return dispatching
 }
 
 /** The page-stack entry a page component (and every component inside it) belongs to. */
@@ -394,11 +415,11 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     stopPullDownRefresh() {
       for (const e of list) e.refreshing = false
     },
-    setTitle(text) {
-      const t = top()
-      if (!t) return
+    setTitle(text, entry) {
+      const t = entry ?? top()
+      if (!t || !list.includes(t)) return
       t.title = String(text ?? '')
-      history.title(t.title || config.appName)
+      if (t === top()) history.title(t.title || config.appName)
     },
 
     boot() {

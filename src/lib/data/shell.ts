@@ -4,7 +4,7 @@ import { apps } from './link'
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { config } from '@/app/config'
-import { pages } from '@/platform/pages'
+import { callingEntry, pages } from '@/platform/pages'
 import { feedback } from '@/platform/feedback'
 import { runtime, isWebAddress } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
@@ -118,7 +118,9 @@ export const shell: Shell = reactive({
   },
 
   title(text) {
-    after(500, () => pages.setTitle(text))
+    // The page that asked, not whichever page is on top half a second later.
+    const entry = callingEntry() ?? pages.current()
+    after(500, () => pages.setTitle(text, entry))
   },
 
   jump(d) {
