@@ -24,6 +24,11 @@ import App from '@/app/App.vue'
 import { onAppShow, onLaunch } from '@/app/startup'
 import { pages } from '@/platform/pages'
 import { imc, apps } from '@/lib/data'
+import { pageFiles } from '@/platform/pagefiles'
+// This host carries the app's pages itself, so that they share its store with the test.
+const files = import.meta.glob(['@/pages/*/pages/*.vue', '@/pages/coms/webview/web*.vue'])
+const fileOf = (route) => Object.entries(files).find(([path]) => path.endsWith('/' + route + '.vue'))?.[1]
+pageFiles.use({ available: () => true, has: (route) => !!fileOf(route), load: (route) => fileOf(route)() })
 Object.assign(window, { probe: { imc, apps } })
 pages.boot()
 onLaunch()
@@ -208,7 +213,10 @@ describe('hostile texts', () => {
     amei.nickname = corpus.join(' ')
     group.nickname = corpus.join(' ')
     for (const route of ['/pages/im/pages/chat?user=10002&type=1&login=1', '/pages/im/pages/chat?user=20001&type=2&login=1']) {
-      const c = await phone('10001', route)
+      // Opened from the mall home once it has settled, as a user would.
+      const c = await phone('10001', '/pages/market/pages/home')
+      await c.page.waitForTimeout(1500)
+      await c.page.evaluate((r) => { location.hash = '#' + r }, route)
       await soon(() => rows(c.page).count()).toBeGreaterThan(0)
       await c.page.waitForTimeout(700)
       expect(await c.page.locator('.page-frame-top .title-bar-title').textContent()).toBe(corpus.join(' '))
