@@ -97,14 +97,18 @@ async function fill(n: number, messages: number, ownRecords: boolean): Promise<v
   }
   await nextTick()
   void document.body.offsetHeight
+  // Start the timed runs with the garbage of the fill collected (chromium runs with --expose-gc).
+  ;(globalThis as { gc?: () => void }).gc?.()
 }
 
 let seq = 0
-function frames(count: number): unknown[] {
+/** Frames from random conversations among `active` spread evenly over the list. */
+function frames(count: number, active: number): unknown[] {
+  const step = Math.max(1, Math.floor(conversations / active))
   const out: unknown[] = []
   for (let k = 0; k < count; k++) {
     seq++
-    const pick = Math.floor(Math.random() * (conversations / 2)) * 2
+    const pick = Math.floor(Math.random() * (Math.min(active, conversations) / 2)) * 2 * step
     out.push(k % 2
       ? { action: 'MsgSend', from_user_id: 7, to_user_id: 'g' + (pick + 1), type: '2', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, to_id: 'g' + (pick + 1), nickname: 'Ann', avatar: '', time: '2024/03/07 09:05:03' } }
       : { action: 'MsgSend', from_user_id: 'u' + pick, to_user_id: 1, type: '1', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, read: 0, time: '2024/03/07 09:05:03' } })
@@ -139,12 +143,12 @@ function probe(): () => number {
 }
 
 /**
- * One MsgGet reply of `count` frames, from its arrival to the list drawn again.
- * `watch`: also measure the longest task with a probe that answers all the time
+ * One MsgGet reply of `count` frames from `active` conversations, from its arrival
+ * to the list drawn again. `watch`: also measure the longest task with a probe that answers all the time
  * (it competes for the page, so the timed runs go without it).
  */
-async function run(count: number, watch: boolean): Promise<RunResult> {
-  reply = JSON.stringify({ code: '1', msg: '', data: frames(count) })
+async function run(count: number, watch: boolean, active = conversations): Promise<RunResult> {
+  reply = JSON.stringify({ code: '1', msg: '', data: frames(count, active) })
   seen = 0
   waitingFor = count
   const dispatched = new Promise<void>(resolve => { allSeen = resolve })

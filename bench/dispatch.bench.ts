@@ -89,7 +89,7 @@ const { server, url } = await serve(folder)
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
 })
 let failed = false
 try {
@@ -99,7 +99,8 @@ try {
   await page.waitForFunction(() => (window as any).bench?.ready === true)
   const fill = (n: number, messages: number, own: boolean) =>
     page.evaluate(([n, m, o]) => (window as any).bench.fill(n, m, o), [n, messages, own] as const)
-  const run = (count: number, watch = false): Promise<RunResult> => page.evaluate(([c, w]) => (window as any).bench.run(c, w), [count, watch] as const)
+  const run = (count: number, watch = false, active?: number): Promise<RunResult> =>
+    page.evaluate(([c, w, a]) => (window as any).bench.run(c, w, a ?? undefined), [count, watch, active ?? null] as const)
 
   console.log('MsgGet reply → JSON.parse → dispatch → list drawn again, in chromium')
   console.log('')
@@ -130,14 +131,16 @@ try {
 
   // 3. Cost per frame as the list grows: 1,000-frame replies, parse and dispatch only.
   // The dispatcher's own cost: without a drawn list, whose redraw grows with the list by nature.
-  console.log('Cost per frame as the list grows (parse + dispatch of 1,000-frame replies, median of 10; 100 messages per conversation; list not drawn)')
+  // The frames come from the same number of conversations (100, spread over the list) at
+  // every size: a record is copied once per batch, so more distinct conversations cost more.
+  console.log('Cost per frame as the list grows (parse + dispatch of 1,000-frame replies from 100 of the conversations, median of 15; 100 messages per conversation; list not drawn)')
   await page.evaluate(() => (window as any).bench.draw(false))
   const perFrame: number[] = []
   for (const n of [100, 1000, 10000]) {
     await fill(n, 100, false)
-    for (let i = 0; i < 3; i++) await run(1000)
+    for (let i = 0; i < 5; i++) await run(1000, false, 100)
     const runs: RunResult[] = []
-    for (let i = 0; i < 10; i++) runs.push(await run(1000))
+    for (let i = 0; i < 15; i++) runs.push(await run(1000, false, 100))
     const us = (median(runs.map(r => r.dispatch)) / 1000) * 1000
     perFrame.push(us)
     console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: ${us.toFixed(2)} µs per frame`)
@@ -147,13 +150,13 @@ try {
   console.log('')
 
   // 4. Cost per frame as the history held in each conversation grows.
-  console.log('Cost per frame as the history grows (1,000 conversations, parse + dispatch of 1,000-frame replies, median of 10; list not drawn)')
+  console.log('Cost per frame as the history grows (1,000 conversations, parse + dispatch of 1,000-frame replies, median of 15; list not drawn)')
   const perHistory: number[] = []
   for (const messages of [10, 1000]) {
     await fill(1000, messages, false)
-    for (let i = 0; i < 3; i++) await run(1000)
+    for (let i = 0; i < 5; i++) await run(1000)
     const runs: RunResult[] = []
-    for (let i = 0; i < 10; i++) runs.push(await run(1000))
+    for (let i = 0; i < 15; i++) runs.push(await run(1000))
     const us = (median(runs.map(r => r.dispatch)) / 1000) * 1000
     perHistory.push(us)
     console.log(`  ${messages.toLocaleString('en-US').padStart(6)} messages each: ${us.toFixed(2)} µs per frame`)
