@@ -9,7 +9,7 @@ import { describe, it, expect, beforeAll, inject } from 'vitest'
 import { cpSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { buildBundle, pageErrors, startApp, type TestApp } from './harness'
+import { corpusFile, buildBundle, pageErrors, startApp, type TestApp } from './harness'
 
 const HOST = '/__desk-host/'
 
@@ -74,7 +74,7 @@ beforeAll(async () => {
   cpSync(hostDist, join(inject('appDir'), HOST), { recursive: true })
 }, 180_000)
 
-const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l.length > 0)
+const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l.length > 0)
 
 /** A fresh phone showing one part; `user` signs a seeded user in beforehand. */
 async function open(part: string, user?: string, size = { width: 375, height: 812 }) {

@@ -7,7 +7,7 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Download, Page } from 'playwright-core'
-import { startApp, pageErrors } from './harness'
+import { corpusFile, startApp, pageErrors } from './harness'
 
 let app: Awaited<ReturnType<typeof startApp>>
 
@@ -15,7 +15,7 @@ beforeAll(async () => {
   app = await startApp()
 })
 
-const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
 
 /** A page of the app signed in as a seeded user, opened at a route. */
 async function openSignedIn(route: string, userId = '10001', prepare?: (page: Page) => Promise<void>) {

@@ -19,6 +19,9 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { startStandIn, type RunningStandIn } from '../../devserver/server.ts'
 import type { Control } from '../../devserver/types.ts'
 
+/** The hostile test strings, one a line, in shared/ beside the project (as CI lays it too). */
+export const corpusFile = fileURLToPath(new URL('../../../shared/security/xss-corpus.txt', import.meta.url))
+
 export interface TestApp {
   /** The origin the app is served at, e.g. http://127.0.0.1:41234 */
   url: string

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageErrors, startApp, type TestApp } from './harness'
+import { corpusFile, pageErrors, startApp, type TestApp } from './harness'
 
 let app: TestApp
 
@@ -115,7 +115,7 @@ describe('address book', () => {
 })
 
 describe('hostile texts', () => {
-  const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l !== '')
+  const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
 
   it('draws every line of the corpus as plain text in nicknames, group names and previews', async () => {
     const { page, errors } = await signedIn('10001', (r) => { r.Args.nickname = corpus[0] })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumPath, pageErrors, startApp, type TestApp } from './harness'
+import { corpusFile, chromiumPath, pageErrors, startApp, type TestApp } from './harness'
 import { categoryRows, goodsPageSize, listedGoods, seededShares } from '../../devserver/fixtures/mall.ts'
 
 let app: TestApp
@@ -90,7 +90,7 @@ describe('mall home road', () => {
   })
 
   it('draws hostile category names and goods titles as text', async () => {
-    const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l !== '')
+    const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
     const rows = corpus.map((line, i) => ({ id: 900 + i, title: line, icon: line }))
     app.control.script('market.category', [{ code: '1', data: rows }, { code: '1', data: rows }])
     app.control.script('market.goods.paged', { code: '1', data: corpus.map((line, i) => ({ id: 900 + i, img: line, title: line, sale_price: line, sale: line })) })

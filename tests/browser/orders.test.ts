@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, pageErrors, type TestApp } from './harness'
+import { corpusFile, startApp, pageErrors, type TestApp } from './harness'
 import { goods } from '../../devserver/fixtures/goods.ts'
 
 let app: TestApp
@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 beforeEach(() => app.control.reset())
 
-const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
 const phone = goods[0]
 const tea = goods[2]
 const cup = goods.find((g) => g.goods_type === '1')!

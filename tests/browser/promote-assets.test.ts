@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, pageErrors, type TestApp } from './harness'
+import { corpusFile, startApp, pageErrors, type TestApp } from './harness'
 import { setPayoutState } from '../../devserver/actions/promote.ts'
 import { exchangeTokens } from '../../devserver/fixtures/promote.ts'
 
@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 beforeEach(() => app.control.reset())
 
-const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
 
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const top = (page: Page) => page.locator('.page-frame-top')
