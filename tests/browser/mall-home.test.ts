@@ -57,6 +57,9 @@ describe('mall home road', () => {
 
   it('chooses a category, pages it at the bottom, then a sub-category', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    // Signed in, so that the goods page opened from the grid stays (it gates on sign-in).
+    const record = JSON.stringify(app.control.signIn('13800000001'))
+    await page.addInitScript((r) => { if (!localStorage.getItem('ver')) localStorage.setItem('ver', r) }, record)
     const errors = pageErrors(page)
     await app.open(page, '/pages/market/pages/home')
     await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
