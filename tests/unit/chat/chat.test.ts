@@ -87,6 +87,9 @@ describe('opening a conversation', () => {
     const page = await mountPage(Chat, { route: 'pages/im/pages/chat', query: 'user=10002&type=1' })
     await settle()
     expect(page.wrapper.find('.chat-loading').exists()).toBe(true)
+    // A pull-down without a conversation ends at once.
+    expect(page.pullDown()).toBe(true)
+    expect(page.entry.refreshing).toBe(false)
     expect(net.requests).toHaveLength(0)
   })
 })
