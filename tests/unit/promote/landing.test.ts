@@ -7,6 +7,7 @@ import { resetAppDownload, QUESTION } from '@/pages/promote/com/appDownload'
 import { promoterOf } from '../../../devserver/actions/promote-landing'
 import { affectsOf } from '../../../devserver/actions/mall'
 import { useHttpDouble } from '@/platform/testing'
+import { fns1 } from '@/pages/im/js'
 import { world, settle, signedInAs } from '../account/fixture'
 
 afterEach(() => resetAppDownload())
@@ -151,5 +152,25 @@ describe('promoter landing page', () => {
     expect(w.feedback.modals.map((m) => m.content)).toEqual([QUESTION])
     expect(w.sent('app.path')).toHaveLength(0)
     expect(w.stack.current()?.route).toBe('pages/promote/pages/promote')
+  })
+
+  it('keeps its goods answer when the mall home beneath restarts the mall list meanwhile', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    const w = await world()
+    w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, '13800000002')))
+    let first = true
+    useHttpDouble(async (req) => {
+      if (req.url.includes('act=market.goods.paged') && first) { first = false; await held }
+      return w.standIn.handle(req)
+    })
+    const wrapper = await w.open(ROUTE, landing)
+    const home: unknown[] = []
+    fns1.marketGoodsPaged('', -1, 0, (list: unknown[]) => home.push(list))
+    await settle()
+    release()
+    await settle()
+    expect(home).toHaveLength(1)
+    expect(wrapper.findAll('.goods-card').length).toBeGreaterThan(0)
   })
 })
