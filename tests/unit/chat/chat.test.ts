@@ -238,3 +238,16 @@ describe('leaving for other pages', () => {
     ])
   })
 })
+
+describe('leaving before the conversation is at hand', () => {
+  it('leaves no open conversation behind when its details come after the page has gone', async () => {
+    await storage.set('ver', standIn.signIn('10001'))
+    standIn.script('im.user.info', { delay: 30 })
+    const page = await mountPage(Chat, { route: 'pages/im/pages/chat', query: 'user=10002&type=1&login=1' })
+    await flushPromises()
+    await page.close()
+    await new Promise((r) => setTimeout(r, 60))
+    await settle()
+    expect(imc.chat).toBeNull()
+  })
+})
