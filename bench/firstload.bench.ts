@@ -166,10 +166,9 @@ const ENTRY = routes[0].path.slice(1)
 /** The page table the build wrote into index.html: route → its files beyond the shell's. */
 function pageFiles(dir: string): Record<string, string[]> {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const m = /var f=(\[[^\]]*\]),r=(\{[^}]*\});/.exec(html)
+  const m = /<script type="application\/json" id="page-files">([^<]*)<\/script>/.exec(html)
   if (!m) return {}
-  const files = JSON.parse(m[1]) as string[]
-  const table = JSON.parse(m[2]) as Record<string, number[]>
+  const { files, routes: table } = JSON.parse(m[1]) as { files: string[]; routes: Record<string, number[]> }
   return Object.fromEntries(Object.entries(table).map(([r, l]) => [r, l.map((i) => files[i])]))
 }
 

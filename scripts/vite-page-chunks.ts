@@ -30,7 +30,7 @@ const routeFile = /[\\/]src[\\/](pages[\\/](?:[^\\/]+[\\/]pages[\\/][^\\/]+|coms
 export interface PageChunkOptions {
   /** The route an empty address hash opens. */
   entryRoute: string
-  /** The app's folder: its src/pages hold the route files (a library build gets no pages). */
+  /** The app's folder: its src/app/pages.ts is the page loader, its src/pages hold the route files. */
   root: string
 }
 
@@ -119,7 +119,9 @@ export function pageChunks(options: PageChunkOptions): Plugin {
   const heavy = new Map<string, boolean>()
   let graph: (id: string) => readonly string[] = () => []
   let base = '/'
-  let pagesOfBuild: string[] = []
+  let lib = false
+  let pagesEmitted = false
+  const loader = join(options.root, 'src', 'app', 'pages.ts')
 
   const pullsLibrary = (id: string, path = new Set<string>()): boolean => {
     const known = heavy.get(id)
@@ -137,12 +139,18 @@ export function pageChunks(options: PageChunkOptions): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base
-      // every page build gets the pages (a test's host page draws the app's own shell too)
-      pagesOfBuild = config.build.lib ? [] : routeFiles(options.root)
+      lib = !!config.build.lib
     },
     buildStart() {
-      // every page a chunk of its own, loaded by the address the page table gives
-      for (const id of pagesOfBuild) this.emitFile({ type: 'chunk', id, preserveSignature: 'allow-extension' })
+      pagesEmitted = false
+    },
+    transform(_code, id) {
+      // A build that holds the shell's page loader (the app, a test's host page) gets every
+      // page as a chunk of its own, loaded by the address the page table gives.
+      if (lib || pagesEmitted || id.split('?')[0] !== loader) return null
+      pagesEmitted = true
+      for (const file of routeFiles(options.root)) this.emitFile({ type: 'chunk', id: file, preserveSignature: 'allow-extension' })
+      return null
     },
     buildEnd() {
       const info = (id: string) => this.getModuleInfo(id)
