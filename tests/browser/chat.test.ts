@@ -10,7 +10,7 @@ import { describe, it, expect, beforeAll, inject } from 'vitest'
 import { cpSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { buildBundle, pageErrors, startApp, type TestApp } from './harness'
+import { corpusFile, buildBundle, pageErrors, startApp, type TestApp } from './harness'
 
 const HOST = '/__chat-host/'
 
@@ -47,7 +47,7 @@ beforeAll(async () => {
   cpSync(hostDist, join(inject('appDir'), HOST), { recursive: true })
 }, 180_000)
 
-const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter((l) => l.length > 0)
+const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l.length > 0)
 
 /** A phone of a seeded user, opened at a route; `host` runs it from the probe host. */
 async function phone(userId: string, route: string, host = false) {
