@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { recordVideos, roomPictures, videoFiles } from './static-rooms.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = (rel: string) => join(root, 'src/static', rel)
@@ -216,7 +217,8 @@ const pictures: Picture[] = [
     svg: svg(750, 420, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f7f8ff"/><stop offset="1" stop-color="#dfe7ff"/></linearGradient></defs>
       <rect width="750" height="420" fill="url(#g)"/><circle cx="640" cy="80" r="150" fill="#e9efff"/><circle cx="90" cy="380" r="120" fill="#eef1ff"/>
       <circle cx="560" cy="330" r="60" fill="#f0f3ff"/>`),
-  },
+  },  // the live rooms and the lottery
+  ...roomPictures,
 ]
 
 /** Waiting pictures: [file, size, frame drawer(phase 0..1)] */
@@ -469,6 +471,7 @@ async function main() {
   const only = process.argv.slice(2)
   const wanted = (file: string) => only.length === 0 || only.includes(file)
   for (const p of pictures) if (wanted(p.file)) write(p.file, await shoot(p.svg, p.w, p.h, p.jpeg))
+  if (only.length === 0 || videoFiles.some(wanted)) for (const [file, data] of await recordVideos(page, wanted)) write(file, data)
   if (only.length) {
     await browser.close()
     console.log(`wrote ${only.join(', ')}`)
