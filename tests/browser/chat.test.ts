@@ -167,6 +167,24 @@ describe('one-to-one chat', () => {
   })
 })
 
+describe('voice messages', () => {
+  it('play on the one shared player and show as playing until the playback ends', async () => {
+    app.control.reset()
+    const b = await phone('10002', '/pages/im/pages/chat?user=10001&type=1&login=1')
+    await connected('10002')
+    await soon(() => rowTexts(b.page)).toContain('好的，周六见')
+    const token = app.control.signIn('10001')!.Token
+    await post(token, { action: 'MsgSend', from_user_id: '10001', to_user_id: '10002', type: '1', data: { type: '3', msg: app.url + '/static/dingdong.wav', length: 1.2, read: 0 } })
+    const voice = top(b.page).locator('[data-bubble="voice"]').last()
+    await soon(() => voice.count()).toBe(1)
+    expect(await voice.textContent()).toContain('2"')
+    await voice.click()
+    await soon(() => voice.getAttribute('class')).toContain('voice-playing')
+    await soon(() => voice.getAttribute('class')).not.toContain('voice-playing')
+    expect(b.errors).toEqual([])
+  })
+})
+
 describe('group chat', () => {
   it('a message with an @-mention tells B and shows in the group', async () => {
     app.control.reset()
