@@ -85,7 +85,7 @@ export class MessageService {
   private holding = new Map<string, ReturnType<typeof setTimeout>>()
 
   /** After a MsgGet that handed frames over: new frames wait `ms`, then follow in order. */
-  private hold(id: string, ms = 250): void {
+  private hold(id: string, ms = 400): void {
     const was = this.holding.get(id)
     if (was) clearTimeout(was)
     const timer = setTimeout(() => {

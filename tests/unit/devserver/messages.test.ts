@@ -75,7 +75,7 @@ describe('MsgSend', () => {
     const queued = await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })
     expect(queued.data).toEqual([expect.objectContaining({ action: 'MsgSend', from_user_id: '10001', to_user_id: '10002', type: '1', data: expect.objectContaining({ msg: '你好', msg_id: sent.data, read: 0 }) })])
     expect((await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })).data).toEqual([])
-    await new Promise((r) => setTimeout(r, 300)) // what comes right after a handed-over queue waits a moment
+    await new Promise((r) => setTimeout(r, 450)) // what comes right after a handed-over queue waits a moment
 
     const { peer } = connect('10002')
     const again = await frame(tokens['10001'], text('10001', '10002', '在吗'))
@@ -94,7 +94,7 @@ describe('MsgSend', () => {
     // Sent while the app takes the handed-over queue in: it follows over the socket a moment later.
     await frame(tokens['10001'], text('10001', '10002', '三'))
     expect(bob.peer.frames().slice(1)).toEqual([])
-    await new Promise((r) => setTimeout(r, 300))
+    await new Promise((r) => setTimeout(r, 450))
     expect(bob.peer.frames().slice(1).map((f: any) => f.data.msg)).toEqual(['三'])
     await frame(tokens['10001'], text('10001', '10002', '四'))
     expect(bob.peer.frames().slice(1).map((f: any) => f.data.msg)).toEqual(['三', '四'])
