@@ -217,7 +217,8 @@ const pictures: Picture[] = [
     svg: svg(750, 420, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f7f8ff"/><stop offset="1" stop-color="#dfe7ff"/></linearGradient></defs>
       <rect width="750" height="420" fill="url(#g)"/><circle cx="640" cy="80" r="150" fill="#e9efff"/><circle cx="90" cy="380" r="120" fill="#eef1ff"/>
       <circle cx="560" cy="330" r="60" fill="#f0f3ff"/>`),
-  },  // the live rooms and the lottery
+  },
+  // the live rooms and the lottery
   ...roomPictures,
 ]
 
