@@ -113,15 +113,17 @@ export function warmStatic(dir: string): Promise<void> {
     done = (async () => {
       let names: string[] = []
       try { names = (await readdir(dir, { recursive: true })).map(String) } catch { return }
-      await Promise.all(names.filter((n) => compressible.has(extensionOf(n))).map(async (n) => {
+      // one file at a time: the threads zlib and file reads share stay free for the requests
+      for (const n of names.filter((name) => compressible.has(extensionOf(name)))) {
         const file = join(dir, n)
         try {
           const st = statSync(file)
-          if (!st.isFile()) return
+          if (!st.isFile()) continue
           const entry = entryOf(file, st)
-          await Promise.all([bytesOf(file, entry, 'br'), bytesOf(file, entry, 'gzip')])
+          await bytesOf(file, entry, 'br')
+          await bytesOf(file, entry, 'gzip')
         } catch { /* gone meanwhile: served (or not) when asked for */ }
-      }))
+      }
     })()
     warmed.set(dir, done)
   }
