@@ -16,6 +16,7 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
 
 /**
  * Source folders whose modules may go into the shared chunk: the widgets, the helpers and the
@@ -34,8 +35,7 @@ export interface PageChunkOptions {
   root: string
 }
 
-/** The element of index.html that holds the page table (the app's page loader reads it). */
-export const PAGE_FILES_ID = 'page-files'
+export { PAGE_FILES_ID }
 
 /** The route files under `root`: src/pages/<part>/pages/<name>.vue and the web-page viewer's pages. */
 export function routeFiles(root: string): string[] {
@@ -52,10 +52,7 @@ export function routeFiles(root: string): string[] {
 }
 
 /** route → the files to fetch for it, as indexes into `files`. */
-export interface PreloadTable {
-  files: string[]
-  routes: Record<string, number[]>
-}
+export type PreloadTable = PageTable
 
 /**
  * Which files each page chunk needs beyond those of the entry chunk: its styles, then its own
