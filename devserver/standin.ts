@@ -106,6 +106,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       sms: smsHelper(state, options.deliverSms),
       captcha: captchaHelper(state),
       origin: originOf(headers),
+      messages,
     }
   }
 

@@ -44,7 +44,12 @@ export interface ActionContext {
   captcha: CaptchaHelper
   /** This server's own address as the caller reached it, e.g. http://127.0.0.1:8787 */
   origin: string
+  /** The message service, for actions that tell members about a change (system texts). */
+  messages?: MessageSender
 }
+
+/** What an action may send through the message service: one envelope from `from`. */
+export interface MessageSender { send(from: string, frame: Record<string, any>): Reply }
 
 export type ActionHandler = Reply | ((ctx: ActionContext) => Reply | Promise<Reply>)
 

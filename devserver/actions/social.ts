@@ -26,7 +26,7 @@ export function page<T>(rows: T[], pageNo: unknown): Reply {
 const me = (ctx: ActionContext): string | undefined => (ctx.session ? sessionId(ctx.session) : undefined)
 
 /** The state of this family kept per stand-in state: the requests still waiting. */
-const social = (state: StandInState) => state.slot('social', () => ({
+export const social = (state: StandInState) => state.slot('social', () => ({
   requests: new Map(Object.entries(seedFriendRequests).map(([id, list]) => [id, list.map((r) => ({ ...r }))])),
   // Conversations keep their earlier times from the moment the state was built.
   builtAt: Date.now(),
