@@ -8,6 +8,12 @@
  * reply to MsgGet after a reconnect) is worked through in slices of a few
  * milliseconds with a pause between them, so the page keeps answering; a frame
  * that arrives meanwhile waits behind the batch.
+ *
+ * After "ServerConnect" the frames the service queued while the app was away are
+ * fetched (MsgGet). The service pushes what comes after the connection over the
+ * socket at once, so such a frame can arrive before the reply although it is newer:
+ * every frame behind the "ServerConnect" waits until the reply is in, and the
+ * queued frames go first.
  */
 import type { Conversation, MessageEnvelope } from '@/lib/types'
 import { tools } from '@/lib/tools'
@@ -150,6 +156,7 @@ function handle(frame: unknown, last: boolean, checked: boolean): void {
     case 'ServerConnect':
       settleOrder(imc.users)
       bus.emit('msgs', frame)
+      // The frames behind this one wait for the queued ones (see `awaitQueued`).
       apps.pull()
       break
     case 'AtGet':
@@ -201,6 +208,7 @@ function drop(): void {
   waiting.length = 0
   trusted.length = 0
   head = 0
+  queuedEnd = -1
 }
 
 /**
@@ -211,7 +219,7 @@ function drop(): void {
  * again) when the batch is done, or every SETTLE_MS while it lasts.
  */
 function drain(): void {
-  if (running) return
+  if (running || fetching > 0) return
   if (head < waiting.length && whoIsIn() !== queuedFor) {
     // The user signed out or another one signed in while frames waited: they are not for this list.
     log.info('dropped', waiting.length - head, 'queued frames of a signed-out user')
@@ -243,6 +251,8 @@ function drain(): void {
       } catch (e) {
         log.error('frame not handled:', e instanceof Error ? e.message : String(e))
       }
+      // A fetch of the queued frames began: the rest waits for its reply.
+      if (fetching > 0) break
     }
   } finally {
     releaseOrder()
@@ -257,6 +267,10 @@ function drain(): void {
 }
 
 function enqueue(frame: unknown): void {
+  if (gathered) {
+    gathered.push(frame)
+    return
+  }
   const user = whoIsIn()
   if (head < waiting.length && user !== queuedFor) {
     log.info('dropped', waiting.length - head, 'queued frames of a signed-out user')
@@ -275,8 +289,110 @@ function enqueue(frame: unknown): void {
 let collecting = 0
 let collectingChecked = false
 
+// ---------------------------------------------------------------------------
+// The frames queued on the service while the app was away (the reply to MsgGet).
+
+/** Fetches of the queued frames under way; while there is one, no frame is handled. */
+let fetching = 0
+/** The frames of a reply being handed in, on their way to the front of the queue. */
+let gathered: unknown[] | null = null
+/** While fetches go on: where the queued frames already put in front end; -1 none. */
+let queuedEnd = -1
+
 /**
- * Hands a batch of frames (the reply to MsgGet) to `imc.fns.dequeue` one by one, in
+ * Who and what a message is, for telling a frame that came twice (queued and pushed)
+ * from a new one: its sender, its message type and its `msg_id`. A receipt or a recall
+ * names the message it is about, so it differs from that message by its type.
+ */
+function identity(frame: unknown): string | undefined {
+  if (!isRecord(frame) || frame.action !== 'MsgSend' || !isRecord(frame.data)) return undefined
+  const id = idText(frame.data.msg_id)
+  if (id === '' || typeof frame.data.msg_id === 'object') return undefined
+  return idText(frame.from_user_id) + '\u0000' + idText(frame.data.type) + '\u0000' + id
+}
+
+/**
+ * Puts the queued frames of a reply at the front of the queue, before the frames that
+ * arrived while they were fetched. A waiting frame that the reply holds too (the same
+ * message) is dropped: the queued copy stands where it belongs.
+ */
+function putFirst(frames: readonly unknown[], user: string): void {
+  if (whoIsIn() !== user) {
+    log.info('dropped', frames.length, 'queued frames of a signed-out user')
+    return
+  }
+  const outer = collectingChecked
+  gathered = []
+  collecting++
+  collectingChecked = true
+  try {
+    for (const frame of frames) imc.fns.dequeue(frame)
+  } finally {
+    collecting--
+    collectingChecked = outer
+  }
+  const first = gathered
+  gathered = null
+  if (first.length === 0) return
+  const queued = new Set<string>()
+  for (const frame of first) {
+    const id = identity(frame)
+    if (id !== undefined) queued.add(id)
+  }
+  // Queued frames of an earlier reply of these fetches stay ahead; the rest came live.
+  const live = Math.min(Math.max(queuedEnd, head), waiting.length)
+  const order: unknown[] = waiting.slice(head, live)
+  const orderTrusted: boolean[] = trusted.slice(head, live)
+  for (const frame of first) {
+    order.push(frame)
+    orderTrusted.push(true)
+  }
+  const ahead = order.length
+  for (let i = live; i < waiting.length; i++) {
+    const id = identity(waiting[i])
+    if (id !== undefined && queued.has(id)) continue
+    order.push(waiting[i])
+    orderTrusted.push(trusted[i])
+  }
+  if (head >= waiting.length) {
+    queuedFor = user
+    settledAt = Date.now()
+  }
+  drop()
+  for (let i = 0; i < order.length; i++) {
+    waiting.push(order[i])
+    trusted.push(orderTrusted[i])
+  }
+  queuedEnd = ahead
+}
+
+/**
+ * Begins a fetch of the frames queued for the user: until the returned function is
+ * called, frames wait. Call it once with the reply's frames (checked for depth by the
+ * request layer), or with nothing when the fetch brought none or failed; the queued
+ * frames are then handled first, and the waiting ones after them.
+ */
+export function awaitQueued(): (frames?: readonly unknown[] | null) => void {
+  fetching++
+  const user = whoIsIn()
+  let over = false
+  return frames => {
+    if (over) return
+    over = true
+    try {
+      if (frames && frames.length) putFirst(frames, user)
+    } finally {
+      fetching--
+      if (fetching === 0) {
+        queuedEnd = -1
+        if (collecting === 0 && !running && resume === null) drain()
+      }
+    }
+  }
+}
+
+/**
+ * Hands a batch of frames to `imc.fns.dequeue` one by one, in
  * order, and then works through them together, in slices. `checked`: the request
  * layer has already refused the reply if it was nested too deep.
  */

@@ -10,7 +10,7 @@ import { socket as platformSocket, type SocketHandlers } from '@/platform/socket
 import { every, cancel } from '@/platform/timers'
 import { log } from '@/platform/log'
 import { imc, userIdOf } from './store'
-import { dispatchAll } from './dispatch'
+import { awaitQueued } from './dispatch'
 
 type ReplyCallback = (reply: ServerReply) => void
 
@@ -186,27 +186,37 @@ export const apps = {
 
   socket,
 
-  /** Posts a frame under its own queue entry; calls are never dropped. */
-  post(name: string, frame: ActionFrame, cb: ReplyCallback): void {
+  /**
+   * Posts a frame under its own queue entry; calls are never dropped. `ended`, when
+   * given, runs once when the post is over, whatever the outcome.
+   */
+  post(name: string, frame: ActionFrame, cb: ReplyCallback, ended?: () => void): void {
     // Pushed right before the post, so that a call made while the addresses are
     // still being fetched keeps its own idle entry.
     apps.ser(addr => {
       Net.Load.Push({ Name: name })
-      Net.Post(name, addr.data!.web, JSON_HEADERS, frame, cb)
-    }, () => reportFailure(cb, false))
+      Net.Post(name, addr.data!.web, JSON_HEADERS, frame, cb, ended)
+    }, () => {
+      reportFailure(cb, false)
+      if (ended) ended()
+    })
   },
 
-  /** Fetches the frames queued for the user and dispatches them in order. */
+  /**
+   * Fetches the frames queued for the user and dispatches them in order. Frames pushed
+   * while the fetch goes on are newer: they wait and follow the queued ones.
+   */
   pull(): void {
     if (!imc.user) return
     const frame: ActionFrame = { action: 'MsgGet' }
     const from = userIdOf(imc.user)
     if (from !== undefined) frame.from = from
+    const queued = awaitQueued()
     apps.post('AtGet', frame, reply => {
       // In order, in slices: a long reply never holds the page for long. The request
       // layer has refused the reply if it was nested too deep.
-      if (Array.isArray(reply.data)) dispatchAll(reply.data, { checked: true })
-    })
+      if (Array.isArray(reply.data)) queued(reply.data)
+    }, () => queued(null))
   },
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imc, apps } from '@/lib/data'
 import { bus } from '@/platform/bus'
 import { answer, held, settle, type Doubles } from '../net/doubles'
-import { GUEST, SERVICE, SIGNED_IN, freshStore, openSocket } from './fixture'
+import { GUEST, SERVICE, SIGNED_IN, freshStore, ids, openSocket, rows } from './fixture'
 
 let d: Doubles
 beforeEach(() => {
@@ -222,5 +222,95 @@ describe('posting frames', () => {
     expect(posts().length).toBe(1)
     expect(dequeue).not.toHaveBeenCalled()
     dequeue.mockRestore()
+  })
+})
+
+describe('reconnecting: the queued frames come before what is pushed meanwhile', () => {
+  const msg = (from: number, msg: string, msgId: string, type = '0') =>
+    ({ action: 'MsgSend', from_user_id: from, to_user_id: 1, type: '1', data: { type, msg, msg_id: msgId, read: 0 } })
+  const push = (frame: unknown) => d.socket.push(JSON.stringify(frame))
+
+  /** Signed in and connected; answers MsgGet with `reply` only when told to. */
+  async function connected() {
+    d.store('ver', SIGNED_IN)
+    imc.user = structuredClone(SIGNED_IN)
+    imc.fns.userAppend(rows.peer(11))
+    imc.fns.userAppend(rows.peer(12))
+    const msgGet = held()
+    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE)
+      : JSON.parse(req.body ?? '{}').action === 'MsgGet' ? msgGet.promise : answer({ code: '1', data: {} })))
+    const seen: string[] = []
+    bus.on('msgs', f => seen.push(f.action === 'MsgSend' ? f.data.msg : f.action))
+    apps.socket.start()
+    await tick()
+    expect(d.socket.state).toBe('open')
+    return { msgGet, seen }
+  }
+
+  it('frames pushed while MsgGet is under way wait and follow the queued ones, each once', async () => {
+    const { msgGet, seen } = await connected()
+    push({ action: 'ServerConnect' })
+    await settle(20)
+    expect(seen).toEqual(['ServerConnect'])
+    push(msg(12, 'live 1', 'm3'))
+    // Pushed as well as queued (a service that delivers at least once): one copy, where it was queued.
+    push(msg(11, 'queued 2', 'm2'))
+    // A receipt for a queued message names it, yet is a frame of its own.
+    push(msg(11, 'receipt', 'm1', '-3'))
+    push(msg(12, 'live 2', 'm4'))
+    await settle(20)
+    expect(seen).toEqual(['ServerConnect'])
+    msgGet.answer({ code: '1', data: [msg(11, 'queued 1', 'm1'), msg(11, 'queued 2', 'm2')] })
+    await settle(20)
+    expect(seen).toEqual(['ServerConnect', 'queued 1', 'queued 2', 'live 1', 'receipt', 'live 2'])
+    expect(ids()).toEqual(['12', '11'])
+    expect(imc.users.map(u => [u.user_id, u.msg_total, u.tmp_data.msg])).toEqual([[12, 2, 'live 2'], [11, 2, 'queued 2']])
+    // Once the queue is in, pushed frames go at once again.
+    push(msg(11, 'later', 'm5'))
+    expect(seen.at(-1)).toBe('later')
+  })
+
+  it('a connection renewed while frames wait fetches its own queue after them', async () => {
+    const { msgGet, seen } = await connected()
+    const second = held()
+    let gets = 0
+    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : ++gets === 1 ? msgGet.promise : second.promise))
+    push({ action: 'ServerConnect' })
+    await settle(20)
+    push(msg(12, 'live 1', 'm3'))
+    push({ action: 'ServerConnect' })
+    push(msg(12, 'live 2', 'm5'))
+    msgGet.answer({ code: '1', data: [msg(11, 'queued 1', 'm1')] })
+    await settle(20)
+    expect(seen).toEqual(['ServerConnect', 'queued 1', 'live 1', 'ServerConnect'])
+    second.answer({ code: '1', data: [msg(11, 'queued 2', 'm4')] })
+    await settle(20)
+    expect(seen).toEqual(['ServerConnect', 'queued 1', 'live 1', 'ServerConnect', 'queued 2', 'live 2'])
+  })
+
+  it('the queue of a user who signed out while it was fetched is not handled', async () => {
+    const { msgGet, seen } = await connected()
+    push({ action: 'ServerConnect' })
+    await settle(20)
+    imc.user = null
+    msgGet.answer({ code: '1', data: [msg(11, 'queued 1', 'm1')] })
+    await settle(20)
+    expect(seen).toEqual(['ServerConnect'])
+    expect(imc.users.map(u => u.msg_total)).toEqual([0, 0])
+  })
+
+  it.each([
+    ['the service refuses', (g: ReturnType<typeof held>) => g.answer({ code: '-1', msg: '稍后再试' })],
+    ['the reply holds no list', (g: ReturnType<typeof held>) => g.answer({ code: '1', data: {} })],
+    ['the request fails', (g: ReturnType<typeof held>) => g.fail()],
+  ])('when %s, the frames that waited are handled in order', async (_l, end) => {
+    const { msgGet, seen } = await connected()
+    push({ action: 'ServerConnect' })
+    await settle(20)
+    push(msg(12, 'live 1', 'm3'))
+    push(msg(11, 'live 2', 'm4'))
+    end(msgGet)
+    await settle(20)
+    expect(seen).toEqual(['ServerConnect', 'live 1', 'live 2'])
   })
 })
