@@ -7,6 +7,7 @@ import type { ActionContext, ActionHandler, Reply, SocketLink, SocketPeer } from
 import { type StandInState, sessionOf, sessionId, areFriends } from './state.ts'
 import { seedMessages } from './fixtures/seed.ts'
 import { formatTime, idText } from './util.ts'
+import { savedMessage } from './actions/saved.ts'
 
 /** Message types whose `msg_id` names an earlier message instead of a new one. */
 const pointers = new Set(['-3', '-4', '-6'])
@@ -349,8 +350,11 @@ export class MessageService {
         if (!id) return signedOut
         if (!speaksFor(ctx, 'from')) return refuse('发送者与当前登录用户不符')
         const msgId = idText(ctx.body.msg_id)
-        if (!this.canSee(id, msgId)) return refuse('消息不存在')
-        const original = ctx.state.messages.get(msgId)!.data
+        // Type "0" forwards one of the sender's saved items, named by its `sub_id`.
+        const original = idText(ctx.body.type) === '0'
+          ? savedMessage(ctx.state, id, msgId)
+          : this.canSee(id, msgId) ? ctx.state.messages.get(msgId)!.data : undefined
+        if (!original) return refuse('消息不存在')
         const targets: any[] = Array.isArray(ctx.body.users) ? ctx.body.users : []
         if (!targets.length) return refuse('请选择转发对象')
         const ids: unknown[] = []

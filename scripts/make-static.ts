@@ -137,6 +137,8 @@ const pictures: Picture[] = [
   icon('share_0.png', `<circle cx="46" cy="16" r="7"/><circle cx="18" cy="32" r="7"/><circle cx="46" cy="48" r="7"/><path d="M24 28 L40 19 M24 36 L40 45"/>`, '#555555'),
   // The message panel's "more" mark beside each bubble in the desk's layout.
   icon('more.png', `<circle cx="32" cy="32" r="24"/><circle cx="21" cy="32" r="1.5"/><circle cx="32" cy="32" r="1.5"/><circle cx="43" cy="32" r="1.5"/>`, '#8a8989', 60),
+  // The moments feed's title-bar button that opens the composer, drawn over the header picture.
+  icon('Camera.png', `<path d="M10 22 L22 22 L26 15 L38 15 L42 22 L54 22 L54 50 L10 50 Z"/><circle cx="32" cy="35" r="8"/>`, '#ffffff', 64),
   icon('moments.png', `<circle cx="32" cy="32" r="24"/><path d="M32 8 L40 30 M56 32 L34 40 M32 56 L24 34 M8 32 L30 24"/>`),
   icon('garbage.png', `<path d="M12 18 L52 18 M26 18 L26 11 L38 11 L38 18 M17 18 L20 54 L44 54 L47 18 M28 28 L28 44 M36 28 L36 44"/>`),
   icon('icon5/qingli0.png', `<path d="M40 8 L30 30 M18 30 L44 30 L46 38 L16 38 Z M18 38 L12 56 L50 56 L46 38 M24 46 L22 56 M32 46 L32 56 M40 46 L42 56"/>`),

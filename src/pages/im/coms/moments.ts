@@ -1,0 +1,109 @@
+/**
+ * Moments: what the composer posts (its content and body), the visibility choice the
+ * visibility page hands back, and how the feed finds the likes and comments of a moment
+ * and lays out its pictures.
+ */
+import { shown } from '@/lib/tools/shown'
+
+/** 0 公开, 1 私密, 2 部分可见 (only the chosen friends), 3 不给谁看 (all but the chosen friends). */
+export type Visibility = 0 | 1 | 2 | 3
+
+export interface VisibilityChoice { checked: Visibility; users: string[]; tips: string }
+
+export const PLACE_UNSET = '所在位置'
+
+export const openChoice = (): VisibilityChoice => ({ checked: 0, users: [], tips: '' })
+
+/** A choice as another page handed it over; anything unreadable is the open choice. */
+export function readChoice(data: unknown): VisibilityChoice {
+  if (!data || typeof data !== 'object') return openChoice()
+  const d = data as Record<string, unknown>
+  const n = Number(d.checked)
+  const checked = (n === 1 || n === 2 || n === 3 ? n : 0) as Visibility
+  const users = checked >= 2 && Array.isArray(d.users) ? d.users.map((u) => shown(u)).filter((u) => u !== '') : []
+  return { checked, users, tips: checked >= 2 ? shown(d.tips) : '' }
+}
+
+/** The friends the contact chooser handed back: their ids in order, and each nickname followed by "、". */
+export function chosenFriends(rows: unknown): { users: string[]; tips: string } {
+  const list = Array.isArray(rows) ? rows.filter((r) => r && typeof r === 'object') : []
+  return {
+    users: list.map((r) => shown(r.user_id)),
+    tips: list.map((r) => shown(r.nickname) + '、').join(''),
+  }
+}
+
+export interface MomentContent { type: 0 | 1 | 3; txt?: string; imgs?: string[] }
+
+/** Text only 0, pictures only 1, both 3; null when there is neither. */
+export function momentContent(txt: string, imgs: readonly string[]): MomentContent | null {
+  const hasText = txt !== ''
+  if (hasText && imgs.length) return { type: 3, txt, imgs: [...imgs] }
+  if (imgs.length) return { type: 1, imgs: [...imgs] }
+  if (hasText) return { type: 0, txt }
+  return null
+}
+
+/** The form fields of a new moment, or null when it has no text and no picture. */
+export function momentBody(choice: VisibilityChoice, addr: string, txt: string, imgs: readonly string[]) {
+  const content = momentContent(txt, imgs)
+  if (!content) return null
+  return {
+    type: choice.checked,
+    users: JSON.stringify(choice.users),
+    address: addr === PLACE_UNSET ? '' : addr,
+    content: JSON.stringify(content),
+  }
+}
+
+// ------------------------------------------------------------------ the feed
+
+export type Row = Record<string, any>
+
+const same = (a: unknown, b: unknown) => shown(a) !== '' && shown(a) === shown(b)
+
+/** The rows of a list that belong to the moment `subId`, in list order. */
+export const ofMoment = (rows: readonly Row[], subId: unknown): Row[] => rows.filter((r) => same(r.sub_father_id, subId))
+
+/** The likes line: the likers' nicknames joined by "、" (empty: no line). */
+export const likers = (favs: readonly Row[], subId: unknown): string =>
+  ofMoment(favs, subId).map((f) => shown(f.nickname)).join('、')
+
+/** One comment line in its parts: A回复B： or A：, then the text. */
+export function commentLine(c: Row): { from: string; to: string; content: string } {
+  const reply = shown(c.to_user_id) !== ''
+  return { from: shown(c.nickname), to: reply ? shown(c.to_nickname) : '', content: shown(c.content) }
+}
+
+/** Whether a row's author is the signed-in user. */
+export const mine = (authorId: unknown, user: { User?: { user_id?: unknown } } | null | undefined): boolean =>
+  same(authorId, user?.User?.user_id)
+
+/**
+ * The picture grid by count: one picture 160 by 180; two, four, five or six two to a row,
+ * 120 high; three, seven, eight or nine three to a row, 80 high.
+ */
+export function gridOf(count: number): { cols: 1 | 2 | 3; height: number } {
+  if (count <= 1) return { cols: 1, height: 180 }
+  if (count === 2 || count === 4 || count === 5 || count === 6) return { cols: 2, height: 120 }
+  return { cols: 3, height: 80 }
+}
+
+/** The picture addresses of a moment's content (text entries only). */
+export const picturesOf = (content: unknown): string[] => {
+  const imgs = content && typeof content === 'object' ? (content as Row).imgs : undefined
+  return Array.isArray(imgs) ? imgs.map((i) => shown(i)).filter((i) => i !== '') : []
+}
+
+/** A record of a like or comment reply: one with an id, else nothing to add. */
+export const record = (data: unknown): Row | null =>
+  data && typeof data === 'object' && !Array.isArray(data) && shown((data as Row).sub_id) !== '' ? (data as Row) : null
+
+/** The three lists of a page of the feed; a missing list is empty. */
+export function feedPage(data: unknown): { r0: Row[]; r1: Row[]; r2: Row[] } | null {
+  if (!data || typeof data !== 'object') return null
+  const d = data as Row
+  const list = (v: unknown): Row[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object') : [])
+  if (!Array.isArray(d.r0) && !Array.isArray(d.r1) && !Array.isArray(d.r2)) return null
+  return { r0: list(d.r0), r1: list(d.r1), r2: list(d.r2) }
+}
