@@ -78,29 +78,6 @@ export function historyPage(state: StandInState, me: string, type: string, other
 export class MessageService {
   private conns = new Map<string, Set<Conn>>()
   private sent = new Map<string, string[]>()
-  /**
-   * Users who were just handed their queue: what comes for them in the next moments
-   * waits, and follows over the socket once the app has had time to take the queue in,
-   * so that nothing newer is drawn before what was queued.
-   */
-  private holding = new Map<string, ReturnType<typeof setTimeout>>()
-
-  /** After a MsgGet that handed frames over: new frames wait `ms`, then follow in order. */
-  private hold(id: string, ms = 400): void {
-    const was = this.holding.get(id)
-    if (was) clearTimeout(was)
-    const timer = setTimeout(() => {
-      this.holding.delete(id)
-      const q = this.state().queues
-      const list = q.get(id) ?? []
-      if (!list.length || this.open(id).length === 0) return
-      q.delete(id)
-      for (const f of list) this.push(id, f)
-    }, ms)
-    timer.unref?.()
-    this.holding.set(id, timer)
-  }
-
   constructor(private state: () => StandInState) {}
 
   private memory(): ChatMemory {
@@ -194,8 +171,6 @@ export class MessageService {
 
   dropAll(): void {
     for (const id of [...this.conns.keys()]) this.drop(id)
-    for (const t of this.holding.values()) clearTimeout(t)
-    this.holding.clear()
   }
 
   socketLog(id: string | number): string[] {
@@ -217,7 +192,7 @@ export class MessageService {
    */
   deliver(to: string, envelope: object): 'socket' | 'queued' {
     const q = this.state().queues
-    const waiting = (q.get(to)?.length ?? 0) > 0 || this.holding.has(to)
+    const waiting = (q.get(to)?.length ?? 0) > 0
     if (!waiting && this.push(to, envelope) > 0) return 'socket'
     if (!q.has(to)) q.set(to, [])
     q.get(to)!.push(envelope)
@@ -329,7 +304,6 @@ export class MessageService {
         if (!speaksFor(ctx, 'from')) return refuse('无权读取他人的消息')
         const queued = ctx.state.queues.get(id) ?? []
         ctx.state.queues.delete(id)
-        if (queued.length) this.hold(id)
         return { code: '1', msg: '', data: queued }
       },
       AtGet: (ctx) => {

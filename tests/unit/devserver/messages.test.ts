@@ -75,7 +75,6 @@ describe('MsgSend', () => {
     const queued = await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })
     expect(queued.data).toEqual([expect.objectContaining({ action: 'MsgSend', from_user_id: '10001', to_user_id: '10002', type: '1', data: expect.objectContaining({ msg: '你好', msg_id: sent.data, read: 0 }) })])
     expect((await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })).data).toEqual([])
-    await new Promise((r) => setTimeout(r, 450)) // what comes right after a handed-over queue waits a moment
 
     const { peer } = connect('10002')
     const again = await frame(tokens['10001'], text('10001', '10002', '在吗'))
@@ -84,17 +83,15 @@ describe('MsgSend', () => {
     expect((await frame(tokens['10002'], { action: 'MsgGet' })).data).toEqual([])
   })
 
-  it('keeps what comes later behind what waits in the queue, and behind a queue just handed over', async () => {
+  it('keeps what comes later behind what waits in the queue; once it is handed over, new messages go at once', async () => {
     const bob = connect('10002')
     // Bob is back but has not fetched what waited for him: new messages wait behind it.
     await frame(tokens['10001'], text('10001', '10002', '二'))
     expect(bob.peer.frames().slice(1)).toEqual([])
     const got = await frame(tokens['10002'], { action: 'MsgGet', from: '10002' })
     expect(got.data.map((f: any) => f.data.msg)).toEqual(['天气预报说周六晴', '好的，周六见', '二'])
-    // Sent while the app takes the handed-over queue in: it follows over the socket a moment later.
+    // The app puts what it fetched before what is pushed meanwhile: the service holds nothing back.
     await frame(tokens['10001'], text('10001', '10002', '三'))
-    expect(bob.peer.frames().slice(1)).toEqual([])
-    await new Promise((r) => setTimeout(r, 450))
     expect(bob.peer.frames().slice(1).map((f: any) => f.data.msg)).toEqual(['三'])
     await frame(tokens['10001'], text('10001', '10002', '四'))
     expect(bob.peer.frames().slice(1).map((f: any) => f.data.msg)).toEqual(['三', '四'])
