@@ -81,9 +81,12 @@ function hooksOf(id: number): Record<HookKind, Hook[]> {
 }
 
 let dispatching: PageEntry | undefined
+/** The page that last loaded or came to the front: whose replies are most likely arriving now. */
+let lastActive: PageEntry | undefined
 
 function fire(entry: PageEntry, kind: HookKind, arg?: unknown): number {
   const list = [...(hooks.get(entry.id)?.[kind] ?? [])]
+  if (kind === 'load' || kind === 'show') lastActive = entry
   const outer = dispatching
   dispatching = entry
   try {
@@ -110,6 +113,11 @@ export function callingEntry(): PageEntry | undefined {
     if (entry) return entry
   }
   return dispatching
+}
+
+/** The page that last loaded or came to the front (it may have closed since). */
+export function lastActiveEntry(): PageEntry | undefined {
+  return lastActive
 }
 
 /** The page-stack entry a page component (and every component inside it) belongs to. */

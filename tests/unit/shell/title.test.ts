@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { onLoad, pages } from '@/platform/pages'
+import { useTestPages } from '@/platform/testing/pages'
 import { imc } from '@/lib/data'
 import { mountPage } from '../helpers/mountPage'
 
@@ -38,5 +39,21 @@ describe('the delayed page title', () => {
     pages.back()
     vi.advanceTimersByTime(500)
     expect(pages.current()!.title).not.toBe('老标题')
+  })
+
+  it('a page loading beneath the top one (an outside link) names itself from its reply callback', async () => {
+    vi.useFakeTimers()
+    const { stack } = useTestPages({ autoLoad: false })
+    stack.boot()
+    void stack.push('/pages/market/pages/home')
+    void stack.push('/pages/im/pages/groups')
+    const [home, groups] = stack.entries()
+    stack.loaded(groups)
+    stack.loaded(home)
+    await Promise.resolve()
+    imc.shell.title('林晓')
+    vi.advanceTimersByTime(500)
+    expect(home.title).toBe('林晓')
+    expect(groups.title).not.toBe('林晓')
   })
 })
