@@ -124,9 +124,11 @@ describe('settings in chromium', () => {
 
   it('a nickname edit opened from the mall ends on the mall page with the stored record updated', async () => {
     const page = await openSignedIn('10001', '/pages/im/pages/sets?panel=1&f=market')
-    await page.locator('[data-row="nickname"]').click()
-    await page.locator('input').fill('林晓晓')
-    await page.locator('[data-btn="save"]').click()
+    // The mall home lies beneath (an outside link): act on the page on top.
+    const top = page.locator('.page-frame-top')
+    await top.locator('[data-row="nickname"]').click()
+    await top.locator('input').fill('林晓晓')
+    await top.locator('[data-btn="save"]').click()
     await confirm(page, '是否保存当前信息？')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/market/pages/login')
     const ver = JSON.parse((await page.evaluate(() => localStorage.getItem('ver')))!)

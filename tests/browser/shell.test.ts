@@ -10,10 +10,17 @@ beforeAll(async () => {
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const topFrame = (page: Page) => page.locator('.page-frame-top')
+/** A page whose storage holds a sign-in: the pages opened here gate on one. */
+async function signedInPage() {
+  const page = await app.newPage()
+  const record = JSON.stringify(app.control.signIn('13800000001'))
+  await page.addInitScript((r) => { if (!localStorage.getItem('ver')) localStorage.setItem('ver', r) }, record)
+  return page
+}
 
 describe('app shell', () => {
   it('lands on the entry page, pushes, goes back and keeps the route over a reload', async () => {
-    const page = await app.newPage()
+    const page = await signedInPage()
     const errors = pageErrors(page)
     await app.open(page)
 
@@ -75,7 +82,7 @@ describe('app shell', () => {
   })
 
   it('opens an outside link over the entry page', async () => {
-    const page = await app.newPage()
+    const page = await signedInPage()
     await app.open(page, '/pages/im/pages/qrc?panel=3')
     await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/im/pages/qrc')
     expect(await page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
