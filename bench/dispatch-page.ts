@@ -1,10 +1,11 @@
 /**
  * The page side of the dispatcher benchmark, built with the app's own modules and
- * run in chromium: a drawn conversation list, the message-service reply handed in
- * as the request layer receives it, and the clock read from the reply's arrival to
- * the list drawn again.
+ * run in chromium: the app's conversation list drawn as the messaging home hosts it
+ * (the rows with the bottom bar under them), the message-service reply handed in as
+ * the request layer receives it, and the clock read from the reply's arrival to the
+ * list drawn again.
  */
-import { createApp, nextTick } from 'vue'
+import { createApp, defineComponent, h, nextTick } from 'vue'
 import { imc, apps } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { http } from '@/platform/http'
@@ -14,13 +15,16 @@ import { vibrate } from '@/platform/vibrate'
 import { socket } from '@/platform/socket'
 import { logSink } from '@/platform/log'
 import { bus } from '@/platform/bus'
-import List from './dispatch-list.vue'
+import tmpUsersList from '@/pages/im/coms/tmpUsersList.vue'
+import imFoot from '@/pages/im/coms/imFoot.vue'
 
 export interface RunResult {
   /** Reply arrived → every frame dispatched (JSON.parse included). */
   dispatch: number
   /** Dispatched → list drawn again (Vue's update, style and layout). */
   redraw: number
+  /** Of the redraw: Vue's update of the rows. */
+  patch: number
   /** Reply arrived → list drawn again. */
   total: number
   /** Longest time the page could not answer during the run, ms. */
@@ -29,14 +33,26 @@ export interface RunResult {
   longTasks: number
 }
 
+const WEB = 'http://bench.invalid/ms'
+/** The bottom bar's configuration and counts. */
+const bar = ['home', 'friends', 'share', 'idle', 'login'].map(name => ({
+  title: name, path: `/pages/im/pages/${name}`, open_style: '0', open_type: '2', arg: '', msg: 0, icon_on: 'add', icon_off: 'share',
+}))
+const answers: Record<string, unknown> = { 'im.sys.configure': [{ value: bar }], 'im.private.message.count': 0, 'im.user.friend.new.count': 0 }
+
 let reply = ''
 let arrived = 0
 http.use({
-  request: () => new Promise(resolve => {
+  request: req => new Promise(resolve => {
     // The answer comes in a task of its own, as a network answer does.
     setTimeout(() => {
-      arrived = performance.now()
-      resolve({ status: 200, headers: { 'content-type': 'application/json' }, body: reply })
+      if (req.url === WEB) {
+        arrived = performance.now()
+        resolve({ status: 200, headers: { 'content-type': 'application/json' }, body: reply })
+        return
+      }
+      const act = /act=([^&]+)/.exec(req.url)?.[1] ?? ''
+      resolve({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code: '1', msg: '', data: answers[act] ?? {} }) })
     }, 0)
   }),
 })
@@ -48,22 +64,39 @@ logSink.use({ write() {} })
 
 imc.user = { Token: 't', User: { user_id: 1 }, Args: {}, Auth: {} } as any
 imc.tmp.tips = { groups: [] as any, users: [] as any, global: { sound: 1, vibrate: 0 } }
-apps.addr = { code: '1', msg: '', data: { ws: 'ws://bench.invalid/ws', web: 'http://bench.invalid/ms' } } as any
+apps.addr = { code: '1', msg: '', data: { ws: 'ws://bench.invalid/ws', web: WEB } } as any
 Net.Load.Data.splice(0)
 
+/** The messaging home's list: the conversation rows over the store's list, the bottom bar under them. */
+const Home = defineComponent({
+  render: () => h('div', { class: 'w-full p-b-65 bg-white home-list' }, [h(tmpUsersList, { users: imc.users }), h(imFoot)]),
+})
+
 let drawn: ReturnType<typeof createApp> | null = null
-/** Draws the list (as the conversation list page does), or takes it away. */
+/** Draws the list (as the messaging home does), or takes it away. */
 async function draw(on: boolean): Promise<void> {
   if (on && !drawn) {
-    drawn = createApp(List)
+    drawn = createApp(Home)
     drawn.mount('#app')
   } else if (!on && drawn) {
     drawn.unmount()
     drawn = null
   }
   await nextTick()
+  await allRows()
 }
-void draw(true)
+
+/** Drawn rows. */
+const rowCount = () => document.querySelectorAll('.conversation').length
+
+/** The list draws a screenful first and the rest a slice per frame: waits for every row. */
+async function allRows(): Promise<void> {
+  if (!drawn) return
+  const start = performance.now()
+  while (rowCount() < imc.users.length && performance.now() - start < 20_000) {
+    await new Promise(r => setTimeout(r, 16))
+  }
+}
 
 let waitingFor = 0
 let seen = 0
@@ -96,6 +129,7 @@ async function fill(n: number, messages: number, ownRecords: boolean): Promise<v
     row.msg = ownRecords ? Array.from({ length: messages }, (_, k) => record(k)) : pool.slice()
   }
   await nextTick()
+  await allRows()
   void document.body.offsetHeight
   // Start the timed runs with the garbage of the fill collected (chromium runs with --expose-gc).
   ;(globalThis as { gc?: () => void }).gc?.()
@@ -159,6 +193,7 @@ async function run(count: number, watch: boolean, active = conversations): Promi
   await dispatched
   const doneAt = lastSeenAt
   await nextTick()
+  const patchedAt = performance.now()
   void document.body.offsetHeight
   const drawnAt = performance.now()
   // Let the probe see the task that drew the list end.
@@ -169,10 +204,14 @@ async function run(count: number, watch: boolean, active = conversations): Promi
   return {
     dispatch: doneAt - arrived,
     redraw: drawnAt - doneAt,
+    patch: patchedAt - doneAt,
     total: drawnAt - arrived,
     longestTask,
     longTasks: long.length,
   }
 }
 
-Object.assign(window, { bench: { fill, run, draw, ready: true } })
+const ready = draw(true)
+
+Object.assign(window, { bench: { fill, run, draw, rows: rowCount, ready: false } })
+void ready.then(() => { (window as any).bench.ready = true })

@@ -47,7 +47,7 @@ async function bundle(): Promise<string> {
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(src, { recursive: true })
   writeFileSync(join(src, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=375"></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
-  writeFileSync(join(src, 'main.ts'), `import ${JSON.stringify(join(root, 'bench', 'dispatch-page.ts'))}\n`)
+  writeFileSync(join(src, 'main.ts'), `import 'virtual:sys.css'\nimport ${JSON.stringify(join(root, 'bench', 'dispatch-page.ts'))}\n`)
   process.env.NODE_ENV = 'production'
   await build({
     root: src,
@@ -112,9 +112,9 @@ try {
   for (let i = 0; i < 5; i++) await run(1000)
   for (let i = 0; i < 20; i++) warm.push(await run(1000))
   const warmTotal = median(warm.map(r => r.total))
-  console.log(`1,000 conversations x 100 messages, list drawn (${(await page.evaluate(() => document.querySelectorAll('.row').length)).toLocaleString('en-US')} rows)`)
-  console.log(`  cold first burst 1000 frames: ${ms(cold.total)} (parse + dispatch ${ms(cold.dispatch)}, redraw ${ms(cold.redraw)}) (budget 16 ms) ${verdict(cold.total <= 16)}`)
-  console.log(`  warm burst 1000 frames, median of ${warm.length}: ${ms(warmTotal)} (parse + dispatch ${ms(median(warm.map(r => r.dispatch)))}, redraw ${ms(median(warm.map(r => r.redraw)))}) (budget 16 ms) ${verdict(warmTotal <= 16)}`)
+  console.log(`1,000 conversations x 100 messages, the messaging home's list drawn (${(await page.evaluate(() => (window as any).bench.rows() as number)).toLocaleString('en-US')} rows)`)
+  console.log(`  cold first burst 1000 frames: ${ms(cold.total)} (parse + dispatch ${ms(cold.dispatch)}, redraw ${ms(cold.redraw)}: rows updated ${ms(cold.patch)}, style and layout ${ms(cold.redraw - cold.patch)}) (budget 16 ms) ${verdict(cold.total <= 16)}`)
+  console.log(`  warm burst 1000 frames, median of ${warm.length}: ${ms(warmTotal)} (parse + dispatch ${ms(median(warm.map(r => r.dispatch)))}, redraw ${ms(median(warm.map(r => r.redraw)))}: rows updated ${ms(median(warm.map(r => r.patch)))}, style and layout ${ms(median(warm.map(r => r.redraw - r.patch)))}) (budget 16 ms) ${verdict(warmTotal <= 16)}`)
   console.log('')
 
   // 2. A 10,000-frame reply into the same list.
