@@ -209,6 +209,20 @@ const pictures: Picture[] = [
   })),
   // Order confirmation's customer-service button.
   icon('customer_service/company.png', `<path d="M12 38 L12 30 Q12 10 32 10 Q52 10 52 30 L52 38"/><rect x="8" y="34" width="10" height="16" rx="4"/><rect x="46" y="34" width="10" height="16" rx="4"/><path d="M50 50 Q48 56 36 56"/>`, '#333333'),
+  // The agent's desk: its rail, chat head and input bar, its menu, and the window strip of the desktop shell.
+  icon('customer_service/more_msg.png', `<path d="M8 12 L44 12 L44 38 L22 38 L12 46 L12 38 L8 38 Z"/><path d="M50 22 L56 22 L56 46 L52 46 L52 54 L42 46 L26 46"/>`, '#555555'),
+  icon('customer_service/user.png', `<circle cx="32" cy="22" r="11"/><path d="M12 56 Q12 36 32 36 Q52 36 52 56"/>`, '#555555'),
+  icon('customer_service/my_group.png', `<circle cx="24" cy="22" r="9"/><path d="M6 54 Q6 36 24 36 Q42 36 42 54"/><circle cx="44" cy="20" r="7"/><path d="M46 34 Q58 36 58 50"/>`, '#555555'),
+  icon('customer_service/more_info.png', `<circle cx="32" cy="32" r="24"/><path d="M32 28 L32 46"/><circle cx="32" cy="19" r="1.5"/>`, '#555555'),
+  icon('customer_service/quick_answer.png', `<path d="M8 12 L56 12 L56 44 L28 44 L16 54 L16 44 L8 44 Z"/><path d="M34 17 L24 30 L33 30 L29 40 L40 26 L31 26 Z"/>`, '#555555'),
+  icon('icon5/shezhi0.png', `<circle cx="32" cy="32" r="9"/><path d="M32 6 L32 14 M32 50 L32 58 M6 32 L14 32 M50 32 L58 32 M13.6 13.6 L19.3 19.3 M44.7 44.7 L50.4 50.4 M13.6 50.4 L19.3 44.7 M44.7 19.3 L50.4 13.6"/><circle cx="32" cy="32" r="18"/>`, '#666666'),
+  icon('icon5/zhuxiao0.png', `<path d="M22 16 Q8 24 10 38 Q14 56 32 56 Q50 56 54 38 Q56 24 42 16"/><path d="M32 8 L32 32"/>`, '#666666'),
+  icon('icon6/min0.png', `<path d="M16 34 L48 34"/>`, '#555555', 40),
+  icon('icon6/max0.png', `<rect x="16" y="16" width="32" height="32"/>`, '#555555', 40),
+  icon('icon6/normal0.png', `<rect x="14" y="24" width="26" height="26"/><path d="M24 24 L24 14 L50 14 L50 40 L40 40"/>`, '#555555', 40),
+  icon('icon6/close0.png', `<path d="M18 18 L46 46 M46 18 L18 46"/>`, '#555555', 40),
+  icon('chat/img.png', `<rect x="8" y="12" width="48" height="40" rx="4"/><circle cx="22" cy="25" r="5"/><path d="M8 46 L26 32 L38 42 L46 36 L56 44"/>`, '#555555'),
+  icon('chat/screenshot.png', `<path d="M18 6 L18 46 L58 46 M6 18 L46 18 L46 58"/><path d="M28 28 L36 36"/>`, '#555555'),
   icon('back_off.png', chevron(180), '#ffffff', 64),
   icon('close3.png', `<path d="M20 20 L44 44 M44 20 L20 44"/>`, '#999999', 80),
   // The fans page's button to the follow page: a person with a plus.

@@ -216,6 +216,15 @@ describe('mall home: scanning', () => {
     expect(affectsOf(w.standIn.state, '10001')).toEqual(['promoter-7'])
   })
 
+  it('sends the key of a share link decoded, as the server handed it out', async () => {
+    const { w, wrapper } = await openHome()
+    useScannerDouble().nextText(share(encodeURIComponent('k 1&x=2#')))
+    await wrapper.find('.scan-btn').trigger('click')
+    await settle()
+    expect(w.sent('im.user.affect.add').map((e) => e.fields.k)).toEqual(['k 1&x=2#'])
+    expect(w.sent('im.cache.read').map((e) => e.fields.key)).toEqual(['k 1&x=2#'])
+  })
+
   it('encodes what the server names into the route', async () => {
     const { w, wrapper } = await openHome()
     const scan = useScannerDouble()
