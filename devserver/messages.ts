@@ -75,10 +75,26 @@ export function historyPage(state: StandInState, me: string, type: string, other
     .map((r) => ({ from_user_id: r.from_user_id, to_user_id: r.to_user_id, data: { ...r.data } }))
 }
 
+/** The running message services, so that an action family can reach the one of its state. */
+const running = new Set<MessageService>()
+
+/** The message service that serves `state`, for action families that push frames. */
+export function messageServiceOf(state: StandInState): MessageService | undefined {
+  for (const m of running) if (m.serves(state)) return m
+  return undefined
+}
+
 export class MessageService {
   private conns = new Map<string, Set<Conn>>()
   private sent = new Map<string, string[]>()
-  constructor(private state: () => StandInState) {}
+  constructor(private state: () => StandInState) {
+    running.add(this)
+  }
+
+  /** Whether this service works on `state` (the stand-in's current one). */
+  serves(state: StandInState): boolean {
+    return this.state() === state
+  }
 
   private memory(): ChatMemory {
     return memoryOf(this.state())
