@@ -14,6 +14,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { recordVideos, roomPictures, videoFiles } from './static-rooms.ts'
+import { chatPictures, recordingGif, RECORDING_GIF } from './static-chat.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = (rel: string) => join(root, 'src/static', rel)
@@ -236,6 +237,8 @@ const pictures: Picture[] = [
   },
   // the live rooms and the lottery
   ...roomPictures,
+  // the chat composer
+  ...chatPictures,
 ]
 
 /** Waiting pictures: [file, size, frame drawer(phase 0..1)] */
@@ -489,6 +492,7 @@ async function main() {
   const wanted = (file: string) => only.length === 0 || only.includes(file)
   for (const p of pictures) if (wanted(p.file)) write(p.file, await shoot(p.svg, p.w, p.h, p.jpeg))
   if (only.length === 0 || videoFiles.some(wanted)) for (const [file, data] of await recordVideos(page, wanted)) write(file, data)
+  if (wanted(RECORDING_GIF)) write(RECORDING_GIF, recordingGif())
   if (only.length) {
     await browser.close()
     console.log(`wrote ${only.join(', ')}`)

@@ -74,7 +74,8 @@ function talks(state: StandInState, user: string): Map<string, Talk> {
 export function conversationRows(state: StandInState, user: string): Record<string, unknown>[] {
   const rows: Array<Record<string, unknown> & { active: number }> = []
   for (const [id, t] of talks(state, user)) {
-    const base = { user_id: id, type: t.type, login_level: '1', msg_total: t.unread, active: t.active }
+    // `checked` 0: the contact chooser may tick the row.
+    const base = { user_id: id, type: t.type, login_level: '1', msg_total: t.unread, active: t.active, checked: 0 }
     if (t.type === '2') {
       const group = state.groups.get(id)
       if (group) {
@@ -101,7 +102,7 @@ export function conversationRows(state: StandInState, user: string): Record<stri
 
 const groupRow = (state: StandInState, id: string) => {
   const g = state.groups.get(id)!
-  return { user_id: g.group_id, type: '2', login_level: '1', nickname: g.nickname, info: members(state, g.members), acc_rank: certifiedGroups.has(id) ? 1 : 0 }
+  return { user_id: g.group_id, type: '2', login_level: '1', state: 1, checked: 0, nickname: g.nickname, info: members(state, g.members), acc_rank: certifiedGroups.has(id) ? 1 : 0 }
 }
 
 const withMe = (fn: (ctx: ActionContext, id: string) => Reply): ActionHandler => (ctx) => {
@@ -118,7 +119,7 @@ export const actions: Record<string, ActionHandler> = {
       .sort()
       .map((f) => ctx.state.users.get(f))
       .filter((u) => u !== undefined && (wanted === '' || u.nickname.includes(wanted)))
-      .map((u) => ({ user_id: u!.user_id, type: '1', login_level: u!.login_level, nickname: u!.nickname, avatar: u!.avatar }))
+      .map((u) => ({ user_id: u!.user_id, type: '1', login_level: u!.login_level, state: 1, checked: 0, nickname: u!.nickname, avatar: u!.avatar }))
     return page(rows, ctx.body.page)
   }),
 

@@ -1,0 +1,361 @@
+/**
+ * The chat page's composer: text with @-mentions, emoji, pictures, hold-to-record voice,
+ * link cards and forwarding. Every message leaves as a MsgSend envelope through the
+ * message service and is appended to the open conversation under the id the reply gives.
+ */
+import { reactive } from 'vue'
+import type { Conversation, MessageEnvelope, ServerReply, UploadResult } from '@/lib/types'
+import { apps, imc, userIdOf } from '@/lib/data'
+import { Net } from '@/lib/net'
+import { tools } from '@/lib/tools'
+import { feedback } from '@/platform/feedback'
+import { pages } from '@/platform/pages'
+import { recorder, type Recording } from '@/platform/recorder'
+import { log } from '@/platform/log'
+
+/** The link card of a type "6" message. */
+export interface LinkCard { img: string; title: string; link: string; description: string }
+
+/** What the composer needs of the chat page it sits on. */
+export interface ComposerHost {
+  /** The open conversation (`data.chat`), or null. */
+  chat(): Conversation | null
+  scroll: { scroll: boolean }
+  emotions: { data: unknown[]; btn: boolean; checked: number }
+  /** A key of the page's own route query. */
+  query(key: string): string
+  scrollBottom(): void
+  /** False once the page has gone. */
+  alive(): boolean
+}
+
+/** Seconds a recording may run; the countdown starts here. */
+export const RECORD_SECONDS = 60
+/** A recording whose countdown has not gone below this is too short to send (under 3 ticks). */
+const SHORTEST_LEFT = 58
+
+const say = (title: string) => feedback.toast({ title, icon: 'none', duration: 3000 })
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+
+/** Mentions of everybody carry the (possibly empty) mention list too. */
+const MENTION_ALL = ['@所有人', '@全体人员']
+
+/** The `at` of a text: the mentioned ids, or undefined when the text carries none. */
+export function mentionList(text: string, ids: ReadonlyArray<string | number>): Array<string | number> | undefined {
+  if (ids.length > 0 || MENTION_ALL.some((m) => text.includes(m))) return [...ids]
+  return undefined
+}
+
+/** The checks of the link-card composer, in order; the first failing one's toast, or '' when the card may go. */
+export function cardProblem(card: LinkCard, placeholder: string): string {
+  if (card.img === placeholder || card.img === '') return '请上传图片！'
+  if (card.title === '') return '请填写标题！'
+  if (!isWebLink(card.link)) return '请填写链接！'
+  if (card.description === '') return '请输入描述！'
+  return ''
+}
+
+/** Only a whole http(s) address is a link. */
+export function isWebLink(link: string): boolean {
+  try {
+    const { protocol } = new URL(link.trim())
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The id a send reply gives the new message: only a "1" or "2" reply with a usable id
+ * counts as sent; anything else (also "0", "-2", "-3", "-9") leaves the message unsent.
+ */
+export function sentId(reply: ServerReply | undefined): string | number | undefined {
+  const code = String(reply?.code ?? '')
+  if (code !== '1' && code !== '2') return undefined
+  return isId(reply?.data) ? reply!.data as string | number : undefined
+}
+
+/** Tells the user a send did not go through, unless the request layer already showed the server's words. */
+function refused(reply: ServerReply | undefined): void {
+  const code = String(reply?.code ?? '')
+  // "2" and "-2" have had their message shown by the request layer.
+  if ((code === '2' || code === '-2') && textOf(reply?.msg) !== '') return
+  say(textOf(reply?.msg) || '发送失败！')
+}
+
+/** The rows of a chooser answer, as a list of records. */
+const rowsOf = (data: unknown): Array<Record<string, any>> =>
+  Array.isArray(data) ? data.filter((r) => r !== null && typeof r === 'object') : []
+const ticked = (row: Record<string, any>) => String(row.checked) === '1'
+
+export function useComposer(host: ComposerHost) {
+  const msg = reactive({ send: '', more: false, type: '0', process: 0, time: RECORD_SECONDS })
+  const at = reactive({ arr: [] as Array<string | number> })
+  let timer: InstanceType<typeof tools.timer> | null = null
+  /** Texts sent and not answered yet: a second tap on the same text is no second message. */
+  const textsInFlight = new Set<string>()
+  let cardInFlight = false
+
+  const own = () => userIdOf(imc.user)
+  const isGroup = () => String(host.chat()?.type) === '2'
+
+  function envelope(chat: Conversation, data: Record<string, unknown>): MessageEnvelope {
+    return {
+      action: 'MsgSend',
+      from_user_id: own() as string,
+      to_user_id: chat.user_id,
+      type: chat.type,
+      data: { ...data, read: 0 } as MessageEnvelope['data'],
+    } as MessageEnvelope
+  }
+
+  /**
+   * Posts an envelope; on a reply that gives the message its id, appends it to the
+   * conversation it was written in, scrolls, and runs `then`. A refused send appends
+   * nothing and says why; `failed` then runs.
+   */
+  function post(chat: Conversation, env: MessageEnvelope, then?: () => void, failed?: () => void): void {
+    host.scroll.scroll = true
+    // A refusal the request layer shows itself, or no answer at all, ends the send too.
+    apps.socket.post(env, Net.failable((reply: ServerReply) => {
+      const id = sentId(reply)
+      if (id === undefined) {
+        refused(reply)
+        failed?.()
+        return
+      }
+      env.data.msg_id = id as never
+      imc.fns.msgAppend(chat, env)
+      if (host.alive()) host.scrollBottom()
+      then?.()
+    }, () => failed?.()))
+  }
+
+  const postAtSet = () => {
+    apps.post('AtSet', { action: 'AtSet', from: own() } as never, () => {})
+  }
+
+  function stopTimer(): void {
+    timer?.stop()
+    timer = null
+  }
+
+  // ---- text ----
+
+  function msgSend(): void {
+    host.emotions.btn = false
+    host.scroll.scroll = true
+    msg.process = 0
+    const chat = host.chat()
+    if (!chat) return
+    if (msg.send === '') {
+      msg.more = !msg.more
+      return
+    }
+    const text = msg.send
+    if (textsInFlight.has(text)) return
+    msg.more = false
+    msg.type = '0'
+    const data: Record<string, unknown> = { type: '0', msg: text }
+    const mentions = mentionList(text, at.arr)
+    if (mentions) data.at = mentions
+    textsInFlight.add(text)
+    const settle = () => { textsInFlight.delete(text) }
+    post(chat, envelope(chat, data), () => {
+      settle()
+      // What was typed since stays in the input.
+      if (msg.send === text) {
+        msg.send = ''
+        at.arr = []
+      }
+      postAtSet()
+    }, settle)
+  }
+
+  function inputChange(): void {
+    host.emotions.btn = false
+    if (!host.chat()) return
+    if (msg.send === '@' && isGroup()) void pages.push('/pages/im/pages/choose?p=2&id=' + host.query('user'))
+    if (msg.send !== '') msg.more = false
+  }
+
+  function toggleEmotions(): void {
+    host.emotions.btn = !host.emotions.btn
+    msg.more = false
+  }
+
+  // ---- emoji and pictures ----
+
+  function emojoSend(item: unknown): void {
+    host.scroll.scroll = true
+    const chat = host.chat()
+    if (!chat) return
+    host.emotions.btn = false
+    msg.send = ''
+    msg.more = false
+    msg.process = 0
+    const img = item && typeof item === 'object' ? (item as Record<string, unknown>).img : undefined
+    post(chat, envelope(chat, { type: '1', msg: textOf(img), length: 0 }))
+  }
+
+  function imgSend(): void {
+    host.scroll.scroll = true
+    const chat = host.chat()
+    if (!chat) return
+    msg.process = 0
+    imc.shell.imgChoose(6, (path: string) => {
+      msg.more = false
+      imc.shell.uploadFile(path, 'img', (res: UploadResult) => {
+        post(chat, envelope(chat, { type: '1', msg: res.src, length: res.length }))
+      })
+    })
+  }
+
+  // ---- link card ----
+
+  function imgAndLinkCall(ev: { code: unknown; data: unknown }): void {
+    if (Number(ev?.code) === 0) {
+      msg.type = '0'
+      return
+    }
+    host.scroll.scroll = true
+    msg.process = 0
+    const chat = host.chat()
+    if (!chat || cardInFlight) return
+    const card = ev.data as LinkCard
+    cardInFlight = true
+    post(chat, envelope(chat, { type: '6', msg: { img: card.img, title: card.title, link: card.link, description: card.description } }), () => {
+      cardInFlight = false
+      at.arr = []
+      msg.send = ''
+      msg.more = false
+      msg.type = '0'
+      postAtSet()
+    }, () => { cardInFlight = false })
+  }
+
+  function openCard(): void {
+    msg.type = '6'
+    msg.more = false
+  }
+
+  // ---- voice ----
+
+  function switchAudioKeyboard(): void {
+    host.emotions.btn = false
+    msg.more = false
+    msg.type = msg.type === '0' ? '1' : '0'
+    if (msg.type === '1') void recorder.requestPermission().catch(() => false)
+  }
+
+  function onRecordStart(): void {
+    msg.process = 1
+    msg.time = RECORD_SECONDS
+    try {
+      recorder.start()
+    } catch (e) {
+      log.warn('recorder did not start', String(e))
+      msg.process = 0
+      void feedback.modal({ title: '录音错误', content: '请在app和小程序端体验录音!', showCancel: false })
+      return
+    }
+    stopTimer()
+    const counting = new tools.timer()
+    timer = counting
+    counting.start((n: number) => {
+      if (n >= RECORD_SECONDS) {
+        counting.stop()
+        if (timer === counting) timer = null
+        recorder.stop()
+      } else msg.time = RECORD_SECONDS - n
+    })
+  }
+
+  function onRecordStop(): void {
+    msg.process = 0
+    stopTimer()
+    try { recorder.stop() } catch { /* nothing was recording */ }
+  }
+
+  function recorded(rec: Recording): void {
+    host.scroll.scroll = true
+    msg.process = 0
+    stopTimer()
+    const chat = host.chat()
+    if (!chat || !host.alive()) return
+    const left = msg.time
+    if (left < SHORTEST_LEFT && rec?.tempFilePath) {
+      imc.shell.uploadFile(rec.tempFilePath, 'audio', (res: UploadResult) => {
+        post(chat, envelope(chat, { type: '3', msg: res.src, length: RECORD_SECONDS - left }))
+      })
+    } else say('时间太短了！')
+  }
+
+  function recordFailed(): void {
+    if (!host.alive()) return
+    say('录音失败！')
+    stopTimer()
+    host.scroll.scroll = true
+    msg.process = 0
+  }
+
+  /** Points the shared recorder's handlers at this page. */
+  function recorderIni(): void {
+    recorder.onStart(() => {})
+    recorder.onStop(recorded)
+    recorder.onError(recordFailed)
+  }
+
+  // ---- answers of the chooser and the panel ----
+
+  function atCall(ev: { data?: unknown }): void {
+    at.arr = []
+    let text = ''
+    for (const m of rowsOf(ev?.data)) {
+      if (!ticked(m)) continue
+      text += '@' + textOf(m.nickname)
+      if (isId(m.user_id)) at.arr.push(m.user_id)
+    }
+    if (text !== '') msg.send = text
+  }
+
+  function fastAtCall(record: unknown): void {
+    const r = record && typeof record === 'object' ? (record as Record<string, any>) : {}
+    at.arr = []
+    msg.send = '@' + textOf(r.data?.nickname)
+    if (isId(r.from_user_id)) at.arr.push(r.from_user_id)
+    imc.shell.vibrateShort()
+  }
+
+  function relayCall(ev: { data?: unknown; id?: unknown }): void {
+    if (!host.chat()) return
+    const users = rowsOf(ev?.data).filter(ticked).map((r) => ({ to: r.user_id, type: r.type }))
+    // Nothing chosen: nothing to forward, and no success to claim.
+    if (users.length === 0) return
+    const frame = { action: 'Relay', type: isGroup() ? '2' : '1', msg_id: ev.id, from: own(), users }
+    apps.socket.post(frame as never, (reply: ServerReply) => {
+      const code = String(reply?.code ?? '')
+      if (code !== '1' && code !== '2') return refused(reply)
+      say('转发成功！')
+      imc.shell.vibrateShort()
+    })
+  }
+
+  /** The page goes: the countdown stops and a recording under way ends unsent. */
+  function dispose(): void {
+    if (msg.process === 1 || timer) {
+      stopTimer()
+      try { recorder.stop() } catch { /* idle */ }
+    }
+    msg.process = 0
+  }
+
+  return {
+    msg, at,
+    msgSend, inputChange, toggleEmotions, emojoSend, imgSend, imgAndLinkCall, openCard,
+    switchAudioKeyboard, onRecordStart, onRecordStop, recorderIni, atCall, fastAtCall, relayCall, dispose,
+  }
+}
+
+export type Composer = ReturnType<typeof useComposer>
