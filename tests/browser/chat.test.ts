@@ -7,10 +7,10 @@
  * to the test; the receiving side runs the app as built.
  */
 import { describe, it, expect, beforeAll, inject } from 'vitest'
-import { cpSync, readFileSync } from 'node:fs'
+import { cpSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { corpusFile, buildBundle, pageErrors, startApp, type TestApp } from './harness'
+import { buildBundle, pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
 
 const HOST = '/__chat-host/'
 
@@ -47,7 +47,7 @@ beforeAll(async () => {
   cpSync(hostDist, join(inject('appDir'), HOST), { recursive: true })
 }, 180_000)
 
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l.length > 0)
+const corpus = readCorpus()
 
 /** A phone of a seeded user, opened at a route; `host` runs it from the probe host. */
 async function phone(userId: string, route: string, host = false) {
@@ -55,9 +55,7 @@ async function phone(userId: string, route: string, host = false) {
   const page = await app.newPage({ viewport: { width: 375, height: 812 } })
   const errors = pageErrors(page)
   page.on('dialog', (d) => { errors.push('dialog: ' + d.message()); void d.dismiss() })
-  await page.addInitScript((ver) => {
-    if (!localStorage.getItem('ver')) localStorage.setItem('ver', ver)
-  }, JSON.stringify(record))
+  await storeSignIn(page, record, { when: 'unset' })
   await page.goto(`${app.url}${host ? HOST + 'index.html' : '/'}#${route}`)
   return { page, errors, token: record!.Token as string }
 }

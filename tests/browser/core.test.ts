@@ -10,7 +10,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { startApp, chromiumPath, buildBundle } from './harness'
+import { startApp, chromiumPath, buildBundle, storeSignIn, until } from './harness'
 import { startStandIn, type RunningStandIn } from '../../devserver/server.ts'
 
 const PROBE = `
@@ -30,16 +30,6 @@ function buildProbe(): Promise<string> {
     'index.html': '<!doctype html><html><body><script type="module" src="./probe.js"></script></body></html>',
     'probe.js': PROBE,
   })
-}
-
-async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, ms = 5000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = await read()
-    if (ok(v)) return v
-    if (Date.now() > end) return v
-    await new Promise(r => setTimeout(r, 50))
-  }
 }
 
 describe('app start-up', () => {
@@ -74,7 +64,7 @@ describe('message-service link', () => {
     })
     const record = server.control.signIn(ME)
     const context = await browser.newContext()
-    await context.addInitScript(ver => { window.localStorage.setItem('ver', JSON.stringify(ver)) }, record)
+    await storeSignIn(context, record)
     page = await context.newPage()
     await page.goto(server.url + '/')
   })

@@ -6,10 +6,10 @@
  * agent signs in on the desk panel by SMS code and goes online, and keeps quick answers.
  */
 import { describe, it, expect, beforeAll, inject } from 'vitest'
-import { cpSync, readFileSync } from 'node:fs'
+import { cpSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { corpusFile, buildBundle, pageErrors, startApp, type TestApp } from './harness'
+import { buildBundle, pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
 
 const HOST = '/__desk-host/'
 
@@ -74,7 +74,7 @@ beforeAll(async () => {
   cpSync(hostDist, join(inject('appDir'), HOST), { recursive: true })
 }, 180_000)
 
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l.length > 0)
+const corpus = readCorpus()
 
 /** A fresh phone showing one part; `user` signs a seeded user in beforehand. */
 async function open(part: string, user?: string, size = { width: 375, height: 812 }) {
@@ -82,11 +82,7 @@ async function open(part: string, user?: string, size = { width: 375, height: 81
   const page = await app.newPage({ viewport: size })
   const errors = pageErrors(page)
   page.on('dialog', (d) => { errors.push('dialog: ' + d.message()); void d.dismiss() })
-  if (record) {
-    await page.addInitScript((ver) => {
-      if (!localStorage.getItem('ver')) localStorage.setItem('ver', ver)
-    }, JSON.stringify(record))
-  }
+  if (record) await storeSignIn(page, record, { when: 'unset' })
   await page.goto(`${app.url}${HOST}index.html?c=${part}`)
   return { page, errors }
 }

@@ -7,7 +7,7 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Download, Page } from 'playwright-core'
-import { corpusFile, startApp, pageErrors } from './harness'
+import { confirmDialog as confirm, readCorpus, startApp, pageErrors, storeSignIn } from './harness'
 
 let app: Awaited<ReturnType<typeof startApp>>
 
@@ -15,7 +15,7 @@ beforeAll(async () => {
   app = await startApp()
 })
 
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readCorpus()
 
 /** A page of the app signed in as a seeded user, opened at a route. */
 async function openSignedIn(route: string, userId = '10001', prepare?: (page: Page) => Promise<void>) {
@@ -25,20 +25,9 @@ async function openSignedIn(route: string, userId = '10001', prepare?: (page: Pa
   const errors = pageErrors(page)
   const dialogs: string[] = []
   page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
-  await page.addInitScript((ver) => {
-    if (location.protocol.startsWith('http') && !sessionStorage.getItem('seeded')) {
-      localStorage.setItem('ver', ver)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, JSON.stringify(record))
+  await storeSignIn(page, record, { frames: 'http', when: 'first' })
   await page.goto(`${app.url}/#${route}`)
   return { page, errors, dialogs, record }
-}
-
-async function confirm(page: Page, text: string) {
-  const dialog = page.getByRole('dialog')
-  await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain(text)
-  await dialog.locator('.modal-confirm').click()
 }
 
 /** Loads the app afresh at a route, in the same tab (storage kept). */

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { corpusFile, startApp, pageErrors, type TestApp } from './harness'
+import { readCorpus, startApp, pageErrors, storeSignIn, type TestApp } from './harness'
 import { goods } from '../../devserver/fixtures/goods.ts'
 import { seedPassword } from '../../devserver/fixtures/seed.ts'
 
@@ -12,7 +11,7 @@ beforeAll(async () => {
 })
 beforeEach(() => app.control.reset())
 
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readCorpus()
 const phone = goods[0]
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const top = (page: Page) => page.locator('.page-frame-top')
@@ -21,7 +20,7 @@ const top = (page: Page) => page.locator('.page-frame-top')
 async function signedInPage(tel = '13800000001') {
   const record = app.control.signIn(tel)
   const page = await app.newPage({ viewport: { width: 375, height: 812 } })
-  await page.addInitScript((r) => { if (!localStorage.getItem('ver')) localStorage.setItem('ver', r) }, JSON.stringify(record))
+  await storeSignIn(page, record, { when: 'unset' })
   return page
 }
 

@@ -8,12 +8,14 @@
  *   await app.open(page, '/pages/im/pages/login')
  *
  * `buildBundle` builds a small probe or host bundle of the app's own modules for the
- * tests that drive them outside the app's pages.
+ * tests that drive them outside the app's pages. `storeSignIn` signs a page in before the
+ * app starts; `readCorpus`, `until`, `confirmModal` and `confirmDialog` are the small
+ * pieces the roads share.
  */
-import { accessSync, constants, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, inject } from 'vitest'
+import { afterAll, expect, inject } from 'vitest'
 import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from '../../devserver/server.ts'
@@ -21,6 +23,11 @@ import type { Control } from '../../devserver/types.ts'
 
 /** The hostile test strings, one a line, in shared/ beside the project (as CI lays it too). */
 export const corpusFile = fileURLToPath(new URL('../../../shared/security/xss-corpus.txt', import.meta.url))
+
+/** The hostile test strings of `corpusFile`, without its empty lines. */
+export function readCorpus(): string[] {
+  return readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+}
 
 export interface TestApp {
   /** The origin the app is served at, e.g. http://127.0.0.1:41234 */
@@ -186,3 +193,54 @@ afterAll(async () => {
   }
   bundles.clear()
 })
+
+export interface SignInSeed {
+  /**
+   * The frames that store it: every frame (the default), the top frame only ('top'), or
+   * frames loaded over http(s) ('http').
+   */
+  frames?: 'all' | 'top' | 'http'
+  /**
+   * When: at every load ('always', the default), while no record is stored ('unset'), or
+   * at the first load of the tab only ('first'), so that a sign-out in the test stays.
+   */
+  when?: 'always' | 'unset' | 'first'
+}
+
+/** Stores a sign-in record under `ver` before the app's scripts run in the page (or in every page of the context). */
+export async function storeSignIn(target: Page | BrowserContext, record: unknown, seed: SignInSeed = {}): Promise<void> {
+  await target.addInitScript(({ ver, frames, when }) => {
+    if (frames === 'top' && window !== window.top) return
+    if (frames === 'http' && !location.protocol.startsWith('http')) return
+    if (when === 'unset' && localStorage.getItem('ver')) return
+    if (when === 'first') {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+    }
+    localStorage.setItem('ver', ver)
+  }, { ver: JSON.stringify(record), frames: seed.frames ?? 'all', when: seed.when ?? 'always' })
+}
+
+/** Reads until `ok` holds or `ms` have passed, every 50 ms; resolves with the last value read. */
+export async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, ms = 5000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const v = await read()
+    if (ok(v) || Date.now() > end) return v
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Waits for the one app modal, checks its text holds `content` (when given) and confirms it. */
+export async function confirmModal(page: Page, content?: string): Promise<void> {
+  await expect.poll(() => page.locator('.modal').count()).toBe(1)
+  if (content !== undefined) expect(await page.locator('.modal').textContent()).toContain(content)
+  await page.locator('.modal .modal-confirm').click()
+}
+
+/** Waits up to 10 s for the dialog to say `text`, then confirms it. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('dialog')
+  await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain(text)
+  await dialog.locator('.modal-confirm').click()
+}

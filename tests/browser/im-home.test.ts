@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { corpusFile, pageErrors, startApp, type TestApp } from './harness'
+import { pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
 
 let app: TestApp
 
@@ -22,7 +21,7 @@ async function signedIn(userId: string, edit?: (record: any) => void) {
   const record: any = app.control.signIn(userId)
   edit?.(record)
   const page = await app.newPage({ viewport: { width: 375, height: 812 } })
-  await page.addInitScript((ver) => { if (!localStorage.getItem('ver')) localStorage.setItem('ver', ver) }, JSON.stringify(record))
+  await storeSignIn(page, record, { when: 'unset' })
   return { page, record, errors: pageErrors(page) }
 }
 
@@ -115,7 +114,7 @@ describe('address book', () => {
 })
 
 describe('hostile texts', () => {
-  const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+  const corpus = readCorpus()
 
   it('draws every line of the corpus as plain text in nicknames, group names and previews', async () => {
     const { page, errors } = await signedIn('10001', (r) => { r.Args.nickname = corpus[0] })

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { corpusFile, chromiumPath, pageErrors, startApp, type TestApp } from './harness'
+import { chromiumPath, pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
 import { categoryRows, goodsPageSize, listedGoods, seededShares } from '../../devserver/fixtures/mall.ts'
 
 let app: TestApp
@@ -58,8 +58,7 @@ describe('mall home road', () => {
   it('chooses a category, pages it at the bottom, then a sub-category', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
     // Signed in, so that the goods page opened from the grid stays (it gates on sign-in).
-    const record = JSON.stringify(app.control.signIn('13800000001'))
-    await page.addInitScript((r) => { if (!localStorage.getItem('ver')) localStorage.setItem('ver', r) }, record)
+    await storeSignIn(page, app.control.signIn('13800000001'), { when: 'unset' })
     const errors = pageErrors(page)
     await app.open(page, '/pages/market/pages/home')
     await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
@@ -93,7 +92,7 @@ describe('mall home road', () => {
   })
 
   it('draws hostile category names and goods titles as text', async () => {
-    const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+    const corpus = readCorpus()
     const rows = corpus.map((line, i) => ({ id: 900 + i, title: line, icon: line }))
     app.control.script('market.category', [{ code: '1', data: rows }, { code: '1', data: rows }])
     app.control.script('market.goods.paged', { code: '1', data: corpus.map((line, i) => ({ id: 900 + i, img: line, title: line, sale_price: line, sale: line })) })
@@ -158,8 +157,7 @@ describe('mall home scanner', () => {
     })
     const context = await camera.newContext({ baseURL: app.url, viewport: { width: 375, height: 812 } })
     // Signed in, so that the goods page shows the goods instead of asking for a sign-in.
-    const ver = JSON.stringify(app.control.signIn('13800000001'))
-    await context.addInitScript((v) => { if (!localStorage.getItem('ver')) localStorage.setItem('ver', v) }, ver)
+    await storeSignIn(context, app.control.signIn('13800000001'), { when: 'unset' })
     const page = await context.newPage()
     const errors = pageErrors(page)
     await page.goto(app.url + '/#/pages/market/pages/home')

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
-import { corpusFile, pageErrors, startApp, type TestApp } from './harness'
+import { pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
 import { goods } from '../../devserver/fixtures/goods.ts'
 import { listPageSize, searchGoods, seededNotices } from '../../devserver/fixtures/mall-lists.ts'
 
@@ -17,16 +17,13 @@ const VIEW = { viewport: { width: 375, height: 812 } }
 const top = (page: Page) => page.locator('.page-frame-top')
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const texts = (page: Page, sel: string) => top(page).locator(sel).allTextContents().then((l) => l.map((t) => t.trim()))
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readCorpus()
 
 /** A page in a fresh context, signed in as the seeded user of that number. */
 async function signedIn(tel = '13800000001', options: Parameters<TestApp["newPage"]>[0] = {}): Promise<Page> {
   const page = await app.newPage({ ...VIEW, acceptDownloads: true, ...options })
-  const ver = JSON.stringify(app.control.signIn(tel))
   // The app's own frame only: the viewer's framed pages have no storage of their own.
-  await page.context().addInitScript((v) => {
-    if (window.top === window && !localStorage.getItem('ver')) localStorage.setItem('ver', v)
-  }, ver)
+  await storeSignIn(page.context(), app.control.signIn(tel), { frames: 'top', when: 'unset' })
   return page
 }
 

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { corpusFile, startApp, pageErrors, type TestApp } from './harness'
+import { confirmModal as confirmShownModal, readCorpus, startApp, pageErrors, storeSignIn, type TestApp } from './harness'
 import { solidPng } from '../../devserver/png.ts'
 
 let app: TestApp
@@ -11,7 +10,7 @@ beforeAll(async () => {
 })
 beforeEach(() => app.control.reset())
 
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readCorpus()
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const top = (page: Page) => page.locator('.page-frame-top')
 const acts = (act: string) => app.control.log().filter((e) => e.act === act)
@@ -20,16 +19,15 @@ const acts = (act: string) => app.control.log().filter((e) => e.act === act)
 async function shopper() {
   const record = app.control.signIn('13800000001')!
   const page = await app.newPage({ viewport: { width: 375, height: 812 } })
-  await page.addInitScript((r) => { if (window === window.top && !sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('ver', r) } }, JSON.stringify(record))
+  await storeSignIn(page, record, { frames: 'top', when: 'first' })
   const list = async (type: number) =>
     (await (await page.request.post(`${app.url}/v/post?s=1&g=chat&act=market.goods.order.paged`, { headers: { token: record.Token }, form: { type: String(type), page: '1' } })).json()).data
   return { page, record, list }
 }
 
+/** Confirms the modal, then waits until it has gone. */
 async function confirmModal(page: Page, content?: string) {
-  await expect.poll(() => page.locator('.modal').count()).toBe(1)
-  if (content !== undefined) expect(await page.locator('.modal').textContent()).toContain(content)
-  await page.locator('.modal .modal-confirm').click()
+  await confirmShownModal(page, content)
   await expect.poll(() => page.locator('.modal').count()).toBe(0)
 }
 

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { corpusFile, startApp, pageErrors, type TestApp } from './harness'
+import { confirmModal, readCorpus, startApp, pageErrors, storeSignIn, type TestApp } from './harness'
 import { goods } from '../../devserver/fixtures/goods.ts'
 
 let app: TestApp
@@ -11,7 +10,7 @@ beforeAll(async () => {
 })
 beforeEach(() => app.control.reset())
 
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readCorpus()
 const phone = goods[0]
 const tea = goods[2]
 const cup = goods.find((g) => g.goods_type === '1')!
@@ -25,7 +24,7 @@ async function shopper(nickname?: string) {
   const record = app.control.signIn('13800000002')!
   if (nickname !== undefined) record.Args.nickname = nickname
   const page = await app.newPage({ viewport: { width: 375, height: 812 } })
-  await page.addInitScript((r) => { if (window === window.top && !sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('ver', r) } }, JSON.stringify(record))
+  await storeSignIn(page, record, { frames: 'top', when: 'first' })
   const post = async (act: string, form: Record<string, string>) =>
     (await page.request.post(`${app.url}/v/post?s=1&g=chat&act=${act}`, { headers: { token: record.Token }, form })).json()
   const address = (name: string, detail: string) => post('user.address.update.submit', {
@@ -44,11 +43,6 @@ async function chooseAddress(page: Page) {
   await p.locator('.address-sheet [data-addr="detail"]').first().click()
   await expect.poll(() => acts('market.goods.order.make.check').length).toBe(checks + 1)
   await expect.poll(() => p.locator('.address-sheet').isVisible()).toBe(false)
-}
-
-async function confirmModal(page: Page) {
-  await expect.poll(() => page.locator('.modal').count()).toBe(1)
-  await page.locator('.modal .modal-confirm').click()
 }
 
 const makeRoute = (g: { sub_id: number }, key: string, t: string) =>
@@ -183,7 +177,7 @@ describe('order road', () => {
   it('follows a delivery in the viewer', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
     const record = app.control.signIn('13800000001')!
-    await page.addInitScript((r) => { if (window === window.top) localStorage.setItem('ver', r) }, JSON.stringify(record))
+    await storeSignIn(page, record, { frames: 'top' })
     const errors = pageErrors(page)
     await app.open(page, '/pages/market/pages/orders?type=2')
     const p = top(page)

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { corpusFile, startApp, pageErrors, type TestApp } from './harness'
+import { confirmModal, readCorpus, startApp, pageErrors, storeSignIn, type TestApp } from './harness'
 import { setPayoutState } from '../../devserver/actions/promote.ts'
 import { exchangeTokens } from '../../devserver/fixtures/promote.ts'
 
@@ -12,7 +11,7 @@ beforeAll(async () => {
 })
 beforeEach(() => app.control.reset())
 
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readCorpus()
 
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const top = (page: Page) => page.locator('.page-frame-top')
@@ -23,14 +22,8 @@ const texts = async (page: Page, sel: string) => (await top(page).locator(sel).a
 async function signedIn(tel: string) {
   const record = app.control.signIn(tel)!
   const page = await app.newPage({ viewport: { width: 375, height: 812 } })
-  await page.addInitScript((r) => { if (window === window.top && !sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('ver', r) } }, JSON.stringify(record))
+  await storeSignIn(page, record, { frames: 'top', when: 'first' })
   return { page, record }
-}
-
-async function confirmModal(page: Page, content?: string) {
-  await expect.poll(() => page.locator('.modal').count()).toBe(1)
-  if (content !== undefined) expect(await page.locator('.modal').textContent()).toContain(content)
-  await page.locator('.modal .modal-confirm').click()
 }
 
 /** Drags the page down with the mouse from the top of `selector`. */

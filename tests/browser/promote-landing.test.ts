@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Download, Page } from 'playwright-core'
-import { corpusFile, startApp, pageErrors, type TestApp } from './harness'
+import { confirmDialog as confirm, readCorpus, startApp, pageErrors, storeSignIn, type TestApp } from './harness'
 import { promoterOf } from '../../devserver/actions/promote-landing.ts'
 
 let app: TestApp
@@ -11,7 +10,7 @@ beforeAll(async () => {
 })
 beforeEach(() => app.control.reset())
 
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l !== '')
+const corpus = readCorpus()
 const top = (page: Page) => page.locator('.page-frame-top')
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const acts = (act: string) => app.control.log().filter((e) => e.act === act)
@@ -22,12 +21,6 @@ async function visitor() {
   const dialogs: string[] = []
   page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
   return { page, errors, dialogs }
-}
-
-async function confirm(page: Page, text: string) {
-  const dialog = page.getByRole('dialog')
-  await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain(text)
-  await dialog.locator('.modal-confirm').click()
 }
 
 describe('promoter landing road', () => {
@@ -110,7 +103,7 @@ describe('hostile texts on the promoter pages', () => {
     record.Args.nickname = line
     record.Args.avatar = corpus[0]
     const { page, errors, dialogs } = await visitor()
-    await page.addInitScript((r) => { if (window === window.top && !sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('ver', r) } }, JSON.stringify(record))
+    await storeSignIn(page, record, { frames: 'top', when: 'first' })
     const groups = Array.from({ length: 9 }, (_, i) => ({ title: String(i), value: [] as unknown[] }))
     groups[5].value = [{ key: 'MarketUserCenterHeadBg', value: corpus.join(''), title: '' }]
     groups[8].value = corpus.map((l) => ({ open_style: l, open_type: l, path: l, arg: l, title: l, icon: l }))
