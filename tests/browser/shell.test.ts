@@ -120,3 +120,39 @@ describe('app shell', () => {
     expect(await drag()).toBe(0)
   })
 })
+
+describe('app shell after a reload', () => {
+  it('shows the top page with its own content, and sets up each page beneath when it comes on top', async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    await app.open(page)
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
+    // Two pages of one list under each other, each with its own query.
+    for (const to of ['#/pages/market/pages/orders?type=0', '#/pages/market/pages/orders?type=1']) {
+      await page.evaluate((h) => { location.hash = h }, to)
+      await expect.poll(() => hash(page)).toBe(to)
+      await expect.poll(() => topFrame(page).locator('.page-scroll > *').count()).toBeGreaterThan(0)
+    }
+    const cards = (frame: ReturnType<typeof topFrame>) => frame.locator('.order-card').count()
+    await expect.poll(() => cards(topFrame(page))).toBeGreaterThan(0)
+    const own = await cards(topFrame(page))
+    await page.locator('.page-frame').nth(1).locator('.order-card').first().waitFor({ state: 'attached' })
+    const beneath = await cards(page.locator('.page-frame').nth(1))
+    expect(own).not.toBe(beneath) // the two lists differ, so each page's own is told apart
+
+    await page.reload()
+    await expect.poll(() => page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') + (e.classList.contains('page-frame-top') ? ' top' : '')))).toEqual([
+      'pages/market/pages/home', 'pages/market/pages/orders', 'pages/market/pages/orders top',
+    ])
+    // The top frame holds its own list, on screen.
+    await expect.poll(() => cards(topFrame(page))).toBe(own)
+    const box = await topFrame(page).locator('.order-card').first().boundingBox()
+    expect(box && box.width > 0 && box.height > 0 && box.y < 720).toBe(true)
+    expect(await topFrame(page).evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+    // Back: the page beneath comes on top with its own list.
+    await topFrame(page).locator('.title-bar-back').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/orders?type=0')
+    await expect.poll(() => cards(topFrame(page))).toBe(beneath)
+    expect(errors).toEqual([])
+  })
+})
