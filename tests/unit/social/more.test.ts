@@ -203,3 +203,25 @@ describe('complaint address', () => {
     expect(w.feedback.toastTitles()).toContain('暂未开放投诉！')
   })
 })
+
+describe('chat info page', () => {
+  it('hosts the group settings for type "2" and the one-to-one settings for any other type', async () => {
+    const { default: infoPage } = await import('@/pages/im/pages/info.vue')
+    for (const [type, group] of [['2', true], ['0', false], ['1', false], ['', false], [undefined, false]] as const) {
+      const w = await world()
+      w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, '13800000001')))
+      imc.users.splice(0)
+      const wrapper = await w.open('/pages/im/pages/info?user=20001' + (type === undefined ? '' : '&type=' + type) + '&login=1', infoPage)
+      await settle(30)
+      expect([wrapper.find('.group-more').exists(), wrapper.find('.user-more').exists()], String(type)).toEqual([group, !group])
+    }
+  })
+
+  it('without a signed-in user relaunches the sign-in page with the way back', async () => {
+    const { default: infoPage } = await import('@/pages/im/pages/info.vue')
+    const w = await world()
+    await w.open('/pages/im/pages/info?user=10002&type=1&login=1', infoPage)
+    expect(w.stack.current()!.route).toBe('pages/im/pages/login')
+    expect(decodeURIComponent(w.stack.current()!.query)).toBe('back=pages/im/pages/info?user=10002&type=1&login=1')
+  })
+})

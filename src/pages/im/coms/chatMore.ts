@@ -8,7 +8,8 @@ import { tools } from '@/lib/tools'
 import { Net } from '@/lib/net'
 import { fns1Rows } from '@/pages/im/js/fns1'
 import { feedback } from '@/platform/feedback'
-import { pages } from '@/platform/pages'
+import { callingEntry, pages } from '@/platform/pages'
+import { after } from '@/platform/timers'
 import type { ConfigGroup, LoginRecord } from '@/lib/types'
 import { shown } from '@/lib/tools/shown'
 
@@ -91,6 +92,18 @@ export function complaintAddress(base: string, user: unknown, type: unknown, tok
   address = tools.urls.set(address, 'type', part(type))
   address = tools.urls.set(address, 'token', part(token))
   return address
+}
+
+/**
+ * A title setter bound to the page drawing the caller (call it in setup): a title set later
+ * from a reply names that page, whichever page loaded last in the meantime.
+ */
+export function ownTitle(): (text: string) => void {
+  const entry = callingEntry()
+  return (text) => {
+    if (entry) after(500, () => pages.setTitle(text, entry))
+    else imc.shell.title(text)
+  }
 }
 
 export const NO_COMPLAINT = '暂未开放投诉！'
