@@ -1,0 +1,260 @@
+import { describe, it, expect, vi } from 'vitest'
+import { bus } from '@/platform/bus'
+import { imc } from '@/lib/data'
+import { storage } from '@/platform/storage'
+import { pages } from '@/platform/pages'
+import { useDeskWorld, openDesk, settle, t, framesSent, actsSent, openChat, connected, frame } from './fixture'
+
+useDeskWorld()
+
+const texts = (desk: Awaited<ReturnType<typeof openDesk>>['desk']) => desk.data.chat!.msg.map((m) => [m.data.type, m.data.msg])
+
+describe('starting the desk', () => {
+  it('an agent of an approved company: lists, queue header, online and AtGet on every connect', async () => {
+    const { page, desk } = await openDesk('10002')
+    expect(desk.s.panel).toBe(1)
+    expect(desk.s.users).toBe(imc.users)
+    for (const act of ['im.tmp.msg.paged', 'im.user.friend.paged', 'im.customer.service.paged', 'im.group.paged']) expect(actsSent(act)).toHaveLength(1)
+    expect(page.wrapper.find('[data-desk-queue]').exists()).toBe(false)
+    await connected()
+    expect(desk.s.customer_service.inc_id).toBe('30001')
+    expect(page.wrapper.findAll('[data-nav]')).toHaveLength(4)
+    expect(page.wrapper.find('[data-desk-queue]').text()).toContain('排队0')
+    expect(framesSent('CustomerServiceAdd')).toEqual([{ action: 'CustomerServiceAdd', from_user_id: '10002', inc_id: '30001' }])
+    await connected()
+    expect(framesSent('CustomerServiceAdd')).toHaveLength(2)
+    expect(framesSent('AtGet').filter((f) => f.from === '10002').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('without a company: three rail icons, no queue, no online notice, reads still name an empty company', async () => {
+    const { page, desk } = await openDesk('10001')
+    await connected()
+    expect(page.wrapper.findAll('[data-nav]')).toHaveLength(3)
+    expect(page.wrapper.find('[data-desk-queue]').exists()).toBe(false)
+    expect(framesSent('CustomerServiceAdd')).toHaveLength(0)
+    desk.receiveUser()
+    await settle()
+    expect(framesSent('ReceiveUserId')).toHaveLength(0)
+    await openChat(desk, '10002')
+    expect(framesSent('CustomerServiceInitiativeRead')).toEqual([
+      { action: 'CustomerServiceInitiativeRead', inc_id: '', service_user_id: '10001', chat_user_id: '10002' },
+    ])
+  })
+
+  it('the visitor list never arriving leaves the splash', async () => {
+    t.standIn.script('im.tmp.msg.paged', { code: '-1', msg: '服务器忙' })
+    const { page, desk } = await openDesk('10002')
+    expect(desk.s.panel).toBe(-2)
+    expect(page.wrapper.find('[data-desk-splash]').exists()).toBe(true)
+  })
+})
+
+describe('pushed frames', () => {
+  it('the queue count, appends of the open conversation only, sound, receipts and recalls', async () => {
+    const { desk } = await openDesk('10002')
+    const sound = vi.spyOn(imc.fns, 'sound0').mockImplementation(() => {})
+    bus.emit('msgs', frame('90001', '10002', '1', { type: '-16', admit: 3 }))
+    expect(desk.s.readyReceiveCount).toBe(3)
+    // Nothing open: neither append nor sound.
+    bus.emit('msgs', frame('10001', '10002', '1', { type: '0', msg: 'x', msg_id: 'a0' }))
+    expect(sound).not.toHaveBeenCalled()
+    await openChat(desk, '10001')
+    const before = desk.data.chat!.msg.length
+    bus.emit('msgs', frame('10001', '10002', '1', { type: '0', msg: '在吗', msg_id: 'a1', read: 0 }))
+    bus.emit('msgs', frame('10001', '10002', '1', { type: '0', msg: '在吗', msg_id: 'a1', read: 0 }))
+    bus.emit('msgs', frame('10003', '10002', '1', { type: '0', msg: '别人', msg_id: 'a2' }))
+    bus.emit('msgs', frame('10001', '10002', '1', { type: '5', msg: '系统', msg_id: 'a3' }))
+    expect(desk.data.chat!.msg.length).toBe(before + 1)
+    expect(sound).toHaveBeenCalledTimes(3)
+    bus.emit('msgs', frame('10001', '10002', '2', { type: '-16', admit: 1 }))
+    expect(desk.s.readyReceiveCount).toBe(1)
+    bus.emit('msgs', frame('10001', '10002', '1', { type: '-3', msg_id: 'a1' }))
+    expect(desk.data.chat!.msg.at(-1)!.data.read).toBe(1)
+    bus.emit('msgs', frame('10001', '10002', '1', { type: '-4', msg_id: 'a1' }))
+    expect(desk.data.chat!.msg.at(-1)!.data.type).toBe('-4')
+  })
+
+  it('a group: appended by its to_id, a group recall marks "-4"', async () => {
+    const { desk } = await openDesk('10002')
+    vi.spyOn(imc.fns, 'sound0').mockImplementation(() => {})
+    await openChat(desk, '20001', '2')
+    expect(framesSent('AtSet').length).toBeGreaterThan(0)
+    bus.emit('msgs', frame('10003', '20001', '2', { type: '0', msg: '集合', msg_id: 'g1', to_id: '20001' }))
+    bus.emit('msgs', frame('10003', '20009', '2', { type: '0', msg: '别的群', msg_id: 'g2', to_id: '20009' }))
+    expect(texts(desk).at(-1)).toEqual(['0', '集合'])
+    bus.emit('msgs', frame('10003', '20001', '2', { type: '-6', msg_id: 'g1' }))
+    expect(desk.data.chat!.msg.at(-1)!.data.type).toBe('-4')
+  })
+})
+
+describe('opening conversations', () => {
+  it('loads history into the conversation, tapping it again does nothing, another row opens it', async () => {
+    const { page, desk } = await openDesk('10002')
+    await openChat(desk, '10001')
+    expect(texts(desk).map((r) => r[1])).toEqual(['今晚一起吃饭吗？', '好的，周六见'])
+    expect(imc.chat?.user_id).toBe('10001')
+    expect(page.wrapper.find('[data-chat-title]').text()).toBe('林晓')
+    await openChat(desk, '10001')
+    expect(actsSent('im.chat.msg.flutter.paged')).toHaveLength(1)
+    await openChat(desk, '20001', '2')
+    expect(page.wrapper.find('[data-chat-title]').text()).toMatch(/^周末爬山群（\d+）$/)
+    await openChat(desk, '10001')
+    expect(framesSent('CustomerServiceInitiativeRead')).toHaveLength(2)
+  })
+})
+
+describe('sending', () => {
+  it('text: empty sends nothing; sent text empties the input, appends and posts AtSet', async () => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '10001')
+    desk.msgSend()
+    await settle()
+    expect(framesSent('MsgSend')).toHaveLength(0)
+    desk.s.msg.send = '   '
+    desk.msgSend()
+    await settle()
+    expect(framesSent('MsgSend').at(-1)!.data).toEqual({ read: 0, msg: '   ', type: '0' })
+    expect(desk.s.msg.send).toBe('')
+    expect(texts(desk).at(-1)).toEqual(['0', '   '])
+    expect(framesSent('AtSet').length).toBeGreaterThan(0)
+  })
+
+  it('a refused send appends nothing and keeps the text and the mentions', async () => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '20001', '2')
+    desk.s.at.arr = ['10003']
+    desk.s.msg.send = '@老周 你好'
+    const before = desk.data.chat!.msg.length
+    for (const reply of [{ code: '-2', msg: '发送太频繁', data: '777' }, { code: '-1', msg: '不能发送' }]) {
+      t.standIn.script('MsgSend', reply)
+      desk.msgSend()
+      await settle()
+      expect(desk.data.chat!.msg.length).toBe(before)
+      expect(desk.s.msg.send).toBe('@老周 你好')
+      expect(desk.s.at.arr).toEqual(['10003'])
+    }
+  })
+
+  it('a second send while the first is on its way is dropped', async () => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '10001')
+    desk.s.msg.send = '一次'
+    desk.msgSend()
+    desk.msgSend()
+    desk.questionSend({ content: '快捷' })
+    await settle()
+    expect(framesSent('MsgSend').map((f) => f.data.msg)).toEqual(['一次'])
+  })
+
+  it.each([
+    ['@所有人 开会', [], []],
+    ['大家好', [], undefined],
+    ['@全体人员', ['10003'], ['10003']],
+  ])('mentions of %j with picks %j send at %j', async (said, picks, at) => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '20001', '2')
+    desk.s.at.arr = [...picks]
+    desk.s.msg.send = said
+    desk.msgSend()
+    await settle()
+    expect(framesSent('MsgSend').at(-1)!.data.at).toEqual(at)
+  })
+
+  it('a quick answer leaves the input; the text it sends is the row\'s content', async () => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '10001')
+    desk.s.msg.send = '打了一半'
+    desk.questionSend({ content: '下单后48小时内发货' })
+    await settle()
+    expect(framesSent('MsgSend').at(-1)!.data).toEqual({ read: 0, msg: '下单后48小时内发货', type: '0' })
+    expect(desk.s.msg.send).toBe('打了一半')
+    expect(texts(desk).at(-1)).toEqual(['0', '下单后48小时内发货'])
+  })
+})
+
+describe('mentions in the input', () => {
+  it('the first "@" of a group opens the picker, picks replace the input, none leaves it open', async () => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '20001', '2')
+    desk.s.msg.send = '@'
+    desk.inputChange()
+    expect(desk.s.group.at_panel).toBe(true)
+    desk.s.msg.send = '@@'
+    desk.inputChange()
+    expect(desk.s.group.at_panel).toBe(true)
+    desk.atCall([{ user_id: '10001', nickname: '林晓', checked: 0 }])
+    expect(desk.s.group.at_panel).toBe(true)
+    expect(desk.s.msg.send).toBe('@@')
+    expect(desk.s.inputAtLock).toBe(0)
+    desk.atCall([{ user_id: '10001', nickname: '林晓', checked: 1 }, { user_id: '10003', nickname: '老周', checked: 1 }])
+    expect(desk.s.msg.send).toBe('@林晓@老周')
+    expect(desk.s.at.arr).toEqual(['10001', '10003'])
+    expect(desk.s.group.at_panel).toBe(false)
+  })
+
+  it('"@" in a one-to-one conversation opens nothing', async () => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '10001')
+    desk.s.msg.send = '@'
+    desk.inputChange()
+    expect(desk.s.group.at_panel).toBe(false)
+  })
+})
+
+describe('the visitor queue', () => {
+  it('taking the next visitor: count to 0 at once, one ReceiveUserId for two quick taps', async () => {
+    const { page, desk } = await openDesk('10002')
+    await connected()
+    desk.s.navIndex = 2
+    bus.emit('msgs', frame('90001', '10002', '1', { type: '-16', admit: 2 }))
+    await settle()
+    expect(page.wrapper.find('[data-queue-count]').text()).toBe('2')
+    await page.wrapper.find('[data-desk-take]').trigger('click')
+    await page.wrapper.find('[data-desk-take]').trigger('click')
+    expect(desk.s.readyReceiveCount).toBe(0)
+    expect(desk.s.navIndex).toBe(0)
+    await settle()
+    expect(framesSent('ReceiveUserId')).toEqual([{ action: 'ReceiveUserId', service_user_id: '10002', inc_id: '30001' }])
+    expect(actsSent('im.tmp.msg.paged')).toHaveLength(2)
+  })
+})
+
+describe('menu, sign-in and sign-out', () => {
+  it('a tap beside the small menu closes it; the settings dialog opens on its tab', async () => {
+    const { page, desk } = await openDesk('10002')
+    desk.s.navIndex = 1
+    await page.wrapper.find('[data-desk-gear]').trigger('click')
+    await page.wrapper.find('[data-desk-menu-layer]').trigger('click')
+    expect(desk.s.set_panel).toBe(0)
+    expect(desk.s.navIndex).toBe(1)
+    await page.wrapper.find('[data-desk-gear]').trigger('click')
+    await page.wrapper.find('[data-menu="settings"]').trigger('click')
+    expect(desk.s.setting_panel).toBe(1)
+    expect(desk.s.set_panel).toBe(0)
+  })
+
+  it('sign-out forgets the stored sign-in even when its request fails', async () => {
+    const { desk } = await openDesk('10002')
+    const relaunch = vi.spyOn(pages.impl, 'relaunch')
+    t.standIn.script('general.account.logout', { code: '-1', msg: '服务器忙' })
+    desk.logout()
+    await settle()
+    expect(t.fb.modals.at(-1)?.content).toBe('是否退出当前账户？')
+    await expect(storage.get('ver')).rejects.toBeTruthy()
+    expect(relaunch).toHaveBeenCalledWith('/pages/serve/pages/index')
+  })
+
+  it('a finished sign-in empties the store\'s list and the company, then starts the desk again', async () => {
+    const { desk } = await openDesk('10002')
+    await connected()
+    const relaunch = vi.spyOn(pages.impl, 'relaunch')
+    const list = imc.users
+    desk.finished({ code: 1 })
+    expect(relaunch).not.toHaveBeenCalled()
+    desk.finished({ code: 2 })
+    expect(imc.users).not.toBe(list)
+    expect(imc.users).toHaveLength(0)
+    expect(imc.inc_id).toBe('')
+    expect(relaunch).toHaveBeenCalledWith('/pages/serve/pages/index')
+  })
+})
