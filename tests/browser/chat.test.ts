@@ -6,11 +6,9 @@
  * that the sending side runs the app from a host page that also hands `imc` and `apps`
  * to the test; the receiving side runs the app as built.
  */
-import { describe, it, expect, beforeAll, inject } from 'vitest'
-import { cpSync } from 'node:fs'
-import { join } from 'node:path'
+import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { buildBundle, pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
+import { buildBundle, pageErrors, readCorpus, startAppWithHost, storeSignIn, type TestApp } from './harness'
 
 const HOST = '/__chat-host/'
 
@@ -41,10 +39,7 @@ createApp(App).mount('#app')
 let app: TestApp
 
 beforeAll(async () => {
-  let hostDist: string
-  ;[app, hostDist] = await Promise.all([startApp(), buildHost()])
-  // Served by the stand-in beside the app itself: the same origin, storage and network rights.
-  cpSync(hostDist, join(inject('appDir'), HOST), { recursive: true })
+  app = await startAppWithHost(HOST, buildHost)
 }, 180_000)
 
 const corpus = readCorpus()

@@ -5,11 +5,9 @@
  * applies, the application is approved, the owner adds a seeded account as agent, that
  * agent signs in on the desk panel by SMS code and goes online, and keeps quick answers.
  */
-import { describe, it, expect, beforeAll, inject } from 'vitest'
-import { cpSync } from 'node:fs'
-import { join } from 'node:path'
+import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { buildBundle, pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
+import { buildBundle, pageErrors, readCorpus, startAppWithHost, storeSignIn, type TestApp } from './harness'
 
 const HOST = '/__desk-host/'
 
@@ -68,10 +66,7 @@ createApp({
 let app: TestApp
 
 beforeAll(async () => {
-  let hostDist: string
-  ;[app, hostDist] = await Promise.all([startApp(), buildHost()])
-  // Served by the stand-in beside the app itself: the same origin, storage and network rights.
-  cpSync(hostDist, join(inject('appDir'), HOST), { recursive: true })
+  app = await startAppWithHost(HOST, buildHost)
 }, 180_000)
 
 const corpus = readCorpus()

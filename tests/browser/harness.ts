@@ -12,7 +12,7 @@
  * app starts; `readCorpus`, `until`, `confirmModal` and `confirmDialog` are the small
  * pieces the roads share.
  */
-import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, expect, inject } from 'vitest'
@@ -108,6 +108,17 @@ async function start(): Promise<TestApp> {
 export function startApp(): Promise<TestApp> {
   running ??= start()
   return running
+}
+
+/**
+ * Starts the file's app together with the build of a host bundle (see `buildBundle`),
+ * and serves the host under `base` beside the app itself: the same origin, storage and
+ * network rights.
+ */
+export async function startAppWithHost(base: string, buildHost: () => Promise<string>): Promise<TestApp> {
+  const [app, hostDist] = await Promise.all([startApp(), buildHost()])
+  cpSync(hostDist, join(inject('appDir'), base), { recursive: true })
+  return app
 }
 
 /** A page in a fresh browser context of the file's app. */
