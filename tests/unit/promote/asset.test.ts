@@ -84,6 +84,18 @@ describe('asset centre', () => {
     expect(page.findAll('.menu-row')).toHaveLength(5)
   })
 
+  it('a record from the exchange leads to the menu without a test of its profile; later visits test it', async () => {
+    const w = await world()
+    const record = { Token: 'tok-unfinished', User: { user_id: '10002', tel: '13800000002' }, Args: { nickname: '', avatar: '' }, Auth: { acc_rank: '1' } }
+    w.standIn.script('general.account.exchange', { code: '1', msg: '', data: record })
+    await w.open('/pages/market/pages/asset?tk=any', asset)
+    expect(w.read('ver').Token).toBe('tok-unfinished')
+    const replaced = await w.open('/pages/market/pages/asset', asset)
+    expect(replaced.findAll('.menu-row')).toHaveLength(5)
+    const later = await w.open('/pages/market/pages/asset', asset)
+    expect(later.findComponent(baseInfoFix).exists()).toBe(true)
+  })
+
   it.each([
     ['without f', '/pages/market/pages/asset', '/pages/promote/pages/amount_withdraw?f='],
     ['with f', '/pages/market/pages/asset?f=promote', '/pages/promote/pages/amount_withdraw?f=promote'],
