@@ -72,3 +72,80 @@ describe('scenes', () => {
     }
   })
 })
+
+describe('the menu\'s actions', () => {
+  const rows = (): MessageRecord[] => [
+    { from_user_id: '2', to_user_id: '1', time: '', data: { type: '0', msg: '你好', msg_id: 't1' } },
+    { from_user_id: '2', to_user_id: '1', time: '', data: { type: '1', msg: 'p.png', msg_id: 'p1' } },
+    { from_user_id: '1', to_user_id: '2', time: '', data: { type: '90', msg: '旧的', msg_id: 'h1' } },
+    { from_user_id: '1', to_user_id: '2', time: '', data: { type: '0', msg: '我的', msg_id: 'o1' } },
+  ]
+
+  async function setUp() {
+    const { Net } = await import('@/lib/net')
+    const { apps } = await import('@/lib/data')
+    const { useHttpDouble, useFeedbackDouble } = await import('@/platform/testing')
+    const { useClipboardDouble } = await import('@/platform/testing/clipboard')
+    const { pages } = await import('@/platform/pages')
+    Net.Load.Data.splice(0)
+    apps.addr = { code: '1', msg: '', data: { ws: 'ws://127.0.0.1/ws', web: 'http://127.0.0.1/ms' } } as any
+    const net = useHttpDouble()
+    const fb = useFeedbackDouble()
+    const clip = useClipboardDouble()
+    const pushed: string[] = []
+    const push = pages.impl.push
+    pages.impl.push = (url: string) => { pushed.push(url); return Promise.resolve() }
+    const chat = reactive({ user_id: '2', type: '1', msg: rows(), user: {} }) as unknown as Conversation
+    const w = mount(msgsPanel, { props: { data: { user: me, chat }, touch: 1, scene: 'chat' } })
+    const tap = async (row: number, button: string) => {
+      // A right click, as on a desktop; the same bubble opens its menu again each time.
+      const bubble = w.findAll('[data-bubble]')[row]
+      await bubble.trigger('mousedown', { button: 2 })
+      await bubble.trigger('contextmenu')
+      const b = w.findAll('[data-menu] span').find((s) => s.text() === button)
+      expect(b, button).toBeDefined()
+      await b!.trigger('click')
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+      expect(w.find('[data-menu]').exists()).toBe(false)
+    }
+    return { w, net, fb, clip, pushed, tap, restore: () => { pages.impl.push = push; apps.addr = null } }
+  }
+
+  it('copies only a text, saves the message as its JSON, forwards by its id', async () => {
+    const t = await setUp()
+    try {
+      await t.tap(0, '复制')
+      await t.tap(2, '复制') // an own "90" text offers 复制 but copies nothing
+      expect(t.clip.texts).toEqual(['你好'])
+
+      t.net.json({ code: '1', msg: '已收藏！', data: '' })
+      await t.tap(1, '收藏')
+      expect(t.fb.modals.map((m) => m.content)).toEqual(['是否保存当前信息？'])
+      const body = new URLSearchParams(String(t.net.requests[0].body))
+      expect(t.net.requests[0].url).toContain('act=im.like.update.submit')
+      expect([body.get('id'), JSON.parse(body.get('Contents')!)]).toEqual(['-1', { type: '1', msg: 'p.png', msg_id: 'p1' }])
+      expect(t.fb.toastTitles()).toContain('已收藏！')
+
+      await t.tap(1, '转发')
+      expect(t.pushed).toEqual(['/pages/im/pages/choose?p=1&id=p1'])
+    } finally {
+      t.restore()
+    }
+  })
+
+  it('reports a recall only when the service has done it', async () => {
+    const t = await setUp()
+    try {
+      t.net.json({ code: '-2', msg: '超过撤回时间！', data: '' })
+      await t.tap(3, '撤回')
+      expect(t.w.emitted('msgBack')).toBeUndefined()
+      t.net.json({ code: '1', msg: '', data: '' })
+      await t.tap(3, '撤回')
+      expect(t.w.emitted('msgBack')).toEqual([['o1']])
+      const frame = JSON.parse(String(t.net.requests.at(-1)!.body))
+      expect(frame).toMatchObject({ action: 'MsgSend', to_user_id: '2', type: '1', data: { type: '-4', msg_id: 'o1' } })
+    } finally {
+      t.restore()
+    }
+  })
+})

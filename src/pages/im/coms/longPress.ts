@@ -50,7 +50,9 @@ export function pressHandlers(h: PressHandlers) {
     touchmove: move,
     touchend: up,
     touchcancel: up,
-    mousedown: (e: MouseEvent) => { if (e.button === 0) down(e) },
+    // Any other button starts no hold of ours but is a fresh press: the context menu it
+    // brings (a right click) must open again after one already has.
+    mousedown: (e: MouseEvent) => { if (e.button === 0) down(e); else { clear(); fired = false } },
     mousemove: move,
     mouseup: up,
     mouseleave: up,
