@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import goodsDetail from '@/pages/market/pages/goods_detail.vue'
 import loading from '@/widgets/loading.vue'
+import nothing from '@/widgets/nothing.vue'
 import { wholeQuantity } from '@/pages/market/com/goodsDetailData'
 import { world, settle, signedInAs } from '../account/fixture'
 import { goods } from '../../../devserver/fixtures/goods'
@@ -167,10 +168,23 @@ describe('goods page', () => {
     expect(wrapper.find('.title').exists()).toBe(false)
   })
 
-  it('a detail the server refuses leaves the loading picture', async () => {
+  it('a detail the server refuses shows its message and the empty state, not a spinner', async () => {
     const { wrapper, w } = await openGoods('t=0&id=999999')
-    expect(wrapper.findComponent(loading).exists()).toBe(true)
-    expect(w.feedback.toastTitles()).toContain('商品不存在或已下架！')
+    expect(w.feedback.toastTitles()).toEqual(['商品不存在或已下架！'])
+    expect(wrapper.findComponent(loading).exists()).toBe(false)
+    expect(wrapper.findComponent(nothing).exists()).toBe(true)
+    expect(wrapper.find('.buy').exists()).toBe(false)
+  })
+
+  it('a detail that fails on the way says "请求失败！" and shows the empty state', async () => {
+    const w = await world()
+    w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, '13800000001')))
+    w.standIn.script('market.goods.detail', { raw: '<html>502</html>' })
+    const wrapper = await w.open(`/pages/market/pages/goods_detail?t=0&id=${phone.id}`, goodsDetail)
+    await settle()
+    expect(w.feedback.toastTitles()).toEqual(['请求失败！'])
+    expect(wrapper.findComponent(loading).exists()).toBe(false)
+    expect(wrapper.findComponent(nothing).exists()).toBe(true)
   })
 
   it('alone on the stack, back replaces the page by the mall home; customer service opens the viewer with encoded values', async () => {
