@@ -18,7 +18,7 @@ import { boundaryOf, parseMultipart } from './multipart.ts'
 import { renderPage } from './pages.ts'
 import { solidPng } from './png.ts'
 import { goodsPictures } from './fixtures/goods.ts'
-import { typeOf } from './filetypes.ts'
+import { extensionOf, typeOf } from './filetypes.ts'
 import { approveCompany } from './actions/service.ts'
 // Node's own, also when a test runs under a DOM environment.
 import { URL, URLSearchParams } from 'node:url'
@@ -191,7 +191,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
           try { name = decodeURIComponent(name) } catch { /* looked up as written */ }
           const file = state.files.get(name)
           if (!file) return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: '文件不存在' }
-          const type = typeOf(file.name)
+          // A recording in a WebM container is sound, though the extension names video.
+          const type = extensionOf(file.name) === 'webm' && /^audio\/webm\b/i.test(file.type) ? 'audio/webm' : typeOf(file.name)
           const h: Record<string, string> = { 'content-type': type, 'content-length': String(file.data.length), 'x-content-type-options': 'nosniff' }
           if (type === 'application/octet-stream') h['content-disposition'] = 'attachment'
           return { status: 200, headers: h, body: file.data.toString('latin1'), bytes: file.data }
