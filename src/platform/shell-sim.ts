@@ -3,8 +3,8 @@
  * init script: the function's own source, called with the page's window).
  *
  * It plays the shell's part of the bridge: it registers the host object `frame`, whose
- * `ToWpf` records every message in `__shellCalls`; it announces itself with
- * "device_state" as soon as the page has registered `ToVue`; it keeps the window's
+ * `ToWpf` records every message in `__shellCalls`; it answers the page's "device_state"
+ * with its own, as soon as the page has registered `ToVue`; it keeps the window's
  * state in `__shellWindow` ("normal", "maximized", "minimized", "closed") as the "12"
  * requests ask; and it answers a screenshot request ("11") with an already stored
  * picture, as the shell does once it has taken and uploaded one.
@@ -43,7 +43,10 @@ export function installShellSimulator(win: any, options?: { picture?: string; le
       try { message = JSON.parse(String(text)) } catch { message = { code: '', data: text } }
       calls.push(message)
       const code = message && String(message.code)
-      if (code === '12') {
+      if (code === 'device_state') {
+        // Each page that comes up (a relaunch too) hears that it is hosted.
+        announce()
+      } else if (code === '12') {
         const d = Number(message.data)
         if (d === 0) win.__shellWindow = 'minimized'
         else if (d === 1) win.__shellWindow = win.__shellWindow === 'maximized' ? 'normal' : 'maximized'
@@ -70,5 +73,4 @@ export function installShellSimulator(win: any, options?: { picture?: string; le
       if (type === 'message' && at >= 0) listeners.splice(at, 1)
     },
   }
-  announce()
 }
