@@ -132,7 +132,7 @@ describe('writing in a group', () => {
     await input(a.page).press('Enter')
     await soon(() => textBubbles(b.page).then((t) => t.at(-1))).toBe('@阿梅 周六见')
     await soon(() => input(a.page).inputValue()).toBe('')
-    expect(sentFrames('MsgSend').at(-1).data).toMatchObject({ type: '0', msg: '@阿梅 周六见', at: ['10002'] })
+    expect(sentFrames('MsgSend').at(-1)?.data).toMatchObject({ type: '0', msg: '@阿梅 周六见', at: ['10002'] })
 
     // A picture, really uploaded.
     await top(a.page).locator('[data-more]').click()
@@ -165,7 +165,7 @@ describe('writing in a group', () => {
     const voice = top(b.page).locator('[data-bubble="voice"]').last()
     await soon(() => voice.count()).toBe(1)
     expect(await voice.textContent()).toContain('3"')
-    const src = sentFrames('MsgSend').at(-1).data.msg as string
+    const src = sentFrames('MsgSend').at(-1)?.data.msg as string
     const served = await fetch(src)
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'audio/webm'])
     await voice.click()
