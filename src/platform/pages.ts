@@ -81,12 +81,9 @@ function hooksOf(id: number): Record<HookKind, Hook[]> {
 }
 
 let dispatching: PageEntry | undefined
-/** The page that last loaded or came to the front: whose replies are most likely arriving now. */
-let lastActive: PageEntry | undefined
 
 function fire(entry: PageEntry, kind: HookKind, arg?: unknown): number {
   const list = [...(hooks.get(entry.id)?.[kind] ?? [])]
-  if (kind === 'load' || kind === 'show') lastActive = entry
   const outer = dispatching
   dispatching = entry
   try {
@@ -104,8 +101,8 @@ function fire(entry: PageEntry, kind: HookKind, arg?: unknown): number {
 }
 
 /**
- * The page on whose behalf code runs right now: the page being set up, or the page whose
- * event handler is running; undefined elsewhere (a reply's callback, a timer).
+ * The page on whose behalf code runs right now: the page being set up, the page whose
+ * event handler is running, or the page an answer is for (`inPage`); undefined elsewhere.
  */
 export function callingEntry(): PageEntry | undefined {
   if (getCurrentInstance()) {
@@ -115,9 +112,20 @@ export function callingEntry(): PageEntry | undefined {
   return dispatching
 }
 
-/** The page that last loaded or came to the front (it may have closed since). */
-export function lastActiveEntry(): PageEntry | undefined {
-  return lastActive
+/**
+ * Runs `fn` on behalf of a page: an answer that arrives later for something a page asked
+ * (a stored record, a server reply) runs in that page's name, so what it does for "the
+ * page" (its title) reaches the page that asked and not the one on top by then.
+ */
+export function inPage<T>(entry: PageEntry | undefined, fn: () => T): T {
+  if (!entry) return fn()
+  const outer = dispatching
+  dispatching = entry
+  try {
+    return fn()
+  } finally {
+    dispatching = outer
+  }
 }
 
 /** The page-stack entry a page component (and every component inside it) belongs to. */

@@ -4,7 +4,7 @@ import { apps } from './link'
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { config } from '@/app/config'
-import { callingEntry, lastActiveEntry, pages } from '@/platform/pages'
+import { callingEntry, pages } from '@/platform/pages'
 import { feedback } from '@/platform/feedback'
 import { runtime, isWebAddress } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
@@ -118,10 +118,9 @@ export const shell: Shell = reactive({
   },
 
   title(text) {
-    // The page that asked, not whichever page is on top half a second later. Asked from a
-    // reply's callback, it is the page that last loaded or came to the front: a page loading
-    // under the top one (an outside link opens the entry page beneath) names itself.
-    const entry = callingEntry() ?? lastActiveEntry() ?? pages.current()
+    // The page that asked (also from the answer to its own request), not whichever page is
+    // on top half a second later.
+    const entry = callingEntry() ?? pages.current()
     after(500, () => pages.setTitle(text, entry))
   },
 

@@ -2,7 +2,7 @@ import type { LoadEntry, ServerReply } from '@/lib/types'
 import { tools } from '@/lib/tools'
 import { http } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
-import { pages } from '@/platform/pages'
+import { callingEntry, inPage, pages } from '@/platform/pages'
 import { log } from '@/platform/log'
 import { config } from '@/app/config'
 import { Load } from './queue'
@@ -104,6 +104,8 @@ export function Post(
   ended?: () => void,
 ): false | undefined {
   const end = () => { if (ended) ended() }
+  // The answer runs in the name of the page that asked.
+  const page = callingEntry()
   const entry = Load.Action(name)
   if (!entry) {
     toast('未设置【' + name + '】对应的初始化参数！')
@@ -141,7 +143,7 @@ export function Post(
         if ('Preload' in entry) feedback.hideLoading()
       }
       http.request({ method: 'POST', url, headers: fields, body: text, timeout: config.requestTimeout }).then(
-        (answer: RawAnswer) => {
+        (answer: RawAnswer) => inPage(page, () => {
           finish()
           try {
             if ('Html' in entry) {
@@ -155,13 +157,13 @@ export function Post(
           } finally {
             end()
           }
-        },
-        (failure: unknown) => {
+        }),
+        (failure: unknown) => inPage(page, () => {
           finish()
           log.warn('request failed', url, failure instanceof Error ? failure.message : String(failure))
           reportFailure(callback, false)
           end()
-        },
+        }),
       )
     })
   }

@@ -1,4 +1,5 @@
 import { storage } from '@/platform/storage'
+import { callingEntry, inPage } from '@/platform/pages'
 import type { StorageReply } from '@/lib/types'
 
 export type StorageCallback<T = any> = (reply: StorageReply<T>) => void
@@ -16,10 +17,11 @@ const texts = {
  * storage has answered. A synchronous throw of the storage counts as a failure.
  */
 function settle<T>(op: () => Promise<T>, ok: (value: T) => StorageReply, failed: StorageReply, cb: StorageCallback): void {
+  const page = callingEntry()
   Promise.resolve()
     .then(op)
     .then(ok, () => failed)
-    .then(reply => { if (typeof cb === 'function') cb(reply) })
+    .then(reply => { if (typeof cb === 'function') inPage(page, () => cb(reply)) })
 }
 
 /** Callback wrapper over the platform's key-value storage. */

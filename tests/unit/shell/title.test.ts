@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { onLoad, pages } from '@/platform/pages'
-import { useTestPages } from '@/platform/testing/pages'
+import { storage } from '@/platform/storage'
+import { tools } from '@/lib/tools'
 import { imc } from '@/lib/data'
 import { mountPage } from '../helpers/mountPage'
 
@@ -41,19 +42,23 @@ describe('the delayed page title', () => {
     expect(pages.current()!.title).not.toBe('老标题')
   })
 
-  it('a page loading beneath the top one (an outside link) names itself from its reply callback', async () => {
+  it('an answer arriving after another page came on top runs in the name of the page that asked', async () => {
     vi.useFakeTimers()
-    const { stack } = useTestPages({ autoLoad: false })
-    stack.boot()
-    void stack.push('/pages/market/pages/home')
-    void stack.push('/pages/im/pages/groups')
-    const [home, groups] = stack.entries()
-    stack.loaded(groups)
-    stack.loaded(home)
-    await Promise.resolve()
-    imc.shell.title('林晓')
+    let release!: () => void
+    const stored = new Promise<unknown>((resolve) => { release = () => resolve({ Args: { nickname: '林晓' } }) })
+    storage.use({ get: () => stored, set: async () => {}, remove: async () => {}, clear: async () => {} } as never)
+    const Home = defineComponent({
+      setup() {
+        onLoad(() => tools.shell.db.get('ver', (r) => imc.shell.title(r.data.Args.nickname)))
+        return () => h('div')
+      },
+    })
+    const home = await mountPage(Home, { route: 'pages/market/pages/home' })
+    await home.cover('/pages/im/pages/groups')
+    release()
+    for (let i = 0; i < 5; i++) await Promise.resolve()
     vi.advanceTimersByTime(500)
-    expect(home.title).toBe('林晓')
-    expect(groups.title).not.toBe('林晓')
+    expect(home.entry.title).toBe('林晓')
+    expect(pages.current()!.title).toBe('群聊')
   })
 })
