@@ -3,6 +3,8 @@ import { bus } from '@/platform/bus'
 import { imc } from '@/lib/data'
 import { storage } from '@/platform/storage'
 import { pages } from '@/platform/pages'
+import { useMediaDouble } from '@/platform/testing/media'
+import { useTransferDouble } from '@/platform/testing/transfer'
 import { useDeskWorld, openDesk, settle, t, framesSent, actsSent, openChat, connected, frame } from './fixture'
 
 useDeskWorld()
@@ -169,6 +171,41 @@ describe('sending', () => {
     expect(framesSent('MsgSend').at(-1)!.data).toEqual({ read: 0, msg: '下单后48小时内发货', type: '0' })
     expect(desk.s.msg.send).toBe('打了一半')
     expect(texts(desk).at(-1)).toEqual(['0', '下单后48小时内发货'])
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    [6 * 1024 * 1024, 1],
+    [6 * 1024 * 1024 + 1, 0],
+  ])('a picture of %i bytes: %i sent', async (size, sent) => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '10001')
+    const media = useMediaDouble()
+    const up = useTransferDouble()
+    media.nextPick([{ path: 'blob:pic', size }])
+    desk.imgSend()
+    await settle()
+    expect(up.uploads).toHaveLength(sent)
+    expect(framesSent('MsgSend').map((f) => f.data)).toEqual(sent ? [{ read: 0, msg: 'https://files.test/u/1.png', type: '1', length: 1 }] : [])
+    if (!sent) expect(t.fb.modals.at(-1)).toMatchObject({ title: '提示', content: '文件不能超过6m！' })
+    else expect(texts(desk).at(-1)).toEqual(['1', 'https://files.test/u/1.png'])
+  })
+})
+
+describe('focus keeping', () => {
+  it('the input takes the focus back after 500 ms unless a side panel is shown', async () => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '10001')
+    vi.useFakeTimers()
+    desk.blur()
+    expect(desk.s.focusState).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(desk.s.focusState).toBe(true)
+    desk.quickAnswerOpen()
+    desk.blur()
+    vi.advanceTimersByTime(1000)
+    expect(desk.s.focusState).toBe(false)
   })
 })
 
