@@ -87,6 +87,23 @@ describe('order confirmation', () => {
     expect(w.stack.entries()).toHaveLength(2)
   })
 
+  it('a tap after the order is made, while the cashier opens, makes no second order', async () => {
+    const { w } = await signedIn()
+    const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
+    await wrapper.find('.addr-row').trigger('click')
+    await settle()
+    await pick(wrapper, '深圳市')
+    await settle()
+    await wrapper.find('.submit').trigger('click')
+    await settle()
+    expect(w.stack.current()?.route).toBe('pages/market/pages/order_submit')
+    // The confirmation is still drawn until the cashier has loaded over it.
+    await wrapper.find('.submit').trigger('click')
+    await settle()
+    expect(w.sent('market.goods.order.make')).toHaveLength(1)
+    expect(w.stack.entries()).toHaveLength(2)
+  })
+
   it('stays on the page when the order is refused', async () => {
     const { w } = await signedIn()
     const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
