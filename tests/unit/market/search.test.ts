@@ -3,7 +3,6 @@ import type { Component } from 'vue'
 import search from '@/pages/market/pages/search.vue'
 import pointsMall from '@/pages/market/pages/points_mall.vue'
 import loading from '@/widgets/loading.vue'
-import { sortTabs } from '@/pages/market/com/goodsSearch'
 import { world, settle, signedInAs } from '../account/fixture'
 import { listedGoods, goodsPageSize } from '../../../devserver/fixtures/mall'
 import { listPageSize, searchGoods } from '../../../devserver/fixtures/mall-lists'
@@ -63,7 +62,12 @@ describe('goods search', () => {
     expect(names()).toEqual(plainNames())
   })
 
-  it.each(sortTabs.map((t) => [t.text.trim(), t.code] as const))('the tab %s sends sort %i and shows that order', async (text, code) => {
+  it.each([
+    ['综合', -1],
+    ['销量', 0],
+    ['价格', 1],
+    ['品牌', 2],
+  ] as const)('the tab %s sends sort %i and shows that order', async (text, code) => {
     const { w, wrapper, names, type, tap } = await openSearch()
     await type('耳')
     await tap('.sort-tab', text)
