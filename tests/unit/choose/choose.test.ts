@@ -114,7 +114,7 @@ describe('finishing, per mode', () => {
         const [act, body] = c.posted
         const sent = bodies(act)
         expect([c.query, sent.length]).toEqual([c.query, 1])
-        expect([c.query, Object.fromEntries(Object.keys(body).map((k) => [k, sent[0][k]]))]).toEqual([c.query, body])
+        expect([c.query, sent[0]]).toEqual([c.query, body])
       } else expect([c.query, heard]).toEqual([c.query, [c.event![2]]])
       const created = [...standIn.state.groups.keys()].at(-1)!
       expect([c.query, stack()]).toEqual([c.query, c.stack(created)])
