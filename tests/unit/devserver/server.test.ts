@@ -70,7 +70,9 @@ describe('the running stand-in', () => {
   })
 
   it.each([
-    ['voice', 'audio/webm;codecs=opus', 'webm', 'video/webm'],
+    ['voice', 'audio/webm;codecs=opus', 'webm', 'audio/webm'],
+    ['clip.webm', 'video/webm', 'webm', 'video/webm'],
+    ['voice.ogg', 'audio/ogg', 'ogg', 'audio/ogg'],
     ['shot.JPEG', 'image/jpeg', 'jpeg', 'image/jpeg'],
     ['blob', 'image/jpeg', 'jpg', 'image/jpeg'],
     ['app.apk', 'application/vnd.android.package-archive', 'apk', 'application/octet-stream'],
