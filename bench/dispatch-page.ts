@@ -89,11 +89,17 @@ async function draw(on: boolean): Promise<void> {
 /** Drawn rows. */
 const rowCount = () => document.querySelectorAll('.conversation').length
 
-/** The list draws a screenful first and the rest a slice per frame: waits for every row. */
+/** Every row drawn, in the list's order, as the list's own. */
+function upToDate(): boolean {
+  const ids = [...document.querySelectorAll('.conversation')].map(row => row.getAttribute('data-id'))
+  return ids.length === imc.users.length && imc.users.every((row, i) => String(row.user_id) === ids[i])
+}
+
+/** The list draws a screenful first and the rest a slice per frame: waits until every row is there and in order. */
 async function allRows(): Promise<void> {
   if (!drawn) return
   const start = performance.now()
-  while (rowCount() < imc.users.length && performance.now() - start < 20_000) {
+  while (!upToDate() && performance.now() - start < 20_000) {
     await new Promise(r => setTimeout(r, 16))
   }
 }
@@ -186,6 +192,8 @@ async function run(count: number, watch: boolean, active = conversations): Promi
   seen = 0
   waitingFor = count
   const dispatched = new Promise<void>(resolve => { allSeen = resolve })
+  // Every burst meets the whole list drawn, as the one before it left it.
+  await allRows()
   await new Promise(r => setTimeout(r, 20))
   const from = longTasks.length
   const stop = watch ? probe() : () => 0

@@ -146,6 +146,39 @@ describe('a long conversation list', () => {
       vi.useRealTimers()
     }
   })
+
+  it('after a burst that moves many conversations, draws the first screen at once and brings the rows below up to date a slice per frame', async () => {
+    vi.useFakeTimers()
+    try {
+      imc.users.splice(0)
+      for (let i = 0; i < 200; i++) imc.fns.userAppend(userRow(String(i)))
+      const w = mount(tmpUsersList, { props: { users: imc.users } })
+      await vi.advanceTimersByTimeAsync(16 * 10)
+      const order = () => w.findAll('.conversation').map((r) => r.attributes('data-id'))
+      const listed = () => imc.users.map((u) => String(u.user_id))
+      expect(order()).toEqual(listed())
+      // A burst: 60 conversations, every third one, each moved to the front as a fresh record.
+      for (let i = 0; i < 180; i += 3) imc.fns.userMove(imc.users.find((u) => u.user_id === String(i))!)
+      imc.users[0].tmp_data = { type: '0', msg: 'latest' }
+      await flushPromises()
+      const now = order()
+      expect(now.slice(0, 20)).toEqual(listed().slice(0, 20))
+      expect(w.find('.conversation .preview').text()).toBe('latest')
+      // Every conversation is drawn once; the rows below the first screen may still stand where they were.
+      expect([now.length, new Set(now).size]).toEqual([200, 200])
+      await vi.advanceTimersByTimeAsync(16 * 10)
+      expect(order()).toEqual(listed())
+      // A conversation deleted meanwhile is gone from every part of the list.
+      for (let i = 1; i < 100; i += 3) imc.fns.userMove(imc.users.find((u) => u.user_id === String(i))!)
+      imc.fns.userDel('199')
+      await flushPromises()
+      expect(order()).not.toContain('199')
+      await vi.advanceTimersByTimeAsync(16 * 10)
+      expect(order()).toEqual(listed())
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('groups page and list', () => {
