@@ -272,6 +272,13 @@ function enqueue(frame: unknown): void {
     return
   }
   const user = whoIsIn()
+  if (fetching > 0 && user !== fetchingFor) {
+    // Another user is in: the queue being fetched was not theirs, nothing waits for it.
+    log.info('gave up waiting for the queued frames of a signed-out user')
+    fetchTurn++
+    fetching = 0
+    queuedEnd = -1
+  }
   if (head < waiting.length && user !== queuedFor) {
     log.info('dropped', waiting.length - head, 'queued frames of a signed-out user')
     drop()
@@ -294,6 +301,10 @@ let collectingChecked = false
 
 /** Fetches of the queued frames under way; while there is one, no frame is handled. */
 let fetching = 0
+/** The user the fetches under way are for. */
+let fetchingFor = ''
+/** Fetches begun before a change of user are given up: their end no longer counts. */
+let fetchTurn = 0
 /** The frames of a reply being handed in, on their way to the front of the queue. */
 let gathered: unknown[] | null = null
 /** While fetches go on: where the queued frames already put in front end; -1 none. */
@@ -373,11 +384,13 @@ function putFirst(frames: readonly unknown[], user: string): void {
  * frames are then handled first, and the waiting ones after them.
  */
 export function awaitQueued(): (frames?: readonly unknown[] | null) => void {
-  fetching++
   const user = whoIsIn()
+  if (fetching === 0) fetchingFor = user
+  fetching++
+  const turn = fetchTurn
   let over = false
   return frames => {
-    if (over) return
+    if (over || turn !== fetchTurn) return
     over = true
     try {
       if (frames && frames.length) putFirst(frames, user)

@@ -288,7 +288,7 @@ describe('reconnecting: the queued frames come before what is pushed meanwhile',
     expect(seen).toEqual(['ServerConnect', 'queued 1', 'live 1', 'ServerConnect', 'queued 2', 'live 2'])
   })
 
-  it('the queue of a user who signed out while it was fetched is not handled', async () => {
+  it('the queue of a user who signed out while it was fetched is not handled, and nothing waits for it', async () => {
     const { msgGet, seen } = await connected()
     push({ action: 'ServerConnect' })
     await settle(20)
@@ -297,6 +297,17 @@ describe('reconnecting: the queued frames come before what is pushed meanwhile',
     await settle(20)
     expect(seen).toEqual(['ServerConnect'])
     expect(imc.users.map(u => u.msg_total)).toEqual([0, 0])
+
+    // Signed out and another user in while the fetch still goes on: their frames go at once.
+    const { msgGet: hanging } = await connected()
+    push({ action: 'ServerConnect' })
+    await settle(20)
+    imc.user = structuredClone(GUEST)
+    push(msg(12, 'for the guest', 'm9'))
+    expect(seen.at(-1)).toBe('for the guest')
+    hanging.answer({ code: '1', data: [msg(11, 'stale', 'm1')] })
+    await settle(20)
+    expect(seen).not.toContain('stale')
   })
 
   it.each([
