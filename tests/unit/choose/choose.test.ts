@@ -170,7 +170,10 @@ describe('finishing, per mode', () => {
     bus.on('relayCallback', (ev) => heard.push(ev))
     const { page } = await open('p=1&id=m1')
     await page.wrapper.find('[data-done]').trigger('click')
+    // A double tap hands back once and goes back one page only.
+    await page.wrapper.find('[data-done]').trigger('click')
     expect(heard).toHaveLength(1)
+    expect(stack()).toEqual(['/pages/im/pages/home'])
     expect(heard[0].data.length).toBeGreaterThan(0)
     expect(heard[0].data.every((r: any) => r.checked === 0)).toBe(true)
   })
