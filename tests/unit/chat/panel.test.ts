@@ -149,3 +149,14 @@ describe('the menu\'s actions', () => {
     }
   })
 })
+
+describe('member names', () => {
+  it('carry the sender\'s address for an administrator only', () => {
+    const rec: MessageRecord = { from_user_id: '7', to_user_id: '20001', time: '', data: { type: '0', msg: 'x', msg_id: 'a', nickname: '阿梅', address: '杭州' } }
+    for (const [rank, name] of [['999999', '阿梅-杭州'], ['1', '阿梅']] as const) {
+      const chat = reactive({ user_id: '20001', type: '2', msg: [{ ...rec }], user: {} }) as unknown as Conversation
+      const w = mount(msgsPanel, { props: { data: { user: { ...me, Auth: { acc_rank: rank } }, chat }, touch: 1, scene: 'chat' } })
+      expect(w.find('.msg-name').text()).toBe(name)
+    }
+  })
+})
