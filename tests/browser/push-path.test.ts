@@ -11,7 +11,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumPath, buildBundle } from './harness'
+import { corpusFile, chromiumPath, buildBundle } from './harness'
 import { startStandIn, type RunningStandIn } from '../../devserver/server.ts'
 
 const PROBE = `
@@ -38,7 +38,7 @@ Object.assign(window, { probe: { imc, apps, events, start: () => apps.socket.sta
 `
 
 const ME = '10001'
-const corpus = readFileSync('/work/shared/security/xss-corpus.txt', 'utf8').split('\n').filter(l => l.trim() !== '')
+const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter(l => l.trim() !== '')
 
 const text = (from: string, msg: string, n: number) =>
   ({ action: 'MsgSend', from_user_id: from, to_user_id: ME, type: '1', data: { type: '0', msg, msg_id: 'q' + n, read: 0, time: '2024/03/07 09:05:03' } })
