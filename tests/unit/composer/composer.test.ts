@@ -82,6 +82,7 @@ describe('sending text', () => {
     expect(msg.send).toBe('@阿梅@小王')
     msg.send += ' 周六见'
     const atSetsBefore = frames('AtSet').length
+    const loadingsBefore = fb.loadings.length
     c.msgSend()
     // Until the reply the text stays.
     expect(msg.send).toBe('@阿梅@小王 周六见')
@@ -91,6 +92,8 @@ describe('sending text', () => {
     expect(msg.send).toBe('')
     expect((page.wrapper.findComponent(Chat).vm as any).at.arr).toEqual([])
     expect(frames('AtSet').length).toBe(atSetsBefore + 1)
+    // AtSet goes after the message on the message post, with its loading text.
+    expect(fb.loadings.slice(loadingsBefore).filter((l) => l !== 'hide').map((l) => l.title)).toEqual(['处理中...', '处理中...'])
     const last = imc.chat!.msg.at(-1)!
     expect(last.data.msg).toBe('@阿梅@小王 周六见')
     expect(last.data.msg_id).toBeTruthy()

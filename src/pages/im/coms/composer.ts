@@ -132,8 +132,9 @@ export function useComposer(host: ComposerHost) {
     }, () => failed?.()))
   }
 
+  /** AtSet goes the way the message went, after it; its answer is not read. */
   const postAtSet = () => {
-    apps.post('AtSet', { action: 'AtSet', from: own() } as never, () => {})
+    apps.socket.post({ action: 'AtSet', from: own() } as never, () => {})
   }
 
   function stopTimer(): void {
