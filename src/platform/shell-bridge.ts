@@ -59,9 +59,10 @@ const browserBridge: ShellBridge = {
     await simulated()
     const frame = hostView()?.hostObjects?.frame
     if (!frame || (typeof frame !== 'object' && typeof frame !== 'function')) throw new Error('no desktop shell')
-    const method = frame.ToWpf
-    if (typeof method !== 'function') throw new Error('no desktop shell')
-    return await method.call(frame, text)
+    if (typeof frame.ToWpf !== 'function') throw new Error('no desktop shell')
+    // Called as a member of the host object: the web view's host-object proxies forward
+    // every member they are asked for (a `call` or `apply` too) to the shell.
+    return await frame.ToWpf(text)
   },
 
   answer(fn) {

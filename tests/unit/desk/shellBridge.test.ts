@@ -25,6 +25,18 @@ describe('the shell bridge in the browser', () => {
     await expect(shellBridge.call('{}')).rejects.toThrow('gone')
   })
 
+  it('calls ToWpf as a member of a host object that forwards every member to the shell', async () => {
+    // Like the web view's host-object proxies: any member asked for is a remote one.
+    const invoked: Array<[string, unknown[]]> = []
+    const remote = (name: string): any => new Proxy(function () {}, {
+      get: (_t, member) => remote(name + '.' + String(member)),
+      apply: (_t, _this, args) => { invoked.push([name, args]); return Promise.resolve('done') },
+    })
+    w.chrome = { webview: { hostObjects: { frame: new Proxy(function () {}, { get: (_t, member) => remote(String(member)) }) } } }
+    expect(await shellBridge.call('{"code":"11","data":""}')).toBe('done')
+    expect(invoked).toEqual([['ToWpf', ['{"code":"11","data":""}']]])
+  })
+
   it('registers the page\'s ToVue for the shell and removes only its own', () => {
     const stop = shellBridge.answer((m) => ({ heard: m }))
     expect(w.ToVue({ code: 'device_state' })).toEqual({ heard: { code: 'device_state' } })
