@@ -84,7 +84,11 @@ function nextFramePost(): void {
       }
       Net.Post(FRAME_POST, addr.data!.web, JSON_HEADERS, next.frame, next.cb, nextFramePost)
     },
-    nextFramePost,
+    () => {
+      // No address to post to: the caller hears of the failure as of any other.
+      reportFailure(next.cb, false)
+      nextFramePost()
+    },
   )
 }
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { bus } from '@/platform/bus'
-import { imc } from '@/lib/data'
+import { apps, imc } from '@/lib/data'
 import { storage } from '@/platform/storage'
 import { pages } from '@/platform/pages'
 import { useMediaDouble } from '@/platform/testing/media'
@@ -146,6 +146,22 @@ describe('sending', () => {
     desk.questionSend({ content: '快捷' })
     await settle()
     expect(framesSent('MsgSend').map((f) => f.data.msg)).toEqual(['一次'])
+  })
+
+  it('a send whose message-service address cannot be had sends nothing, and the next one goes out', async () => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '10001')
+    apps.addr = null
+    t.standIn.script('general.ws', { code: '-1', msg: '服务器忙' })
+    desk.s.msg.send = '第一次'
+    desk.msgSend()
+    await settle()
+    expect(framesSent('MsgSend')).toHaveLength(0)
+    expect(desk.s.msg.send).toBe('第一次')
+    desk.msgSend()
+    await settle()
+    expect(framesSent('MsgSend').map((f) => f.data.msg)).toEqual(['第一次'])
+    expect(texts(desk).at(-1)).toEqual(['0', '第一次'])
   })
 
   it.each([
