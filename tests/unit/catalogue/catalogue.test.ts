@@ -38,7 +38,8 @@ describe('every catalogue row against the stand-in', () => {
   })
 
   it.each(catalogueCases.map((c) => [`${c.object}.${c.wrapper}`, c] as const))('%s', async (_name, c) => {
-    const mark = { mark: c.wrapper }
+    // A temporary account is kept only with its token and id.
+    const mark = c.wrapper === 'imTmpAccountCreate' ? { mark: c.wrapper, Token: 'tk', User: { tmp_id: 't1' } } : { mark: c.wrapper }
     if (c.s === undefined) w.net.json({ code: '1', msg: '', data: mark })
     else w.standIn.script(c.act, { code: '1', data: mark })
 

@@ -1,11 +1,12 @@
 import { apps, imc } from '@/lib/data'
 import { tools, jsonToUrlEncoded } from '@/lib/tools'
+import { messageShown, reportFailure } from '@/lib/net'
 import { http } from '@/platform/http'
 import { log } from '@/platform/log'
 import { accountKind } from '@/lib/data/shell'
 import type { Conversation, LoginRecord, ServerReply } from '@/lib/types'
 import type { Row } from './row'
-import { codeOf, deliver, isRestart, pagedTurn, queueName, send, type Callback } from './pattern'
+import { codeOf, deliver, isRestart, pagedTurn, queueName, send, toast, type Callback } from './pattern'
 import { cachedCompany, companyTicket, forgetCompany } from './company'
 
 /** Ids sent as one text: each in single quotes, joined by commas. */
@@ -90,11 +91,33 @@ export function inc_id(cb?: Callback): void {
 /** A visitor's temporary account: stored like a sign-in, the callback gets the record. */
 export const tmpAccountRow: Row = { act: 'im.account.tmp.login', s: '0', g: 'apis', args: [], load: '处理中...', gets: 'data' }
 
+/** A reply that holds a temporary account: a token and a `tmp_id`. */
+function tmpAccountOf(reply: ServerReply): LoginRecord | undefined {
+  const record = reply?.data
+  if (codeOf(reply) !== '1' || !record || typeof record !== 'object') return undefined
+  const token = (record as LoginRecord).Token
+  const tmp = (record as LoginRecord).User?.tmp_id
+  const filled = (v: unknown) => (typeof v === 'string' || typeof v === 'number') && String(v) !== ''
+  return filled(token) && filled(tmp) ? record : undefined
+}
+
+/**
+ * Only a reply with a usable account is stored. Any other ends the caller's wait (its
+ * failure mark), with the server's message shown when it has one.
+ */
 export function imTmpAccountCreate(cb?: Callback): void {
   send(tmpAccountRow, {
     body: {}, cb, register: true,
     then(reply: ServerReply, cb) {
-      if (codeOf(reply) === '1') keepSignIn(reply.data, () => cb?.(reply.data))
+      const record = tmpAccountOf(reply)
+      if (record) return keepSignIn(record, () => cb?.(record))
+      let shown = messageShown(reply)
+      const msg = reply?.msg
+      if (!shown && (typeof msg === 'string' || typeof msg === 'number') && String(msg) !== '') {
+        toast(String(msg))
+        shown = true
+      }
+      reportFailure(cb, shown)
     },
   })
 }
