@@ -48,10 +48,27 @@ interface ChatMemory {
   unread: Map<string, Map<string, number>>
   /** The conversations each user took part in, by key, with what the user calls it. */
   joined: Map<string, Map<string, { user_id: string; type: string }>>
+  /** Per user, how many messages of each conversation's history the user has cleared away. */
+  cleared: Map<string, Map<string, number>>
 }
 
 const memoryOf = (state: StandInState): ChatMemory =>
-  state.slot<ChatMemory>('chat-history', () => ({ histories: new Map(), unread: new Map(), joined: new Map() }))
+  state.slot<ChatMemory>('chat-history', () => ({ histories: new Map(), unread: new Map(), joined: new Map(), cleared: new Map() }))
+
+/**
+ * Clears a conversation's history for `me` alone: the messages so far no longer show in
+ * `me`'s history pages, the other side keeps them. False for a group `me` is not in.
+ */
+export function clearHistory(state: StandInState, me: string, type: string, other: string): boolean {
+  const group = type === '2'
+  if (group && !state.groups.get(other)?.members.includes(me)) return false
+  const m = memoryOf(state)
+  const key = conversationKey(group ? '2' : '1', me, other)
+  if (!m.cleared.has(me)) m.cleared.set(me, new Map())
+  m.cleared.get(me)!.set(key, m.histories.get(key)?.length ?? 0)
+  m.unread.get(me)?.delete(key)
+  return true
+}
 
 /**
  * A page of a conversation's history for `me`, newest first: `page` 1 is the newest
@@ -68,7 +85,7 @@ export function historyPage(state: StandInState, me: string, type: string, other
   const key = conversationKey(group ? '2' : '1', me, other)
   const p = Math.max(1, Math.floor(page) || 1)
   if (p === 1) m.unread.get(me)?.delete(key)
-  const all = m.histories.get(key) ?? []
+  const all = (m.histories.get(key) ?? []).slice(m.cleared.get(me)?.get(key) ?? 0)
   const end = all.length - (p - 1) * size
   if (end <= 0) return []
   return all.slice(Math.max(0, end - size), end).reverse()

@@ -13,6 +13,7 @@ import { idText, randomToken } from '../util.ts'
 import { actions as core } from './core.ts'
 import { cacheRecords } from './mall.ts'
 import { social } from './social.ts'
+import { clearHistory } from '../messages.ts'
 import { certifiedGroups } from '../fixtures/social.ts'
 import { memberPageSize, qrcPrefix, seedPassphrases } from '../fixtures/social-manage.ts'
 
@@ -141,6 +142,14 @@ export const actions: Record<string, ActionHandler> = {
     group.members.push(me.user_id)
     tell(ctx, me.user_id, group.group_id, `${me.nickname || me.tel}加入了群聊`)
     return { code: '1', msg: '已加入！', data: {} }
+  }),
+
+  // The chat-info pages clear a conversation's history for the caller alone.
+  'im.chat.msg.del.fake': signed((ctx, me) => {
+    const other = text(ctx.body.to_user_id)
+    const type = ctx.state.groups.has(other) ? '2' : '1'
+    if (!clearHistory(ctx.state, me.user_id, type, other)) return refuse('您不在该群聊中！')
+    return { code: '1', msg: '已清空！', data: {} }
   }),
 
   // The owner who quits hands the group to the next member; the last member's quit ends it.

@@ -12,6 +12,7 @@ function caller(standIn: StandIn, who: string) {
     act: (name: string, body: Record<string, unknown> = {}) =>
       post(`/v/post?s=1&g=chat&act=${name}`, new URLSearchParams(body as Record<string, string>).toString(), 'application/x-www-form-urlencoded'),
     msgGet: (id: string) => post('/v/ms', JSON.stringify({ action: 'MsgGet', from: id }), 'application/json'),
+    msgSend: (frame: object) => post('/v/ms', JSON.stringify(frame), 'application/json'),
   }
 }
 
@@ -50,6 +51,29 @@ describe('stand-in people and groups', () => {
 
     expect((await amei.act('im.user.friend.remove', { user_id: '10004' })).code).toBe('1')
     expect(names(await zhang.act('im.user.friend.paged', { page: 1, nickname: '' }))).not.toContain('阿梅')
+  })
+
+  it('clearing a conversation hides its history from the one who cleared it only, until new messages come', async () => {
+    const { standIn } = await world()
+    const lin = caller(standIn, '10001')
+    const amei = caller(standIn, '10002')
+    const history = async (who: ReturnType<typeof caller>, to: string, type: string) =>
+      ((await who.act('im.chat.msg.flutter.paged', { to_user_id: to, type, page: 1 })).data ?? []).map((r: any) => r.data.msg)
+    const before = await history(amei, '10001', '1')
+    expect(before.length).toBeGreaterThan(0)
+    expect((await history(lin, '20001', '2')).length).toBeGreaterThan(0)
+
+    expect((await lin.act('im.chat.msg.del.fake', { to_user_id: '10002' })).code).toBe('1')
+    expect((await lin.act('im.chat.msg.del.fake', { to_user_id: '20001' })).code).toBe('1')
+    expect(await history(lin, '10002', '1')).toEqual([])
+    expect(await history(lin, '20001', '2')).toEqual([])
+    expect(await history(amei, '10001', '1')).toEqual(before)
+    expect((await history(amei, '20001', '2')).length).toBeGreaterThan(0)
+
+    await amei.msgSend({ action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '0', msg: '还在吗', read: 0 } })
+    expect(await history(lin, '10002', '1')).toEqual(['还在吗'])
+    // Not a member of a group: nothing to clear.
+    expect((await caller(standIn, '10004').act('im.chat.msg.del.fake', { to_user_id: '20001' })).code).toBe('-2')
   })
 
   it('a group made with a passphrase is joined through its card, tells its members, and only the owner or an administrator ends it', async () => {
