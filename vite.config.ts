@@ -53,5 +53,6 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': join(root, 'src') } },
   server: { proxy: { '/v': { target: 'http://127.0.0.1:8787', ws: true } } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  // every browser the build targets knows <link rel="modulepreload">: no polyfill in the shell
+  build: { target: 'es2022', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
 })

@@ -5,10 +5,13 @@
  * by the stand-in (compressed, with its cache headers). Beside the app, an empty Vue
  * app built and served the same way in the same run gives the floor.
  *
- * For each page: the largest contentful paint (median of the runs), its ratio to the
- * empty app's with the budget, the JavaScript the first screen fetched (asked for before
- * that paint, KB gzip) with its budget, and those requests (how many, and how deep their
- * chain went).
+ * For each page, a first start (a fresh profile: nothing cached, nothing stored) and a second
+ * start (the app opened again in the same profile: its cache and storage kept, as a phone
+ * starts it the next time), each with the largest contentful paint (median of the runs) and
+ * its ratio to the empty app's in the same kind of start, with the budget. For the first
+ * start also the JavaScript the first screen fetched (asked for before that paint, KB gzip)
+ * with its budget, and those requests (how many, and how deep their chain went); for the
+ * second start how many of them still went to the network.
  * For the mall home also whether a second start draws the goods grid from storage while
  * every reply of the stand-in is held.
  *
@@ -136,6 +139,8 @@ interface Request {
   start: number
   end: number
   bytes: number
+  /** Answered from the browser's cache, not the network. */
+  cached: boolean
 }
 
 interface Load {
@@ -203,9 +208,17 @@ async function throttled(context: BrowserContext): Promise<{ page: Page; request
   let t0 = 0
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!t0) t0 = e.timestamp
-    const r: Request = { url: e.request.url, type: e.type ?? '', start: (e.timestamp - t0) * 1000, end: -1, bytes: 0 }
+    const r: Request = { url: e.request.url, type: e.type ?? '', start: (e.timestamp - t0) * 1000, end: -1, bytes: 0, cached: false }
     byId.set(e.requestId, r)
     requests.push(r)
+  })
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = byId.get(e.requestId)
+    if (r) r.cached = true
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = byId.get(e.requestId)
+    if (r && (e.response.fromDiskCache || e.response.fromPrefetchCache)) r.cached = true
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = byId.get(e.requestId)
@@ -232,11 +245,10 @@ async function settle(page: Page, requests: Request[], quietMs = 1500, maxMs = 2
   }
 }
 
-async function load(browser: Browser, origin: string, dir: string, c: PageCase | null, record?: object): Promise<Load> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+/** One start of the app at the case's address in `context`, until the page is quiet. */
+async function visit(context: BrowserContext, origin: string, dir: string, c: PageCase | null): Promise<Load> {
+  const { page, requests } = await throttled(context)
   try {
-    if (record) await context.addInitScript((ver) => { localStorage.setItem('ver', ver) }, JSON.stringify(record))
-    const { page, requests } = await throttled(context)
     const address = origin + '/' + (c ? `#/${c.route}${c.query ? '?' + c.query : ''}` : '')
     await page.goto(address, { waitUntil: 'load', timeout: 60_000 })
     await settle(page, requests)
@@ -247,6 +259,22 @@ async function load(browser: Browser, origin: string, dir: string, c: PageCase |
     const first = requests.filter((r) => r.start <= lcp.t && !below.has(new URL(r.url).pathname))
     const jsGzip = first.filter((r) => r.type === 'Script' && r.url.startsWith(origin)).reduce((n, r) => n + gzipSize(dir, r.url), 0)
     return { lcp: lcp.t, lcpElement: lcp.el, requests: first, jsGzip }
+  } finally {
+    await page.close()
+  }
+}
+
+/**
+ * A first start in a fresh profile, then the app closed and started again in the same
+ * profile (what it cached and stored is kept, the server is the same).
+ */
+async function load(browser: Browser, origin: string, dir: string, c: PageCase | null, record?: object): Promise<{ first: Load; second: Load }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  try {
+    if (record) await context.addInitScript((ver) => { localStorage.setItem('ver', ver) }, JSON.stringify(record))
+    const first = await visit(context, origin, dir, c)
+    const second = await visit(context, origin, dir, c)
+    return { first, second }
   } finally {
     await context.close()
   }
@@ -279,10 +307,18 @@ function requestSummary(l: Load, origin: string): string {
   return `${n('Script')} JS, ${n('Stylesheet')} CSS, ${n('Fetch') + n('XHR')} replies, ${n('Image')} pictures; chain of files ${chainDepth(l.requests, origin)} deep`
 }
 
+/** How many of the first screen's requests went to the network, and how many the cache answered. */
+function cacheSummary(l: Load): string {
+  const network = l.requests.filter((r) => !r.cached && !r.url.startsWith('data:'))
+  const kb = network.reduce((n, r) => n + r.bytes, 0) / 1024
+  const replies = network.filter((r) => r.type === 'Fetch' || r.type === 'XHR').length
+  return `${network.length} from the network (${kb.toFixed(1)} KB, ${replies} of them replies), ${l.requests.length - network.length} from the cache`
+}
+
 function waterfall(l: Load, origin: string): void {
   for (const r of [...l.requests].sort((a, b) => a.start - b.start)) {
     const url = r.url.startsWith(origin) ? r.url.slice(origin.length) : r.url
-    console.log(`      ${r.start.toFixed(0).padStart(6)} → ${(r.end < 0 ? '   …' : r.end.toFixed(0)).padStart(6)} ms  ${r.type.padEnd(10)} ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${url.slice(0, 90)}`)
+    console.log(`      ${r.start.toFixed(0).padStart(6)} → ${(r.end < 0 ? '   …' : r.end.toFixed(0)).padStart(6)} ms  ${r.type.padEnd(10)} ${(r.cached ? 'cache' : (r.bytes / 1024).toFixed(1) + ' KB').padStart(9)}  ${url.slice(0, 90)}`)
   }
 }
 
@@ -304,8 +340,12 @@ async function homeFromStorage(browser: Browser, server: RunningStandIn): Promis
     // Every action the first start asked for, and every other post, hangs from now on.
     const acts = [...new Set(server.control.log().map((e) => e.act).filter((a): a is string => !!a))]
     for (const act of acts) server.control.script(act, Array.from({ length: 20 }, () => ({ hang: true })))
+    // replies of the server, not its files (the pictures come from the browser's cache)
     let replies = 0
-    page.on('response', (r) => { if (new URL(r.url()).pathname.startsWith('/v/')) replies++ })
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/v/') && !path.startsWith('/v/files/')) replies++
+    })
     await page.reload({ waitUntil: 'load' })
     await page.locator(GOODS_CARD).first().waitFor({ timeout: 5000 }).catch(() => {})
     const drawn = await page.locator(GOODS_CARD).count()
@@ -331,30 +371,39 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })
 
-const results: { c: PageCase; lcp: number; ratio: number; budget: number; js: number }[] = []
+interface Figure { label: string; lcp: number; ratio: number; budget: number; js?: number }
+const results: Figure[] = []
+const verdict = (ok: boolean) => (ok ? 'within' : 'OVER')
 try {
-  const emptyLoads: Load[] = []
+  const emptyLoads: { first: Load; second: Load }[] = []
   for (let i = 0; i < RUNS; i++) emptyLoads.push(await load(browser, emptyServer.url, empty, null))
-  const floor = median(emptyLoads.map((l) => l.lcp))
-  const floorJs = emptyLoads[0].jsGzip / 1024
-  console.log(`  empty Vue app: LCP ${floor.toFixed(0)} ms, JS ${floorJs.toFixed(1)} KB gzip; ${requestSummary(emptyLoads[0], emptyServer.url)}`)
-  if (WATERFALL) waterfall(emptyLoads[0], emptyServer.url)
+  const floor = median(emptyLoads.map((l) => l.first.lcp))
+  const floor2 = median(emptyLoads.map((l) => l.second.lcp))
+  const floorJs = emptyLoads[0].first.jsGzip / 1024
+  console.log(`  empty Vue app: first start LCP ${floor.toFixed(0)} ms, second start ${floor2.toFixed(0)} ms; JS ${floorJs.toFixed(1)} KB gzip; ${requestSummary(emptyLoads[0].first, emptyServer.url)}`)
+  if (WATERFALL) waterfall(emptyLoads[0].first, emptyServer.url)
 
   const record = appServer.control.signIn('10002')
   for (const c of list) {
-    const loads: Load[] = []
+    const loads: { first: Load; second: Load }[] = []
     for (let i = 0; i < RUNS; i++) loads.push(await load(browser, appServer.url, app, c, c.signedIn ? record : undefined))
-    const lcp = median(loads.map((l) => l.lcp))
-    const js = median(loads.map((l) => l.jsGzip)) / 1024
     const budget = c.route === MALL_HOME ? LCP_RATIO_MALL_HOME : LCP_RATIO
+    const lcp = median(loads.map((l) => l.first.lcp))
+    const lcp2 = median(loads.map((l) => l.second.lcp))
+    const js = median(loads.map((l) => l.first.jsGzip)) / 1024
     const ratio = lcp / floor
-    results.push({ c, lcp, ratio, budget, js })
+    const ratio2 = lcp2 / floor2
+    results.push({ label: c.label + ', first start', lcp, ratio, budget, js }, { label: c.label + ', second start', lcp: lcp2, ratio: ratio2, budget })
     console.log(`  ${c.label} (/${c.route}${c.query ? '?' + c.query : ''})`)
-    console.log(`    LCP ${lcp.toFixed(0)} ms (empty app ${floor.toFixed(0)} ms): ${ratio.toFixed(2)}x, budget ${budget}x: ${ratio <= budget ? 'within' : 'OVER'}` +
-      `  [largest: ${loads[0].lcpElement || 'none'}]`)
-    console.log(`    first-load JS ${js.toFixed(1)} KB gzip, budget ${JS_BUDGET_KB} KB: ${js <= JS_BUDGET_KB ? 'within' : 'OVER'}`)
-    console.log(`    requests: ${requestSummary(loads[0], appServer.url)}`)
-    if (WATERFALL) waterfall(loads[0], appServer.url)
+    console.log(`    first start:  LCP ${lcp.toFixed(0)} ms (empty app ${floor.toFixed(0)} ms): ${ratio.toFixed(2)}x, budget ${budget}x: ${verdict(ratio <= budget)}` +
+      `  [largest: ${loads[0].first.lcpElement || 'none'}]`)
+    console.log(`                  first-load JS ${js.toFixed(1)} KB gzip, budget ${JS_BUDGET_KB} KB: ${verdict(js <= JS_BUDGET_KB)}`)
+    console.log(`                  requests: ${requestSummary(loads[0].first, appServer.url)}`)
+    if (WATERFALL) waterfall(loads[0].first, appServer.url)
+    console.log(`    second start: LCP ${lcp2.toFixed(0)} ms (empty app ${floor2.toFixed(0)} ms): ${ratio2.toFixed(2)}x, budget ${budget}x: ${verdict(ratio2 <= budget)}` +
+      `  [largest: ${loads[0].second.lcpElement || 'none'}]`)
+    console.log(`                  requests before that paint: ${cacheSummary(loads[0].second)}`)
+    if (WATERFALL) waterfall(loads[0].second, appServer.url)
   }
 
   if (!hasFile(MALL_HOME)) {
@@ -364,8 +413,9 @@ try {
     console.log(`  mall home, second start with every reply held: ${home.drawn} goods drawn from storage, ${home.replies} replies arrived` +
       ` (first start stored the list: ${home.stored ? 'yes' : 'no'}) — grid drawn from storage before any reply: ${home.drawn > 0 && home.replies === 0 ? 'YES' : 'NO'}`)
   }
-  const over = results.filter((r) => r.ratio > r.budget || r.js > JS_BUDGET_KB)
-  console.log(`  ${results.length - over.length} of ${results.length} page loads within their budgets`)
+  const over = results.filter((r) => r.ratio > r.budget || (r.js !== undefined && r.js > JS_BUDGET_KB))
+  console.log(`  ${results.length - over.length} of ${results.length} starts within their budgets` +
+    (over.length ? `; over: ${over.map((r) => r.label).join('; ')}` : ''))
 } finally {
   await browser.close().catch(() => {})
   await appServer.close()

@@ -22,6 +22,7 @@ import { extensionOf, typeOf } from './filetypes.ts'
 import { approveCompany } from './actions/service.ts'
 // Node's own, also when a test runs under a DOM environment.
 import { URL, URLSearchParams } from 'node:url'
+import { createHash } from 'node:crypto'
 
 export interface StandInOptions {
   /** Address used for absolute links when a request names no host (in-process use). */
@@ -45,6 +46,20 @@ export interface StandIn extends Control {
   /** A socket opened on /v/ws with this token; undefined (and the socket closed) for an unknown token. */
   socket(token: string, peer: SocketPeer): SocketLink | undefined
   origin: string
+}
+
+/** How the files under /v/files/ are cached by the browser. */
+export const FILE_CACHE = 'public, max-age=31536000, immutable'
+
+const fileTags = new WeakMap<Buffer, string>()
+/** The ETag of a file's bytes (worked out once per file). */
+function fileTag(data: Buffer): string {
+  let tag = fileTags.get(data)
+  if (!tag) {
+    tag = '"' + createHash('sha1').update(data).digest('base64url').slice(0, 20) + '"'
+    fileTags.set(data, tag)
+  }
+  return tag
 }
 
 const json = (value: unknown, status = 200, headers: Record<string, string> = {}): StandInResponse => ({
@@ -186,14 +201,23 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       }
       if (path.startsWith('/v/files/')) {
         record({ ...base, body: '', fields: {}, act: 'download' })
-        return answer('download', async () => {
+        return answer('download', async (): Promise<StandInResponse> => {
           let name = path.slice('/v/files/'.length)
           try { name = decodeURIComponent(name) } catch { /* looked up as written */ }
           const file = state.files.get(name)
           if (!file) return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: '文件不存在' }
           // A recording in a WebM container is sound, though the extension names video.
           const type = extensionOf(file.name) === 'webm' && /^audio\/webm\b/i.test(file.type) ? 'audio/webm' : typeOf(file.name)
-          const h: Record<string, string> = { 'content-type': type, 'content-length': String(file.data.length), 'x-content-type-options': 'nosniff' }
+          // A name is given to one upload only and its bytes never change: cached for a year, as
+          // a file store behind a CDN sends them, so a second start shows its pictures from the cache.
+          const etag = fileTag(file.data)
+          if (headers['if-none-match']?.split(/\s*,\s*/).some((t) => t === etag || t === 'W/' + etag || t === '*')) {
+            return { status: 304, headers: { etag, 'cache-control': FILE_CACHE }, body: '' }
+          }
+          const h: Record<string, string> = {
+            'content-type': type, 'content-length': String(file.data.length), 'x-content-type-options': 'nosniff',
+            'cache-control': FILE_CACHE, etag,
+          }
           if (type === 'application/octet-stream') h['content-disposition'] = 'attachment'
           return { status: 200, headers: h, body: file.data.toString('latin1'), bytes: file.data }
         })

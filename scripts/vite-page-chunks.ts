@@ -2,9 +2,11 @@
  * Vite plugin: how the pages are split into files and how a page's files reach the browser.
  *
  * - Every page is one chunk with the components only it uses. The small shared code that
- *   many pages use and the shell does not (widgets, the action catalogue, helpers) is one
- *   chunk `common`; code that pulls in a large library (sanitiser, QR, pinyin) stays out of
- *   it, so that library is loaded only by the pages that use it.
+ *   many pages use and the shell does not (widgets, the action catalogue, helpers) goes into
+ *   two chunks: `common`, what the entry page (the one an empty address opens, the first
+ *   screen of most starts) uses itself, and `shared`, the rest. So the first screen fetches
+ *   no shared code it does not run. Code that pulls in a large library (sanitiser, QR,
+ *   pinyin) stays out of both, so that library is loaded only by the pages that use it.
  * - index.html holds the page table: for every page, its own script and the files it needs
  *   beyond the shell's. The shell's page loader (src/platform/pagefiles.ts) loads a page by
  *   it, all its files side by side, so the shell's script carries no list of pages. A small
@@ -112,6 +114,8 @@ export function preloadScript(entryRoute: string): string {
 export function pageChunks(options: PageChunkOptions): Plugin {
   /** Modules the entry loads before it runs: they stay in the entry chunk. */
   let initial = new Set<string>()
+  /** Modules the entry page's file imports (directly or through others), beyond `initial`. */
+  let entryPage = new Set<string>()
   /** Modules that bring a library other than vue with them. */
   const heavy = new Map<string, boolean>()
   let graph: (id: string) => readonly string[] = () => []
@@ -160,6 +164,14 @@ export function pageChunks(options: PageChunkOptions): Plugin {
         for (const d of graph(id)) walk(d)
       }
       for (const id of this.getModuleIds()) if (info(id)?.isEntry && !routeFile.test(id)) walk(id)
+      entryPage = new Set()
+      const entryFile = join(options.root, 'src', options.entryRoute + '.vue')
+      const reach = (id: string) => {
+        if (entryPage.has(id) || initial.has(id)) return
+        entryPage.add(id)
+        for (const d of graph(id)) reach(d)
+      }
+      for (const id of this.getModuleIds()) if (id.split('?')[0] === entryFile) reach(id)
     },
     outputOptions(output) {
       if (output.format && output.format !== 'es' && output.format !== 'esm' && output.format !== 'module') return
@@ -175,8 +187,14 @@ export function pageChunks(options: PageChunkOptions): Plugin {
             test: (id: string) => initial.has(id),
           }, {
             name: 'common',
+            priority: 1,
             minShareCount: 2,
             // only what the test names: vue and the shell's modules stay where they are
+            includeDependenciesRecursively: false,
+            test: (id: string) => entryPage.has(id) && sharedCode.test(id) && !initial.has(id) && !pullsLibrary(id),
+          }, {
+            name: 'shared',
+            minShareCount: 2,
             includeDependenciesRecursively: false,
             test: (id: string) => sharedCode.test(id) && !initial.has(id) && !pullsLibrary(id),
           }],

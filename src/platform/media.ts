@@ -26,27 +26,14 @@ export interface Media {
   saveImageToAlbum(filePath: string): Promise<void>
 }
 
-const LONG_PRESS_MS = 500
-
-function compress(file: File): Promise<Blob> {
-  return new Promise((resolve) => {
-    const url = URL.createObjectURL(file)
-    const img = new Image()
-    img.onload = () => {
-      const canvas = document.createElement('canvas')
-      canvas.width = img.naturalWidth
-      canvas.height = img.naturalHeight
-      const ctx = canvas.getContext('2d')
-      URL.revokeObjectURL(url)
-      if (!ctx) return resolve(file)
-      ctx.drawImage(img, 0, 0)
-      canvas.toBlob((blob) => resolve(blob && blob.size < file.size ? blob : file), 'image/jpeg', 0.8)
-    }
-    img.onerror = () => { URL.revokeObjectURL(url); resolve(file) }
-    img.src = url
-  })
+let loaded: Promise<typeof import('./media-pictures')> | null = null
+/** The preview and the compression, fetched once on first use (a failed fetch is tried again next time). */
+function pictures() {
+  loaded ??= import('./media-pictures').catch((err) => { loaded = null; throw err })
+  return loaded
 }
 
+// The file picker stays here: it must open within the tap that asked for it.
 function pickFiles(opts: ChooseImageOptions): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -70,72 +57,14 @@ function pickFiles(opts: ChooseImageOptions): Promise<File[]> {
   })
 }
 
-function showPreview(opts: PreviewOptions): void {
-  const start = Math.max(0, opts.urls.indexOf(opts.current ?? opts.urls[0]))
-  let index = start
-  const layer = document.createElement('div')
-  layer.setAttribute('data-preview', '')
-  Object.assign(layer.style, {
-    position: 'fixed', inset: '0', background: '#000', zIndex: '10000',
-    display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none',
-  })
-  const img = document.createElement('img')
-  Object.assign(img.style, { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', userSelect: 'none' })
-  img.draggable = false
-  img.src = opts.urls[index] ?? ''
-  layer.appendChild(img)
-
-  let menu: HTMLElement | null = null
-  const closeMenu = () => { menu?.remove(); menu = null }
-  const openMenu = () => {
-    if (!opts.longPress || menu) return
-    menu = document.createElement('div')
-    menu.setAttribute('data-preview-menu', '')
-    Object.assign(menu.style, {
-      position: 'absolute', left: '0', right: '0', bottom: '0', background: '#fff',
-      borderRadius: '10px 10px 0 0', overflow: 'hidden',
-    })
-    const items = [...opts.longPress.itemList, '取消']
-    items.forEach((label, i) => {
-      const row = document.createElement('div')
-      row.textContent = label
-      Object.assign(row.style, { padding: '15px', textAlign: 'center', borderTop: i ? '1px solid #eee' : 'none', fontSize: '16px' })
-      row.addEventListener('click', (ev) => {
-        ev.stopPropagation()
-        closeMenu()
-        if (i < items.length - 1) opts.longPress!.pick(i, opts.urls[index])
-      })
-      menu!.appendChild(row)
-    })
-    layer.appendChild(menu)
-  }
-
-  let pressTimer: ReturnType<typeof setTimeout> | undefined
-  let pressed = false
-  const clear = () => { if (pressTimer) clearTimeout(pressTimer); pressTimer = undefined }
-  layer.addEventListener('pointerdown', () => {
-    pressed = false
-    clear()
-    pressTimer = setTimeout(() => { pressed = true; openMenu() }, LONG_PRESS_MS)
-  })
-  layer.addEventListener('pointerup', clear)
-  layer.addEventListener('pointercancel', clear)
-  layer.addEventListener('contextmenu', (ev) => { ev.preventDefault(); clear(); pressed = true; openMenu() })
-  layer.addEventListener('click', () => {
-    if (pressed) { pressed = false; return }
-    if (menu) { closeMenu(); return }
-    layer.remove()
-  })
-  document.body.appendChild(layer)
-}
-
 export const browserMedia: Media = {
   async chooseImage(opts = {}) {
     const files = await pickFiles(opts)
     const onlyCompressed = opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed'
     const out: ChosenImage[] = []
     for (const f of files) {
-      const blob = onlyCompressed ? await compress(f) : f
+      // a compression that cannot load keeps the picture as picked
+      const blob = onlyCompressed ? await pictures().then((m) => m.compress(f), () => f) : f
       const file = blob === f ? f : new File([blob], f.name.replace(/\.[^.]*$/, '') + '.jpg', { type: blob.type })
       const path = URL.createObjectURL(file)
       rememberFile(path, file)
@@ -144,7 +73,7 @@ export const browserMedia: Media = {
     return out
   },
   previewImage(opts) {
-    showPreview(opts)
+    pictures().then((m) => m.showPreview(opts), () => {})
   },
   async saveImageToAlbum(filePath) {
     if (!filePath) throw new Error('nothing to save')

@@ -1,5 +1,4 @@
 import { facility } from './facility'
-import { config } from '@/app/config'
 
 /** A multipart upload: one file part plus plain form fields. */
 export interface UploadRequest {
@@ -29,16 +28,6 @@ export interface Transfer {
   download(req: DownloadRequest): Promise<DownloadAnswer>
 }
 
-async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(new Error('timeout')), ms)
-  try {
-    return await run(ctl.signal)
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
 /** Files the app picked or downloaded, by the local address handed out for them. */
 const localFiles = new Map<string, Blob>()
 
@@ -47,44 +36,21 @@ export function rememberFile(path: string, file: Blob): void {
   localFiles.set(path, file)
 }
 
-async function fileOf(req: UploadRequest, signal: AbortSignal): Promise<Blob> {
-  if (req.file) return req.file
-  if (!req.filePath) throw new Error('upload without a file')
-  const known = localFiles.get(req.filePath)
-  if (known) return known
-  const res = await fetch(req.filePath, { signal })
-  if (!res.ok) throw new Error('file not readable')
-  return res.blob()
+/** The file kept under a local address, if any. */
+export function localFile(path: string): Blob | undefined {
+  return localFiles.get(path)
 }
 
-function baseName(path: string | undefined, blob: Blob): string {
-  const fromBlob = (blob as File).name
-  if (fromBlob) return fromBlob
-  const last = (path ?? '').split(/[?#]/)[0].split('/').pop() ?? ''
-  if (last && last.includes('.')) return last
-  const ext = (blob.type.split('/')[1] ?? 'bin').replace(/[^a-z0-9]/gi, '') || 'bin'
-  return 'file.' + ext
+let loaded: Promise<Transfer> | null = null
+/** The fetch code of the browser form, fetched once on the first transfer (again after a failed fetch). */
+function browserForm(): Promise<Transfer> {
+  loaded ??= import('./transfer-fetch').then((m) => m.fetchTransfer, (err) => { loaded = null; throw err })
+  return loaded
 }
 
 export const browserTransfer: Transfer = {
-  upload(req) {
-    return withTimeout(req.timeout ?? config.uploadTimeout, async (signal) => {
-      const blob = await fileOf(req, signal)
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      form.append(req.name, blob, req.fileName ?? baseName(req.filePath, blob))
-      const res = await fetch(req.url, { method: 'POST', headers: req.headers ?? {}, body: form, signal })
-      return { status: res.status, body: await res.text() }
-    })
-  },
-  download(req) {
-    return withTimeout(req.timeout ?? config.downloadTimeout, async (signal) => {
-      const res = await fetch(req.url, { headers: req.headers ?? {}, signal })
-      if (res.status !== 200) return { status: res.status, tempFilePath: '' }
-      const blob = await res.blob()
-      return { status: 200, tempFilePath: URL.createObjectURL(blob) }
-    })
-  },
+  upload: (req) => browserForm().then((t) => t.upload(req)),
+  download: (req) => browserForm().then((t) => t.download(req)),
 }
 
 export const transfer = facility<Transfer>(browserTransfer)

@@ -59,6 +59,25 @@ describe('the build as served', () => {
     expect(gunzipSync(script.body).toString()).toContain('createApp')
   })
 
+  it('sends the pictures under /v/files/ cached for a year: a second start shows the goods without fetching them again', async () => {
+    const picture = await raw('/v/files/goods-101.png')
+    expect(picture.status).toBe(200)
+    expect(picture.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(picture.headers.etag).toMatch(/^".+"$/)
+    expect((await raw('/v/files/goods-101.png', { 'if-none-match': picture.headers.etag })).status).toBe(304)
+
+    const page = await app.newPage()
+    const drawn = (p: Page) => expect.poll(() => p.locator('.goods-grid .goods-img').evaluateAll((imgs) =>
+      imgs.length > 0 && imgs.slice(0, 4).every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await app.open(page)
+    await drawn(page)
+    app.control.clearLog()
+    const again = await page.context().newPage()
+    await app.open(again)
+    await drawn(again)
+    expect(app.control.log().filter((e) => e.path.startsWith('/v/files/'))).toEqual([])
+  })
+
   it('shows the app icon in the tab, and no start asks for a file that is not there', async () => {
     const page = await app.newPage()
     const missing: string[] = []
@@ -87,6 +106,18 @@ describe('the first page', () => {
     // before the shell's own script has arrived (let alone run)
     expect(files.login.start).toBeLessThan(files.index.end)
     expect(files.common.start).toBeLessThan(files.index.end)
+    expect(errors).toEqual([])
+  })
+
+  it('the entry page fetches only code it runs: the shared code of the other pages and the platform parts it does not use wait', async () => {
+    const page = await app.newPage()
+    const errors = pageErrors(page)
+    await app.open(page)
+    await page.locator('.goods-grid .goods-card').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const names = Object.keys(await scripts(page))
+    expect(names).toContain('common')
+    for (const later of ['shared', 'scanner-view', 'media-pictures', 'transfer-fetch']) expect(names).not.toContain(later)
     expect(errors).toEqual([])
   })
 

@@ -5,6 +5,7 @@ import { imc } from '@/lib/data'
 import { settle } from '../account/fixture'
 
 const layer = () => document.querySelector<HTMLElement>('[data-scanner]')
+const opened = () => vi.waitFor(() => expect(layer()).not.toBeNull())
 
 describe('browser scanner', () => {
   it('without a camera shows why, keeps the album and the cancel, and a cancel resolves null', async () => {
@@ -13,7 +14,8 @@ describe('browser scanner', () => {
       const first = browserScanner.scan()
       const again = browserScanner.scan()
       expect(again).toBe(first)
-      expect(layer()).not.toBeNull()
+      // the view comes with its own module, loaded on the first scan
+      await opened()
       expect(layer()!.querySelector('[data-scanner-hint]')!.textContent).toBe(texts.noCamera)
       expect(layer()!.querySelector('[data-scanner-album]')).not.toBeNull()
       layer()!.querySelector<HTMLElement>('[data-scanner-cancel]')!.click()
@@ -22,6 +24,7 @@ describe('browser scanner', () => {
       // Closed: the next scan opens a new view.
       const next = browserScanner.scan()
       expect(next).not.toBe(first)
+      await opened()
       layer()!.querySelector<HTMLElement>('[data-scanner-cancel]')!.click()
       await next
     } finally {
@@ -36,6 +39,7 @@ describe('browser scanner', () => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } })
     try {
       const scan = browserScanner.scan()
+      await vi.waitFor(() => expect(getUserMedia).toHaveBeenCalledTimes(1))
       await settle(2)
       const video = getUserMedia.mock.calls[0][0].video
       expect(video.facingMode).toEqual({ ideal: 'environment' })
@@ -45,6 +49,7 @@ describe('browser scanner', () => {
       expect(stop).toHaveBeenCalled()
 
       const refused = browserScanner.scan()
+      await vi.waitFor(() => expect(getUserMedia).toHaveBeenCalledTimes(2))
       await settle(2)
       expect(layer()!.querySelector('[data-scanner-hint]')!.textContent).toBe(texts.noCamera)
       layer()!.querySelector<HTMLElement>('[data-scanner-cancel]')!.click()
