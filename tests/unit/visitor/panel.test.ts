@@ -58,8 +58,16 @@ describe('the visitor\'s message panel', () => {
     await menuOf(0)
     await w.findAll('[data-menu] span')[0].trigger('click')
     expect(w.find('[data-menu]').exists()).toBe(false)
-    await w.find('[data-row="received"] .msg-avatar').trigger('click')
     const { pages } = await import('@/platform/pages')
-    expect(pages.current()?.path ?? '').not.toContain('sets')
+    const pushed: string[] = []
+    const push = pages.impl.push
+    pages.impl.push = (url: string) => { pushed.push(url); return Promise.resolve() }
+    try {
+      await w.find('[data-row="received"] .msg-avatar').trigger('click')
+      await w.find('[data-row="received"] .msg-avatar').trigger('contextmenu')
+    } finally {
+      pages.impl.push = push
+    }
+    expect(pushed).toEqual([])
   })
 })

@@ -9,7 +9,7 @@ import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { fns1 } from '@/pages/im/js'
 import { forgetCompany } from '@/pages/im/js/company'
-import { findMessage, holdsMessage } from '@/pages/im/coms/chatFrames'
+import { findMessage, holdsMessage, pendingMarks } from '@/pages/im/coms/chatFrames'
 import { bus, ownListeners } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
@@ -242,21 +242,36 @@ export function createDesk() {
     for (const row of reply.data) imc.fns.msgPrepend(conversation, row)
   }
 
+  /**
+   * Receipts and recalls of the open conversation that came before their message: the
+   * other side's receipt can overtake the answer to the desk's own send.
+   */
+  const pending = pendingMarks()
+
   function append(conversation: Conversation, frame: any) {
     const id = frame?.data?.msg_id
     if (text(id) !== '' && holdsMessage(toRaw(conversation.msg), id)) return
     imc.fns.msgAppend(conversation, frame)
-    if (data.chat && toRaw(data.chat) === toRaw(conversation)) scrollToBottom()
+    const open = !!data.chat && toRaw(data.chat) === toRaw(conversation)
+    const mark = open && text(id) !== '' ? pending.take(id) : undefined
+    if (mark) {
+      const rec = conversation.msg[conversation.msg.length - 1]
+      if (mark.read) rec.data.read = (Number(rec.data.read) || 0) + mark.read
+      if (mark.recalled) rec.data.type = '-4'
+    }
+    if (open) scrollToBottom()
   }
 
   function msgRead(id: unknown) {
     const found = data.chat ? findMessage(data.chat.msg, id) : undefined
     if (found) found.data.read = (Number(found.data.read) || 0) + 1
+    else if (data.chat) pending.read(id)
   }
 
   function msgBack(id: unknown) {
     const found = data.chat ? findMessage(data.chat.msg, id) : undefined
     if (found) found.data.type = '-4'
+    else if (data.chat) pending.recall(id)
   }
 
   // ---------------------------------------------------------------- lists
