@@ -2,6 +2,9 @@ import { describe, it, expect } from 'vitest'
 import { storage } from '@/platform/storage'
 import { imc } from '@/lib/data'
 import { useRichTextDouble } from '@/platform/testing/richtext'
+import { useMediaDouble } from '@/platform/testing/media'
+import { useTransferDouble } from '@/platform/testing/transfer'
+import { useSystemDouble } from '@/platform/testing'
 import { t, useVisitorWorld, openServe, online, settle, connected, pushed, framesSent, actsSent, frame } from './fixture'
 
 useVisitorWorld()
@@ -187,5 +190,46 @@ describe('sending', () => {
     await settle()
     expect(framesSent('MsgSend').filter((f) => f.data.msg === '在吗')).toHaveLength(2)
     expect(vm.data.chat.msg.length).toBe(before + 1)
+  })
+})
+
+describe('pictures and the desktop input', () => {
+  async function chatting(deviceType?: string) {
+    if (deviceType) useSystemDouble({ deviceType: deviceType as never })
+    online('30001', '10002')
+    const opened = await openServe('inc_id=30001')
+    await connected()
+    return opened
+  }
+
+  it.each([
+    [6 * 1024 * 1024, 1],
+    [6 * 1024 * 1024 + 1, 0],
+  ])('a picture of %i bytes: %i sent, the strip closed on a choice', async (size, sent) => {
+    const { page, vm } = await chatting()
+    vm.msgSend()
+    await settle()
+    const media = useMediaDouble()
+    const up = useTransferDouble()
+    media.nextPick([{ path: 'blob:pic', size }])
+    await page.wrapper.find('[data-serve-picture]').trigger('click')
+    await settle()
+    expect(vm.msg.more).toBe(sent === 0)
+    expect(up.uploads).toHaveLength(sent)
+    expect(framesSent('MsgSend').map((f) => f.data)).toEqual(sent ? [{ read: 0, msg: 'https://files.test/u/1.png', type: '1', length: 1 }] : [])
+    if (sent) expect(page.wrapper.findAll('[data-row="sent"] [data-bubble="image"]')).toHaveLength(1)
+    else expect(t.fb.modals.at(-1)).toMatchObject({ title: '提示', content: '文件不能超过6m！' })
+  })
+
+  it.each([['pc', false], ['phone', true]])('%s: Enter sends; typing leaves the strip open: %s', async (device, keptOpen) => {
+    const { page, vm } = await chatting(device)
+    const input = page.wrapper.find('[data-serve-input]')
+    vm.msgSend()
+    await settle()
+    await input.setValue('你好')
+    expect(vm.msg.more).toBe(keptOpen)
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(framesSent('MsgSend').map((f) => f.data.msg)).toEqual(['你好'])
   })
 })
