@@ -2,11 +2,12 @@
  * Vite plugin: how the pages are split into files and how a page's files reach the browser.
  *
  * - Every page is one chunk with the components only it uses. The small shared code that
- *   many pages use and the shell does not (widgets, the action catalogue, helpers) goes into
- *   two chunks: `common`, what the entry page (the one an empty address opens, the first
- *   screen of most starts) uses itself, and `shared`, the rest. So the first screen fetches
- *   no shared code it does not run. Code that pulls in a large library (sanitiser, QR,
- *   pinyin) stays out of both, so that library is loaded only by the pages that use it.
+ *   many pages use and the shell does not (widgets, the action catalogue, helpers) and that
+ *   the entry page (the one an empty address opens, the first screen of most starts) uses
+ *   too is one chunk `common`; code that pulls in a large library (sanitiser, QR, pinyin)
+ *   stays out of it, so that library is loaded only by the pages that use it. The rest of
+ *   the shared code is split by the bundler by the pages that use it: no page, the first
+ *   one least of all, fetches shared code it does not run.
  * - index.html holds the page table: for every page, its own script and the files it needs
  *   beyond the shell's. The shell's page loader (src/platform/pagefiles.ts) loads a page by
  *   it, all its files side by side, so the shell's script carries no list of pages. A small
@@ -192,11 +193,6 @@ export function pageChunks(options: PageChunkOptions): Plugin {
             // only what the test names: vue and the shell's modules stay where they are
             includeDependenciesRecursively: false,
             test: (id: string) => entryPage.has(id) && sharedCode.test(id) && !initial.has(id) && !pullsLibrary(id),
-          }, {
-            name: 'shared',
-            minShareCount: 2,
-            includeDependenciesRecursively: false,
-            test: (id: string) => sharedCode.test(id) && !initial.has(id) && !pullsLibrary(id),
           }],
         },
       }

@@ -109,15 +109,23 @@ describe('the first page', () => {
     expect(errors).toEqual([])
   })
 
-  it('the entry page fetches only code it runs: the shared code of the other pages and the platform parts it does not use wait', async () => {
+  it('the entry page fetches only code it runs: the shared code of other pages and the platform parts it does not use wait', async () => {
     const page = await app.newPage()
     const errors = pageErrors(page)
     await app.open(page)
     await page.locator('.goods-grid .goods-card').first().waitFor()
     await page.waitForLoadState('networkidle')
-    const names = Object.keys(await scripts(page))
-    expect(names).toContain('common')
-    for (const later of ['shared', 'scanner-view', 'media-pictures', 'transfer-fetch']) expect(names).not.toContain(later)
+    const { fetched, allowed } = await page.evaluate(() => {
+      const table = JSON.parse(document.getElementById('page-files')!.textContent!) as { files: string[]; routes: Record<string, number[]> }
+      const shell = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname)
+      return {
+        fetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .map((e) => new URL(e.name).pathname).filter((p) => /^\/assets\/.+\.js$/.test(p)),
+        allowed: [...shell, ...table.routes['pages/market/pages/home'].map((i) => table.files[i])],
+      }
+    })
+    expect(fetched.length).toBeGreaterThan(1)
+    expect(fetched.filter((f) => !allowed.includes(f))).toEqual([])
     expect(errors).toEqual([])
   })
 
