@@ -98,7 +98,7 @@ describe('QR page', () => {
   it('asks the cache with the scanned text itself and shows a text that is no card as text', async () => {
     const w = await signedIn()
     const wrapper = await w.open(scanRoute('a&b=<b>1</b>'), qrcPage)
-    // The result card's code loads on first use: wait for it rather than for a count of rounds.
+    // Wait for the result card itself rather than for a count of rounds (slow on a busy machine).
     await vi.waitFor(() => expect(wrapper.find('.scanned-text').exists()).toBe(true), { timeout: 5000 })
     expect(w.sent('im.cache.read').map((e) => e.fields.key)).toEqual(['a&b=<b>1</b>'])
     expect(wrapper.find('.scanned-text').text()).toBe('a&b=<b>1</b>')
