@@ -6,7 +6,8 @@ export interface SocketHandlers {
   open(): void
   error(reason?: unknown): void
   message(data: string): void
-  close(): void
+  /** The connection closed; `code` is the close code the service gave, when it gave one. */
+  close(code?: number): void
 }
 
 export interface Socket {
@@ -49,10 +50,10 @@ export const browserSocket: Socket = {
     ws.onopen = () => { clearTimeout(limit); handlers.open() }
     ws.onerror = e => { clearTimeout(limit); handlers.error(e) }
     ws.onmessage = e => handlers.message(typeof e.data === 'string' ? e.data : String(e.data))
-    ws.onclose = () => {
+    ws.onclose = (e) => {
       clearTimeout(limit)
       if (current === ws) current = null
-      handlers.close()
+      handlers.close(e.code)
     }
   },
   send(data) {

@@ -4,7 +4,7 @@
  * connection alive with a 1000 ms tick, and posts action frames as JSON.
  */
 import type { ActionFrame, LoginRecord, MessageEnvelope, ServerReply, ServiceAddress } from '@/lib/types'
-import { Net, reportFailure } from '@/lib/net'
+import { Net, reportFailure, signInExpired } from '@/lib/net'
 import { config } from '@/app/config'
 import { socket as platformSocket, type SocketHandlers } from '@/platform/socket'
 import { every, cancel } from '@/platform/timers'
@@ -16,6 +16,8 @@ type ReplyCallback = (reply: ServerReply) => void
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' }
 const FRAME_POST = 'im.chat.msg.set'
+/** The close code with which the message service turns away a token it does not know. */
+const TOKEN_REFUSED = 4001
 
 function usable(reply: ServerReply | null | undefined): reply is ServerReply<ServiceAddress> {
   const data = reply && reply.data
@@ -56,11 +58,19 @@ const handlers: SocketHandlers = {
     }
     if (frame !== null && typeof frame === 'object' && !Array.isArray(frame)) imc.fns.dequeue(frame)
   },
-  close() {
+  close(code) {
     // A connection that closed, also one still connecting, ends the attempt.
     socket.ready_conn = false
     sendBuild('0')
     log.info('socket closed')
+    // The service refused the stored token: the sign-in is lost as on a reply "-3", and with
+    // nothing stored the tick stops asking with it.
+    if (code !== TOKEN_REFUSED) return
+    const refused = socket.token
+    imc.shell.ver((record: LoginRecord | null | undefined | '') => {
+      // A sign-in stored since the attempt began is not the one refused.
+      if (record && String(record.Token ?? '') === refused) signInExpired()
+    })
   },
 }
 
@@ -99,6 +109,8 @@ const socket = {
   conn_state: 0,
   /** True while a connect attempt is under way. */
   ready_conn: false,
+  /** The token of the last connect attempt. */
+  token: '',
 
   /** One tick: count toward the heartbeat, or connect when not alive. */
   connStart(): void {
@@ -120,8 +132,8 @@ const socket = {
             socket.ready_conn = false
             return
           }
-          const token = encodeURIComponent(record.Token == null ? '' : String(record.Token))
-          platformSocket.connect(addr.data!.ws + '?token=' + token, handlers, config.socketTimeout)
+          socket.token = record.Token == null ? '' : String(record.Token)
+          platformSocket.connect(addr.data!.ws + '?token=' + encodeURIComponent(socket.token), handlers, config.socketTimeout)
         })
       },
       () => { socket.ready_conn = false },

@@ -18,8 +18,19 @@ export type PostCallback = (reply: any) => void
 
 /** Run when a stored sign-in turns out to be no longer valid (reply "-3"). */
 const expiredHooks: Array<() => void> = []
-export function onSignInExpired(fn: () => void): void {
+/** `fn` runs on every lost sign-in; the function given back stops that. */
+export function onSignInExpired(fn: () => void): () => void {
   expiredHooks.push(fn)
+  return () => {
+    const at = expiredHooks.indexOf(fn)
+    if (at >= 0) expiredHooks.splice(at, 1)
+  }
+}
+
+/** The stored sign-in is no longer valid: it is deleted and everybody who asked is told. */
+export function signInExpired(): void {
+  tools.shell.db.del('ver', () => {})
+  for (const fn of [...expiredHooks]) fn()
 }
 
 function toast(title: string): void {
@@ -80,10 +91,7 @@ function handleReply(entry: LoadEntry, reply: ServerReply, callback: PostCallbac
   if (!row) return reportFailure(callback, false)
   if (row.toast) toastMsg(reply)
   if (row.page) raisePage(entry)
-  if (code === '-3') {
-    tools.shell.db.del('ver', () => {})
-    for (const fn of expiredHooks) fn()
-  }
+  if (code === '-3') signInExpired()
   if (row.call) callback(reply)
   else reportFailure(callback, messageShown(reply))
 }

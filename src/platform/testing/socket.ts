@@ -40,11 +40,11 @@ export function socketDouble(options: SocketDoubleOptions = {}) {
     push(text: string) {
       if (state === 'open' && handlers) handlers.message(text)
     },
-    /** The service closes the connection. */
-    drop() {
+    /** The service closes the connection, with `code` when given. */
+    drop(code?: number) {
       if (state === 'idle' || !handlers) return
       state = 'idle'
-      handlers.close()
+      handlers.close(code)
     },
     impl: {
       connect(url, h, timeout) {

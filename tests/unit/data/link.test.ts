@@ -63,6 +63,32 @@ describe('the 1000 ms tick', () => {
     expect(d.socket.state).toBe('open')
   })
 
+  it('a token the service turns away (close code 4001) is forgotten and not tried again; another close keeps it', async () => {
+    d.store('ver', SIGNED_IN)
+    apps.socket.start()
+    await tick()
+    d.socket.drop(1006)
+    await settle()
+    expect(d.stored('ver')).toEqual(SIGNED_IN)
+    await tick()
+    d.socket.drop(4001)
+    await settle()
+    expect(d.stored('ver')).toBeUndefined()
+    expect(imc.user).toBeNull()
+    await tick(3)
+    expect(d.socket.connects.length).toBe(2)
+  })
+
+  it('a refusal of a token replaced meanwhile keeps the new sign-in', async () => {
+    d.store('ver', SIGNED_IN)
+    apps.socket.start()
+    await tick()
+    d.store('ver', { ...SIGNED_IN, Token: 'fresh' })
+    d.socket.drop(4001)
+    await settle()
+    expect(d.stored('ver')?.Token).toBe('fresh')
+  })
+
   it('a failed connect ends the attempt and the next tick tries again', async () => {
     d = freshStore()
     d.store('ver', SIGNED_IN)

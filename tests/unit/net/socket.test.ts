@@ -10,10 +10,10 @@ class FakeSocket {
   onopen: (() => void) | null = null
   onerror: ((e: unknown) => void) | null = null
   onmessage: ((e: { data: unknown }) => void) | null = null
-  onclose: (() => void) | null = null
+  onclose: ((e: { code: number }) => void) | null = null
   constructor(public url: string) { FakeSocket.all.push(this) }
   send(data: string) { this.sent.push(data) }
-  close() { this.readyState = 3; this.onclose?.() }
+  close(code = 1005) { this.readyState = 3; this.onclose?.({ code }) }
   open() { this.readyState = 1; this.onopen?.() }
 }
 
@@ -24,7 +24,7 @@ function handlers() {
     open: () => seen.push('open'),
     error: () => seen.push('error'),
     message: (d: string) => seen.push('message ' + d),
-    close: () => seen.push('close'),
+    close: (code?: number) => seen.push('close ' + code),
   }
 }
 
@@ -49,8 +49,16 @@ describe('the one global WebSocket connection', () => {
     FakeSocket.all[0].onmessage!({ data: '{"action":"ServerConnect"}' })
     browserSocket.close()
     await expect(browserSocket.send('late')).rejects.toThrow()
-    expect(h.seen).toEqual(['open', 'message {"action":"ServerConnect"}', 'close'])
+    expect(h.seen).toEqual(['open', 'message {"action":"ServerConnect"}', 'close 1005'])
     expect(FakeSocket.all[0].sent).toEqual(['0'])
+  })
+
+  it('hands on the close code the service gave', () => {
+    const h = handlers()
+    browserSocket.connect('ws://svc/v/ws?token=a', h)
+    FakeSocket.all[0].open()
+    FakeSocket.all[0].close(4001)
+    expect(h.seen).toEqual(['open', 'close 4001'])
   })
 
   it('ends an attempt that has not opened within the time-out with an error', () => {

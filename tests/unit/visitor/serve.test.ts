@@ -68,6 +68,45 @@ describe('a visitor without a stored sign-in', () => {
   })
 })
 
+describe('a stored account the service no longer knows', () => {
+  const gone = { Token: 'gone', User: { tmp_id: '990000001' }, Args: { nickname: '访客' } }
+
+  it('a refused connection: a fresh temporary account, connected with its token, is given the agent', async () => {
+    online('30001', '10002')
+    await storage.set('ver', gone)
+    const { vm } = await openServe('inc_id=30001')
+    expect(actsSent('im.account.tmp.login')).toEqual([])
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(t.ws.url).toContain('?token=gone')
+    t.ws.open()
+    t.ws.drop(4001)
+    await settle()
+    const record = await stored()
+    expect(actsSent('im.account.tmp.login')).toHaveLength(1)
+    expect(record.User.tmp_id).not.toBe('990000001')
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(t.ws.url).toContain('?token=' + encodeURIComponent(record.Token))
+    await connected()
+    expect(framesSent('CustomerServiceFind').map((f) => f.from_user_id)).toEqual([String(record.User.tmp_id)])
+    expect(vm.panel).toBe(1)
+  })
+
+  it('a look-up answered "-3": a fresh account asks again; one refused in turn is not replaced again', async () => {
+    online('30001', '10002')
+    await storage.set('ver', gone)
+    const { vm } = await openServe('inc_id=30001')
+    await connected()
+    const fresh = String((await stored()).User.tmp_id)
+    expect(fresh).not.toBe('990000001')
+    t.standIn.script('CustomerServiceFind', { code: '-3', msg: '请先登录' })
+    await connected()
+    expect(framesSent('CustomerServiceFind').map((f) => f.from_user_id)).toEqual(['990000001', fresh])
+    expect(actsSent('im.account.tmp.login')).toHaveLength(1)
+    expect(vm.panel).toBe(2)
+    expect(vm.tips).toBe('连接客服失败，请稍后再试！')
+  })
+})
+
 describe('a signed-in visitor', () => {
   it('keeps the account: no temporary one, the frames carry the user id', async () => {
     online('30001', '10002')
