@@ -21,6 +21,8 @@ export default mergeConfig(viteConfig, defineConfig({
           environment: 'node',
           include: ['tests/browser/**/*.test.ts'],
           globalSetup: ['tests/browser/global-setup.ts'],
+          // A page waits on a real server and browser: on a busy machine a second is short.
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
