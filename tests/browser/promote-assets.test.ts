@@ -52,6 +52,18 @@ describe('promoter assets', () => {
     expect(errors).toEqual([])
   })
 
+  it("the mine page's grid opens the asset centre with its title and a way back", async () => {
+    const { page } = await signedIn('13800000001')
+    const errors = pageErrors(page)
+    await app.open(page, '/pages/market/pages/login')
+    await top(page).locator('.grid-item', { hasText: '资产中心' }).click()
+    await top(page).locator('.menu-row', { hasText: '我要提现' }).waitFor()
+    await expect.poll(() => page.evaluate(() => document.title)).toBe('资产中心')
+    await top(page).locator('.title-bar-back').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/login')
+    expect(errors).toEqual([])
+  })
+
   it("a promoter's first withdrawal: account form, save, review approved, apply once, the withdrawal log shows it", async () => {
     const { page } = await signedIn('13800000002')
     const errors = pageErrors(page)
