@@ -193,5 +193,9 @@ describe('points mall', () => {
     const out = await openPoints({ signedIn: false })
     expect(out.w.stack.current()!.route).toBe('pages/market/pages/login')
     expect(out.w.stack.current()!.query).toBe('back=' + encodeURIComponent('pages/market/pages/points_mall'))
+    // The first list, refused for want of a sign-in, says nothing over the sign-in page.
+    await settle()
+    expect(out.w.sent('market.points.goods.paged')).toHaveLength(1)
+    expect(out.w.feedback.toastTitles()).not.toContain('请求失败！')
   })
 })

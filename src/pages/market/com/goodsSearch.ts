@@ -6,9 +6,10 @@
 import { reactive } from 'vue'
 import type { LoginRecord } from '@/lib/types'
 import { imc } from '@/lib/data'
-import { Net } from '@/lib/net'
+import { FAILED_TEXT, Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { fns1 } from '@/pages/im/js'
+import { feedback } from '@/platform/feedback'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, pages } from '@/platform/pages'
 import type { GoodsRow } from './goodsGrid.vue'
 import { signInFirst } from './orderTexts'
@@ -76,6 +77,8 @@ export function useGoodsSearch(kind: SearchKind) {
   let showing: { search: false } | { search: true; keyword: string; sort: number } = { search: false }
   /** Raised by every first-page request: an older one's late answer is not drawn. */
   let turn = 0
+  /** Nobody is signed in: the page has been left for the sign-in page. */
+  let left = false
 
   function firstPage(ask: (cb: ListCallback) => void, then: () => void, store = false) {
     const at = ++turn
@@ -91,7 +94,12 @@ export function useGoodsSearch(kind: SearchKind) {
       if (store && kind.stored) tools.shell.db.set(kind.stored, data, draw)
       else draw()
     }
-    ask(view.waiting ? Net.loadOrToast(take, () => { if (at === turn) view.waiting = false }) : take)
+    // A first list refused for want of a sign-in says nothing over the sign-in page.
+    const failed = (shown: boolean) => {
+      if (!shown && !left) feedback.toast({ title: FAILED_TEXT, icon: 'none', duration: 3000 })
+      if (at === turn) view.waiting = false
+    }
+    ask(view.waiting ? Net.failable(take, failed) : take)
   }
 
   function nextPage(ask: (cb: ListCallback) => void) {
@@ -149,7 +157,10 @@ export function useGoodsSearch(kind: SearchKind) {
     if (kind.stored) cachePointsGoods()
     else plainFirst()
     imc.shell.ver((user: LoginRecord | null) => {
-      if (!user) return signInFirst(kind.login)
+      if (!user) {
+        left = true
+        return signInFirst(kind.login)
+      }
       if (!user.Args?.nickname || !user.Args?.avatar) view.panel = 0
     })
   })
