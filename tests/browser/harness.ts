@@ -15,7 +15,7 @@
 import { accessSync, constants, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, expect, inject } from 'vitest'
+import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
 import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from '../../devserver/server.ts'
@@ -194,6 +194,15 @@ export function buildBundle(name: string, files: Record<string, string>, options
   return built
 }
 
+// The pages a test opens close when it ends, so that they ask the stand-in nothing more
+// (a scripted reply is meant for the next test's page). Pages opened before the tests
+// (in beforeAll) stay for the file.
+let openedBefore = 0
+beforeEach(() => { openedBefore = contexts.length })
+afterEach(async () => {
+  await Promise.allSettled(contexts.splice(openedBefore).map((c) => c.close()))
+})
+
 afterAll(async () => {
   const app = running
   running = null
@@ -244,9 +253,10 @@ export async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean
 
 /** Waits for the one app modal, checks its text holds `content` (when given) and confirms it. */
 export async function confirmModal(page: Page, content?: string): Promise<void> {
-  await expect.poll(() => page.locator('.modal').count()).toBe(1)
-  if (content !== undefined) expect(await page.locator('.modal').textContent()).toContain(content)
-  await page.locator('.modal .modal-confirm').click()
+  // By its text: a modal that follows another may show while the first is still closing.
+  const modal = content === undefined ? page.locator('.modal') : page.locator('.modal', { hasText: content })
+  await expect.poll(() => modal.count()).toBe(1)
+  await modal.locator('.modal-confirm').click()
 }
 
 /** Waits up to 10 s for the dialog to say `text`, then confirms it. */

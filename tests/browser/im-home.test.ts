@@ -136,10 +136,11 @@ describe('hostile texts', () => {
     await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(rows.length)
     expect(await names(page)).toEqual(expect.arrayContaining(corpus))
     await expect.poll(() => app.control.sockets('10001')).toBe(1)
-    for (const line of corpus) {
-      app.control.push('10001', { action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '0', msg: line, msg_id: 'x', read: 0 } })
-    }
-    await expect.poll(() => top(page).locator('.conversation .preview').first().textContent()).toBe(corpus.at(-1))
+    corpus.forEach((line, i) => {
+      app.control.push('10001', { action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', type: '1', data: { type: '0', msg: line, msg_id: `x${i}`, read: 0 } })
+    })
+    // 阿梅's row (the queued group messages fetched on connecting may land above it).
+    await expect.poll(() => top(page).locator('.conversation').filter({ has: page.locator('.name', { hasText: /^阿梅$/ }) }).locator('.preview').first().textContent()).toBe(corpus.at(-1))
     await page.mouse.move(100, 300)
 
     app.control.script('im.user.friend.paged', { code: '1', msg: '', data: corpus.map((line, i) => ({ user_id: `7${i}`, type: '1', login_level: '1', nickname: line, avatar: line })) })

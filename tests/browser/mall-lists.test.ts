@@ -85,13 +85,15 @@ describe('goods sharing road', () => {
     const modal = page.locator('.modal')
     await expect.poll(() => modal.textContent()).toContain('我们需要获取您的存储权限，该操作仅用来保存您的海报！')
     const download = page.waitForEvent('download')
+    // Watched from the tap on: the toast lasts 3 s, reading the download may take longer.
+    const saved = page.waitForFunction(() => document.body.textContent?.includes('下载成功！'), null, { timeout: 20_000 })
     await modal.locator('.modal-confirm').click()
     const file = await download
     expect(file.suggestedFilename()).toMatch(/\.jpg$/)
     const jpeg = readFileSync((await file.path())!)
     expect(jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
     await expect.poll(() => top(page).locator('.share-layer').count()).toBe(0)
-    await expect.poll(() => page.locator('body').textContent()).toContain('下载成功！')
+    await saved
 
     // The poster's code is the share link: the share site, "/#/?k=" and the key.
     const link = await readQr(page, jpeg)

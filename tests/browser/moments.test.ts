@@ -94,7 +94,6 @@ describe('moments between friends', () => {
     await expect.poll(() => moment(a.page, '给阿梅看的两张照片').locator('.moment-img').count()).toBe(2)
     expect(await moment(a.page, '给阿梅看的两张照片').locator('.moment-imgs').getAttribute('class')).toContain('cols-2')
     // Back from the feed is the conversation list.
-    await a.page.screenshot({ path: '/tmp/moments-feed-a.png' })
 
     const b = await phone('10002')
     await app.open(b.page, '/pages/im/pages/moments_read')
@@ -160,14 +159,15 @@ describe('saved items and notices', () => {
     await app.open(a.page, '/pages/im/pages/fav')
     const first = top(a.page).locator('.fav-card').first()
     await expect.poll(() => first.locator('.fav-text').textContent()).toBe('周六早上八点山脚集合')
-    await a.page.screenshot({ path: '/tmp/fav-list.png' })
     await first.locator('.fav-more').click()
     await top(a.page).locator('.fav-relay').click()
     await expect.poll(() => hash(a.page)).toBe('#/pages/im/pages/choose?p=1&id=fav1')
     await top(a.page).locator('.relay-row', { hasText: '阿梅' }).first().click()
+    // Watched from the tap on: the toast lasts 3 s.
+    const relayed = a.page.waitForFunction(() => document.body.textContent?.includes('转发成功！'), null, { timeout: 20_000 })
     await top(a.page).locator('[data-done]').click()
     await expect.poll(() => hash(a.page)).toBe('#/pages/im/pages/fav')
-    await expect.poll(() => a.page.locator('body').textContent()).toContain('转发成功！')
+    await relayed
     const relay = app.control.log().filter((e) => e.act === 'Relay').pop()!
     expect(relay.fields).toMatchObject({ action: 'Relay', type: '0', msg_id: 'fav1', from: '10001', users: [{ to: '10002', type: '1' }] })
 
@@ -211,7 +211,6 @@ describe('saved items and notices', () => {
     const a = await phone('10001')
     await app.open(a.page, '/pages/im/pages/share')
     await expect.poll(() => top(a.page).locator('.notice-wrap').count()).toBe(20)
-    await a.page.screenshot({ path: '/tmp/share.png' })
     expect(await top(a.page).locator('.notice-wrap').first().locator('.notice-dot').count()).toBe(1)
     await top(a.page).locator('.notice-body').first().click()
     await expect.poll(() => hash(a.page)).toMatch(/^#\/pages\/coms\/webview\/web1\?title=账号安全提醒1&url=/)

@@ -28,7 +28,8 @@ async function shopper() {
 /** Confirms the modal, then waits until it has gone. */
 async function confirmModal(page: Page, content?: string) {
   await confirmShownModal(page, content)
-  await expect.poll(() => page.locator('.modal').count()).toBe(0)
+  // Gone: the next modal of a chain may already be showing.
+  await expect.poll(() => page.locator('.modal', content === undefined ? {} : { hasText: content }).count()).toBe(0)
 }
 
 /** Picks pictures in the uploader on the page and waits until each has been uploaded. */

@@ -25,10 +25,11 @@ async function signedIn(tel = '13800000001') {
 }
 
 async function modal(page: Page, content: string, answer: 'confirm' | 'cancel' = 'confirm') {
-  await expect.poll(() => page.locator('.modal').count()).toBe(1)
-  expect(await page.locator('.modal').textContent()).toContain(content)
-  await page.locator(`.modal .modal-${answer}`).click()
-  await expect.poll(() => page.locator('.modal').count()).toBe(0)
+  // By its text: the next modal of a chain may show while this one is still closing.
+  const shown = page.locator('.modal', { hasText: content })
+  await expect.poll(() => shown.count()).toBe(1)
+  await shown.locator(`.modal-${answer}`).click()
+  await expect.poll(() => shown.count()).toBe(0)
 }
 
 const card = (page: Page, i: number) => top(page).locator('.task').nth(i)
