@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { imc } from './store'
 import { apps } from './link'
 import { Net } from '@/lib/net'
+import { tooDeep } from '@/lib/net/depth'
 import { tools } from '@/lib/tools'
 import { config } from '@/app/config'
 import { callingEntry, pages } from '@/platform/pages'
@@ -207,7 +208,8 @@ export const shell: Shell = reactive({
           if (res.status !== 200) return done(() => say('请求失败！'))
           let reply: ServerReply
           try { reply = JSON.parse(res.body) } catch { reply = undefined as never }
-          if (!reply || typeof reply !== 'object') return done(() => say('请求失败！'))
+          // Nested absurdly deep, a reply is malformed, as the request layer treats it.
+          if (!reply || typeof reply !== 'object' || tooDeep(reply)) return done(() => say('请求失败！'))
           if (String(reply.code) !== '1') return done(() => tell(String(reply.msg ?? '')))
           const list = reply.data
           if (!Array.isArray(list) || list.length !== 1) return done(() => tell('返回参数需要检查！'))

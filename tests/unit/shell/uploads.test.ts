@@ -97,6 +97,7 @@ describe('uploads', () => {
     ['a refusal', { code: '-1', msg: '文件类型不支持' }, 'modal', '文件类型不支持'],
     ['status 500', { status: 500, code: '1', data: [{ src: 'a' }] }, 'toast', '请求失败！'],
     ['a body that is not JSON', { raw: '<html></html>' }, 'toast', '请求失败！'],
+    ['a reply nested 10,000 deep', { raw: '{"code":"1","data":[{"src":' + '['.repeat(10_000) + ']'.repeat(10_000) + '}]}' }, 'toast', '请求失败！'],
   ])('%s: no callback, the overlay closed', async (_w, reply, kind, text) => {
     const t = setup()
     standIn.script('general.files.upload', reply)
