@@ -1,0 +1,53 @@
+/** The pages of a notice list: the first page (again on a pull-down) and the next ones as the list nears its end. */
+import { ref } from 'vue'
+import type { LoginRecord, ServerReply } from '@/lib/types'
+import { Net } from '@/lib/net'
+import { pages } from '@/platform/pages'
+
+export interface NoticeRow { sub_id?: unknown; icon?: unknown; read?: unknown; title?: unknown; description?: unknown; time?: unknown }
+
+/** One page of notices for a number: `page` 0 is the first, 1 the next. */
+export type NoticeFetch = (page: 0 | 1, tel: unknown, cb: (reply: ServerReply) => void) => void
+
+const rowsOf = (data: unknown): NoticeRow[] | null =>
+  Array.isArray(data) ? data.filter((r) => r && typeof r === 'object') : null
+
+export function noticePages(fetch: NoticeFetch) {
+  /** 0 while the first page is on its way, 1 once it has come or failed. */
+  const panel = ref(0)
+  const msgs = ref<NoticeRow[]>([])
+  let user: LoginRecord | null = null
+  /** Raised by every first-page request: a late answer of an older one is not drawn. */
+  let turn = 0
+
+  function first() {
+    if (!user) return pages.stopPullDownRefresh()
+    const at = ++turn
+    const take = (reply: ServerReply) => {
+      if (at !== turn) return
+      panel.value = 1
+      const rows = rowsOf(reply?.data)
+      if (rows) msgs.value = rows
+    }
+    // A failed first page leaves the empty list; a pull-down asks again.
+    fetch(0, user.User?.tel, panel.value === 0 ? Net.loadOrToast(take, () => { if (at === turn) panel.value = 1 }) : take)
+  }
+
+  function next() {
+    if (!user) return
+    const at = turn
+    fetch(1, user.User?.tel, (reply: ServerReply) => {
+      if (at !== turn) return
+      const rows = rowsOf(reply?.data)
+      if (rows) msgs.value = [...msgs.value, ...rows]
+    })
+  }
+
+  /** The signed-in user whose notices these are; asks for the first page. */
+  function start(record: LoginRecord) {
+    user = record
+    first()
+  }
+
+  return { panel, msgs, first, next, start, user: () => user }
+}
