@@ -6,6 +6,9 @@ import { pages } from '@/platform/pages'
 
 export interface NoticeRow { sub_id?: unknown; icon?: unknown; read?: unknown; title?: unknown; description?: unknown; time?: unknown }
 
+/** A notice still to be read: `read` 0. */
+export const unread = (read: unknown): boolean => String(read) === '0'
+
 /** One page of notices for a number: `page` 0 is the first, 1 the next. */
 export type NoticeFetch = (page: 0 | 1, tel: unknown, cb: (reply: ServerReply) => void) => void
 

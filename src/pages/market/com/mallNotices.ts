@@ -22,6 +22,3 @@ export function noticeAddress(base: string, subId: unknown, tel: unknown): strin
 export function noticeRoute(title: unknown, address: string): string {
   return '/pages/coms/webview/web1?title=' + encodeURIComponent(shown(title)) + '&url=' + encodeURIComponent(address)
 }
-
-/** A notice still to be read: `read` 0. */
-export const unread = (read: unknown): boolean => String(read) === '0'
