@@ -84,6 +84,14 @@ describe('goods road', () => {
     expect(errors).toEqual([])
   })
 
+  it('客服 opens the company\'s customer-service page as a page of the app, not a blank frame', async () => {
+    const page = await signedInPage()
+    await app.open(page, `/pages/market/pages/goods_detail?t=0&id=${phone.id}`)
+    await top(page).locator('.bar-btn.service').click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/serve\/pages\/serve\?inc_id=30001/)
+    expect(await page.locator('.page-frame-top iframe').count()).toBe(0)
+  })
+
   it('signed out, the buy gate sends to sign-in and comes back to the goods page', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
     const errors = pageErrors(page)

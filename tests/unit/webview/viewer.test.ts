@@ -6,7 +6,7 @@ import { bus } from '@/platform/bus'
 import { webview, webviewDouble, viewerAddress } from '@/platform/webview'
 import { useSystemDouble } from '@/platform/testing/system'
 import { tools } from '@/lib/tools'
-import { viewerQuery, placement } from '@/pages/coms/webview/viewer'
+import { appRouteOf, viewerQuery, placement } from '@/pages/coms/webview/viewer'
 import web0 from '@/pages/coms/webview/web0.vue'
 import web1 from '@/pages/coms/webview/web1.vue'
 import web2 from '@/pages/coms/webview/web2.vue'
@@ -204,5 +204,28 @@ describe('overlay pages', () => {
     expect(pill.attributes('data-cls')).toContain('w-58')
     expect((pill.element as HTMLElement).style.width).toBe('')
     expect((pill.element as HTMLElement).style.borderRadius).toBe('14px')
+  })
+})
+
+describe('an address that is the app itself', () => {
+  const here = 'http://127.0.0.1:8787/#/pages/market/pages/goods_detail?t=0&id=1'
+  it.each([
+    ['the customer-service page', 'http://127.0.0.1:8787/#/pages/serve/pages/serve?inc_id=30001', '/pages/serve/pages/serve?inc_id=30001'],
+    ['the asset centre with its token', 'http://127.0.0.1:8787/#/pages/market/pages/asset?f=promote&tk=T%2B1', '/pages/market/pages/asset?f=promote&tk=T%2B1'],
+    ['another site', 'https://share.test/#/pages/serve/pages/serve?inc_id=1', null],
+    ['another document of the same site', 'http://127.0.0.1:8787/v/get#/pages/serve/pages/serve', null],
+    ['a route outside the table', 'http://127.0.0.1:8787/#/pages/nowhere', null],
+    ['a viewer route (no loop)', 'http://127.0.0.1:8787/#/pages/coms/webview/web0?url=x', null],
+    ['no route at all', 'http://127.0.0.1:8787/', null],
+  ])('%s', (_name, url, route) => {
+    expect(appRouteOf(url, here)).toBe(route)
+  })
+
+  it('opens as a page of the app in place of the viewer, with no frame', async () => {
+    useSystemDouble({ statusBarHeight: 24, windowHeight: 667 }).host({ href: 'http://127.0.0.1:8787/#/pages/market/pages/home' })
+    await open('web0', `title=${enc('在线客服')}&url=${enc('http://127.0.0.1:8787/#/pages/serve/pages/serve?inc_id=30001')}`)
+    await vi.waitFor(() => expect(routes()).toContain('serve'))
+    expect(routes()).not.toContain('web0')
+    expect(frames.opened).toHaveLength(0)
   })
 })

@@ -9,6 +9,7 @@ import { bus } from '@/platform/bus'
 import { pages, onLoad, onShow, onHide, onUnload, PAGE_ENTRY } from '@/platform/pages'
 import { system } from '@/platform/system'
 import { webview, type FrameHandle } from '@/platform/webview'
+import { findRoute } from '@/app/routes'
 
 /** Height of the overlays' bars of web3 and web5. */
 export const BAR = 45
@@ -32,6 +33,30 @@ export function viewerQuery(here: string = tools.shell.url()): { title: string; 
   const u1 = decode(tools.urls.get(here, 'url'))
   const url = u1 === null ? '' : decode(u1) ?? ''
   return { title, url }
+}
+
+/**
+ * The app route an address names when it is the app itself (its own origin and document,
+ * a route of the route table in the hash, as share links and the customer-service link
+ * are written), else null. Such a page opens as a page of the app: framed, a page of the
+ * app's own origin is sandboxed away from its storage and could not run. Viewer routes
+ * never count, so that nothing opens itself in a loop.
+ */
+export function appRouteOf(url: string, here: string = system.href?.() ?? ''): string | null {
+  if (!url || !here) return null
+  let target: URL
+  let app: URL
+  try {
+    app = new URL(here)
+    target = new URL(url, app)
+  } catch {
+    return null
+  }
+  if (target.origin !== app.origin || target.pathname !== app.pathname || !target.hash.startsWith('#/')) return null
+  const route = target.hash.slice(1)
+  const row = findRoute(route)
+  if (!row || row.path.startsWith('/pages/coms/webview/')) return null
+  return route
 }
 
 export type ChildViewer = 'web0' | 'web2' | 'web3' | 'web4' | 'web5'
@@ -79,6 +104,8 @@ export function useChildViewer(page: ChildViewer): void {
 
   onLoad(async () => {
     const { title, url } = viewerQuery()
+    const route = appRouteOf(url)
+    if (route) return void pages.replace(route)
     showTitle(title)
     if (listens) bus.on('webBack', onBack)
     await ready
@@ -114,6 +141,8 @@ export function useElementViewer(): { progress: Ref<number> } {
 
   onLoad(async () => {
     const { title, url } = viewerQuery()
+    const route = appRouteOf(url)
+    if (route) return void pages.replace(route)
     showTitle(title)
     await ready
     if (!host.value) return
