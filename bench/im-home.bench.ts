@@ -5,83 +5,12 @@
  *
  *   npm run bench -- im-home
  */
-import { createServer, type Server } from 'node:http'
-import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { delimiter, extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import { chromium } from 'playwright-core'
-
-const root = fileURLToPath(new URL('..', import.meta.url))
-// Under node_modules, so that the sources' own bare imports ('vue') resolve from the project.
-const dir = join(root, 'node_modules', '.cache', 'vestamo-bench', `im-home-${process.pid}`)
+import { startPageBench, median, ms, verdict } from './page-bench.ts'
 
 const DRAW_BUDGET = 100
 const FRAME_BUDGET = 16
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-      try {
-        accessSync(join(folder, name), constants.X_OK)
-        return join(folder, name)
-      } catch { /* next */ }
-    }
-  }
-  return 'chromium'
-}
-
-async function bundle(): Promise<string> {
-  const src = join(dir, 'src')
-  const out = join(dir, 'dist')
-  rmSync(dir, { recursive: true, force: true })
-  mkdirSync(src, { recursive: true })
-  writeFileSync(join(src, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=375"></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
-  writeFileSync(join(src, 'main.ts'), `import 'virtual:sys.css'\nimport ${JSON.stringify(join(root, 'bench', 'im-home-page.ts'))}\n`)
-  process.env.NODE_ENV = 'production'
-  await build({
-    root: src,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { outDir: out, emptyOutDir: true, reportCompressedSize: false },
-  })
-  return out
-}
-
-function serve(folder: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '')
-    const file = join(folder, path === '' ? 'index.html' : path)
-    try {
-      if (!file.startsWith(folder)) throw new Error('outside')
-      const body = readFileSync(file)
-      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address()
-    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` })
-  }))
-}
-
-const ms = (v: number) => `${v.toFixed(1)} ms`
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const verdict = (ok: boolean) => (ok ? 'OK' : 'OVER')
-
-const folder = await bundle()
-const { server, url } = await serve(folder)
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const { browser, url, close } = await startPageBench('im-home', 'im-home-page.ts')
 let failed = false
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
@@ -119,8 +48,6 @@ try {
   console.log(`  row drawn on top every time: ${allOnTop ? 'yes' : 'NO'}`)
   if (!allOnTop) failed = true
 } finally {
-  await browser.close().catch(() => {})
-  server.close()
-  rmSync(dir, { recursive: true, force: true })
+  await close()
 }
 if (failed) process.exit(1)
