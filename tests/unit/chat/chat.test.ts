@@ -1,58 +1,26 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createStandIn, type StandIn } from '../../../devserver/standin'
 import { imc, apps } from '@/lib/data'
-import { Net } from '@/lib/net'
 import { bus } from '@/platform/bus'
-import { useHttpDouble, useFeedbackDouble, type HttpDouble, type FeedbackDouble } from '@/platform/testing'
 import { usePageScrollDouble } from '@/platform/testing/scroll'
 import { storage } from '@/platform/storage'
 import { mountPage, type MountedPage } from '../helpers/mountPage'
+import { useStandInWorld, openPage, settle as settleRounds } from '../helpers/standInWorld'
 import Chat from '@/pages/im/pages/chat.vue'
 
-let standIn: StandIn
-let net: HttpDouble
-let fb: FeedbackDouble
-beforeAll(async () => {
-  standIn = createStandIn()
-  await standIn.ready
-})
-beforeEach(() => {
-  standIn.reset()
-  net = useHttpDouble(standIn.handle)
-  fb = useFeedbackDouble()
-  apps.addr = null
-  Net.Load.Data.splice(0)
-  imc.users.splice(0)
-  imc.reset()
-})
-const opened: MountedPage[] = []
-afterEach(async () => {
-  vi.useRealTimers()
-  // Closed pages stop their timers.
-  for (const p of opened.splice(0)) await p.close().catch(() => {})
-})
-
-/** Lets the page's requests to the in-process stand-in come back. */
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const t = useStandInWorld()
+const settle = () => settleRounds(8)
 
 async function open(as: string, query: string): Promise<MountedPage> {
-  await storage.set('ver', standIn.signIn(as))
-  const page = await mountPage(Chat, { route: 'pages/im/pages/chat', query })
-  opened.push(page)
-  await settle()
+  await storage.set('ver', t.standIn.signIn(as))
+  const page = await openPage(Chat, 'pages/im/pages/chat', query, 8)
   return page
 }
 
 /** Posts a message as `from` to the stand-in, as another phone would; gives its msg_id. */
 async function post(from: string, body: Record<string, unknown>) {
-  const token = standIn.signIn(from)!.Token
-  const res = await standIn.handle({ method: 'POST', url: '/v/ms', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ action: 'MsgSend', from_user_id: from, ...body }) })
+  const token = t.standIn.signIn(from)!.Token
+  const res = await t.standIn.handle({ method: 'POST', url: '/v/ms', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ action: 'MsgSend', from_user_id: from, ...body }) })
   return JSON.parse(res.body).data as string
 }
 
@@ -65,7 +33,7 @@ describe('opening a conversation', () => {
     expect(texts(page)).toEqual(['今晚一起吃饭吗？', '好的，周六见'])
     expect(imc.chat?.user_id).toBe('10002')
     expect(imc.chat?.msg_total).toBe(0)
-    const history = net.requests.filter((r) => r.url.includes('im.chat.msg.flutter.paged'))
+    const history = t.net.requests.filter((r) => r.url.includes('im.chat.msg.flutter.paged'))
     expect(history).toHaveLength(1)
     expect(history[0].body).toContain('page=1')
   })
@@ -73,7 +41,7 @@ describe('opening a conversation', () => {
   it('shows the group notice and clears the group\'s @-marks', async () => {
     const page = await open('10001', 'user=20001&type=2&login=1')
     expect(page.wrapper.find('[data-notice]').text()).toBe('周六早上八点山脚集合')
-    expect(net.requests.some((r) => String(r.body).includes('"action":"AtSet"'))).toBe(true)
+    expect(t.net.requests.some((r) => String(r.body).includes('"action":"AtSet"'))).toBe(true)
     expect(texts(page)).toEqual(['@林晓 这周六还去吗？', '天气预报说周六晴'].map((t, i) => ['阿梅', '老周'][i] + t))
   })
 
@@ -90,7 +58,7 @@ describe('opening a conversation', () => {
     // A pull-down without a conversation ends at once.
     expect(page.pullDown()).toBe(true)
     expect(page.entry.refreshing).toBe(false)
-    expect(net.requests).toHaveLength(0)
+    expect(t.net.requests).toHaveLength(0)
   })
 })
 
@@ -199,7 +167,7 @@ describe('the panel menu', () => {
     await recall.trigger('click').catch(() => {})
     await settle()
     expect(texts(page)[1]).toBe('你撤回了一条消息')
-    const recalls = net.requests.filter((r) => String(r.body).includes('"type":"-4"'))
+    const recalls = t.net.requests.filter((r) => String(r.body).includes('"type":"-4"'))
     expect(recalls).toHaveLength(1)
   })
 
@@ -220,7 +188,7 @@ describe('the panel menu', () => {
     const page = await open('10001', 'user=20001&type=2&login=1')
     await page.wrapper.findAll('[data-row="member"] .msg-avatar')[0].trigger('contextmenu')
     expect(asked.map((r) => r.from_user_id)).toEqual(['10002'])
-    expect(fb).toBeDefined()
+    expect(t.fb).toBeDefined()
   })
 })
 
@@ -231,7 +199,7 @@ describe('leaving for other pages', () => {
     await page.wrapper.find('[data-notice]').trigger('click')
     await settle()
     const routes = page.stack.entries().map((e) => '/' + e.route + (e.query ? '?' + e.query : ''))
-    const token = standIn.signIn('10001') && JSON.parse(JSON.stringify((await storage.get('ver')) as object)).Token
+    const token = t.standIn.signIn('10001') && JSON.parse(JSON.stringify((await storage.get('ver')) as object)).Token
     expect(routes.slice(-2)).toEqual([
       '/pages/im/pages/info?user=20001&type=2&login=1',
       '/pages/coms/webview/web1?title=群通知&url=' + encodeURIComponent(apps.url + '/get?s=0&g=chat&act=im.group.notice.detail&u=20001&tk=' + token),
@@ -241,8 +209,8 @@ describe('leaving for other pages', () => {
 
 describe('leaving before the conversation is at hand', () => {
   it('leaves no open conversation behind when its details come after the page has gone', async () => {
-    await storage.set('ver', standIn.signIn('10001'))
-    standIn.script('im.user.info', { delay: 30 })
+    await storage.set('ver', t.standIn.signIn('10001'))
+    t.standIn.script('im.user.info', { delay: 30 })
     const page = await mountPage(Chat, { route: 'pages/im/pages/chat', query: 'user=10002&type=1&login=1' })
     await flushPromises()
     await page.close()

@@ -1,56 +1,26 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createStandIn, type StandIn } from '../../../devserver/standin'
-import { imc, apps } from '@/lib/data'
-import { Net } from '@/lib/net'
+import { describe, it, expect } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { bus } from '@/platform/bus'
 import { pages } from '@/platform/pages'
 import { storage } from '@/platform/storage'
-import { useHttpDouble, useFeedbackDouble, useTestPages, type HttpDouble, type FeedbackDouble } from '@/platform/testing'
-import { mountPage, type MountedPage } from '../helpers/mountPage'
+import { useTestPages } from '@/platform/testing'
+import type { MountedPage } from '../helpers/mountPage'
+import { useStandInWorld, openPage, opened, settle, type StandInWorld } from '../helpers/standInWorld'
 import Choose from '@/pages/im/pages/choose.vue'
 import relay from '@/pages/im/coms/relay.vue'
 
-let standIn: StandIn
-let net: HttpDouble
-let fb: FeedbackDouble
-beforeAll(async () => {
-  standIn = createStandIn()
-  await standIn.ready
-})
-beforeEach(() => {
-  standIn.reset()
-  net = useHttpDouble(standIn.handle)
-  fb = useFeedbackDouble()
-  apps.addr = null
-  Net.Load.Data.splice(0)
-  imc.users.splice(0)
-  imc.reset()
-})
-const opened: MountedPage[] = []
-afterEach(async () => {
-  for (const p of opened.splice(0)) await p.close().catch(() => {})
-})
-
-async function settle() {
-  for (let i = 0; i < 10; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const t = useStandInWorld({} as StandInWorld, { realTimers: false })
 
 async function open(query: string, as = '10001') {
-  await storage.set('ver', standIn.signIn(as))
+  await storage.set('ver', t.standIn.signIn(as))
   // The chooser opens over another page, to which it goes back.
   void pages.impl.push('/pages/im/pages/home')
-  const page = await mountPage(Choose, { route: 'pages/im/pages/choose', query })
-  opened.push(page)
-  await settle()
+  const page = await openPage(Choose, 'pages/im/pages/choose', query)
   return { page, vm: page.wrapper.findComponent(Choose).vm as any }
 }
 
 /** The form bodies posted for an action. */
-const bodies = (act: string) => net.requests
+const bodies = (act: string) => t.net.requests
   .filter((r) => r.url.includes('act=' + act))
   .map((r) => Object.fromEntries(new URLSearchParams(String(r.body))))
 const stack = () => pages.impl.entries().map((e) => '/' + e.route + (e.query ? '?' + e.query : ''))
@@ -103,7 +73,7 @@ describe('finishing, per mode', () => {
     ]
     for (const c of cases) {
       useTestPages()
-      net.requests.splice(0)
+      t.net.requests.splice(0)
       const heard: unknown[] = []
       if (c.event) bus.on(c.event[0], (ev) => heard.push(c.event![1](ev)))
       const { page } = await open(c.query)
@@ -116,16 +86,16 @@ describe('finishing, per mode', () => {
         expect([c.query, sent.length]).toEqual([c.query, 1])
         expect([c.query, sent[0]]).toEqual([c.query, body])
       } else expect([c.query, heard]).toEqual([c.query, [c.event![2]]])
-      const created = [...standIn.state.groups.keys()].at(-1)!
+      const created = [...t.standIn.state.groups.keys()].at(-1)!
       expect([c.query, stack()]).toEqual([c.query, c.stack(created)])
       bus.clear()
       opened.splice(0)
       page.wrapper.unmount()
     }
     // The new group holds the user and both friends; the invited and removed members changed.
-    expect(standIn.state.groups.get([...standIn.state.groups.keys()].at(-1)!)!.members).toEqual(['10001', '10002', '10003'])
-    expect(standIn.state.groups.get('20002')!.members).toEqual(['10004', '10001', '10005', '10006', '10002', '10003'])
-    expect(standIn.state.groups.get('20001')!.members).toEqual(['10001', '10003'])
+    expect(t.standIn.state.groups.get([...t.standIn.state.groups.keys()].at(-1)!)!.members).toEqual(['10001', '10002', '10003'])
+    expect(t.standIn.state.groups.get('20002')!.members).toEqual(['10004', '10001', '10005', '10006', '10002', '10003'])
+    expect(t.standIn.state.groups.get('20001')!.members).toEqual(['10001', '10003'])
   })
 
   it('a new group started from a chat keeps the peer ticked; nothing ticked asks for a choice', async () => {
@@ -137,11 +107,11 @@ describe('finishing, per mode', () => {
     await page.wrapper.unmount()
     opened.splice(0)
     const empty = await open('p=3&user=&type=0&login=0&join=0')
-    net.requests.splice(0)
+    t.net.requests.splice(0)
     await empty.page.wrapper.find('[data-done]').trigger('click')
     await settle()
-    expect(fb.toasts.map((t) => t.title)).toEqual(['请选择联系人！'])
-    expect(net.requests).toHaveLength(0)
+    expect(t.fb.toasts.map((t) => t.title)).toEqual(['请选择联系人！'])
+    expect(t.net.requests).toHaveLength(0)
   })
 
   it('fixed members show their mark, cannot be ticked and are not sent', async () => {
@@ -157,7 +127,7 @@ describe('finishing, per mode', () => {
   })
 
   it('removing the last members leads to the groups page', async () => {
-    standIn.control.script('im.group.member.handle', { code: '1', msg: '', data: [] })
+    t.standIn.control.script('im.group.member.handle', { code: '1', msg: '', data: [] })
     const { page } = await open('p=3&user=20001&type=2&login=1&join=1')
     await tickByName(page, '阿梅')
     await page.wrapper.find('[data-done]').trigger('click')
@@ -185,7 +155,7 @@ describe('lists and search', () => {
     const before = names(page)
     expect(before.length).toBeGreaterThan(0)
     await page.wrapper.find('[data-search]').trigger('click')
-    expect(fb.toasts.map((t) => t.title)).toEqual(['请输入关键词！'])
+    expect(t.fb.toasts.map((t) => t.title)).toEqual(['请输入关键词！'])
     expect(names(page)).toEqual(before)
     vm.keyword = '周'
     await page.wrapper.find('[data-search]').trigger('click')
@@ -198,9 +168,9 @@ describe('lists and search', () => {
   })
 
   it('a failed first page ends the spinner with the toast', async () => {
-    net.next({ fail: 'offline' } as never)
+    t.net.next({ fail: 'offline' } as never)
     const { page } = await open('p=2&id=20001')
-    expect(fb.toasts.map((t) => t.title)).toContain('请求失败！')
+    expect(t.fb.toasts.map((t) => t.title)).toContain('请求失败！')
     expect(page.wrapper.findComponent({ name: 'loading' }).exists()).toBe(false)
   })
 })

@@ -1,69 +1,41 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createStandIn, type StandIn } from '../../../devserver/standin'
-import { imc, apps } from '@/lib/data'
-import { Net } from '@/lib/net'
+import { imc } from '@/lib/data'
 import { bus } from '@/platform/bus'
 import { pages } from '@/platform/pages'
 import { storage } from '@/platform/storage'
-import { useHttpDouble, useFeedbackDouble, useSystemDouble, phoneInfo, type HttpDouble, type FeedbackDouble } from '@/platform/testing'
+import { useSystemDouble, phoneInfo } from '@/platform/testing'
 import { useTransferDouble } from '@/platform/testing/transfer'
 import { useMediaDouble } from '@/platform/testing/media'
 import { useVibrateDouble } from '@/platform/testing/vibrate'
 import { useRecorderDouble, type RecorderDouble } from '@/platform/testing/recorder'
-import { mountPage, type MountedPage } from '../helpers/mountPage'
+import type { MountedPage } from '../helpers/mountPage'
+import { useStandInWorld, openPage, settle } from '../helpers/standInWorld'
 import { cardProblem, mentionList, sentId } from '@/pages/im/coms/composer'
 import Chat from '@/pages/im/pages/chat.vue'
 
-let standIn: StandIn
-let net: HttpDouble
-let fb: FeedbackDouble
+const t = useStandInWorld()
 let rec: RecorderDouble
-beforeAll(async () => {
-  standIn = createStandIn()
-  await standIn.ready
-})
 beforeEach(() => {
-  standIn.reset()
-  net = useHttpDouble(standIn.handle)
-  fb = useFeedbackDouble()
   rec = useRecorderDouble()
   // Short vibrations are felt on Android phones.
   useSystemDouble({ ...phoneInfo, osName: 'android' } as never)
-  apps.addr = null
-  Net.Load.Data.splice(0)
-  imc.users.splice(0)
-  imc.reset()
 })
-const opened: MountedPage[] = []
-afterEach(async () => {
-  vi.useRealTimers()
-  for (const p of opened.splice(0)) await p.close().catch(() => {})
-})
-
-async function settle() {
-  for (let i = 0; i < 10; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 
 async function open(as: string, query: string) {
-  await storage.set('ver', standIn.signIn(as))
-  const page = await mountPage(Chat, { route: 'pages/im/pages/chat', query })
-  opened.push(page)
-  await settle()
+  await storage.set('ver', t.standIn.signIn(as))
+  const page = await openPage(Chat, 'pages/im/pages/chat', query)
   const vm = page.wrapper.findComponent(Chat).vm as any
   return { page, vm, c: vm.composer as any, msg: vm.msg as any }
 }
 
 /** The frames posted to the message service, by `action`. */
-const frames = (action: string) => net.requests
+const frames = (action: string) => t.net.requests
   .filter((r) => r.url.endsWith('/ms'))
   .map((r) => JSON.parse(String(r.body)))
   .filter((f) => f.action === action)
 const texts = (page: MountedPage) => page.wrapper.findAll('[data-msg-row] [data-bubble="text"]').map((r) => r.text())
-const toastTitles = () => fb.toasts.map((t) => t.title)
+const toastTitles = () => t.fb.toasts.map((t) => t.title)
 
 async function type(page: MountedPage, text: string) {
   const input = page.wrapper.find('[data-input]')
@@ -82,7 +54,7 @@ describe('sending text', () => {
     expect(msg.send).toBe('@阿梅@小王')
     msg.send += ' 周六见'
     const atSetsBefore = frames('AtSet').length
-    const loadingsBefore = fb.loadings.length
+    const loadingsBefore = t.fb.loadings.length
     c.msgSend()
     // Until the reply the text stays.
     expect(msg.send).toBe('@阿梅@小王 周六见')
@@ -93,12 +65,12 @@ describe('sending text', () => {
     expect((page.wrapper.findComponent(Chat).vm as any).at.arr).toEqual([])
     expect(frames('AtSet').length).toBe(atSetsBefore + 1)
     // AtSet goes after the message on the message post, with its loading text.
-    expect(fb.loadings.slice(loadingsBefore).filter((l) => l !== 'hide').map((l) => l.title)).toEqual(['处理中...', '处理中...'])
+    expect(t.fb.loadings.slice(loadingsBefore).filter((l) => l !== 'hide').map((l) => l.title)).toEqual(['处理中...', '处理中...'])
     const last = imc.chat!.msg.at(-1)!
     expect(last.data.msg).toBe('@阿梅@小王 周六见')
     expect(last.data.msg_id).toBeTruthy()
     // The stand-in marks the mention for B only.
-    expect(standIn.state.mentions.get('10002')).toEqual([{ nickname: '林晓', group_id: '20001' }])
+    expect(t.standIn.state.mentions.get('10002')).toEqual([{ nickname: '林晓', group_id: '20001' }])
   })
 
   it('opens the member chooser only for a lone "@" in a group chat', async () => {
@@ -175,8 +147,8 @@ describe('a send that does not go through', () => {
     const { page, c, msg } = await open('10001', 'user=10002&type=1&login=1')
     const before = imc.chat!.msg.length
     for (const [reply, shown] of refusals) {
-      fb.toasts.splice(0)
-      standIn.control.script('MsgSend', reply as never)
+      t.fb.toasts.splice(0)
+      t.standIn.control.script('MsgSend', reply as never)
       msg.send = '别丢了'
       c.msgSend()
       await settle()
@@ -224,7 +196,7 @@ describe('emoji, pictures and cards', () => {
     media.nextPick([{ path: 'blob:picked/big', size: 6 * 1024 * 1024 + 1 }])
     c.imgSend()
     await settle()
-    expect(fb.modals.map((m) => m.content)).toEqual(['文件不能超过6m！'])
+    expect(t.fb.modals.map((m) => m.content)).toEqual(['文件不能超过6m！'])
     media.nextPick([{ path: 'blob:picked/p', size: 1000 }])
     c.imgSend()
     await settle()
@@ -264,7 +236,7 @@ describe('emoji, pictures and cards', () => {
     await page.wrapper.find('[data-card-title]').setValue('周末路线')
     await page.wrapper.find('[data-card-link]').setValue('https://example.com/route')
     await page.wrapper.find('[data-card-desc]').setValue('三条路线')
-    standIn.control.script('MsgSend', { code: '-1', msg: '发送太频繁' })
+    t.standIn.control.script('MsgSend', { code: '-1', msg: '发送太频繁' })
     await page.wrapper.find('[data-card-send]').trigger('click')
     await settle()
     expect(msg.type).toBe('6')
@@ -335,7 +307,7 @@ describe('voice', () => {
     const { c, msg } = await open('10001', 'user=10002&type=1&login=1')
     rec.throwOnStart = true
     c.onRecordStart()
-    expect(fb.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['录音错误', '请在app和小程序端体验录音!', false]])
+    expect(t.fb.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['录音错误', '请在app和小程序端体验录音!', false]])
     c.onRecordStart()
     expect(msg.process).toBe(1)
     rec.fail()
@@ -349,8 +321,8 @@ describe('forwarding and quick mentions', () => {
     const vib = useVibrateDouble()
     const cases: Array<[string, string]> = [['user=20001&type=2&login=1', '2'], ['user=10002&type=1&login=1', '1']]
     for (const [query, kind] of cases) {
-      net.requests.splice(0)
-      fb.toasts.splice(0)
+      t.net.requests.splice(0)
+      t.fb.toasts.splice(0)
       const { page } = await open('10001', query)
       const id = imc.chat!.msg.at(-1)!.data.msg_id
       bus.emit('relayCallback', { data: [{ user_id: '10003', type: '1', checked: 0 }], id })
