@@ -232,7 +232,15 @@ describe('people and groups', () => {
     await app.open(page, '/pages/im/pages/info?user=20001&type=2&login=1')
     await expect.poll(() => top(page).locator('.member').count()).toBe(corpus.length)
 
+    // The cards on a page of their own: the pages opened above ask nothing more of the
+    // stand-in that could take the replies scripted for a card.
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    expect(errors).toEqual([])
+    await page.context().close()
+    const cards = await signedIn('10001')
+    cards.page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
     for (const line of corpus) {
+      const page = cards.page
       // A scanned text that is no card of ours is shown as it was read, and opens nothing.
       await app.open(page, '/pages/im/pages/qrc?panel=1&id=' + encodeURIComponent(line))
       await expect.poll(() => top(page).locator('.scanned-text').textContent()).toBe(line)
@@ -242,9 +250,9 @@ describe('people and groups', () => {
       await app.open(page, '/pages/im/pages/qrc?panel=1&id=k')
       await expect.poll(() => top(page).locator('.card-name').textContent()).toBe(line)
     }
-    await page.waitForTimeout(300)
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    await cards.page.waitForTimeout(300)
+    expect(await cards.page.evaluate(() => (window as any).__pwned)).toBeUndefined()
     expect(dialogs).toEqual([])
-    expect(errors).toEqual([])
+    expect(cards.errors).toEqual([])
   })
 })
