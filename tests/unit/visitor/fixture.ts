@@ -2,61 +2,32 @@
  * The visitor's page on the real catalogue, request queue and store, answered by the
  * stand-in in-process, with doubles for the socket, the dialogs and the sound.
  */
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { createStandIn, type StandIn } from '../../../devserver/standin'
+import { beforeEach } from 'vitest'
 import { service } from '../../../devserver/actions/service'
-import { imc, apps } from '@/lib/data'
-import { Net } from '@/lib/net'
 import { bus } from '@/platform/bus'
 import { socket } from '@/platform/socket'
 import { storage } from '@/platform/storage'
 import { audio } from '@/platform/audio'
 import { socketDouble } from '@/platform/testing/socket'
 import { audioDouble } from '@/platform/testing/audio'
-import { useHttpDouble, useFeedbackDouble, type HttpDouble, type FeedbackDouble } from '@/platform/testing'
-import { mountPage, type MountedPage } from '../helpers/mountPage'
+import { useStandInWorld, openPage, settle, type StandInWorld } from '../helpers/standInWorld'
 import ServePage from '@/pages/serve/pages/serve.vue'
 
-export const t: {
-  standIn: StandIn; net: HttpDouble; fb: FeedbackDouble
+export const t: StandInWorld & {
   ws: ReturnType<typeof socketDouble>; sound: ReturnType<typeof audioDouble>
 } = {} as never
 
-const opened: MountedPage[] = []
-
 export function useVisitorWorld() {
-  beforeAll(async () => {
-    t.standIn = createStandIn()
-    await t.standIn.ready
-  })
+  useStandInWorld(t, { stopSocket: true })
   beforeEach(() => {
-    t.standIn.reset()
-    t.net = useHttpDouble(t.standIn.handle)
-    t.fb = useFeedbackDouble()
     t.ws = socketDouble()
     socket.use(t.ws.impl)
     t.sound = audioDouble()
     audio.use(t.sound)
-    apps.addr = null
-    Net.Load.Data.splice(0)
-    imc.users.splice(0)
-    imc.reset()
-  })
-  afterEach(async () => {
-    vi.useRealTimers()
-    apps.socket.stop()
-    for (const p of opened.splice(0)) await p.close().catch(() => {})
   })
 }
 
-/** Lets the page's requests to the in-process stand-in come back. */
-export async function settle() {
-  for (let i = 0; i < 10; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+export { settle }
 
 export interface PageVm {
   panel: number
@@ -70,9 +41,7 @@ export interface PageVm {
 /** Opens the visitor page with `query`, signed in as `as` when given. */
 export async function openServe(query: string | undefined, as?: string) {
   if (as) await storage.set('ver', t.standIn.signIn(as))
-  const page = await mountPage(ServePage, { route: 'pages/serve/pages/serve', query })
-  opened.push(page)
-  await settle()
+  const page = await openPage(ServePage, 'pages/serve/pages/serve', query)
   const vm = page.wrapper.findComponent(ServePage).vm as unknown as PageVm
   return { page, vm }
 }
