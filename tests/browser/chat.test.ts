@@ -8,32 +8,16 @@
  */
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { buildBundle, pageErrors, readCorpus, startAppWithHost, storeSignIn, type TestApp } from './harness'
+import { pageErrors, readCorpus, startAppWithHost, storeSignIn, type TestApp } from './harness'
+import { buildAppHost } from './appHost'
 
 const HOST = '/__chat-host/'
 
 function buildHost(): Promise<string> {
-  return buildBundle('chat-host', {
-    'index.html': '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./host.js"></script></body></html>',
-    'host.js': `
-import { createApp } from 'vue'
-import 'virtual:sys.css'
-import App from '@/app/App.vue'
-import { onAppShow, onLaunch } from '@/app/startup'
-import { pages } from '@/platform/pages'
-import { imc, apps } from '@/lib/data'
-import { pageFiles } from '@/platform/pagefiles'
-// This host carries the app's pages itself, so that they share its store with the test.
-const files = import.meta.glob(['@/pages/*/pages/*.vue', '@/pages/coms/webview/web*.vue'])
-const fileOf = (route) => Object.entries(files).find(([path]) => path.endsWith('/' + route + '.vue'))?.[1]
-pageFiles.use({ available: () => true, has: (route) => !!fileOf(route), load: (route) => fileOf(route)() })
-Object.assign(window, { probe: { imc, apps } })
-pages.boot()
-onLaunch()
-onAppShow()
-createApp(App).mount('#app')
-`,
-  }, { base: HOST })
+  return buildAppHost('chat-host', HOST, {
+    imports: "import { imc, apps } from '@/lib/data'",
+    code: 'Object.assign(window, { probe: { imc, apps } })',
+  })
 }
 
 let app: TestApp

@@ -6,31 +6,23 @@
  * page that swaps in a recorder double, which hands over a real short recording (made in
  * the page from a tone); B runs the app as built.
  */
-import { describe, it, expect, beforeAll, inject } from 'vitest'
-import { cpSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { describe, it, expect, beforeAll } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { corpusFile, buildBundle, pageErrors, startApp, type TestApp } from './harness'
+import { pageErrors, readCorpus, startAppWithHost, type TestApp } from './harness'
+import { buildAppHost } from './appHost'
 
 const HOST = '/__composer-host/'
 
 function buildHost(): Promise<string> {
-  return buildBundle('composer-host', {
-    'index.html': '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./host.js"></script></body></html>',
-    'host.js': `
-import { createApp } from 'vue'
-import 'virtual:sys.css'
-import App from '@/app/App.vue'
-import { onAppShow, onLaunch } from '@/app/startup'
-import { pages } from '@/platform/pages'
-import { pageFiles } from '@/platform/pagefiles'
+  return buildAppHost('composer-host', HOST, {
+    imports: `
 import { recorder } from '@/platform/recorder'
 import { rememberFile } from '@/platform/transfer'
 import { recorderDouble } from '@/platform/testing/recorder'
-const files = import.meta.glob(['@/pages/*/pages/*.vue', '@/pages/coms/webview/web*.vue'])
-const fileOf = (route) => Object.entries(files).find(([path]) => path.endsWith('/' + route + '.vue'))?.[1]
-pageFiles.use({ available: () => true, has: (route) => !!fileOf(route), load: (route) => fileOf(route)() })
+`,
+    code: `
 const rec = recorderDouble()
 recorder.use(rec)
 /** A real recording of a short tone, kept where an upload finds it; the next stop hands it over. */
@@ -58,23 +50,17 @@ async function prepareVoice(ms) {
   return file.size
 }
 Object.assign(window, { probe: { rec, prepareVoice } })
-pages.boot()
-onLaunch()
-onAppShow()
-createApp(App).mount('#app')
 `,
-  }, { base: HOST })
+  })
 }
 
 let app: TestApp
 
 beforeAll(async () => {
-  let hostDist: string
-  ;[app, hostDist] = await Promise.all([startApp(), buildHost()])
-  cpSync(hostDist, join(inject('appDir'), HOST), { recursive: true })
+  app = await startAppWithHost(HOST, buildHost)
 }, 180_000)
 
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l.length > 0)
+const corpus = readCorpus()
 const picture = readFileSync(fileURLToPath(new URL('../../src/static/avatar.png', import.meta.url)))
 
 /** A phone's own browser: the composer has its voice button there. */
