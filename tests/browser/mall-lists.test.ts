@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
+import { readQr } from './readQr'
 import { goods } from '../../devserver/fixtures/goods.ts'
 import { listPageSize, searchGoods, seededNotices } from '../../devserver/fixtures/mall-lists.ts'
 
@@ -25,26 +25,6 @@ async function signedIn(tel = '13800000001', options: Parameters<TestApp["newPag
   // The app's own frame only: the viewer's framed pages have no storage of their own.
   await storeSignIn(page.context(), app.control.signIn(tel), { frames: 'top', when: 'unset' })
   return page
-}
-
-/** The picture's pixels read by the browser, its QR code read here. */
-async function readQr(page: Page, jpeg: Buffer): Promise<string | null> {
-  const { w, h, rgba } = await page.evaluate(async (b64) => {
-    const img = new Image()
-    img.src = 'data:image/jpeg;base64,' + b64
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.naturalWidth
-    c.height = img.naturalHeight
-    const ctx = c.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const data = ctx.getImageData(0, 0, c.width, c.height).data
-    let bin = ''
-    for (let i = 0; i < data.length; i += 0x8000) bin += String.fromCharCode(...data.subarray(i, i + 0x8000))
-    return { w: c.width, h: c.height, rgba: btoa(bin) }
-  }, jpeg.toString('base64'))
-  const code = jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), w, h)
-  return code?.data ?? null
 }
 
 async function watchDialogs(page: Page) {

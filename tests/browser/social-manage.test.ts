@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
-import jsQR from 'jsqr'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { corpusFile, pageErrors, startApp, type TestApp } from './harness'
+import { readQr } from './readQr'
 
 let app: TestApp
 const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l.trim() !== '')
@@ -31,25 +31,6 @@ async function confirmModal(page: Page, content: string) {
   await expect.poll(() => page.locator('.modal').count()).toBe(1)
   expect(await page.locator('.modal').textContent()).toContain(content)
   await page.locator('.modal .modal-confirm').click()
-}
-
-/** The text of the QR code in a JPEG, read in the page's own decoder-free canvas and decoded here. */
-async function readQr(page: Page, jpeg: Buffer): Promise<string | null> {
-  const { w, h, rgba } = await page.evaluate(async (b64) => {
-    const img = new Image()
-    img.src = 'data:image/jpeg;base64,' + b64
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.naturalWidth
-    c.height = img.naturalHeight
-    const ctx = c.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const data = ctx.getImageData(0, 0, c.width, c.height).data
-    let bin = ''
-    for (let i = 0; i < data.length; i += 0x8000) bin += String.fromCharCode(...data.subarray(i, i + 0x8000))
-    return { w: c.width, h: c.height, rgba: btoa(bin) }
-  }, jpeg.toString('base64'))
-  return jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), w, h)?.data ?? null
 }
 
 const groupNamed = (name: string) => [...app.server.standIn.state.groups.values()].find((g) => g.nickname === name)
