@@ -1,8 +1,11 @@
-/** The pages of a notice list: the first page (again on a pull-down) and the next ones as the list nears its end. */
+/**
+ * The pages of a notice list: the first page (again on a pull-down) and the next ones as the
+ * list nears its end; one notice opened at a time.
+ */
 import { ref } from 'vue'
 import type { LoginRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
-import { pages } from '@/platform/pages'
+import { onShow, pages } from '@/platform/pages'
 
 export interface NoticeRow { sub_id?: unknown; icon?: unknown; read?: unknown; title?: unknown; description?: unknown; time?: unknown }
 
@@ -52,5 +55,15 @@ export function noticePages(fetch: NoticeFetch) {
     first()
   }
 
-  return { panel, msgs, first, next, start, user: () => user }
+  /** A notice on its way to the screen: until the page shows again no other one opens. */
+  let opening = false
+  onShow(() => { opening = false })
+  function open(route: string) {
+    if (opening) return
+    opening = true
+    const done = () => { opening = false }
+    pages.push(route).then(done, done)
+  }
+
+  return { panel, msgs, first, next, start, user: () => user, opening: () => opening, open }
 }
