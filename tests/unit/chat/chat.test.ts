@@ -6,6 +6,7 @@ import { usePageScrollDouble } from '@/platform/testing/scroll'
 import { storage } from '@/platform/storage'
 import { mountPage, type MountedPage } from '../helpers/mountPage'
 import { useStandInWorld, openPage, settle as settleRounds } from '../helpers/standInWorld'
+import { frame } from '../helpers/messageService'
 import Chat from '@/pages/im/pages/chat.vue'
 
 const t = useStandInWorld()
@@ -25,7 +26,6 @@ async function post(from: string, body: Record<string, unknown>) {
 }
 
 const texts = (page: MountedPage) => page.wrapper.findAll('[data-msg-row]').map((r) => r.text())
-const frame = (from: string, to: string, type: string, data: Record<string, unknown>) => ({ action: 'MsgSend', from_user_id: from, to_user_id: to, type, data })
 
 describe('opening a conversation', () => {
   it('loads the newest history page oldest first and marks the conversation open', async () => {

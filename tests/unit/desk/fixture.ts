@@ -3,12 +3,12 @@
  * in-process, with doubles for the desktop shell, the socket and the dialogs.
  */
 import { beforeEach } from 'vitest'
-import { bus } from '@/platform/bus'
 import { socket } from '@/platform/socket'
 import { storage } from '@/platform/storage'
 import { socketDouble } from '@/platform/testing/socket'
 import { useShellBridgeDouble, type ShellBridgeDouble } from '@/platform/testing/shell-bridge'
 import { useStandInWorld, openPage, settle, type StandInWorld } from '../helpers/standInWorld'
+import { frame, messageServiceProbes } from '../helpers/messageService'
 import { forgetCompany } from '@/pages/im/js/company'
 import DeskPage from '@/pages/serve/pages/index.vue'
 import type { Desk } from '@/pages/serve/coms/desk'
@@ -35,23 +35,11 @@ export async function openDesk(as: string | null, hosted = false) {
   return { page, desk }
 }
 
-/** The frames that reached the message service, by action. */
-export const framesSent = (action: string) =>
-  t.net.requests.filter((r) => r.url.endsWith('/ms')).map((r) => JSON.parse(String(r.body))).filter((f) => f.action === action)
-
-export const actsSent = (act: string) => t.net.requests.filter((r) => r.url.includes('act=' + act))
-
-/** The message service says the connection is up. */
-export async function connected() {
-  bus.emit('msgs', { action: 'ServerConnect' })
-  await settle()
-}
+export const { framesSent, actsSent, connected } = messageServiceProbes(t)
+export { frame }
 
 /** Opens a conversation from a list row and waits for its history. */
 export async function openChat(desk: Desk, user_id: string, type = '1') {
   desk.chat({ user_id, type })
   await settle()
 }
-
-export const frame = (from: string, to: string, type: string, data: Record<string, unknown>) =>
-  ({ action: 'MsgSend', from_user_id: from, to_user_id: to, type, data })

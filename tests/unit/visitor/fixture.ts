@@ -11,6 +11,7 @@ import { audio } from '@/platform/audio'
 import { socketDouble } from '@/platform/testing/socket'
 import { audioDouble } from '@/platform/testing/audio'
 import { useStandInWorld, openPage, settle, type StandInWorld } from '../helpers/standInWorld'
+import { frame, messageServiceProbes } from '../helpers/messageService'
 import ServePage from '@/pages/serve/pages/serve.vue'
 
 export const t: StandInWorld & {
@@ -51,22 +52,10 @@ export function online(inc: string, ...agents: string[]) {
   service(t.standIn.state).online.set(inc, new Set(agents))
 }
 
-/** The frames that reached the message service, by action. */
-export const framesSent = (action: string) =>
-  t.net.requests.filter((r) => r.url.endsWith('/ms')).map((r) => JSON.parse(String(r.body))).filter((f) => f.action === action)
-
-export const actsSent = (act: string) => t.net.requests.filter((r) => r.url.includes('act=' + act))
-
-/** The message service says the connection is up. */
-export async function connected() {
-  bus.emit('msgs', { action: 'ServerConnect' })
-  await settle()
-}
+export const { framesSent, actsSent, connected } = messageServiceProbes(t)
+export { frame }
 
 export async function pushed(frame: Record<string, unknown>) {
   bus.emit('msgs', frame)
   await settle()
 }
-
-export const frame = (from: string, to: string, type: string, data: Record<string, unknown>) =>
-  ({ action: 'MsgSend', from_user_id: from, to_user_id: to, type, data })
