@@ -225,9 +225,10 @@ describe('people and groups', () => {
       // A scanned text that is no card of ours is shown as it was read, and opens nothing.
       await app.open(page, '/pages/im/pages/qrc?panel=1&id=' + encodeURIComponent(line))
       await expect.poll(() => top(page).locator('.scanned-text').textContent()).toBe(line)
-      // A card whose owner has a hostile name.
+      // A group card with a hostile name: held by the stand-in itself, so whichever request
+      // of the page asks for the group's details gets it.
       app.control.script('im.cache.read', { code: '1', data: { action: 'group_qrc', group_id: '20001' } })
-      app.control.script('im.user.info', { code: '1', data: { state: 1, nickname: '', info: [{ nickname: line, avatar: line }], acc_rank: 1 } })
+      app.server.standIn.state.groups.get('20001')!.nickname = line
       await app.open(page, '/pages/im/pages/qrc?panel=1&id=k')
       await expect.poll(() => top(page).locator('.card-name').textContent()).toBe(line)
     }
