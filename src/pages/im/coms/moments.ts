@@ -89,12 +89,6 @@ export function gridOf(count: number): { cols: 1 | 2 | 3; height: number } {
   return { cols: 3, height: 80 }
 }
 
-/** The picture addresses of a moment's content (text entries only). */
-export const picturesOf = (content: unknown): string[] => {
-  const imgs = content && typeof content === 'object' ? (content as Row).imgs : undefined
-  return Array.isArray(imgs) ? imgs.map((i) => shown(i)).filter((i) => i !== '') : []
-}
-
 /** A record of a like or comment reply: one with an id, else nothing to add. */
 export const record = (data: unknown): Row | null =>
   data && typeof data === 'object' && !Array.isArray(data) && shown((data as Row).sub_id) !== '' ? (data as Row) : null
