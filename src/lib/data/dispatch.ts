@@ -211,6 +211,16 @@ function drop(): void {
   queuedEnd = -1
 }
 
+/** The next slice, in a task of its own. */
+function drainLater(): TimerId {
+  return after(0, () => { resume = null; resumed = true; drain() })
+}
+
+/** Works through the waiting frames unless a batch is being handed in, a slice runs or the next one is due. */
+function drainIfIdle(): void {
+  if (collecting === 0 && !running && resume === null) drain()
+}
+
 /**
  * Works through the waiting frames. A run that would take longer than a slice goes
  * on in the next task; a very long batch starts in a task of its own, so that it
@@ -228,7 +238,7 @@ function drain(): void {
     return
   }
   if (waiting.length - head > LONG_BATCH && resume === null && !resumed) {
-    resume = after(0, () => { resume = null; resumed = true; drain() })
+    resume = drainLater()
     return
   }
   resumed = false
@@ -239,7 +249,7 @@ function drain(): void {
   try {
     while (head < waiting.length) {
       if (handled++ >= SLICE_MIN && spent()) {
-        resume ??= after(0, () => { resume = null; resumed = true; drain() })
+        resume ??= drainLater()
         break
       }
       const frame = waiting[head]
@@ -290,11 +300,24 @@ function enqueue(frame: unknown): void {
   waiting.push(frame)
   trusted.push(collecting > 0 && collectingChecked)
   // While a batch is handed in, a slice runs or the next one is due, new frames wait behind the others.
-  if (collecting === 0 && !running && resume === null) drain()
+  drainIfIdle()
 }
 
 let collecting = 0
 let collectingChecked = false
+
+/** Hands `frames` to `imc.fns.dequeue` one by one, as a batch: none is handled meanwhile. */
+function handIn(frames: readonly unknown[], checked: boolean): void {
+  const outer = collectingChecked
+  collecting++
+  collectingChecked = checked
+  try {
+    for (const frame of frames) imc.fns.dequeue(frame)
+  } finally {
+    collecting--
+    collectingChecked = outer
+  }
+}
 
 // ---------------------------------------------------------------------------
 // The frames queued on the service while the app was away (the reply to MsgGet).
@@ -332,16 +355,8 @@ function putFirst(frames: readonly unknown[], user: string): void {
     log.info('dropped', frames.length, 'queued frames of a signed-out user')
     return
   }
-  const outer = collectingChecked
   gathered = []
-  collecting++
-  collectingChecked = true
-  try {
-    for (const frame of frames) imc.fns.dequeue(frame)
-  } finally {
-    collecting--
-    collectingChecked = outer
-  }
+  handIn(frames, true)
   const first = gathered
   gathered = null
   if (first.length === 0) return
@@ -398,7 +413,7 @@ export function awaitQueued(): (frames?: readonly unknown[] | null) => void {
       fetching--
       if (fetching === 0) {
         queuedEnd = -1
-        if (collecting === 0 && !running && resume === null) drain()
+        drainIfIdle()
       }
     }
   }
@@ -410,15 +425,10 @@ export function awaitQueued(): (frames?: readonly unknown[] | null) => void {
  * layer has already refused the reply if it was nested too deep.
  */
 export function dispatchAll(frames: readonly unknown[], options: { checked?: boolean } = {}): void {
-  const outer = collectingChecked
-  collecting++
-  collectingChecked = options.checked === true
   try {
-    for (const frame of frames) imc.fns.dequeue(frame)
+    handIn(frames, options.checked === true)
   } finally {
-    collecting--
-    collectingChecked = outer
-    if (collecting === 0 && !running && resume === null) drain()
+    drainIfIdle()
   }
 }
 
