@@ -5,7 +5,8 @@
 import { ref } from 'vue'
 import type { LoginRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
-import { onShow, pages } from '@/platform/pages'
+import { pages } from '@/platform/pages'
+import { pushOnce } from './pushOnce'
 
 export interface NoticeRow { sub_id?: unknown; icon?: unknown; read?: unknown; title?: unknown; description?: unknown; time?: unknown }
 
@@ -56,14 +57,7 @@ export function noticePages(fetch: NoticeFetch) {
   }
 
   /** A notice on its way to the screen: until the page shows again no other one opens. */
-  let opening = false
-  onShow(() => { opening = false })
-  function open(route: string) {
-    if (opening) return
-    opening = true
-    const done = () => { opening = false }
-    pages.push(route).then(done, done)
-  }
+  const { open, opening } = pushOnce()
 
-  return { panel, msgs, first, next, start, user: () => user, opening: () => opening, open }
+  return { panel, msgs, first, next, start, user: () => user, opening, open }
 }

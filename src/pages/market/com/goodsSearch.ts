@@ -10,7 +10,8 @@ import { FAILED_TEXT, Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { fns1 } from '@/pages/im/js'
 import { feedback } from '@/platform/feedback'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, pages } from '@/platform/pages'
+import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/pages'
+import { pushOnce } from '@/pages/coms/pushOnce'
 import type { GoodsRow } from './goodsGrid.vue'
 import { signInFirst } from './orderTexts'
 
@@ -127,14 +128,10 @@ export function useGoodsSearch(kind: SearchKind) {
     searchFirst()
   }
 
-  let opening = false
+  const { open } = pushOnce()
   function goodsChoose(id: GoodsRow['id']) {
-    if (opening) return
-    opening = true
-    const done = () => { opening = false }
-    pages.push('/pages/market/pages/goods_detail?t=' + kind.t + '&id=' + encodeURIComponent(String(id ?? ''))).then(done, done)
+    open('/pages/market/pages/goods_detail?t=' + kind.t + '&id=' + encodeURIComponent(String(id ?? '')))
   }
-  onShow(() => { opening = false })
 
   /** Draws the stored first page at once, then the fresh one once it is stored. */
   function cachePointsGoods() {

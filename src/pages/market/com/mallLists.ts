@@ -6,7 +6,8 @@ import { ref, type Ref } from 'vue'
 import type { LoginRecord } from '@/lib/types'
 import { imc } from '@/lib/data'
 import { Net } from '@/lib/net'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, pages } from '@/platform/pages'
+import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/pages'
+import { pushOnce } from '@/pages/coms/pushOnce'
 import { signInFirst } from './orderTexts'
 
 export type ListAsk = (flag: 0 | 1, cb: (value: any) => void) => void
@@ -57,14 +58,10 @@ export function useMallList<Row extends Record<string, any>>(title: string, ask:
   onPullDownRefresh(first)
   onReachBottom(next)
 
-  let opening = false
-  onShow(() => { opening = false })
+  const { open } = pushOnce()
   /** Opens a favourite or a viewed goods as points or cash goods; a second tap meanwhile opens nothing. */
   function goodsJump(row: { id?: unknown; points?: unknown }) {
-    if (opening) return
-    opening = true
-    const done = () => { opening = false }
-    pages.push('/pages/market/pages/goods_detail?t=' + (isPointsRow(row) ? '1' : '0') + '&id=' + encodeURIComponent(String(row.id ?? ''))).then(done, done)
+    open('/pages/market/pages/goods_detail?t=' + (isPointsRow(row) ? '1' : '0') + '&id=' + encodeURIComponent(String(row.id ?? '')))
   }
 
   return { panel, goods, goodsJump }
