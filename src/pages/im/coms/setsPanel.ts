@@ -3,6 +3,7 @@ import { inject, ref } from 'vue'
 import { feedback } from '@/platform/feedback'
 import { PAGE_ENTRY, pages } from '@/platform/pages'
 import { tools } from '@/lib/tools'
+import { shown } from '@/lib/tools/shown'
 import { fns1 } from '@/pages/im/js'
 import { Net, accepted } from '@/lib/net'
 import type { ServerReply } from '@/lib/types'
@@ -72,7 +73,7 @@ export function groupEditor(groupId: string, what: GroupText) {
   const text = ref('')
   fns1.groupInfoGet(groupId, Net.loadOrToast((data: Record<string, unknown> | null | undefined) => {
     const value = data?.[what.read]
-    text.value = typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+    text.value = shown(value)
     panel.value = 1
   }, () => { panel.value = -1 }))
   function save() {

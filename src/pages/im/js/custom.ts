@@ -1,5 +1,6 @@
 import { apps, imc } from '@/lib/data'
 import { tools, jsonToUrlEncoded } from '@/lib/tools'
+import { shown } from '@/lib/tools/shown'
 import { messageShown, reportFailure } from '@/lib/net'
 import { http } from '@/platform/http'
 import { log } from '@/platform/log'
@@ -95,10 +96,8 @@ export const tmpAccountRow: Row = { act: 'im.account.tmp.login', s: '0', g: 'api
 function tmpAccountOf(reply: ServerReply): LoginRecord | undefined {
   const record = reply?.data
   if (codeOf(reply) !== '1' || !record || typeof record !== 'object') return undefined
-  const token = (record as LoginRecord).Token
-  const tmp = (record as LoginRecord).User?.tmp_id
-  const filled = (v: unknown) => (typeof v === 'string' || typeof v === 'number') && String(v) !== ''
-  return filled(token) && filled(tmp) ? record : undefined
+  const filled = (v: unknown) => shown(v) !== ''
+  return filled((record as LoginRecord).Token) && filled((record as LoginRecord).User?.tmp_id) ? record : undefined
 }
 
 /**
@@ -111,13 +110,10 @@ export function imTmpAccountCreate(cb?: Callback): void {
     then(reply: ServerReply, cb) {
       const record = tmpAccountOf(reply)
       if (record) return keepSignIn(record, () => cb?.(record))
-      let shown = messageShown(reply)
-      const msg = reply?.msg
-      if (!shown && (typeof msg === 'string' || typeof msg === 'number') && String(msg) !== '') {
-        toast(String(msg))
-        shown = true
-      }
-      reportFailure(cb, shown)
+      const told = messageShown(reply)
+      const msg = shown(reply?.msg)
+      if (!told && msg !== '') toast(msg)
+      reportFailure(cb, told || msg !== '')
     },
   })
 }
