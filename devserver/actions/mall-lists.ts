@@ -54,13 +54,6 @@ function syncUnread(state: StandInState, tel: string): void {
   if (user) setMallUnread(state, user.user_id, mallNotices(state, tel).filter((n) => n.read === 0).length)
 }
 
-/** Adds a notice at the top of a number's list (unread), as the mall would send one. */
-export function addMallNotice(state: StandInState, tel: string, notice: Omit<SeedNotice, 'read'> & { read?: 0 | 1 }): void {
-  const list = noticesOf(state)
-  list.set(tel, [{ read: 0, ...notice }, ...(list.get(tel) ?? [])])
-  syncUnread(state, tel)
-}
-
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>

@@ -219,6 +219,3 @@ export const actions: Record<string, ActionHandler> = {
     return reply
   },
 }
-
-/** The entry passphrase of a group (for tests and the preview). */
-export const passphraseOf = (state: StandInState, groupId: string): string | undefined => manage(state).passphrases.get(groupId)
