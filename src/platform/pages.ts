@@ -84,9 +84,7 @@ let dispatching: PageEntry | undefined
 
 function fire(entry: PageEntry, kind: HookKind, arg?: unknown): number {
   const list = [...(hooks.get(entry.id)?.[kind] ?? [])]
-  const outer = dispatching
-  dispatching = entry
-  try {
+  inPage(entry, () => {
     for (const fn of list) {
       try {
         fn(arg)
@@ -94,9 +92,7 @@ function fire(entry: PageEntry, kind: HookKind, arg?: unknown): number {
         log.error(`${kind} handler of ${entry.route} failed:`, e)
       }
     }
-  } finally {
-    dispatching = outer
-  }
+  })
   return list.length
 }
 
