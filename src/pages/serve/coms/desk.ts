@@ -7,6 +7,7 @@ import type { CompanyRecord, Conversation, LoginRecord, ServerReply, UploadResul
 import { apps, imc, userIdOf } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
+import { shown as text } from '@/lib/tools/shown'
 import { fns1 } from '@/pages/im/js'
 import { forgetCompany } from '@/pages/im/js/company'
 import { findMessage, holdsMessage, pendingMarks } from '@/pages/im/coms/chatFrames'
@@ -32,7 +33,6 @@ const GROUP = new Set(['0', '1', '2', '3', '4'])
 /** The largest picture the desk sends, in MB. */
 export const PICTURE_LIMIT = 6
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const same = (a: unknown, b: unknown) => text(a) !== '' && text(a) === text(b)
 export const approved = (record: CompanyRecord | null | undefined) =>
   !!record && typeof record === 'object' && !['-1', '3'].includes(text(record.state)) && text(record.state) !== ''
