@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { recordVideos, roomPictures, videoFiles } from './static-rooms.ts'
 import { chatPictures, recordingGif, RECORDING_GIF } from './static-chat.ts'
+import { svg, type Picture } from './static-picture.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = (rel: string) => join(root, 'src/static', rel)
@@ -24,11 +25,6 @@ function write(rel: string, data: Buffer) {
 }
 
 // ------------------------------------------------------------------ pictures
-
-interface Picture { file: string; w: number; h: number; svg: string; jpeg?: boolean }
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 /** A 64-unit icon drawn with round strokes. */
 const icon = (file: string, body: string, colour = '#505050', size = 96): Picture => ({

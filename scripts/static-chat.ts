@@ -3,10 +3,7 @@
  * the stand-in's emoji groups, and the recording animation (a GIF written byte by byte).
  */
 
-interface Picture { file: string; w: number; h: number; svg: string; jpeg?: boolean }
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+import { svg, type Picture } from './static-picture.ts'
 
 /** A 64-unit round-stroked icon inside a thin circle, as the composer's buttons are drawn. */
 const button = (file: string, body: string): Picture => ({

@@ -4,11 +4,7 @@
  * headless chromium (H.264 in MP4), a few seconds each at a small size.
  */
 import type { Page } from 'playwright-core'
-
-interface Picture { file: string; w: number; h: number; svg: string; jpeg?: boolean }
-
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+import { svg, type Picture } from './static-picture.ts'
 
 /** Each room's two colours and a motif drawn on a 360 by 376 poster. */
 const rooms: Array<[string, string, string]> = [

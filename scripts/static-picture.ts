@@ -1,0 +1,6 @@
+/** A picture scripts/make-static.ts renders from SVG into src/static. */
+export interface Picture { file: string; w: number; h: number; svg: string; jpeg?: boolean }
+
+/** An SVG document of the given size around `body`. */
+export const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
