@@ -2,6 +2,8 @@
  * Small rules the promoter's pages share: the sign-in gate, reading the page's own
  * address, server values compared as numbers, and the texts of log rows and states.
  */
+import { apps } from '@/lib/data'
+import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { shown } from '@/lib/tools/shown'
 import { pages } from '@/platform/pages'
@@ -27,6 +29,14 @@ export function addressWithout(name: string): string {
   if (at < 0) return here
   const kept = here.slice(at + 1).split('&').filter((p) => p !== '' && p.split('=')[0] !== name)
   return kept.length ? here.slice(0, at) + '?' + kept.join('&') : here.slice(0, at)
+}
+
+const AFFECT = 'im.user.affect.add'
+
+/** Reports the relation of the signed-in user to the promoter of key `k`; the answer is not used. */
+export function reportRelation(k: string): void {
+  Net.Load.Push({ Name: AFFECT, Preload: { Head: '提示', Icon: '', Body: '处理中...' } })
+  Net.Post(AFFECT, apps.url + '/post?s=1&g=chat&act=' + AFFECT, {}, { k }, () => {})
 }
 
 /** Relaunches the mall's sign-in page, which returns to `back` (this page by default). */
