@@ -1,5 +1,6 @@
 import { facility } from './facility'
 import { rememberFile } from './transfer'
+import { loadedOnce } from './later'
 
 /** One picked picture: a local address the app can show, upload or preview, and its size in bytes. */
 export interface ChosenImage { path: string; size: number; file?: Blob }
@@ -26,12 +27,8 @@ export interface Media {
   saveImageToAlbum(filePath: string): Promise<void>
 }
 
-let loaded: Promise<typeof import('./media-pictures')> | null = null
 /** The preview and the compression, fetched once on first use (a failed fetch is tried again next time). */
-function pictures() {
-  loaded ??= import('./media-pictures').catch((err) => { loaded = null; throw err })
-  return loaded
-}
+const pictures = loadedOnce(() => import('./media-pictures'))
 
 // The file picker stays here: it must open within the tap that asked for it.
 function pickFiles(opts: ChooseImageOptions): Promise<File[]> {

@@ -1,5 +1,6 @@
 import { facility } from './facility'
 import { rememberFile } from './transfer'
+import { loadedOnce } from './later'
 
 /**
  * The poster drawer: lays out boxes, pictures, texts and QR codes on a canvas and exports
@@ -126,17 +127,10 @@ export interface PosterDrawer {
 interface QrMatrix { size: number; get(row: number, col: number): boolean | number }
 type QrEncode = (text: string, opts: { errorCorrectionLevel: string }) => { modules: QrMatrix }
 
-let encoderLoad: Promise<QrEncode> | null = null
-function encoder(): Promise<QrEncode> {
-  encoderLoad ??= import('qrcode').then((m) => {
-    const mod = ((m as { default?: unknown }).default ?? m) as { create: QrEncode }
-    return mod.create.bind(mod)
-  }).catch((err) => {
-    encoderLoad = null
-    throw err
-  })
-  return encoderLoad
-}
+const encoder = loadedOnce((): Promise<QrEncode> => import('qrcode').then((m) => {
+  const mod = ((m as { default?: unknown }).default ?? m) as { create: QrEncode }
+  return mod.create.bind(mod)
+}))
 
 const DEFAULT_FONT = '"PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", "Noto Sans CJK SC", sans-serif'
 

@@ -3,17 +3,11 @@
  * the camera layer, its album and cancel buttons, and the QR decoder loaded with it.
  */
 import { texts } from './scanner'
+import { loadedOnce } from './later'
 
 type Decoder = (data: Uint8ClampedArray, width: number, height: number, options?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' }) => { data: string } | null
 
-let decoderLoad: Promise<Decoder> | null = null
-function decoder(): Promise<Decoder> {
-  decoderLoad ??= import('jsqr').then((m) => m.default as unknown as Decoder).catch((err) => {
-    decoderLoad = null
-    throw err
-  })
-  return decoderLoad
-}
+const decoder = loadedOnce((): Promise<Decoder> => import('jsqr').then((m) => m.default as unknown as Decoder))
 
 /** Frames are read at most this often (ms). */
 const FRAME_GAP = 120

@@ -1,4 +1,5 @@
 import { facility } from './facility'
+import { loadedOnce } from './later'
 
 /** A multipart upload: one file part plus plain form fields. */
 export interface UploadRequest {
@@ -41,12 +42,8 @@ export function localFile(path: string): Blob | undefined {
   return localFiles.get(path)
 }
 
-let loaded: Promise<Transfer> | null = null
 /** The fetch code of the browser form, fetched once on the first transfer (again after a failed fetch). */
-function browserForm(): Promise<Transfer> {
-  loaded ??= import('./transfer-fetch').then((m) => m.fetchTransfer, (err) => { loaded = null; throw err })
-  return loaded
-}
+const browserForm = loadedOnce((): Promise<Transfer> => import('./transfer-fetch').then((m) => m.fetchTransfer))
 
 export const browserTransfer: Transfer = {
   upload: (req) => browserForm().then((t) => t.upload(req)),
