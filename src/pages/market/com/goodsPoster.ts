@@ -31,7 +31,7 @@ export interface PosterGoods {
 /** Asked before the poster is saved to the album. */
 export const STORAGE_NOTICE = '我们需要获取您的存储权限，该操作仅用来保存您的海报！'
 
-export const POSTER_WIDTH = 750
+const POSTER_WIDTH = 750
 const RED = '#cc0000'
 const PRICE_RED = '#FF0000'
 const AVATAR = '/static/avatar.png'
@@ -60,13 +60,13 @@ export const posterFrame = (() => {
 })()
 
 /** The first picture of the goods; its main picture when the list is empty. */
-export function posterPicture(goods: PosterGoods): string {
+function posterPicture(goods: PosterGoods): string {
   const first = Array.isArray(goods.imgs) ? shown(goods.imgs[0]) : ''
   return first !== '' ? first : shown(goods.img)
 }
 
 /** The sign and the number of the price line: "￥" and the price, or "积分" and the points. */
-export function posterPrice(goods: PosterGoods, goodsType: unknown): [string, string] {
+function posterPrice(goods: PosterGoods, goodsType: unknown): [string, string] {
   return looseEquals(goodsType, 0) ? ['￥', shown(goods.sale_price)] : ['积分', shown(goods.points)]
 }
 

@@ -13,7 +13,7 @@ import { signInFirst } from './orderTexts'
 export type ListAsk = (flag: 0 | 1, cb: (value: any) => void) => void
 
 /** The rows of a reply or of its `data`, or null when it holds no list. */
-export function listOf(value: unknown): Array<Record<string, any>> | null {
+function listOf(value: unknown): Array<Record<string, any>> | null {
   const list = Array.isArray(value) ? value : value && typeof value === 'object' ? (value as { data?: unknown }).data : undefined
   return Array.isArray(list) ? list.filter((r) => r && typeof r === 'object') : null
 }

@@ -2,7 +2,7 @@
 import { shown } from '@/lib/tools/shown'
 
 /** Longest description shown whole; a longer one, or one of exactly this length, is cut here. */
-export const CUT_AT = 40
+const CUT_AT = 40
 
 /** A text of 40 characters or more becomes its first 40 followed by "..."; shorter ones stay whole. */
 export function msg_cut(value: unknown): string {

@@ -66,7 +66,7 @@ export const refundReasons: ReadonlyArray<{ title: string }> = [
 ]
 
 /** The text after "状态" of each refund state. */
-export const refundStates: Readonly<Record<string, string>> = { 0: '退款中', 1: '已同意', 2: '已拒绝', 3: '已取消' }
+const refundStates: Readonly<Record<string, string>> = { 0: '退款中', 1: '已同意', 2: '已拒绝', 3: '已取消' }
 
 export interface RefundRecord { state?: unknown; sub_id?: unknown; sys_msg?: unknown }
 export interface RefundCheck { code?: unknown; data?: RefundRecord }

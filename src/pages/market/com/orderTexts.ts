@@ -37,7 +37,7 @@ export function freightText(freight: unknown): { text: string; warn: boolean } {
 }
 
 /** The text of each order state code. */
-export const orderStates: Readonly<Record<string, string>> = {
+const orderStates: Readonly<Record<string, string>> = {
   0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', 4: '已取消', 6: '待评价',
 }
 

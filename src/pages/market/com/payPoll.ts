@@ -17,9 +17,9 @@ export const payTexts = {
   exchanged: '兑换成功！',
 } as const
 
-export const PAY_CHECK_MS = 1500
+const PAY_CHECK_MS = 1500
 /** The answer that ends the poll when none before it decided. */
-export const PAY_CHECK_ANSWERS = 3
+const PAY_CHECK_ANSWERS = 3
 
 export interface PayPoll {
   /** Stops asking; answers that come later change nothing. */

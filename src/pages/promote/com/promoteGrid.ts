@@ -2,7 +2,7 @@ import type { ConfigGroup, MenuItem } from '@/lib/types'
 import { shown } from '@/lib/tools/shown'
 
 /** The configuration group of the user centre's grid. */
-export const GRID_GROUP = 8
+const GRID_GROUP = 8
 
 /** The configured grid of the promoter user centre: group 8 in its order, without the "福利" entries. */
 export function promoteGrid(list: ConfigGroup[] | null | undefined): MenuItem[] {
