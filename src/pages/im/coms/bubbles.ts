@@ -1,4 +1,5 @@
 /** The rules of the voice bubble and the link card, apart from their drawing. */
+import { shown as text } from '@/lib/tools/shown'
 
 /** Seconds a voice message lasts, as its label shows them: rounded up, 1 at the least. */
 export function voiceSeconds(length: unknown): number {
@@ -15,7 +16,6 @@ export function voiceWidth(length: unknown): number {
 
 export interface LinkCard { img?: unknown; title?: unknown; link?: unknown; description?: unknown }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The card of a message: its `msg` when it is a record, else an empty card. */
 export function cardOf(msg: unknown): { img: string; title: string; link: string; description: string } {

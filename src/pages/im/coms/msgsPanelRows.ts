@@ -4,9 +4,7 @@
  */
 import type { LoginRecord, MessageRecord } from '@/lib/types'
 import { tools } from '@/lib/tools'
-
-/** A text or number as text; anything else (a record, a list) is no text. */
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+import { shown as text } from '@/lib/tools/shown'
 
 export type Side = 'own' | 'member' | 'received' | 'sent'
 
