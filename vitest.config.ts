@@ -23,6 +23,8 @@ export default mergeConfig(viteConfig, defineConfig({
           globalSetup: ['tests/browser/global-setup.ts'],
           // A page waits on a real server and browser: on a busy machine a second is short.
           expect: { poll: { timeout: 10_000 } },
+          // Each file drives a chromium of its own: half the cores keep the pages' timings sane.
+          maxWorkers: '50%',
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -64,6 +64,8 @@ describe('after the sale', () => {
     await addPictures(page, [[200, 60, 60], [60, 160, 90]])
     expect(acts('general.files.upload')).toHaveLength(2)
     await panel.locator('.submit').click()
+    // Watched from the answer on: the toast lasts 3 s, the checks below may take longer.
+    const praised = page.waitForFunction(() => document.body.textContent?.includes('评价成功！'), null, { timeout: 20_000 })
     await confirmModal(page, '是否提交评价？')
     await expect.poll(() => acts('market.goods.order.comment.submit').length).toBe(1)
     const sent = acts('market.goods.order.comment.submit')[0].fields
@@ -71,7 +73,7 @@ describe('after the sale', () => {
     const imgs = JSON.parse(sent.imgs)
     expect(imgs).toHaveLength(2)
     for (const src of imgs) expect((await page.request.get(src)).status()).toBe(200)
-    await expect.poll(() => page.locator('.toast').textContent()).toContain('评价成功！')
+    await praised
 
     // Back on the list: the line offers the follow-up, whose panel starts empty.
     await finished.locator('.btn-append').click()
