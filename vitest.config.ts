@@ -25,6 +25,8 @@ export default mergeConfig(viteConfig, defineConfig({
           expect: { poll: { timeout: 10_000 } },
           // Each file drives a chromium of its own: half the cores keep the pages' timings sane.
           maxWorkers: '50%',
+          // After the unit project, not beside it.
+          sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
