@@ -71,6 +71,8 @@ describe('the build as served', () => {
       imgs.length > 0 && imgs.slice(0, 4).every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await app.open(page)
     await drawn(page)
+    // the grid's later pictures come as they near the screen: let the first start finish
+    await page.waitForLoadState('networkidle')
     app.control.clearLog()
     const again = await page.context().newPage()
     await app.open(again)
@@ -135,6 +137,10 @@ describe('the first page', () => {
     await page.addInitScript((ver) => localStorage.setItem('ver', ver), JSON.stringify(record))
     const errors = pageErrors(page)
     await slow(page, /\/assets\/sets-[\w-]{8}\.js$/)
+    // a round trip long enough that "asked for before the shell's script arrived" means something
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: -1, uploadThroughput: -1 })
     await app.open(page, '/pages/im/pages/sets?panel=7')
     await page.locator('section[data-route="pages/im/pages/sets"] .page-scroll > *').first().waitFor()
     // the entry page's own chunk comes once the top page is drawn
