@@ -78,7 +78,8 @@ describe('web-page viewer in chromium', () => {
     await page.waitForTimeout(100)
     expect(await route(page)).toBe('pages/coms/webview/web1')
 
-    await frame.locator('#b').click()
+    // Clicked from inside: the frame goes away with its page, so the click must not wait on it.
+    await frame.locator('#b').evaluate((b) => (b as HTMLButtonElement).click())
     await expect.poll(() => route(page)).toBe('pages/im/pages/ctrl')
   })
 })
