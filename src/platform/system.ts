@@ -35,13 +35,32 @@ export function readAgent(agent: string, touchPoints = 0): { osName: OsName; dev
   return { osName: 'other', deviceType: 'pc' }
 }
 
+/**
+ * The window's size, read once and again after each resize. Reading it makes the browser lay
+ * the page out there and then; pages ask for it while they build their first screen, so the
+ * shell reads it before any page is drawn, while the document is still empty.
+ */
+let size: { width: number; height: number } | null = null
+let watching = false
+function windowSize(): { width: number; height: number } {
+  if (!size) {
+    size = { width: window.innerWidth, height: window.innerHeight }
+    if (!watching) {
+      watching = true
+      window.addEventListener('resize', () => { size = null })
+    }
+  }
+  return size
+}
+
 const browserSystem: SystemFacility = {
   info() {
+    const { width, height } = windowSize()
     return {
       // A browser has no status bar of its own above the page.
       statusBarHeight: 0,
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
+      windowWidth: width,
+      windowHeight: height,
       ...readAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     }
   },
@@ -56,3 +75,5 @@ const browserSystem: SystemFacility = {
 }
 
 export const system = facility<SystemFacility>(browserSystem)
+
+if (typeof window !== 'undefined') windowSize()

@@ -76,6 +76,22 @@ describe('system information', () => {
       meta.remove()
     }
   })
+
+  it('gives the window size of now, also after the window was resized', () => {
+    const before = system.info()
+    expect([before.windowWidth, before.windowHeight]).toEqual([window.innerWidth, window.innerHeight])
+    const { innerWidth, innerHeight } = window
+    try {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: innerWidth + 17 })
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: innerHeight + 9 })
+      window.dispatchEvent(new Event('resize'))
+      expect(system.info()).toMatchObject({ windowWidth: innerWidth + 17, windowHeight: innerHeight + 9 })
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: innerWidth })
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: innerHeight })
+      window.dispatchEvent(new Event('resize'))
+    }
+  })
 })
 
 describe('app runtime in the browser', () => {
