@@ -47,7 +47,15 @@ export default defineConfig({
     appStatic(),
     sysCss(),
     // one chunk per page, a shared chunk of small common code, the page table in index.html
-    pageChunks({ entryRoute: routes[0].path.replace(/^\//, ''), root }),
+    pageChunks({
+      entryRoute: routes[0].path.replace(/^\//, ''),
+      root,
+      // the pictures these pages' first screens draw whatever the server says
+      pictures: {
+        'pages/im/pages/login': ['/static/logo.png'],
+        'pages/market/pages/login': ['/static/logo.png'],
+      },
+    }),
   ],
   // every component is written with <script setup>: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -13,7 +13,9 @@
  *   it, all its files side by side, so the shell's script carries no list of pages. A small
  *   inline script asks for the files of the page the address opens (the hash route, or the
  *   entry page for an empty hash) while the shell's script is still loading: the first page
- *   shown waits for one round of requests, not for a chain.
+ *   shown waits for one round of requests, not for a chain. A page's row may also name the
+ *   pictures its first screen draws at once (the sign-in page's logo): they are asked for in
+ *   that same round instead of once the page's code has run and drawn them.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -36,6 +38,11 @@ export interface PageChunkOptions {
   entryRoute: string
   /** The app's folder: its src/app/pages.ts is the page loader, its src/pages hold the route files. */
   root: string
+  /**
+   * route → the pictures its first screen draws at once (app addresses such as /static/logo.png).
+   * When the address opens that page they are asked for with its files, not once its code has run.
+   */
+  pictures?: Record<string, readonly string[]>
 }
 
 export { PAGE_FILES_ID }
@@ -61,7 +68,7 @@ export type PreloadTable = PageTable
  * Which files each page chunk needs beyond those of the entry chunk: its styles, then its own
  * script, then the scripts it imports.
  */
-export function preloadTable(bundle: OutputBundle, base: string): PreloadTable {
+export function preloadTable(bundle: OutputBundle, base: string, pictures: Record<string, readonly string[]> = {}): PreloadTable {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: OutputChunk) => {
@@ -92,7 +99,9 @@ export function preloadTable(bundle: OutputBundle, base: string): PreloadTable {
     const js = [...closure(c)].filter((f) => !initial.has(f))
     const css = new Set<string>()
     for (const f of js) for (const s of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(s)
-    routes[route.split(/[\\/]/).join('/')] = [...[...css].map(at), ...js.map(at)]
+    const name = route.split(/[\\/]/).join('/')
+    const drawn = Object.prototype.hasOwnProperty.call(pictures, name) ? pictures[name] : []
+    routes[name] = [...[...css].map(at), ...js.map(at), ...drawn.map((f) => at(f.replace(/^\//, '')))]
   }
   return { files, routes }
 }
@@ -109,7 +118,7 @@ export function preloadScript(entryRoute: string): string {
   return `(function(){var t;try{t=JSON.parse(document.getElementById(${JSON.stringify(PAGE_FILES_ID)}).textContent)}catch(x){return}` +
     `var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(entryRoute)};` +
     `var l=Object.prototype.hasOwnProperty.call(t.routes,h)?t.routes[h]:[];for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
-    `if(/\\.css$/.test(u)){k.rel='preload';k.as='style'}else k.rel='modulepreload';k.crossOrigin='';k.href=u;document.head.appendChild(k)}})()`
+    `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}})()`
 }
 
 export function pageChunks(options: PageChunkOptions): Plugin {
@@ -201,7 +210,7 @@ export function pageChunks(options: PageChunkOptions): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const table = preloadTable(ctx.bundle, base)
+        const table = preloadTable(ctx.bundle, base, options.pictures)
         if (Object.keys(table.routes).length === 0) return html
         return [
           { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: tableJson(table), injectTo: 'head-prepend' },

@@ -30,6 +30,13 @@ describe('the page table of index.html', () => {
     })
   })
 
+  it('adds the pictures a page draws at once after its files, for that page only', () => {
+    const t = preloadTable(bundle, '/base/', { 'pages/im/pages/login': ['/static/logo.png'], 'pages/im/pages/gone': ['/static/x.png'] })
+    expect(t.routes['pages/im/pages/login'].map((i) => t.files[i]).at(-1)).toBe('/base/static/logo.png')
+    expect(t.routes['pages/coms/webview/web3'].map((i) => t.files[i])).toEqual(['/base/assets/web3.js'])
+    expect(t.files).not.toContain('/base/static/x.png')
+  })
+
   describe('the inline script', () => {
     const script = preloadScript('pages/im/pages/login')
     const asked = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ':' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`)
@@ -65,6 +72,17 @@ describe('the page table of index.html', () => {
         'preload:style /base/assets/login.css', 'preload:style /base/assets/common.css',
         'modulepreload /base/assets/login.js', 'modulepreload /base/assets/common.js',
       ])
+    })
+
+    it('asks for a page\'s pictures as image preloads the picture itself can use', () => {
+      document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson(preloadTable(bundle, '/', { 'pages/im/pages/login': ['/static/logo.png'] }))}</script>`
+      history.replaceState(null, '', location.pathname + '#/pages/im/pages/login')
+      new Function(script)()
+      expect(asked().at(-1)).toBe('preload:image /static/logo.png')
+      // a picture drawn by <img> without crossorigin uses only a preload without it
+      const links = [...document.head.querySelectorAll('link')]
+      expect(links.at(-1)!.hasAttribute('crossorigin')).toBe(false)
+      expect(links.slice(0, -1).every((l) => l.hasAttribute('crossorigin'))).toBe(true)
     })
   })
 })
