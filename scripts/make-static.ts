@@ -4,10 +4,11 @@
  *   npx tsx scripts/make-static.ts               everything
  *   npx tsx scripts/make-static.ts logo.png ...  only the pictures named
  *
- * Pictures are written here as SVG and rendered to PNG (or JPEG) by headless chromium;
- * the waiting pictures are animated PNGs assembled from rendered frames; the sound and
- * the icon font are written byte by byte. The outputs are committed, so the build
- * itself needs none of this.
+ * Pictures are written here as SVG at the size they are shipped in and rendered by
+ * headless chromium; each PNG is then written again as compactly as it allows
+ * (scripts/static-png.ts), the waiting pictures as animated PNGs of the rendered frames.
+ * JPEGs are kept as chromium encodes them; the sound and the icon font are written byte
+ * by byte. The outputs are committed, so the build itself needs none of this.
  */
 import { chromium } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -16,6 +17,7 @@ import { fileURLToPath } from 'node:url'
 import { recordVideos, roomPictures, videoFiles } from './static-rooms.ts'
 import { chatPictures, recordingGif, RECORDING_GIF } from './static-chat.ts'
 import { svg, type Picture } from './static-picture.ts'
+import { decodePng, encodePng } from './static-png.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = (rel: string) => join(root, 'src/static', rel)
@@ -39,9 +41,9 @@ const person = (cx: number, cy: number, s: number, fill: string) =>
   `<circle cx="${cx}" cy="${cy - 0.35 * s}" r="${0.22 * s}" fill="${fill}"/>` +
   `<path d="M${cx - 0.42 * s} ${cy + 0.5 * s} Q${cx - 0.42 * s} ${cy + 0.02 * s} ${cx} ${cy + 0.02 * s} Q${cx + 0.42 * s} ${cy + 0.02 * s} ${cx + 0.42 * s} ${cy + 0.5 * s} Z" fill="${fill}"/>`
 
-/** The app's icon, drawn on a 240-unit square. */
+/** The app's icon, drawn on a 240-unit square; 128 colours hold its gradient without visible steps. */
 const logo = (file: string, size: number): Picture => ({
-  file, w: size, h: size,
+  file, w: size, h: size, colours: 128,
   svg: svg(size, size, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff5a4e"/><stop offset="1" stop-color="#c9161a"/></linearGradient></defs>
       <g transform="scale(${size / 240})"><rect x="0" y="0" width="240" height="240" rx="52" fill="url(#g)"/>
       <path d="M52 70 L120 178 L188 70" fill="none" stroke="#fff" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>
@@ -49,12 +51,14 @@ const logo = (file: string, size: number): Picture => ({
 })
 
 const pictures: Picture[] = [
-  logo('logo.png', 240),
+  // drawn at up to 80 px (the download page), 60 px on the sign-in screen and the desk
+  logo('logo.png', 160),
   // the browser tab's icon (index.html)
   logo('favicon.png', 64),
+  // the default avatar, drawn at up to 60 px (and 42 px on the goods poster): a 192-unit square
   {
-    file: 'avatar.png', w: 192, h: 192,
-    svg: svg(192, 192, `<rect width="192" height="192" fill="#d9dce3"/>${person(96, 104, 130, '#ffffff')}`),
+    file: 'avatar.png', w: 120, h: 120, colours: 16,
+    svg: svg(120, 120, `<g transform="scale(${120 / 192})"><rect width="192" height="192" fill="#d9dce3"/>${person(96, 104, 130, '#ffffff')}</g>`),
   },
   {
     file: 'nothing.png', w: 192, h: 192,
@@ -146,13 +150,16 @@ const pictures: Picture[] = [
   icon('icons/privacy.png', `<rect x="14" y="28" width="36" height="26" rx="5"/><path d="M22 28 L22 20 Q22 10 32 10 Q42 10 42 20 L42 28 M32 38 L32 44"/>`),
   icon('icons/gift.png', `<rect x="10" y="24" width="44" height="12" rx="2"/><path d="M14 36 L14 54 L50 54 L50 36 M32 24 L32 54 M32 24 Q20 8 16 18 Q14 24 32 24 Q44 24 48 18 Q44 8 32 24"/>`),
   icon('scan.png', `<path d="M10 22 L10 10 L22 10 M42 10 L54 10 L54 22 M54 42 L54 54 L42 54 M22 54 L10 54 L10 42 M16 32 L48 32"/>`, '#333333'),
-  // The mall bottom bar: 0 the tab's picture when it is not current, 1 when it is.
+  // The bottom bars (drawn at 20 px): 0 the tab's picture when it is not current, 1 when it is.
   ...([
     ['home', `<path d="M10 30 L32 11 L54 30 M16 25 L16 54 L48 54 L48 25 M27 54 L27 40 L37 40 L37 54"/>`],
     ['points', `<path d="M32 9 L38.8 23.6 L54 25.2 L42.6 35.8 L45.8 51.6 L32 43.6 L18.2 51.6 L21.4 35.8 L10 25.2 L25.2 23.6 Z"/>`],
     ['msg', `<path d="M10 14 L54 14 L54 44 L30 44 L17 54 L19 44 L10 44 Z M22 29 L22 29 M32 29 L32 29 M42 29 L42 29"/>`],
     ['mine', `<circle cx="32" cy="22" r="11"/><path d="M11 55 Q11 36 32 36 Q53 36 53 55"/>`],
-  ] as const).flatMap(([name, body]) => [icon(`foot/${name}0.png`, body, '#8a8989'), icon(`foot/${name}1.png`, body, '#e42b2b')]),
+  ] as const).flatMap(([name, body]) => [
+    { ...icon(`foot/${name}0.png`, body, '#8a8989', 60), colours: 16 },
+    { ...icon(`foot/${name}1.png`, body, '#e42b2b', 60), colours: 16 },
+  ]),
   // The cashier's payment modes and the marks of the chosen and the other modes.
   {
     file: 'ye_pay.png', w: 96, h: 96,
@@ -237,14 +244,19 @@ const pictures: Picture[] = [
   ...chatPictures,
 ]
 
-/** Waiting pictures: [file, size, frame drawer(phase 0..1)] */
-const spinners: Array<[string, number, (t: number) => string]> = [
-  ['loading/loading0.png', 64, t => arcSpinner(64, '#b7b4b4', t)],
-  ['loading/loading2.png', 64, t => dotRing(64, '#6594e0', t)],
-  ['loading/loading3.png', 64, t => bouncingDots(64, '#8a8989', t)],
-  ['loading/loading4.png', 120, t => arcSpinner(120, '#e42b2b', t)],
+/**
+ * Waiting pictures: file, size, frames a turn (shown over one second), frame drawer (phase
+ * 0..1). The loading widget draws loading0 and loading2 at 16 px (48 px covers a 3x screen,
+ * and the icon set's 20-24 px on a 2x one) and loading4 at 60 px. Each is one colour over
+ * transparency, so 16 levels of it keep its edges smooth; the dot ring turns a dot a frame,
+ * so its 8 dots need only 8 frames.
+ */
+const spinners: Array<[file: string, size: number, frames: number, draw: (t: number) => string]> = [
+  ['loading/loading0.png', 48, 12, t => arcSpinner(48, '#b7b4b4', t)],
+  ['loading/loading2.png', 48, 8, t => dotRing(48, '#6594e0', t)],
+  ['loading/loading3.png', 48, 12, t => bouncingDots(48, '#8a8989', t)],
+  ['loading/loading4.png', 120, 12, t => arcSpinner(120, '#e42b2b', t)],
 ]
-const FRAMES = 12
 
 function arcSpinner(s: number, colour: string, t: number) {
   const r = s * 0.38, c = s / 2, sw = s * 0.11
@@ -268,72 +280,6 @@ function bouncingDots(s: number, colour: string, t: number) {
     body += `<circle cx="${s * (0.22 + i * 0.28)}" cy="${(s * 0.56 - lift).toFixed(2)}" r="${s * 0.09}" fill="${colour}"/>`
   }
   return svg(s, s, body)
-}
-
-// ------------------------------------------------------------------ PNG chunks, animated PNG
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf: Buffer) {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-function chunks(png: Buffer) {
-  const list: Array<{ type: string; data: Buffer }> = []
-  for (let at = 8; at < png.length;) {
-    const len = png.readUInt32BE(at)
-    list.push({ type: png.toString('ascii', at + 4, at + 8), data: png.subarray(at + 8, at + 8 + len) })
-    at += 12 + len
-  }
-  return list
-}
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
-function animatedPng(frames: Buffer[], delayMs: number): Buffer {
-  const first = chunks(frames[0])
-  const ihdr = first.find(c => c.type === 'IHDR')!.data
-  const width = ihdr.readUInt32BE(0), height = ihdr.readUInt32BE(4)
-  const parts: Buffer[] = [PNG_SIGNATURE, chunk('IHDR', ihdr)]
-  const actl = Buffer.alloc(8)
-  actl.writeUInt32BE(frames.length, 0)
-  actl.writeUInt32BE(0, 4) // loop for ever
-  parts.push(chunk('acTL', actl))
-  let seq = 0
-  frames.forEach((frame, i) => {
-    const fctl = Buffer.alloc(26)
-    fctl.writeUInt32BE(seq++, 0)
-    fctl.writeUInt32BE(width, 4)
-    fctl.writeUInt32BE(height, 8)
-    fctl.writeUInt32BE(0, 12)
-    fctl.writeUInt32BE(0, 16)
-    fctl.writeUInt16BE(delayMs, 20)
-    fctl.writeUInt16BE(1000, 22)
-    fctl.writeUInt8(1, 24) // dispose to transparent
-    fctl.writeUInt8(0, 25) // replace
-    parts.push(chunk('fcTL', fctl))
-    for (const c of chunks(frame).filter(c => c.type === 'IDAT')) {
-      if (i === 0) parts.push(chunk('IDAT', c.data))
-      else {
-        const seqBuf = Buffer.alloc(4)
-        seqBuf.writeUInt32BE(seq++, 0)
-        parts.push(chunk('fdAT', Buffer.concat([seqBuf, c.data])))
-      }
-    }
-  })
-  parts.push(chunk('IEND', Buffer.alloc(0)))
-  return Buffer.concat(parts)
 }
 
 // ------------------------------------------------------------------ the "ding" sound
@@ -486,18 +432,23 @@ async function main() {
   // file names given on the command line: only those pictures are drawn again
   const only = process.argv.slice(2)
   const wanted = (file: string) => only.length === 0 || only.includes(file)
-  for (const p of pictures) if (wanted(p.file)) write(p.file, await shoot(p.svg, p.w, p.h, p.jpeg))
+  for (const p of pictures) {
+    if (!wanted(p.file)) continue
+    const shot = await shoot(p.svg, p.w, p.h, p.jpeg)
+    write(p.file, p.jpeg ? shot : encodePng([decodePng(shot)], { colours: p.colours }))
+  }
   if (only.length === 0 || videoFiles.some(wanted)) for (const [file, data] of await recordVideos(page, wanted)) write(file, data)
   if (wanted(RECORDING_GIF)) write(RECORDING_GIF, recordingGif())
+  for (const [file, size, count, draw] of spinners) {
+    if (!wanted(file)) continue
+    const frames = []
+    for (let i = 0; i < count; i++) frames.push(decodePng(await shoot(draw(i / count), size, size)))
+    write(file, encodePng(frames, { delayMs: Math.round(1000 / count), colours: 16 }))
+  }
   if (only.length) {
     await browser.close()
     console.log(`wrote ${only.join(', ')}`)
     return
-  }
-  for (const [file, size, draw] of spinners) {
-    const frames: Buffer[] = []
-    for (let i = 0; i < FRAMES; i++) frames.push(await shoot(draw(i / FRAMES), size, size))
-    write(file, animatedPng(frames, Math.round(1000 / FRAMES)))
   }
   await browser.close()
   write('dingdong.wav', dingDong())

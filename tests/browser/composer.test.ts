@@ -126,7 +126,7 @@ describe('writing in a group', () => {
     const pictureBubble = top(b.page).locator('[data-bubble="image"]').last()
     await soon(() => pictureBubble.count()).toBe(1)
     expect(await pictureBubble.getAttribute('src')).toContain('/v/files/')
-    expect(await pictureBubble.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(192)
+    expect(await pictureBubble.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(picture.readUInt32BE(16)) // the sent file's own width, from its header
 
     // A link card with its own picture.
     await top(a.page).locator('[data-more]').click()

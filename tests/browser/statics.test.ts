@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type TestApp } from './harness'
 import { iconSet, loadingPictures } from '../../src/widgets/iconSet'
+import { decodeFrames } from '../../scripts/static-png'
 
 let app: TestApp
 let page: Page
@@ -41,18 +43,39 @@ describe('the app\'s own pictures, sound and font', () => {
     expect(Object.entries(widths).filter(([, w]) => !(w > 0))).toEqual([])
   })
 
-  it('animates the waiting pictures', async () => {
-    const frames = await page.evaluate(async (list) => {
-      const out: Record<string, number> = {}
+  it('animates the waiting pictures, each frame drawn as the file holds it', async () => {
+    // chromium's frames, as RGBA (base64) from a canvas
+    const drawn = await page.evaluate(async (list) => {
+      const out: Record<string, string[]> = {}
       for (const src of list) {
         const data = await (await fetch(src)).arrayBuffer()
         const decoder = new ImageDecoder({ data, type: 'image/png' })
         await decoder.tracks.ready
-        out[src] = decoder.tracks.selectedTrack!.frameCount
+        out[src] = []
+        for (let i = 0; i < decoder.tracks.selectedTrack!.frameCount; i++) {
+          const { image } = await decoder.decode({ frameIndex: i })
+          const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight)
+          const ctx = canvas.getContext('2d')!
+          ctx.drawImage(image, 0, 0)
+          const bytes = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+          let text = ''
+          for (const b of bytes) text += String.fromCharCode(b)
+          out[src].push(btoa(text))
+        }
       }
       return out
     }, Object.values(loadingPictures))
-    for (const n of Object.values(frames)) expect(n).toBeGreaterThan(1)
+    for (const [src, frames] of Object.entries(drawn)) {
+      const written = decodeFrames(readFileSync(new URL(`../../src${src}`, import.meta.url)))
+      expect(frames.length, src).toBeGreaterThan(1)
+      expect(frames.length, src).toBe(written.length)
+      frames.forEach((b64, i) => {
+        const got = Buffer.from(b64, 'base64'), want = written[i].rgba
+        // the canvas holds colours premultiplied: see-through ones are compared by their alpha
+        const off = [...want.keys()].filter((k) => (want[k | 3] === 255 || (k & 3) === 3) && got[k] !== want[k])
+        expect(off.length, `${src} frame ${i}`).toBe(0)
+      })
+    }
   })
 
   it('plays the "ding" sound', async () => {
