@@ -111,9 +111,11 @@ describe('settings centre: rows', () => {
 
   it('shows the loading picture until the configuration comes, then the rows of group 2', async () => {
     const w = await world()
-    w.standIn.script('im.sys.configure', { hang: true })
+    const release = w.hold('im.sys.configure')
     const waiting: VueWrapper = await w.open('/pages/im/pages/ctrl', ctrl)
     expect(waiting.find('.configured-loading').findComponent(loading).exists()).toBe(true)
+    release()
+    await settle()
     const arrived = await w.open('/pages/im/pages/ctrl', ctrl)
     expect(arrived.find('.configured-loading').exists()).toBe(false)
     const fixed = ['清理缓存', '隐私协议', '注销账户', '1.0.52']

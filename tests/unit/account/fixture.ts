@@ -14,6 +14,7 @@ import { socket } from '@/platform/socket'
 import { onetap } from '@/platform/onetap'
 import { PAGE_ENTRY } from '@/platform/pages'
 import { imc } from '@/lib/data'
+import { Net } from '@/lib/net'
 import type { LoginRecord } from '@/lib/types'
 
 let standIn: StandIn | undefined
@@ -55,7 +56,13 @@ export async function world(stored: Record<string, unknown> = {}) {
   const s = await server()
   const storage = useMemoryStorage(stored)
   const feedback = useFeedbackDouble()
-  const http = useHttpDouble((req) => s.handle(req))
+  // Requests of a held action wait for their release; the stand-in answers them then.
+  const holds = new Map<string, Promise<void>>()
+  const actOf = (url: string) => new URL(url, 'http://standin.test').searchParams.get('act') ?? ''
+  const http = useHttpDouble((req) => {
+    const gate = holds.get(actOf(req.url))
+    return gate ? gate.then(() => s.handle(req)) : s.handle(req)
+  })
   const runtime = useRuntimeDouble()
   const system = useSystemDouble()
   const ws = socketDouble()
@@ -64,6 +71,18 @@ export async function world(stored: Record<string, unknown> = {}) {
   onetap.use(tap)
   const { stack } = useTestPages({ autoLoad: false })
   imc.user = null
+  // No request of an earlier world is still under way in the queue.
+  Net.Load.Data.splice(0)
+
+  /** Holds the requests of `act` until the function given back runs. */
+  function hold(act: string): () => void {
+    let release!: () => void
+    holds.set(act, new Promise<void>((resolve) => { release = resolve }))
+    return () => {
+      holds.delete(act)
+      release()
+    }
+  }
 
   /** Opens `url` on the page stack and draws `page` as its entry, firing load and show. */
   async function open(url: string, page: Component) {
@@ -84,7 +103,7 @@ export async function world(stored: Record<string, unknown> = {}) {
   /** The requests that reached the server for an action. */
   const sent = (act: string) => s.log().filter((e) => e.act === act)
 
-  return { standIn: s, storage, feedback, http, runtime, system, ws, tap, stack, open, read, sent }
+  return { standIn: s, storage, feedback, http, runtime, system, ws, tap, stack, open, read, sent, hold }
 }
 
 /** Lets every pending reply, storage answer and redraw run. */

@@ -8,9 +8,11 @@ import { world, settle } from './fixture'
 describe('browse list', () => {
   it('shows nothing at all until the configuration arrives, then the rows of group 3', async () => {
     const w = await world()
-    w.standIn.script('im.sys.configure', { hang: true })
+    const release = w.hold('im.sys.configure')
     const waiting = await w.open('/pages/im/pages/idle', idle)
     expect(waiting.html()).not.toContain('<div')
+    release()
+    await settle()
     const rows = [{ open_style: '0', open_type: '1', path: '/pages/im/pages/fav', title: '热门', icon: 'share' }]
     w.standIn.script('im.sys.configure', { code: '1', data: [{ value: [] }, { value: [] }, { value: [] }, { value: rows }] })
     const arrived = await w.open('/pages/im/pages/idle', idle)

@@ -125,11 +125,13 @@ describe('messaging user centre', () => {
 
   it('draws the stored rows first and the fresh ones after; an empty group still shows "我的圈子"', async () => {
     const w = await world({ sys_set: config([row('旧的一行')], []) })
-    w.standIn.script('im.sys.configure', { hang: true })
+    const release = w.hold('im.sys.configure')
     const waiting = await w.open('/pages/im/pages/login', imUserCenter)
     expect(titles(waiting)).toEqual(['旧的一行', '我的圈子'])
     expect(waiting.find('.head-name').text()).toBe('未命名')
     expect(waiting.find('.head-avatar').attributes('src')).toBe('/static/avatar.png')
+    release()
+    await settle()
 
     w.standIn.script('im.sys.configure', { code: '1', data: config([row('收藏'), row('抽奖')], []) })
     const fresh = await w.open('/pages/im/pages/login', imUserCenter)
