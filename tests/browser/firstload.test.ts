@@ -170,6 +170,20 @@ describe('the first page', () => {
     expect(Object.keys(await scripts(page)).filter((n) => /^(privacy|msgsTips|userInfo|addrsManage|identifyManage)$/.test(n))).toEqual([])
   })
 
+  it('asks for the server configuration once: the start-up and the bottom bar share the request', async () => {
+    const page = await app.newPage()
+    const errors = pageErrors(page)
+    // the answer takes long enough for the bottom bar to ask while it is under way
+    await slow(page, /act=im\.sys\.configure/)
+    app.control.clearLog()
+    await app.open(page)
+    await page.locator('.foot-tab').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(app.control.log().filter((e) => e.query.act === 'im.sys.configure')).toHaveLength(1)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('sys_set') ?? 'null')?.length)).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+  })
+
   it('keeps a reloaded stack: every page of it is drawn again, the top one first', async () => {
     const page = await app.newPage()
     await app.open(page)

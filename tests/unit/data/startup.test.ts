@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imc } from '@/lib/data'
 import { onAppShow, onLaunch } from '@/app/startup'
 import { runtime, type Runtime } from '@/platform/runtime'
-import { answer, settle, type Doubles } from '../net/doubles'
+import { callingEntry, inPage, type PageEntry } from '@/platform/pages'
+import { Net } from '@/lib/net'
+import { answer, held, settle, type Doubles } from '../net/doubles'
 import { SIGNED_IN, freshStore } from './fixture'
 
 let d: Doubles
@@ -40,6 +42,110 @@ describe('imc.fns.base', () => {
     await settle(20)
     expect(calls).toEqual([[{ value: ['old'] }]])
     expect(d.stored('sys_set')).toEqual([{ value: ['old'] }])
+  })
+})
+
+describe('configuration calls while a request is under way', () => {
+  const OLD = [{ value: ['old'] }]
+
+  /** Every configuration request waits until the test answers it. */
+  function holdConfigure() {
+    const pending: Array<ReturnType<typeof held>> = []
+    d.respond(req => {
+      if (d.act(req) !== 'im.sys.configure') return answer({ code: '0' })
+      const h = held()
+      pending.push(h)
+      return h.promise
+    })
+    return pending
+  }
+
+  it('share one request: each hears its stored copy, then the fresh one; a call after the answer asks again', async () => {
+    const pending = holdConfigure()
+    d.store('sys_set', OLD)
+    const heard: Record<string, unknown[]> = { a: [], b: [], c: [] }
+    imc.fns.base(list => {
+      heard.a.push(structuredClone(list))
+      // a caller changing its own list changes nobody else's
+      const mine: unknown[] = list
+      mine.push('changed by a')
+    })
+    imc.fns.baseUpdate(list => heard.b.push(list))
+    await settle(20)
+    imc.fns.base(list => heard.c.push(list))
+    await settle(20)
+    expect(configRequests()).toHaveLength(1)
+    pending[0].answer({ code: '1', data: CONFIG })
+    await settle(20)
+    expect(heard).toEqual({ a: [OLD, CONFIG], b: [CONFIG], c: [OLD, CONFIG] })
+    expect(d.stored('sys_set')).toEqual(CONFIG)
+
+    imc.fns.base(() => {})
+    await settle(20)
+    expect(configRequests()).toHaveLength(2)
+  })
+
+  it.each([
+    ['no answer', (h: ReturnType<typeof held>) => h.fail(), false],
+    ['a refusal it showed', (h: ReturnType<typeof held>) => h.answer({ code: '-1', msg: '维护中' }), true],
+    ['data that is not a list', (h: ReturnType<typeof held>) => h.answer({ code: '1', data: {} }), false],
+    ['a page that is not a reply', (h: ReturnType<typeof held>) => h.answer('<html>502</html>', 502), false],
+  ])('a failure (%s) reaches every waiting caller that had nothing yet, once', async (_l, fail, shown) => {
+    const pending = holdConfigure()
+    const heard: string[] = []
+    const mark = (who: string) => Net.failable(() => heard.push(who + ' list'), s => {
+      heard.push(`${who} failed ${s}`)
+      // one that throws keeps nobody else from hearing
+      if (who === 'a') throw new Error('a broke')
+    })
+    imc.fns.base(mark('a'))
+    imc.fns.baseUpdate(mark('b'))
+    await settle(20)
+    imc.fns.base(mark('c'))
+    await settle(20)
+    fail(pending[0])
+    await settle(20)
+    expect(heard.sort()).toEqual([`a failed ${shown}`, `b failed ${shown}`, `c failed ${shown}`])
+    expect(pending).toHaveLength(1)
+    expect(d.toastTexts()).toEqual(shown ? ['维护中'] : [])
+    expect(d.lines.filter(l => l.includes('a broke'))).toHaveLength(1)
+    // the next call asks again and its answer reaches it
+    imc.fns.baseUpdate(mark('d'))
+    await settle(20)
+    pending[1].answer({ code: '1', data: CONFIG })
+    await settle(20)
+    expect(heard).toContain('d list')
+  })
+
+  const page = (id: number): PageEntry => ({ id, route: 'pages/p' + id, query: '', title: '', refreshing: false } as PageEntry)
+
+  it.each([
+    ['the start-up asks first', 'answer', ['start-up', 'p1', 'p2']],
+    ['a page asks first', 'answer', ['p1', 'start-up', 'p2']],
+    ['a page asks first', 'failure', ['p1', 'start-up', 'p2']],
+  ])('%s: each caller hears the %s in the name of its own page', async (_l, outcome, order) => {
+    const pending = holdConfigure()
+    d.store('sys_set', OLD)
+    const names: Record<string, unknown[]> = {}
+    const ask = (who: string) => {
+      names[who] = []
+      const note = () => names[who].push(callingEntry()?.route ?? 'no page')
+      const entry = who === 'start-up' ? undefined : page(Number(who.slice(1)))
+      inPage(entry, () => imc.fns.base(Net.failable(note, note)))
+      // the stored copy is drawn: the failure reaches this caller only through a call of its own
+      inPage(entry, () => imc.fns.baseUpdate(Net.failable(note, note)))
+    }
+    for (const who of order) {
+      ask(who)
+      await settle(20)
+    }
+    expect(pending).toHaveLength(1)
+    if (outcome === 'answer') pending[0].answer({ code: '1', data: CONFIG })
+    else pending[0].fail()
+    await settle(20)
+    const own = { 'start-up': 'no page', p1: 'pages/p1', p2: 'pages/p2' } as Record<string, string>
+    const times = outcome === 'answer' ? 3 : 2
+    for (const who of order) expect(names[who]).toEqual(Array(times).fill(own[who]))
   })
 })
 
