@@ -2,7 +2,8 @@
  * First-load benchmark, measured the way a phone on a slow network meets the app:
  * chromium with a 4x slower CPU and a 150 ms round trip at 1.6 Mbps (through the
  * DevTools protocol), a fresh browser profile per load, the production build served
- * by the stand-in (compressed, with its cache headers). Beside the app, an empty Vue
+ * by the stand-in (compressed, with its cache headers, over HTTPS with HTTP/2 when openssl
+ * is there to make a certificate). Beside the app, an empty Vue
  * app built and served the same way in the same run gives the floor.
  *
  * For each page, a first start (a fresh profile: nothing cached, nothing stored) and a second
@@ -27,6 +28,7 @@ import { fileURLToPath } from 'node:url'
 import { accessSync, constants } from 'node:fs'
 import { delimiter } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { spawnSync } from 'node:child_process'
 import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from '../devserver/server.ts'
@@ -129,6 +131,21 @@ createApp(Empty).mount('#app')
 `)
   await build({ root: emptySrc, configFile, mode: 'production', logLevel: 'error', build: { outDir: empty, emptyOutDir: true } })
   return { app, empty }
+}
+
+/** A certificate for 127.0.0.1 made for this run, or undefined without openssl. */
+function certificate(): { key: Buffer; cert: Buffer; spki: string } | undefined {
+  const dir = join(work, 'tls')
+  mkdirSync(dir, { recursive: true })
+  const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+  { stdio: 'ignore' })
+  if (made.status !== 0) return undefined
+  // the browser trusts it by its public key's hash (a certificate error would keep the
+  // answers out of its cache, and a second start would fetch everything again)
+  const spki = spawnSync('sh', ['-c', `openssl x509 -in '${join(dir, 'cert.pem')}' -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64`], { encoding: 'utf8' })
+  if (spki.status !== 0 || !spki.stdout.trim()) return undefined
+  return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')), spki: spki.stdout.trim() }
 }
 
 // ------------------------------------------------------------------ one load
@@ -361,14 +378,17 @@ async function homeFromStorage(browser: Browser, server: RunningStandIn): Promis
 const list = cases()
 console.log(`first load: chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip at ${(NETWORK.downloadThroughput * 8 / 1e6).toFixed(1)} Mbps, ${RUNS} run(s) each, median`)
 const { app, empty } = await buildApps()
-const appServer = await startStandIn({ port: 0, staticDir: app, control: true })
-const emptyServer = await startStandIn({ port: 0, staticDir: empty })
+const tls = certificate()
+const appServer = await startStandIn({ port: 0, staticDir: app, control: true, tls })
+const emptyServer = await startStandIn({ port: 0, staticDir: empty, tls })
+console.log(`  served over ${tls ? 'HTTPS with HTTP/2, as a production server does' : 'HTTP/1.1 (no openssl to make a certificate with): a browser queues a page\'s files behind six connections'}`)
 // as a server that has been up for a while: every file compressed already
 await Promise.all([warmStatic(app), warmStatic(empty)])
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+    ...(tls ? [`--ignore-certificate-errors-spki-list=${tls.spki}`] : [])],
 })
 
 interface Figure { label: string; lcp: number; ratio: number; budget: number; js?: number }

@@ -3,11 +3,12 @@
  * and the message service's WebSocket at /v/ws. Tests that start it in-process drive it
  * through `control`.
  */
-import { createServer, type IncomingMessage } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2'
+import type { AddressInfo, Socket } from 'node:net'
 import { WebSocketServer, WebSocket } from 'ws'
 import { createStandIn, type StandIn, type StandInOptions } from './standin.ts'
-import { serveStatic } from './static.ts'
+import { responseGone, serveStatic } from './static.ts'
 import type { Control } from './types.ts'
 import { URL } from 'node:url'
 
@@ -19,6 +20,12 @@ export interface StartOptions extends StandInOptions {
   staticDir?: string
   /** Keep the request log (bodies included) for the test control. */
   control?: boolean
+  /**
+   * Serve over TLS with HTTP/2 (HTTP/1.1 for clients without it, and for the WebSocket), as a
+   * production server does: a browser then asks for all of a page's files over one connection
+   * instead of queueing them behind six.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer }
 }
 
 export interface RunningStandIn {
@@ -31,7 +38,10 @@ export interface RunningStandIn {
 /** Request bodies above this are refused (uploads are capped lower by their action). */
 const bodyLimit = 25 * 1024 * 1024
 
-function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
+type Request = IncomingMessage | Http2ServerRequest
+type Response = ServerResponse | Http2ServerResponse
+
+function readBody(req: Request): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
@@ -45,9 +55,16 @@ function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   })
 }
 
-function flatHeaders(req: IncomingMessage): Record<string, string> {
+function flatHeaders(req: Request, tls: boolean): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined || k.startsWith(':')) continue
+    out[k] = Array.isArray(v) ? v.join(', ') : v
+  }
+  // HTTP/2 names the host in its :authority field
+  const authority = req.headers[':authority']
+  if (!out.host && typeof authority === 'string') out.host = authority
+  if (tls && !out['x-forwarded-proto']) out['x-forwarded-proto'] = 'https'
   return out
 }
 
@@ -56,7 +73,8 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
   const standIn = createStandIn({ keepLog: !!options.control, ...options })
   await standIn.ready
 
-  const server = createServer(async (req, res) => {
+  const tls = !!options.tls
+  const handler = async (req: Request, res: Response) => {
     const url = new URL(req.url ?? '/', 'http://stand-in.local')
     const method = (req.method ?? 'GET').toUpperCase()
     try {
@@ -66,8 +84,8 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
           res.writeHead(413, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ code: '-1', msg: '文件过大' }))
           return
         }
-        const answer = await standIn.handle({ method: method === 'POST' ? 'POST' : 'GET', url: req.url ?? '/', headers: flatHeaders(req), body })
-        if (res.destroyed) return
+        const answer = await standIn.handle({ method: method === 'POST' ? 'POST' : 'GET', url: req.url ?? '/', headers: flatHeaders(req, tls), body })
+        if (responseGone(res)) return
         res.writeHead(answer.status, answer.headers).end(answer.bytes ?? answer.body)
         return
       }
@@ -78,10 +96,18 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' })
       res.end()
     }
+  }
+  const server = options.tls
+    ? createSecureServer({ ...options.tls, allowHTTP1: true }, handler)
+    : createServer(handler)
+  const sockets = new Set<Socket>()
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket)
+    socket.once('close', () => sockets.delete(socket))
   })
 
   const wss = new WebSocketServer({ noServer: true })
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://stand-in.local')
     if (url.pathname !== '/v/ws') { socket.destroy(); return }
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -102,7 +128,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
     server.listen(options.port ?? 0, host, () => { server.off('error', reject); resolve() })
   })
   const { port } = server.address() as AddressInfo
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  const url = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`
   standIn.origin = url
 
   let closing: Promise<void> | undefined
@@ -110,7 +136,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
     for (const ws of wss.clients) ws.terminate()
     wss.close()
     server.close(() => resolve())
-    server.closeAllConnections()
+    for (const socket of sockets) socket.destroy()
   }))
 
   return { url, close, control: standIn.control, standIn }

@@ -14,6 +14,7 @@ import { readdir } from 'node:fs/promises'
 import { join, normalize, sep } from 'node:path'
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
 import type { ServerResponse } from 'node:http'
+import type { Http2ServerResponse } from 'node:http2'
 import { extensionOf, mediaTypes, typeOf } from './filetypes.ts'
 
 /** The app's own files: the media types and the web ones. */
@@ -155,7 +156,13 @@ function resolveFile(dir: string, pathname: string): { file: string; rel: string
  * Serves the file for `pathname` from `dir`; false when there is none. The request's
  * Accept-Encoding and If-None-Match are read from `res.req`.
  */
-export function serveStatic(dir: string, pathname: string, res: ServerResponse, headOnly = false): boolean {
+/** An answer over HTTP/1.1 or HTTP/2. */
+export type FileResponse = ServerResponse | Http2ServerResponse
+
+/** The client went away before the answer was sent. */
+export const responseGone = (res: FileResponse): boolean => ('stream' in res ? res.stream.destroyed : res.destroyed)
+
+export function serveStatic(dir: string, pathname: string, res: FileResponse, headOnly = false): boolean {
   void warmStatic(dir)
   const found = resolveFile(dir, pathname)
   if (!found) return false
@@ -180,9 +187,10 @@ export function serveStatic(dir: string, pathname: string, res: ServerResponse, 
       const body = encoded ?? (await bytesOf(file, entry, undefined))!
       if (encoded && encoding) headers['content-encoding'] = encoding
       headers['content-length'] = String(body.length)
-      if (res.destroyed) return
+      if (responseGone(res)) return
       res.writeHead(200, headers)
-      res.end(headOnly ? undefined : body)
+      if (headOnly) res.end()
+      else res.end(body)
     })
     .catch(() => {
       cache.delete(file)

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, writeFileSync, mkdirSync, rmSync, readFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { connect } from 'node:http2'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
@@ -158,5 +160,51 @@ describe('without the control', () => {
     } finally {
       await plain.close()
     }
+  })
+})
+
+describe('the stand-in over TLS', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-tls-'))
+  const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' })
+  let secure: RunningStandIn
+  beforeAll(async () => {
+    if (made.status !== 0) return
+    secure = await startStandIn({ port: 0, staticDir: dist, tls: { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) } })
+  })
+  afterAll(async () => {
+    await secure?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** One HTTP/2 request; its status, headers and body. */
+  function h2(path: string, method = 'GET', body = ''): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+    return new Promise((resolve, reject) => {
+      const session = connect(secure.url, { rejectUnauthorized: false })
+      session.on('error', reject)
+      const req = session.request({ ':path': path, ':method': method, 'content-type': 'application/x-www-form-urlencoded' }, { endStream: false })
+      let text = ''
+      let head: Record<string, unknown> = {}
+      req.on('response', (h) => { head = h })
+      req.setEncoding('utf8')
+      req.on('data', (c: string) => { text += c })
+      req.on('end', () => { session.close(); resolve({ status: Number(head[':status']), headers: head, body: text }) })
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+
+  it.skipIf(made.status !== 0)('serves the app and the server over HTTP/2, with its own https and wss addresses, and the WebSocket', async () => {
+    expect(secure.url).toMatch(/^https:\/\//)
+    const page = await h2('/')
+    expect(page.status).toBe(200)
+    expect(page.body).toContain('<title>app</title>')
+    const ws = JSON.parse((await h2('/v/post?s=0&g=apis&act=general.ws', 'POST')).body)
+    expect(ws.code).toBe('1')
+    expect(JSON.stringify(ws.data)).toContain(secure.url.replace(/^https/, 'wss') + '/v/ws')
+    const socket = new WebSocket(secure.url.replace(/^https/, 'wss') + '/v/ws?token=x', { rejectUnauthorized: false })
+    const closed = await new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+    // an unknown token is refused by the message service itself: the upgrade went through
+    expect(closed).toBe(4001)
   })
 })
