@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { sysCss } from './scripts/vite-sys-css.ts'
 import { pageChunks } from './scripts/vite-page-chunks.ts'
 import { routes } from './src/app/routes.ts'
+import { homeFirstRequests } from './src/pages/market/js/homeFirst.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
@@ -55,6 +56,8 @@ export default defineConfig({
         'pages/im/pages/login': ['/static/logo.png'],
         'pages/market/pages/login': ['/static/logo.png'],
       },
+      // the posts the mall home makes on every start, sent by index.html while the scripts load
+      early: { 'pages/market/pages/home': homeFirstRequests() },
     }),
   ],
   // every component is written with <script setup>: Vue's options API is left out of the build

@@ -22,6 +22,12 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
+import { EARLY_KEY } from '../src/platform/early.ts'
+import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
+import { serverBase } from '../src/app/serverBase.ts'
+
+/** How many pictures of each early answer are asked for before the page draws them. */
+const EARLY_PICTURES = 2
 
 /**
  * Source folders whose modules may go into the shared chunk: the widgets, the helpers and the
@@ -43,6 +49,12 @@ export interface PageChunkOptions {
    * When the address opens that page they are asked for with its files, not once its code has run.
    */
   pictures?: Record<string, readonly string[]>
+  /**
+   * route → the posts its first screen makes on every start (address under the server base,
+   * form body). When the address opens that page, index.html sends them at once, and the
+   * page's own identical requests take those answers (src/platform/early.ts).
+   */
+  early?: Record<string, ReadonlyArray<{ path: string; body: string }>>
 }
 
 export { PAGE_FILES_ID }
@@ -61,8 +73,21 @@ export function routeFiles(root: string): string[] {
   return out.sort()
 }
 
-/** route → the files to fetch for it, as indexes into `files`. */
-export type PreloadTable = PageTable
+/**
+ * route → the files to fetch for it, as indexes into `files`; with early requests, `early`
+ * (route → [address, body] pairs) and `fields` (the header fields they carry besides the token).
+ */
+export type PreloadTable = PageTable & { early?: Record<string, Array<[string, string]>>; fields?: Record<string, string> }
+
+/** The early requests as the table holds them, under the server base `server`. */
+export function earlyTable(early: PageChunkOptions['early'], server: string): Pick<PreloadTable, 'early' | 'fields'> {
+  const routes = Object.entries(early ?? {}).filter(([, list]) => list.length > 0)
+  if (!routes.length) return {}
+  return {
+    early: Object.fromEntries(routes.map(([route, list]) => [route, list.map((r): [string, string] => [server + r.path, r.body])])),
+    fields: { ...POST_FIELDS, 'Content-Type': FORM_TYPE },
+  }
+}
 
 /**
  * Which files each page chunk needs beyond those of the entry chunk: its styles, then its own
@@ -110,15 +135,31 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: Recor
 export const tableJson = (table: PreloadTable): string => JSON.stringify(table).replace(/</g, '\\u003c')
 
 /**
+ * The inline script's early requests: each post of the table's list for the route is sent
+ * with the stored sign-in's token, its answer kept (EARLY_KEY) for the page's own request,
+ * and the first pictures the answer names asked for as image preloads.
+ */
+const earlyPart =
+  `var e=t.early&&own.call(t.early,h)?t.early[h]:[];if(e.length&&window.fetch){var tk='';` +
+  `try{var v=JSON.parse(localStorage.getItem('ver'));if(v&&v.Token!=null)tk=String(v.Token)}catch(x){}` +
+  `var pic=/^(https?:\\/\\/|\\/(?![\\/\\\\]))[^\\s"'<>]*\\.(png|jpe?g|webp|gif)(\\?[^\\s"'<>]*)?$/i;` +
+  `var pics=function(b){try{var n=0;(function w(v,d){if(n>=${EARLY_PICTURES}||d>3||v===null||v===undefined)return;` +
+  `if(typeof v==='string'){if(pic.test(v)){var k=document.createElement('link');k.rel='preload';k.as='image';k.href=v;document.head.appendChild(k);n++}return}` +
+  `if(typeof v==='object')for(var m in v)if(own.call(v,m))w(v[m],d+1)})(JSON.parse(b).data,0)}catch(x){}};` +
+  `var a=window[${JSON.stringify(EARLY_KEY)}]=[];for(var j=0;j<e.length;j++)(function(r){var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
+  `a.push({url:r[0],body:r[1],token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:r[1]}).then(function(s){return s.text().then(function(b){` +
+  `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}`;
+
+/**
  * The inline script: asks for the scripts and styles of the page the address opens, from the
  * table (the shell loads the pages under it once that one is drawn). Styles are fetched as
  * preloads: the page loader applies them, and waits for them, when it loads the page.
  */
 export function preloadScript(entryRoute: string): string {
   return `(function(){var t;try{t=JSON.parse(document.getElementById(${JSON.stringify(PAGE_FILES_ID)}).textContent)}catch(x){return}` +
-    `var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(entryRoute)};` +
-    `var l=Object.prototype.hasOwnProperty.call(t.routes,h)?t.routes[h]:[];for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
-    `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}})()`
+    `var own=Object.prototype.hasOwnProperty,h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(entryRoute)};` +
+    `var l=own.call(t.routes,h)?t.routes[h]:[];for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
+    `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}` + earlyPart + `})()`
 }
 
 export function pageChunks(options: PageChunkOptions): Plugin {
@@ -130,6 +171,7 @@ export function pageChunks(options: PageChunkOptions): Plugin {
   const heavy = new Map<string, boolean>()
   let graph: (id: string) => readonly string[] = () => []
   let base = '/'
+  let server = serverBase(undefined)
   let lib = false
   let pagesEmitted = false
   const loader = join(options.root, 'src', 'app', 'pages.ts')
@@ -151,6 +193,7 @@ export function pageChunks(options: PageChunkOptions): Plugin {
     configResolved(config) {
       base = config.base
       lib = !!config.build.lib
+      server = serverBase(config.env.VITE_SERVER_URL)
     },
     buildStart() {
       pagesEmitted = false
@@ -210,7 +253,7 @@ export function pageChunks(options: PageChunkOptions): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const table = preloadTable(ctx.bundle, base, options.pictures)
+        const table: PreloadTable = { ...preloadTable(ctx.bundle, base, options.pictures), ...earlyTable(options.early, server) }
         if (Object.keys(table.routes).length === 0) return html
         return [
           { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: tableJson(table), injectTo: 'head-prepend' },

@@ -2,6 +2,7 @@
  * The app's static description, fixed at build time: page list, window defaults,
  * network time-outs, identity and version. Pure data: every layer may read it.
  */
+import { serverBase } from './serverBase'
 
 const env = import.meta.env
 
@@ -84,7 +85,7 @@ const versionCode = 1052
 export const config = {
   appName,
   /** Server base address; "/v" on the same origin unless VITE_SERVER_URL says otherwise. */
-  serverUrl: (env.VITE_SERVER_URL || '/v').replace(/\/+$/, ''),
+  serverUrl: serverBase(env.VITE_SERVER_URL),
   entryPage: pageList[0],
   pageList: pageList as readonly string[],
   window: windowDefaults,

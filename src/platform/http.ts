@@ -1,5 +1,6 @@
 import { config } from '@/app/config'
 import { facility } from './facility'
+import { takeEarly } from './early'
 
 export interface HttpRequest {
   method: 'GET' | 'POST'
@@ -36,9 +37,24 @@ export class HttpTransport extends Error {
   }
 }
 
+/** The answer index.html already asked for, within the request's time-out; null: ask anew. */
+async function earlyAnswer(req: HttpRequest, ms: number): Promise<HttpResponse | null> {
+  const early = takeEarly(req)
+  if (!early) return null
+  let timer: ReturnType<typeof globalThis.setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => { timer = globalThis.setTimeout(() => reject(new HttpTimeout(ms)), ms) })
+  try {
+    return await Promise.race([early, late])
+  } finally {
+    globalThis.clearTimeout(timer)
+  }
+}
+
 const fetchClient: HttpClient = {
   async request(req) {
     const ms = req.timeout ?? config.requestTimeout
+    const early = await earlyAnswer(req, ms)
+    if (early) return early
     const abort = new AbortController()
     let timedOut = false
     const timer = globalThis.setTimeout(() => {

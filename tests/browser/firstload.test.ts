@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { startApp, pageErrors, type TestApp } from './harness'
+import { startApp, pageErrors, storeSignIn, type TestApp } from './harness'
 
 let app: TestApp
 beforeAll(async () => {
@@ -182,6 +182,26 @@ describe('the first page', () => {
     expect(app.control.log().filter((e) => e.query.act === 'im.sys.configure')).toHaveLength(1)
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('sys_set') ?? 'null')?.length)).toBeGreaterThan(0)
     expect(errors).toEqual([])
+  })
+
+  it('a start at the mall home sends its first posts with the page\'s files; the page takes their answers and asks nothing twice', async () => {
+    for (const user of [null, '10001']) {
+      const page = await app.newPage()
+      const errors = pageErrors(page)
+      const record = user ? app.control.signIn(user) : null
+      if (record) await storeSignIn(page, record)
+      app.control.clearLog()
+      await app.open(page)
+      await page.locator('.goods-grid .goods-card').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      const posts = app.control.log().filter((e) => e.query.act === 'market.category' || e.query.act === 'market.goods.paged')
+      expect(posts.map((e) => `${e.query.act} ${e.body}`).sort()).toEqual(['market.category id=-1', 'market.category id=0', 'market.goods.paged id=-1&page=1'])
+      expect(posts.every((e) => (e.headers.token ?? '') === (record?.Token ?? ''))).toBe(true)
+      // every early answer was taken by the page's own request
+      expect(await page.evaluate(() => (window as unknown as { __earlyAnswers?: unknown[] }).__earlyAnswers?.length)).toBe(0)
+      expect(errors).toEqual([])
+      await page.close()
+    }
   })
 
   it('keeps a reloaded stack: every page of it is drawn again, the top one first', async () => {

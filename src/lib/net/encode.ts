@@ -1,3 +1,8 @@
+/** The header fields every post carries before the caller's own (and the token). */
+export const POST_FIELDS: Readonly<Record<string, string>> = { timeout: '30000', retryCount: '2', retryDelay: '1000' }
+/** The body type of a post whose caller names none. */
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+
 /** One form field as text: records and lists as their JSON text; absent values are left out. */
 function fieldText(value: unknown): string | undefined {
   if (value === undefined) return undefined

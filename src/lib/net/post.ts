@@ -6,7 +6,7 @@ import { callingEntry, inPage, pages } from '@/platform/pages'
 import { log } from '@/platform/log'
 import { config } from '@/app/config'
 import { Load } from './queue'
-import { formEncode, headerValue } from './encode'
+import { FORM_TYPE, POST_FIELDS, formEncode, headerValue } from './encode'
 import { tooDeep } from './depth'
 import { reportFailure } from './failure'
 
@@ -138,8 +138,8 @@ export function Post(
       const token = stored.code === '1' && stored.data && stored.data.Token != null ? String(stored.data.Token) : ''
       const own: Record<string, string> = {}
       for (const [key, value] of Object.entries(headers ?? {})) own[key] = String(value)
-      const fields: Record<string, string> = { timeout: '30000', retryCount: '2', retryDelay: '1000' }
-      if (headerValue(own, 'Content-Type') === undefined) fields['Content-Type'] = 'application/x-www-form-urlencoded'
+      const fields: Record<string, string> = { ...POST_FIELDS }
+      if (headerValue(own, 'Content-Type') === undefined) fields['Content-Type'] = FORM_TYPE
       fields.token = token
       Object.assign(fields, own)
       const json = /application\/json/i.test(headerValue(fields, 'Content-Type') ?? '')

@@ -1,6 +1,7 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { PAGE_FILES_ID, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
+import { PAGE_FILES_ID, earlyTable, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
+import { EARLY_KEY, type EarlyAnswer } from '@/platform/early'
 
 const chunk = (fileName: string, more: Record<string, unknown>) =>
   ({ type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(), importedAssets: new Set() }, ...more })
@@ -84,5 +85,71 @@ describe('the page table of index.html', () => {
       expect(links.at(-1)!.hasAttribute('crossorigin')).toBe(false)
       expect(links.slice(0, -1).every((l) => l.hasAttribute('crossorigin'))).toBe(true)
     })
+  })
+})
+
+describe('the first requests index.html sends', () => {
+  const script = preloadScript('pages/market/pages/home')
+  const early = earlyTable({ 'pages/market/pages/home': [{ path: '/post?s=0&g=chat&act=market.category', body: 'id=0' }, { path: '/post?s=0&g=chat&act=market.goods.paged', body: 'id=-1&page=1' }] }, 'https://api.example/v')
+  const reply = JSON.stringify({ code: '1', data: [
+    { id: 1, img: 'https://cdn.example/g1.png', title: 'x.png' },
+    { id: 2, img: 'javascript:alert(1)//.png' },
+    { id: 3, img: '//elsewhere.example/g3.png' },
+    { id: 4, img: '/v/files/g4.jpg?w=2' },
+    { id: 5, img: '/v/files/g5.png' },
+  ] })
+  let fetch: ReturnType<typeof vi.fn>
+  const pictures = () => [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((l) => l.getAttribute('href'))
+  const waiting = () => (window as unknown as Record<string, EarlyAnswer[]>)[EARLY_KEY]
+  const run = (hash: string) => {
+    history.replaceState(null, '', location.pathname + hash)
+    new Function(script)()
+  }
+  beforeEach(() => {
+    document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson({ files: [], routes: {}, ...early })}</script>`
+    fetch = vi.fn(async () => new Response(reply, { status: 200, headers: { 'Content-Type': 'application/json' } }))
+    vi.stubGlobal('fetch', fetch)
+    localStorage.clear()
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    delete (window as unknown as Record<string, unknown>)[EARLY_KEY]
+  })
+
+  it('sends the page\'s posts under the server base with the stored token and keeps their answers', async () => {
+    localStorage.setItem('ver', JSON.stringify({ Token: 'T1', User: { user_id: 1 } }))
+    run('')
+    expect(fetch.mock.calls.map(([url, init]) => [url, init.method, init.body, init.headers.token, init.headers['Content-Type']])).toEqual([
+      ['https://api.example/v/post?s=0&g=chat&act=market.category', 'POST', 'id=0', 'T1', 'application/x-www-form-urlencoded'],
+      ['https://api.example/v/post?s=0&g=chat&act=market.goods.paged', 'POST', 'id=-1&page=1', 'T1', 'application/x-www-form-urlencoded'],
+    ])
+    expect(fetch.mock.calls[0][1].headers).toMatchObject({ timeout: '30000', retryCount: '2', retryDelay: '1000' })
+    expect(waiting().map((e) => [e.url, e.body, e.token])).toEqual(fetch.mock.calls.map(([url, init]) => [url, init.body, 'T1']))
+    const answer = await waiting()[0].answer
+    expect(answer).toEqual({ status: 200, headers: { 'content-type': 'application/json' }, body: reply })
+  })
+
+  it('sends no token without a stored sign-in, and nothing for another page', () => {
+    localStorage.setItem('ver', 'not json')
+    run('#/pages/market/pages/home?x=1')
+    expect(fetch.mock.calls.map(([, init]) => init.headers.token)).toEqual(['', ''])
+    fetch.mockClear()
+    run('#/pages/im/pages/login')
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('asks for the first pictures an answer names, only http(s) and the app\'s own addresses', async () => {
+    run('')
+    await Promise.all(waiting().map((e) => e.answer))
+    await new Promise((r) => setTimeout(r, 0))
+    // two of each answer; a script address or another host's protocol-relative one is skipped
+    expect(pictures()).toEqual(['https://cdn.example/g1.png', '/v/files/g4.jpg?w=2', 'https://cdn.example/g1.png', '/v/files/g4.jpg?w=2'])
+  })
+
+  it('keeps a failed request as no answer, for the page to ask again', async () => {
+    fetch.mockImplementation(async () => { throw new TypeError('Failed to fetch') })
+    run('')
+    expect(await waiting()[0].answer).toBeNull()
+    expect(pictures()).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpTimeout, HttpTransport } from '@/platform/http'
 import { httpDouble } from '@/platform/testing/http'
+import { EARLY_KEY, EARLY_MS, type EarlyAnswer } from '@/platform/early'
 
 /** A fetch that never answers until its signal aborts. */
 const silentFetch = () =>
@@ -76,5 +77,55 @@ describe('http double', () => {
     await expect(ask()).rejects.toBeInstanceOf(HttpTransport)
     expect((await ask()).body).toBe('from handler')
     expect(double.requests).toHaveLength(4)
+  })
+})
+
+describe('answers index.html asked for before the scripts came', () => {
+  const answer = (body: string) => ({ status: 200, headers: { 'content-type': 'application/json' }, body })
+  const early = (more: Partial<EarlyAnswer> = {}): EarlyAnswer => ({
+    url: '/v/post?s=0&g=chat&act=market.category', body: 'id=0', token: 'T1', at: Date.now(), answer: Promise.resolve(answer('{"early":1}')), ...more,
+  })
+  const ask = (more: Partial<{ url: string; body: string; token: string }> = {}) => http.request({
+    method: 'POST', url: more.url ?? '/v/post?s=0&g=chat&act=market.category', body: more.body ?? 'id=0',
+    headers: { timeout: '30000', 'Content-Type': 'application/x-www-form-urlencoded', token: more.token ?? 'T1' },
+  })
+  const list = () => (window as unknown as Record<string, EarlyAnswer[] | undefined>)[EARLY_KEY]
+  afterEach(() => { delete (window as unknown as Record<string, unknown>)[EARLY_KEY] })
+
+  it('takes the waiting answer of the very same request once; the next one goes to the network', async () => {
+    const fetch = vi.fn(async () => new Response('{"network":1}'))
+    vi.stubGlobal('fetch', fetch)
+    http.reset()
+    ;(window as unknown as Record<string, unknown>)[EARLY_KEY] = [early()]
+    expect((await ask()).body).toBe('{"early":1}')
+    expect(fetch).not.toHaveBeenCalled()
+    expect(list()).toEqual([])
+    expect((await ask()).body).toBe('{"network":1}')
+  })
+
+  it.each([
+    ['another address', { url: '/v/post?s=0&g=chat&act=market.goods.paged' }, {}],
+    ['another body', { body: 'id=-1' }, {}],
+    ['another user', { token: 'T2' }, {}],
+    ['nobody signed in', { token: '' }, {}],
+    ['an answer asked for too long ago', {}, { at: Date.now() - EARLY_MS }],
+    ['a request that failed', {}, { answer: Promise.resolve(null) }],
+  ])('asks the network for %s', async (_, request, stored) => {
+    const fetch = vi.fn(async () => new Response('{"network":1}'))
+    vi.stubGlobal('fetch', fetch)
+    http.reset()
+    ;(window as unknown as Record<string, unknown>)[EARLY_KEY] = [early(stored)]
+    expect((await ask(request)).body).toBe('{"network":1}')
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails after the request\'s time-out when the waiting answer does not come', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"network":1}')))
+    http.reset()
+    ;(window as unknown as Record<string, unknown>)[EARLY_KEY] = [early({ answer: new Promise(() => {}) })]
+    const outcome = http.request({ method: 'POST', url: '/v/post?s=0&g=chat&act=market.category', body: 'id=0', headers: { token: 'T1' }, timeout: 500 }).then(() => 'answered', (e) => e)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await outcome).toBeInstanceOf(HttpTimeout)
   })
 })

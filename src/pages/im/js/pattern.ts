@@ -3,6 +3,9 @@ import { apps } from '@/lib/data'
 import { feedback } from '@/platform/feedback'
 import type { LoadEntry, ServerReply } from '@/lib/types'
 import type { Row } from './row'
+import { bodyOf, isRestart, rowPath } from './request'
+
+export { bodyOf, isRestart }
 
 export type Callback = (value: any) => void
 export type Wrapper = (...args: any[]) => void | false
@@ -10,15 +13,13 @@ export type Wrapper = (...args: any[]) => void | false
 /** The text of a reply code ("1" and 1 are the same code). */
 export const codeOf = (reply: ServerReply | undefined): string => String(reply?.code ?? '')
 
-/** A restart flag restarts when it is 0 or "0". */
-export const isRestart = (flag: unknown): boolean => flag === 0 || flag === '0'
 
 export const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
 
 export const queueName = (row: Row): string => row.queue ?? row.act
 
 export function addressOf(row: Row, s: string = row.s): string {
-  return apps.url + (row.path ?? `/post?s=${s}&g=${row.g}&act=${row.act}`)
+  return apps.url + rowPath(row, s)
 }
 
 /** A fresh queue entry with the row's question and loading text. */
@@ -29,23 +30,6 @@ export function entryOf(row: Row, extra: Partial<LoadEntry> = {}): LoadEntry {
   }
   if (row.confirm !== undefined) entry.Confirm = { Head: '提示！', Icon: '', Body: row.confirm }
   return Object.assign(entry, row.entry ?? {}, extra)
-}
-
-/** The posted body: the named arguments (or the caller's record), then the values always sent. */
-export function bodyOf(row: Row, args: unknown[]): Record<string, unknown> {
-  const at = (name: string) => args[row.args.indexOf(name)]
-  if (row.args.includes('body')) {
-    const body: Record<string, unknown> = { ...((at('body') as Record<string, unknown>) ?? {}) }
-    for (const f of row.fields ?? []) if (typeof f !== 'string') body[f[0]] = f[1]
-    return body
-  }
-  const fields = row.fields ?? row.args.filter((a) => a !== 'flag' && a !== 'ignored')
-  const body: Record<string, unknown> = {}
-  for (const f of fields) {
-    if (typeof f === 'string') body[f] = at(f)
-    else body[f[0]] = f[1]
-  }
-  return body
 }
 
 /** Hands the caller the whole reply, or its `data` only when the server said yes. */
