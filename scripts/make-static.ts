@@ -133,6 +133,7 @@ const pictures: Picture[] = [
   icon('arrow/arrow-up.png', chevron(-90), '#b7b4b4', 64),
   icon('arrow/arrow-right.png', chevron(0), '#b7b4b4', 64),
   icon('arrow/arrow-down.png', chevron(90), '#b7b4b4', 64),
+  // share and moments are also drawn at 65 px as notice pictures (the notice list), so they keep 96
   icon('share.png', `<circle cx="46" cy="16" r="7"/><circle cx="18" cy="32" r="7"/><circle cx="46" cy="48" r="7"/><path d="M24 28 L40 19 M24 36 L40 45"/>`),
   // The goods page's bottom-bar share button.
   icon('share_0.png', `<circle cx="46" cy="16" r="7"/><circle cx="18" cy="32" r="7"/><circle cx="46" cy="48" r="7"/><path d="M24 28 L40 19 M24 36 L40 45"/>`, '#555555'),
@@ -144,11 +145,12 @@ const pictures: Picture[] = [
   icon('garbage.png', `<path d="M12 18 L52 18 M26 18 L26 11 L38 11 L38 18 M17 18 L20 54 L44 54 L47 18 M28 28 L28 44 M36 28 L36 44"/>`),
   icon('icon5/qingli0.png', `<path d="M40 8 L30 30 M18 30 L44 30 L46 38 L16 38 Z M18 38 L12 56 L50 56 L46 38 M24 46 L22 56 M32 46 L32 56 M40 46 L42 56"/>`),
   icon('icon5/tishi0.png', `<path d="M32 10 Q18 10 18 28 L18 40 L12 48 L52 48 L46 40 L46 28 Q46 10 32 10 Z M26 54 Q32 60 38 54"/>`),
-  icon('icon5/tishi1.png', `<circle cx="32" cy="32" r="24"/><path d="M32 29 L32 45"/><circle cx="32" cy="20" r="1.5"/>`),
-  icon('icons/add.png', `<circle cx="32" cy="32" r="24"/><path d="M32 20 L32 44 M20 32 L44 32"/>`),
-  icon('icons/version.png', `<circle cx="32" cy="32" r="24"/><path d="M32 44 L32 20 M22 30 L32 20 L42 30"/>`),
+  // tishi1, add, version and gift are drawn at 20-22 px (the bottom bar, the menu rows): 64 covers a 3x screen
+  icon('icon5/tishi1.png', `<circle cx="32" cy="32" r="24"/><path d="M32 29 L32 45"/><circle cx="32" cy="20" r="1.5"/>`, '#505050', 64),
+  icon('icons/add.png', `<circle cx="32" cy="32" r="24"/><path d="M32 20 L32 44 M20 32 L44 32"/>`, '#505050', 64),
+  icon('icons/version.png', `<circle cx="32" cy="32" r="24"/><path d="M32 44 L32 20 M22 30 L32 20 L42 30"/>`, '#505050', 64),
   icon('icons/privacy.png', `<rect x="14" y="28" width="36" height="26" rx="5"/><path d="M22 28 L22 20 Q22 10 32 10 Q42 10 42 20 L42 28 M32 38 L32 44"/>`),
-  icon('icons/gift.png', `<rect x="10" y="24" width="44" height="12" rx="2"/><path d="M14 36 L14 54 L50 54 L50 36 M32 24 L32 54 M32 24 Q20 8 16 18 Q14 24 32 24 Q44 24 48 18 Q44 8 32 24"/>`),
+  icon('icons/gift.png', `<rect x="10" y="24" width="44" height="12" rx="2"/><path d="M14 36 L14 54 L50 54 L50 36 M32 24 L32 54 M32 24 Q20 8 16 18 Q14 24 32 24 Q44 24 48 18 Q44 8 32 24"/>`, '#505050', 64),
   icon('scan.png', `<path d="M10 22 L10 10 L22 10 M42 10 L54 10 L54 22 M54 42 L54 54 L42 54 M22 54 L10 54 L10 42 M16 32 L48 32"/>`, '#333333'),
   // The bottom bars (drawn at 20 px): 0 the tab's picture when it is not current, 1 when it is.
   ...([

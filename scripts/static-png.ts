@@ -1,9 +1,11 @@
 /**
  * PNG reading and writing for scripts/make-static.ts: the screenshots chromium hands back
  * are decoded to RGBA and written again as compactly as the picture allows: as a palette
- * PNG when it holds 256 colours or fewer (or is reduced to fewer), otherwise as an RGBA
- * PNG, each filtered and deflated the way that comes out smallest. The frames of an
- * animation share one palette, and each after the first holds only the box that changed.
+ * PNG when it holds 256 colours or fewer (or is reduced to fewer), as a grey PNG with
+ * alpha when every pixel is grey, otherwise as an RGBA PNG; of the forms that keep the
+ * picture, the smallest, each filtered and deflated the way that comes out smallest. The
+ * frames of an animation share one palette, and each after the first holds only the box
+ * that changed.
  */
 import { constants as zlib, deflateSync, inflateSync } from 'node:zlib'
 
@@ -123,9 +125,9 @@ function filterAndDeflate(data: Uint8Array, height: number, stride: number, bpp:
 
 // ------------------------------------------------------------------ reading
 
-/** The pixels of one image: 8-bit RGBA or RGB, or a palette of 1 to 8 bits an index. */
+/** The pixels of one image: 8-bit RGBA, RGB or grey with alpha, or a palette of 1 to 8 bits an index. */
 function decodeImage(zdata: Buffer, width: number, height: number, depth: number, type: number, plte?: Buffer, trns?: Buffer): Uint8Array {
-  const bits = type === 6 ? 32 : type === 2 ? 24 : depth
+  const bits = type === 6 ? 32 : type === 2 ? 24 : type === 4 ? 16 : depth
   const stride = Math.ceil((width * bits) / 8)
   const px = unfilter(inflateSync(zdata), height, stride, Math.max(1, bits / 8))
   if (type === 6) return px
@@ -138,6 +140,11 @@ function decodeImage(zdata: Buffer, width: number, height: number, depth: number
         rgba.set([px[i], px[i + 1], px[i + 2], 255], j)
         continue
       }
+      if (type === 4) {
+        const i = y * stride + x * 2
+        rgba.set([px[i], px[i], px[i], px[i + 1]], j)
+        continue
+      }
       const bit = x * depth
       const v = (px[y * stride + (bit >> 3)] >> (8 - depth - (bit & 7))) & ((1 << depth) - 1)
       rgba.set([plte![v * 3], plte![v * 3 + 1], plte![v * 3 + 2], trns && v < trns.length ? trns[v] : 255], j)
@@ -148,7 +155,8 @@ function decodeImage(zdata: Buffer, width: number, height: number, depth: number
 
 /**
  * Every frame of a PNG (one for a still picture) as whole pictures, not interlaced, 8-bit
- * RGBA or RGB or a palette (what chromium's screenshots and this writer's files are). An
+ * RGBA, RGB or grey with alpha, or a palette (what chromium's screenshots and this
+ * writer's files are). An
  * animation's frames may replace a box of the picture and leave it or clear it after.
  */
 export function decodeFrames(png: Buffer): Pixels[] {
@@ -156,7 +164,7 @@ export function decodeFrames(png: Buffer): Pixels[] {
   const ihdr = list.find((c) => c.type === 'IHDR')!.data
   const width = ihdr.readUInt32BE(0), height = ihdr.readUInt32BE(4)
   const depth = ihdr[8], type = ihdr[9], interlace = ihdr[12]
-  const supported = interlace === 0 && (type === 3 ? [1, 2, 4, 8].includes(depth) : (type === 6 || type === 2) && depth === 8)
+  const supported = interlace === 0 && (type === 3 ? [1, 2, 4, 8].includes(depth) : [2, 4, 6].includes(type) && depth === 8)
   if (!supported) throw new Error(`unsupported PNG: depth ${depth}, colour type ${type}, interlace ${interlace}`)
   const plte = list.find((c) => c.type === 'PLTE')?.data
   const trns = list.find((c) => c.type === 'tRNS')?.data
@@ -344,12 +352,29 @@ function packRegion(plane: Uint8Array, width: number, r: Region, depth: number) 
   }
   return { bytes: out, stride }
 }
-/** The rows of a region of an RGBA picture. */
-function cropRgba(rgba: Uint8Array, width: number, r: Region) {
-  const out = new Uint8Array(r.w * r.h * 4)
-  for (let y = 0; y < r.h; y++) out.set(rgba.subarray(((r.y + y) * width + r.x) * 4, ((r.y + y) * width + r.x + r.w) * 4), y * r.w * 4)
-  return { bytes: out, stride: r.w * 4 }
+/** The rows of a region of a plane of `size` bytes a pixel. */
+function crop(plane: Uint8Array, width: number, r: Region, size: number) {
+  const out = new Uint8Array(r.w * r.h * size)
+  for (let y = 0; y < r.h; y++) out.set(plane.subarray(((r.y + y) * width + r.x) * size, ((r.y + y) * width + r.x + r.w) * size), y * r.w * size)
+  return { bytes: out, stride: r.w * size }
 }
+
+/** The frames as grey and alpha (2 bytes a pixel) when every pixel is grey, otherwise null. */
+function toGrey(frames: Uint8Array[]) {
+  for (const f of frames) for (let i = 0; i < f.length; i += 4) if (f[i] !== f[i + 1] || f[i] !== f[i + 2]) return null
+  return frames.map((f) => {
+    const out = new Uint8Array(f.length / 2)
+    for (let i = 0; i < f.length / 4; i++) { out[i * 2] = f[i * 4]; out[i * 2 + 1] = f[i * 4 + 3] }
+    return out
+  })
+}
+
+/**
+ * One way of writing the frames: a PNG colour type (3 palette, 4 grey with alpha, 6 RGBA),
+ * its bits a sample, and the frames' planes of `size` bytes a pixel (an index, grey and
+ * alpha, or RGBA).
+ */
+interface Form { type: 3 | 4 | 6; depth: number; size: number; planes: Uint8Array[]; palette?: Array<[number, number, number, number]> }
 
 interface Region { x: number; y: number; w: number; h: number }
 /** The smallest box holding every pixel (of `size` bytes) that differs between two frames. */
@@ -374,41 +399,45 @@ function changed(a: Uint8Array, b: Uint8Array, width: number, height: number, si
  * A PNG of one picture, or an animated PNG (looping for ever) of several frames of one
  * size. Fully transparent pixels lose their hidden colour; every other pixel is kept as
  * it is unless `colours` asks for fewer. A palette picture takes as few bits an index as
- * its palette allows; each later frame of an animation holds only the box that changed
+ * its palette allows; a grey one is written as grey with alpha instead (every pixel
+ * kept) when that comes out smaller. Each later frame of an animation holds only the box that changed
  * since the frame before, drawn over it.
  */
 export function encodePng(frames: Pixels[], options: PngOptions = {}): Buffer {
   const { width, height } = frames[0]
   if (frames.some((f) => f.width !== width || f.height !== height)) throw new Error('frames of different sizes')
   const cleared = frames.map((f) => clearTransparent(f.rgba))
+  const forms: Form[] = []
   const indexed = toPalette(cleared, options.colours)
   // packed indices usually deflate smaller, but not always: both are tried
-  const depths = indexed ? [...new Set([depthFor(indexed.palette.length), 8])] : [8]
-  return depths.map((depth) => write(cleared, indexed, depth, width, height, options.delayMs ?? 100)).reduce((a, b) => (b.length < a.length ? b : a))
+  if (indexed) for (const depth of new Set([depthFor(indexed.palette.length), 8])) forms.push({ type: 3, depth, size: 1, ...indexed })
+  // a grey picture's two bytes a pixel often deflate smaller than a palette of its many alphas
+  const grey = toGrey(cleared)
+  if (grey) forms.push({ type: 4, depth: 8, size: 2, planes: grey })
+  if (!forms.length) forms.push({ type: 6, depth: 8, size: 4, planes: cleared })
+  return forms.map((form) => write(form, width, height, options.delayMs ?? 100)).reduce((a, b) => (b.length < a.length ? b : a))
 }
 
-function write(cleared: Uint8Array[], indexed: ReturnType<typeof toPalette>, depth: number, width: number, height: number, delayMs: number) {
+function write({ type, depth, size, planes, palette }: Form, width: number, height: number, delayMs: number) {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = depth
-  ihdr[9] = indexed ? 3 : 6
+  ihdr[9] = type
   const parts: Buffer[] = [SIGNATURE, chunk('IHDR', ihdr)]
-  const count = cleared.length
+  const count = planes.length
   if (count > 1) {
     const actl = Buffer.alloc(8)
     actl.writeUInt32BE(count, 0)
     actl.writeUInt32BE(0, 4) // loop for ever
     parts.push(chunk('acTL', actl))
   }
-  if (indexed) {
-    parts.push(chunk('PLTE', Buffer.from(indexed.palette.flatMap(([r, g, b]) => [r, g, b]))))
+  if (palette) {
+    parts.push(chunk('PLTE', Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))))
     // the see-through colours come first: tRNS holds their alphas and no more
-    const alphas = indexed.palette.map((c) => c[3]).filter((a) => a !== 255)
+    const alphas = palette.map((c) => c[3]).filter((a) => a !== 255)
     if (alphas.length) parts.push(chunk('tRNS', Buffer.from(alphas)))
   }
-  const planes = indexed ? indexed.planes : cleared
-  const size = indexed ? 1 : 4
   let seq = 0
   for (let i = 0; i < count; i++) {
     const region = i === 0 ? { x: 0, y: 0, w: width, h: height } : changed(planes[i - 1], planes[i], width, height, size)
@@ -425,8 +454,8 @@ function write(cleared: Uint8Array[], indexed: ReturnType<typeof toPalette>, dep
       fctl.writeUInt8(0, 25) // the box replaces what was there
       parts.push(chunk('fcTL', fctl))
     }
-    const { bytes, stride } = indexed ? packRegion(planes[i], width, region, depth) : cropRgba(planes[i], width, region)
-    const data = filterAndDeflate(bytes, region.h, stride, indexed ? 1 : 4)
+    const { bytes, stride } = type === 3 ? packRegion(planes[i], width, region, depth) : crop(planes[i], width, region, size)
+    const data = filterAndDeflate(bytes, region.h, stride, size)
     if (i === 0) parts.push(chunk('IDAT', data))
     else {
       const seqBuf = Buffer.alloc(4)

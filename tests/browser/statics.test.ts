@@ -29,6 +29,42 @@ const suffixed = [
 ]
 const pictures = [...new Set([...named, ...Object.values(iconSet), ...Object.values(loadingPictures), ...suffixed])]
 
+/** Every frame of each picture as chromium decodes it: RGBA from a canvas, base64. */
+function drawnFrames(list: string[]): Promise<Record<string, string[]>> {
+  return page.evaluate(async (list) => {
+    const out: Record<string, string[]> = {}
+    for (const src of list) {
+      const data = await (await fetch(src)).arrayBuffer()
+      const decoder = new ImageDecoder({ data, type: 'image/png' })
+      await decoder.tracks.ready
+      out[src] = []
+      for (let i = 0; i < decoder.tracks.selectedTrack!.frameCount; i++) {
+        const { image } = await decoder.decode({ frameIndex: i })
+        const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight)
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(image, 0, 0)
+        const bytes = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+        let text = ''
+        for (const b of bytes) text += String.fromCharCode(b)
+        out[src].push(btoa(text))
+      }
+    }
+    return out
+  }, list)
+}
+
+/** Chromium's frames of a picture are those the file holds, as scripts/static-png reads them. */
+function expectDrawnAsWritten(src: string, frames: string[]) {
+  const written = decodeFrames(readFileSync(new URL(`../../src${src}`, import.meta.url)))
+  expect(frames.length, src).toBe(written.length)
+  frames.forEach((b64, i) => {
+    const got = Buffer.from(b64, 'base64'), want = written[i].rgba
+    // the canvas holds colours premultiplied: see-through ones are compared by their alpha
+    const off = [...want.keys()].filter((k) => (want[k | 3] === 255 || (k & 3) === 3) && got[k] !== want[k])
+    expect(off.length, `${src} frame ${i}`).toBe(0)
+  })
+}
+
 describe('the app\'s own pictures, sound and font', () => {
   it('loads every picture, also with an image-style suffix', async () => {
     const widths = await page.evaluate(async (list) => {
@@ -44,37 +80,18 @@ describe('the app\'s own pictures, sound and font', () => {
   })
 
   it('animates the waiting pictures, each frame drawn as the file holds it', async () => {
-    // chromium's frames, as RGBA (base64) from a canvas
-    const drawn = await page.evaluate(async (list) => {
-      const out: Record<string, string[]> = {}
-      for (const src of list) {
-        const data = await (await fetch(src)).arrayBuffer()
-        const decoder = new ImageDecoder({ data, type: 'image/png' })
-        await decoder.tracks.ready
-        out[src] = []
-        for (let i = 0; i < decoder.tracks.selectedTrack!.frameCount; i++) {
-          const { image } = await decoder.decode({ frameIndex: i })
-          const canvas = new OffscreenCanvas(image.displayWidth, image.displayHeight)
-          const ctx = canvas.getContext('2d')!
-          ctx.drawImage(image, 0, 0)
-          const bytes = ctx.getImageData(0, 0, canvas.width, canvas.height).data
-          let text = ''
-          for (const b of bytes) text += String.fromCharCode(b)
-          out[src].push(btoa(text))
-        }
-      }
-      return out
-    }, Object.values(loadingPictures))
-    for (const [src, frames] of Object.entries(drawn)) {
-      const written = decodeFrames(readFileSync(new URL(`../../src${src}`, import.meta.url)))
+    for (const [src, frames] of Object.entries(await drawnFrames(Object.values(loadingPictures)))) {
       expect(frames.length, src).toBeGreaterThan(1)
-      expect(frames.length, src).toBe(written.length)
-      frames.forEach((b64, i) => {
-        const got = Buffer.from(b64, 'base64'), want = written[i].rgba
-        // the canvas holds colours premultiplied: see-through ones are compared by their alpha
-        const off = [...want.keys()].filter((k) => (want[k | 3] === 255 || (k & 3) === 3) && got[k] !== want[k])
-        expect(off.length, `${src} frame ${i}`).toBe(0)
-      })
+      expectDrawnAsWritten(src, frames)
+    }
+  })
+
+  it('draws the still pictures as the files hold them, whatever form each is written in', async () => {
+    // palette, grey with alpha and RGBA files among them
+    const stills = [...Object.values(iconSet).filter((src) => !src.includes('/loading/')), '/static/favicon.png', '/static/scan.png', '/static/logo.png']
+    for (const [src, frames] of Object.entries(await drawnFrames(stills))) {
+      expect(frames.length, src).toBe(1)
+      expectDrawnAsWritten(src, frames)
     }
   })
 

@@ -33,6 +33,27 @@ describe('the static pictures PNG writer', () => {
     expect(pixels(back)).toEqual(pixels(p))
   })
 
+  it('writes a grey picture of many alphas as grey with alpha, keeping every pixel, also as an animation', () => {
+    // an antialiased grey ring: more greys and alphas than a palette holds, as chromium draws one colour
+    const ring = (shift: number) => picture(40, 40, (x, y) => {
+      const edge = Math.abs(Math.hypot(x - 20 - shift, y - 20) - 12)
+      const alpha = edge < 2 ? 255 : edge < 6 ? Math.round(255 * (6 - edge) / 4) : 0
+      const grey = 80 + ((x * 3 + y) % 9)
+      return [grey, grey, grey, alpha]
+    })
+    expect(colours(ring(0))).toBeGreaterThan(256)
+    for (const frames of [[ring(0)], [ring(0), ring(2), ring(2)]]) {
+      const png = encodePng(frames)
+      expect(colourType(png)).toBe(4)
+      const back = decodeFrames(png)
+      expect(back.map(pixels)).toEqual(frames.map((f) => pixels(f).map((c) => (c[3] === 0 ? [0, 0, 0, 0] : c))))
+    }
+    // one pixel off grey and it is no longer written so
+    const tinted = ring(0)
+    tinted.rgba[(20 * 40 + 8) * 4] += 1
+    expect(colourType(encodePng([tinted]))).not.toBe(4)
+  })
+
   it('drops only the colour hidden under fully transparent pixels', () => {
     const p = picture(6, 4, (x, y) => (x < 3 ? [x * 40, y * 50, 200, 0] : [x * 40, y * 50, 200, x === 3 ? 128 : 255]))
     const back = pixels(decodeFrames(encodePng([p]))[0])
