@@ -4,6 +4,7 @@ import { sysCss } from './scripts/vite-sys-css.ts'
 import { pageChunks } from './scripts/vite-page-chunks.ts'
 import { routes } from './src/app/routes.ts'
 import { homeFirstRequests } from './src/pages/market/js/homeFirst.ts'
+import { settingsPanels } from './src/pages/im/coms/setsPanels.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
@@ -58,6 +59,13 @@ export default defineConfig({
       },
       // the posts the mall home makes on every start, sent by index.html while the scripts load
       early: { 'pages/market/pages/home': homeFirstRequests() },
+      // the settings panel an address names comes with the settings page
+      parts: {
+        'pages/im/pages/sets': {
+          key: 'panel',
+          files: Object.fromEntries(Object.entries(settingsPanels).map(([n, name]) => [n, `src/pages/im/coms/${name}.vue`])),
+        },
+      },
     }),
   ],
   // every component is written with <script setup>: Vue's options API is left out of the build

@@ -55,6 +55,12 @@ export interface PageChunkOptions {
    * page's own identical requests take those answers (src/platform/early.ts).
    */
   early?: Record<string, ReadonlyArray<{ path: string; body: string }>>
+  /**
+   * route → the query key that picks which part the page draws (the settings page's `panel`)
+   * and value → that part's source file under `root`: the part the address names is asked for
+   * with its page, not once the page has run.
+   */
+  parts?: PageParts
 }
 
 export { PAGE_FILES_ID }
@@ -77,7 +83,15 @@ export function routeFiles(root: string): string[] {
  * route → the files to fetch for it, as indexes into `files`; with early requests, `early`
  * (route → [address, body] pairs) and `fields` (the header fields they carry besides the token).
  */
-export type PreloadTable = PageTable & { early?: Record<string, Array<[string, string]>>; fields?: Record<string, string> }
+export type PreloadTable = PageTable & {
+  early?: Record<string, Array<[string, string]>>
+  fields?: Record<string, string>
+  /** route → the query key that picks a part of the page, and each value's files beyond the page's. */
+  parts?: Record<string, { key: string; values: Record<string, number[]> }>
+}
+
+/** route → the query key that picks which part the page draws, and value → that part's source file. */
+export type PageParts = Record<string, { key: string; files: Record<string, string> }>
 
 /** The early requests as the table holds them, under the server base `server`. */
 export function earlyTable(early: PageChunkOptions['early'], server: string): Pick<PreloadTable, 'early' | 'fields'> {
@@ -93,7 +107,7 @@ export function earlyTable(early: PageChunkOptions['early'], server: string): Pi
  * Which files each page chunk needs beyond those of the entry chunk: its styles, then its own
  * script, then the scripts it imports.
  */
-export function preloadTable(bundle: OutputBundle, base: string, pictures: Record<string, readonly string[]> = {}): PreloadTable {
+export function preloadTable(bundle: OutputBundle, base: string, pictures: Record<string, readonly string[]> = {}, parts: PageParts = {}): PreloadTable {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: OutputChunk) => {
@@ -128,7 +142,25 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: Recor
     const drawn = Object.prototype.hasOwnProperty.call(pictures, name) ? pictures[name] : []
     routes[name] = [...[...css].map(at), ...js.map(at), ...drawn.map((f) => at(f.replace(/^\//, '')))]
   }
-  return { files, routes }
+  // the part a query value picks: its chunk (loaded on demand) with what it imports beyond its page
+  const found: NonNullable<PreloadTable['parts']> = {}
+  for (const [route, { key, files: sources }] of Object.entries(parts)) {
+    const page = routes[route]
+    if (!page) continue
+    const own = new Set(page.map((i) => files[i]))
+    const values: Record<string, number[]> = {}
+    for (const [value, source] of Object.entries(sources)) {
+      // its own chunk, or the shared one it went into when other pages import it too
+      const chunk = chunks.find((c) => c.facadeModuleId === source) ?? chunks.find((c) => c.moduleIds.includes(source))
+      if (!chunk) throw new Error(`no chunk holds ${source} (a part of ${route})`)
+      const js = [...closure(chunk)].filter((f) => !initial.has(f) && !own.has(base + f))
+      const css = new Set<string>()
+      for (const f of js) for (const st of byName.get(f)?.viteMetadata?.importedCss ?? []) if (!own.has(base + st)) css.add(st)
+      values[value] = [...[...css].map(at), ...js.map(at)]
+    }
+    found[route] = { key, values }
+  }
+  return Object.keys(found).length ? { files, routes, parts: found } : { files, routes }
 }
 
 /** The table as the text of a JSON script element. */
@@ -158,7 +190,10 @@ const earlyPart =
 export function preloadScript(entryRoute: string): string {
   return `(function(){var t;try{t=JSON.parse(document.getElementById(${JSON.stringify(PAGE_FILES_ID)}).textContent)}catch(x){return}` +
     `var own=Object.prototype.hasOwnProperty,h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(entryRoute)};` +
-    `var l=own.call(t.routes,h)?t.routes[h]:[];for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
+    `var l=own.call(t.routes,h)?t.routes[h]:[];` +
+    `if(t.parts&&own.call(t.parts,h)){var pt=t.parts[h],pv=new URLSearchParams(location.hash.split('?').slice(1).join('?')).get(pt.key);` +
+    `if(pv!==null&&own.call(pt.values,pv))l=l.concat(pt.values[pv])}` +
+    `for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
     `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}` + earlyPart + `})()`
 }
 
@@ -253,7 +288,9 @@ export function pageChunks(options: PageChunkOptions): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const table: PreloadTable = { ...preloadTable(ctx.bundle, base, options.pictures), ...earlyTable(options.early, server) }
+        const parts = Object.fromEntries(Object.entries(options.parts ?? {}).map(([route, { key, files }]) =>
+          [route, { key, files: Object.fromEntries(Object.entries(files).map(([v, f]) => [v, join(options.root, f)])) }]))
+        const table: PreloadTable = { ...preloadTable(ctx.bundle, base, options.pictures, parts), ...earlyTable(options.early, server) }
         if (Object.keys(table.routes).length === 0) return html
         return [
           { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: tableJson(table), injectTo: 'head-prepend' },

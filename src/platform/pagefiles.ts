@@ -1,4 +1,4 @@
-import { facility } from './facility'
+import { facility } from './facility.ts'
 
 /**
  * The pages of a production build, by route. The build writes a table into index.html (JSON

@@ -157,6 +157,21 @@ describe('the first page', () => {
     expect(errors).toEqual([])
   })
 
+  it('the settings panel an address names is asked for with the settings page, not once the page has run', async () => {
+    const page = await app.newPage()
+    const errors = pageErrors(page)
+    await storeSignIn(page, app.control.signIn('10002'))
+    // the page's own script arrives late: its panel must not wait for it
+    await slow(page, /\/assets\/sets-[\w-]{8}\.js$/)
+    await app.open(page, '/pages/im/pages/sets?panel=1')
+    await page.locator('.base-info-pic').first().waitFor()
+    const files = await scripts(page)
+    expect(files.baseInfoManage.start).toBeLessThan(files.sets.end)
+    // only the named panel
+    expect(Object.keys(files).filter((n) => /^(privacy|msgsTips|userInfo|addrsManage|identifyManage|pwd)$/.test(n))).toEqual([])
+    expect(errors).toEqual([])
+  })
+
   it('a settings panel comes when it is shown, and again after a failed download', async () => {
     const page = await app.newPage()
     const record = app.control.signIn('10002')

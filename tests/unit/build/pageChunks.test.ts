@@ -4,9 +4,10 @@ import { PAGE_FILES_ID, earlyTable, preloadScript, preloadTable, tableJson } fro
 import { EARLY_KEY, type EarlyAnswer } from '@/platform/early'
 
 const chunk = (fileName: string, more: Record<string, unknown>) =>
-  ({ type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(), importedAssets: new Set() }, ...more })
+  ({ type: 'chunk', fileName, imports: [], moduleIds: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(), importedAssets: new Set() }, ...more })
 
-// the shell, one shared chunk, a chunk the shell itself imports, and two pages
+// the shell, one shared chunk, a chunk the shell itself imports, two pages, and parts of the
+// login page loaded on demand (one of its own, one inside a chunk shared with other pages)
 const bundle = {
   'index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/runtime.js'] }),
   'runtime.js': chunk('assets/runtime.js', {}),
@@ -18,7 +19,11 @@ const bundle = {
   }),
   'web3.js': chunk('assets/web3.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/coms/webview/web3.vue', imports: ['assets/index.js'] }),
   // a component loaded on demand is not a page
-  'panel.js': chunk('assets/panel.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/im/coms/pwd.vue', imports: ['assets/common.js'] }),
+  'panel.js': chunk('assets/panel.js', {
+    isDynamicEntry: true, facadeModuleId: '/app/src/pages/im/coms/pwd.vue', moduleIds: ['/app/src/pages/im/coms/pwd.vue'],
+    imports: ['assets/common.js', 'assets/lines.js'], viteMetadata: { importedCss: new Set(['assets/panel.css', 'assets/common.css']) },
+  }),
+  'lines.js': chunk('assets/lines.js', { moduleIds: ['/app/src/widgets/lines.vue', '/app/src/pages/im/coms/privacy.vue'] }),
 } as unknown as OutputBundle
 
 describe('the page table of index.html', () => {
@@ -36,6 +41,14 @@ describe('the page table of index.html', () => {
     expect(t.routes['pages/im/pages/login'].map((i) => t.files[i]).at(-1)).toBe('/base/static/logo.png')
     expect(t.routes['pages/coms/webview/web3'].map((i) => t.files[i])).toEqual(['/base/assets/web3.js'])
     expect(t.files).not.toContain('/base/static/x.png')
+  })
+
+  it('lists the files of the part a query value picks beyond its page\'s, also of a part inside a shared chunk', () => {
+    const t = preloadTable(bundle, '/', {}, { 'pages/im/pages/login': { key: 'panel', files: { 7: '/app/src/pages/im/coms/pwd.vue', 2: '/app/src/pages/im/coms/privacy.vue' } } })
+    const named = Object.fromEntries(Object.entries(t.parts!['pages/im/pages/login'].values).map(([v, l]) => [v, l.map((i) => t.files[i])]))
+    expect(named).toEqual({ 7: ['/assets/panel.css', '/assets/panel.js', '/assets/lines.js'], 2: ['/assets/lines.js'] })
+    expect(t.parts!['pages/im/pages/login'].key).toBe('panel')
+    expect(() => preloadTable(bundle, '/', {}, { 'pages/im/pages/login': { key: 'panel', files: { 1: '/app/src/pages/im/coms/gone.vue' } } })).toThrow(/gone\.vue/)
   })
 
   describe('the inline script', () => {
@@ -73,6 +86,19 @@ describe('the page table of index.html', () => {
         'preload:style /base/assets/login.css', 'preload:style /base/assets/common.css',
         'modulepreload /base/assets/login.js', 'modulepreload /base/assets/common.js',
       ])
+    })
+
+    it.each([
+      ['#/pages/im/pages/login?panel=7', ['/base/assets/panel.css', '/base/assets/panel.js', '/base/assets/lines.js']],
+      ['#/pages/im/pages/login?a=1&panel=7&b', ['/base/assets/panel.css', '/base/assets/panel.js', '/base/assets/lines.js']],
+      ['#/pages/im/pages/login?panel=8', []],
+      ['#/pages/im/pages/login?panel=__proto__', []],
+      ['#/pages/im/pages/login', []],
+    ])('for %s also asks for %j', (hash, extra) => {
+      document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson(preloadTable(bundle, '/base/', {}, { 'pages/im/pages/login': { key: 'panel', files: { 7: '/app/src/pages/im/coms/pwd.vue' } } }))}</script>`
+      history.replaceState(null, '', location.pathname + hash)
+      new Function(script)()
+      expect(asked().slice(4).map((l) => l.split(' ')[1])).toEqual(extra)
     })
 
     it('asks for a page\'s pictures as image preloads the picture itself can use', () => {

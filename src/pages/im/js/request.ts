@@ -2,8 +2,8 @@
  * What a catalogue row posts: its address under the server base and its body. Pure, so the
  * build can work out the first requests of a page without running it.
  */
-import { formEncode } from '../../../lib/net/encode'
-import type { Row } from './row'
+import { formEncode } from '../../../lib/net/encode.ts'
+import type { Row } from './row.ts'
 
 /** A restart flag restarts when it is 0 or "0". */
 export const isRestart = (flag: unknown): boolean => flag === 0 || flag === '0'

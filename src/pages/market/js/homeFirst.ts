@@ -4,8 +4,8 @@
  * start at the mall home sends them while the app's scripts are still on their way (the page
  * then takes those answers for its own requests). Pure: the build reads it as it is.
  */
-import { marketRows } from '../../im/js/rows-market'
-import { firstRequest } from '../../im/js/request'
+import { marketRows } from '../../im/js/rows-market.ts'
+import { firstRequest } from '../../im/js/request.ts'
 
 /** The id that stands for "all" in the category and goods requests. */
 export const ALL = -1
