@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { previewOneTap, unavailableOneTap, type OneTapStyle } from '@/platform/onetap'
+import { lazyPreview, unavailableOneTap, type OneTapStyle } from '@/platform/onetap'
+import { previewOneTap } from '@/platform/onetapPreview'
 
 const style: OneTapStyle = {
   fullScreen: true,
@@ -17,6 +18,18 @@ const click = (sel: string) => (document.querySelector(sel) as HTMLElement).clic
 afterEach(() => { document.body.innerHTML = '' })
 
 describe('one-tap service forms', () => {
+  it('the preview form comes when first asked for: before that there is no sheet to close', async () => {
+    const tap = lazyPreview('13800000009')
+    expect(() => tap.close()).not.toThrow()
+    await tap.prepare()
+    const result = tap.open(style)
+    await expect.poll(() => sheet()?.textContent ?? '').toContain('138****0009')
+    click('[data-onetap-confirm]')
+    await expect(result).resolves.toEqual({ openid: 'preview', access_token: 'preview:13800000009' })
+    tap.close()
+    expect(sheet()).toBeNull()
+  })
+
   it('the plain browser form is not available', async () => {
     await expect(unavailableOneTap.prepare()).rejects.toThrow()
     await expect(unavailableOneTap.open(style)).rejects.toThrow()
