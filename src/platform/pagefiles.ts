@@ -53,7 +53,11 @@ export function browserPageFiles(): PageFiles {
   const styles = new Map<string, Promise<void>>()
   const preloads = new Set<string>()
   const read = () => {
-    if (table === undefined) table = typeof document === 'undefined' ? null : readPageTable(document.getElementById(PAGE_FILES_ID)?.textContent)
+    if (table === undefined) {
+      table = typeof document === 'undefined' ? null : readPageTable(document.getElementById(PAGE_FILES_ID)?.textContent)
+      // what the inline script of index.html asked for already is not asked for again
+      if (table) for (const el of document.querySelectorAll('link[rel="modulepreload"]')) preloads.add(el.getAttribute('href') ?? '')
+    }
     return table
   }
   const link = (rel: string, href: string) => {

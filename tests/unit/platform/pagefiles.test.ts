@@ -58,5 +58,19 @@ describe('the page table of index.html', () => {
       void files.load('pages/im/pages/login').catch(() => {})
       expect(links()).toHaveLength(2)
     })
+
+    it('does not ask again for a script the inline script of index.html asked for', () => {
+      const el = document.createElement('script')
+      el.type = 'application/json'
+      el.id = PAGE_FILES_ID
+      el.textContent = JSON.stringify(table)
+      document.head.appendChild(el)
+      const early = document.createElement('link')
+      early.rel = 'modulepreload'
+      early.setAttribute('href', '/assets/common.js')
+      document.head.appendChild(early)
+      void browserPageFiles().load('pages/im/pages/login').catch(() => {})
+      expect([...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual(['modulepreload /assets/common.js', 'stylesheet /assets/login.css'])
+    })
   })
 })
