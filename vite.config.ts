@@ -52,10 +52,11 @@ export default defineConfig({
     pageChunks({
       entryRoute: routes[0].path.replace(/^\//, ''),
       root,
-      // the pictures these pages' first screens draw whatever the server says
+      // the pictures these pages' first screens draw whatever the server says: the sign-in
+      // panel's logo, or the signed-in user's avatar in the user centre
       pictures: {
-        'pages/im/pages/login': ['/static/logo.png'],
-        'pages/market/pages/login': ['/static/logo.png'],
+        'pages/im/pages/login': { signedOut: ['/static/logo.png'], signedIn: ['Args.avatar'] },
+        'pages/market/pages/login': { signedOut: ['/static/logo.png'], signedIn: ['Args.avatar'] },
       },
       // the posts the mall home makes on every start, sent by index.html while the scripts load
       early: { 'pages/market/pages/home': homeFirstRequests() },

@@ -45,10 +45,12 @@ export interface PageChunkOptions {
   /** The app's folder: its src/app/pages.ts is the page loader, its src/pages hold the route files. */
   root: string
   /**
-   * route → the pictures its first screen draws at once (app addresses such as /static/logo.png).
-   * When the address opens that page they are asked for with its files, not once its code has run.
+   * route → the pictures its first screen draws at once: `signedOut`, app addresses (the sign-in
+   * panel's logo); `signedIn`, members of the stored sign-in record that name one (the user
+   * centre's avatar, `Args.avatar`). When the address opens that page they are asked for with
+   * its files, not once its code has run.
    */
-  pictures?: Record<string, readonly string[]>
+  pictures?: PagePictures
   /**
    * route → the posts its first screen makes on every start (address under the server base,
    * form body). When the address opens that page, index.html sends them at once, and the
@@ -88,7 +90,11 @@ export type PreloadTable = PageTable & {
   fields?: Record<string, string>
   /** route → the query key that picks a part of the page, and each value's files beyond the page's. */
   parts?: Record<string, { key: string; values: Record<string, number[]> }>
+  /** route → its first screen's pictures: files when nobody is signed in, record members when somebody is. */
+  pictures?: Record<string, { out: number[]; in: string[] }>
 }
+
+export type PagePictures = Record<string, { signedOut?: readonly string[]; signedIn?: readonly string[] }>
 
 /** route → the query key that picks which part the page draws, and value → that part's source file. */
 export type PageParts = Record<string, { key: string; files: Record<string, string> }>
@@ -107,7 +113,7 @@ export function earlyTable(early: PageChunkOptions['early'], server: string): Pi
  * Which files each page chunk needs beyond those of the entry chunk: its styles, then its own
  * script, then the scripts it imports.
  */
-export function preloadTable(bundle: OutputBundle, base: string, pictures: Record<string, readonly string[]> = {}, parts: PageParts = {}): PreloadTable {
+export function preloadTable(bundle: OutputBundle, base: string, pictures: PagePictures = {}, parts: PageParts = {}): PreloadTable {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: OutputChunk) => {
@@ -138,9 +144,11 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: Recor
     const js = [...closure(c)].filter((f) => !initial.has(f))
     const css = new Set<string>()
     for (const f of js) for (const s of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(s)
-    const name = route.split(/[\\/]/).join('/')
-    const drawn = Object.prototype.hasOwnProperty.call(pictures, name) ? pictures[name] : []
-    routes[name] = [...[...css].map(at), ...js.map(at), ...drawn.map((f) => at(f.replace(/^\//, '')))]
+    routes[route.split(/[\\/]/).join('/')] = [...[...css].map(at), ...js.map(at)]
+  }
+  const drawn: NonNullable<PreloadTable['pictures']> = {}
+  for (const [route, { signedOut = [], signedIn = [] }] of Object.entries(pictures)) {
+    if (routes[route]) drawn[route] = { out: signedOut.map((f) => at(f.replace(/^\//, ''))), in: [...signedIn] }
   }
   // the part a query value picks: its chunk (loaded on demand) with what it imports beyond its page
   const found: NonNullable<PreloadTable['parts']> = {}
@@ -160,7 +168,11 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: Recor
     }
     found[route] = { key, values }
   }
-  return Object.keys(found).length ? { files, routes, parts: found } : { files, routes }
+  return {
+    files, routes,
+    ...(Object.keys(found).length ? { parts: found } : {}),
+    ...(Object.keys(drawn).length ? { pictures: drawn } : {}),
+  }
 }
 
 /** The table as the text of a JSON script element. */
@@ -172,15 +184,28 @@ export const tableJson = (table: PreloadTable): string => JSON.stringify(table).
  * and the first pictures the answer names asked for as image preloads.
  */
 const earlyPart =
-  `var e=t.early&&own.call(t.early,h)?t.early[h]:[];if(e.length&&window.fetch){var tk='';` +
-  `try{var v=JSON.parse(localStorage.getItem('ver'));if(v&&v.Token!=null)tk=String(v.Token)}catch(x){}` +
-  `var pic=/^(https?:\\/\\/|\\/(?![\\/\\\\]))[^\\s"'<>]*\\.(png|jpe?g|webp|gif)(\\?[^\\s"'<>]*)?$/i;` +
+  `var e=t.early&&own.call(t.early,h)?t.early[h]:[];if(e.length&&window.fetch){` +
   `var pics=function(b){try{var n=0;(function w(v,d){if(n>=${EARLY_PICTURES}||d>3||v===null||v===undefined)return;` +
-  `if(typeof v==='string'){if(pic.test(v)){var k=document.createElement('link');k.rel='preload';k.as='image';k.href=v;document.head.appendChild(k);n++}return}` +
+  `if(typeof v==='string'){if(pic.test(v)){img(v);n++}return}` +
   `if(typeof v==='object')for(var m in v)if(own.call(v,m))w(v[m],d+1)})(JSON.parse(b).data,0)}catch(x){}};` +
   `var a=window[${JSON.stringify(EARLY_KEY)}]=[];for(var j=0;j<e.length;j++)(function(r){var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
   `a.push({url:r[0],body:r[1],token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:r[1]}).then(function(s){return s.text().then(function(b){` +
   `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}`;
+
+/**
+ * The stored sign-in (`rec`, its token `tk`), picture addresses the inline script may ask for
+ * (http(s) and the app's own), and `img`, which asks for one as an image preload.
+ */
+const sharedPart =
+  `var rec=null,tk='';try{rec=JSON.parse(localStorage.getItem('ver'))}catch(x){}if(rec&&typeof rec==='object'&&rec.Token!=null)tk=String(rec.Token);` +
+  `var pic=/^(https?:\\/\\/|\\/(?![\\/\\\\]))[^\\s"'<>]*\\.(png|jpe?g|webp|gif)(\\?[^\\s"'<>]*)?$/i;` +
+  `var img=function(u){var k=document.createElement('link');k.rel='preload';k.as='image';k.href=u;document.head.appendChild(k)};`
+
+/** The pictures the page's first screen draws: by address when nobody is signed in, else from the record. */
+const picturesPart =
+  `var pp=t.pictures&&own.call(t.pictures,h)?t.pictures[h]:null;if(pp){if(tk){for(var q=0;q<pp['in'].length;q++){` +
+  `var pv2=rec,ps=pp['in'][q].split('.');for(var z=0;z<ps.length&&pv2!==null&&typeof pv2==='object';z++)pv2=own.call(pv2,ps[z])?pv2[ps[z]]:null;` +
+  `if(typeof pv2==='string'&&pic.test(pv2))img(pv2)}}else for(var q2=0;q2<pp.out.length;q2++)img(t.files[pp.out[q2]])}`
 
 /**
  * The inline script: asks for the scripts and styles of the page the address opens, from the
@@ -190,11 +215,12 @@ const earlyPart =
 export function preloadScript(entryRoute: string): string {
   return `(function(){var t;try{t=JSON.parse(document.getElementById(${JSON.stringify(PAGE_FILES_ID)}).textContent)}catch(x){return}` +
     `var own=Object.prototype.hasOwnProperty,h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(entryRoute)};` +
+    sharedPart +
     `var l=own.call(t.routes,h)?t.routes[h]:[];` +
     `if(t.parts&&own.call(t.parts,h)){var pt=t.parts[h],pv=new URLSearchParams(location.hash.split('?').slice(1).join('?')).get(pt.key);` +
     `if(pv!==null&&own.call(pt.values,pv))l=l.concat(pt.values[pv])}` +
     `for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
-    `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}` + earlyPart + `})()`
+    `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}` + picturesPart + earlyPart + `})()`
 }
 
 export function pageChunks(options: PageChunkOptions): Plugin {

@@ -172,6 +172,27 @@ describe('the first page', () => {
     expect(errors).toEqual([])
   })
 
+  it('the user centre asks for the signed-in user\'s avatar with its files, the sign-in panel for its logo', async () => {
+    for (const user of ['10002', null]) {
+      const page = await app.newPage()
+      const record = user ? app.control.signIn(user)! : null
+      if (record) await storeSignIn(page, record)
+      // the page's own script arrives late: the picture must not wait for it
+      await slow(page, /\/assets\/login-[\w-]{8}\.js$/)
+      await app.open(page, '/pages/im/pages/login')
+      const picture = record ? String((record as { Args?: { avatar?: string } }).Args?.avatar) : '/static/logo.png'
+      await page.locator(record ? '.head-avatar' : '.logo').first().waitFor()
+      const { asked, script } = await page.evaluate((picture) => {
+        const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        const own = all.find((e) => e.name === new URL(picture, location.href).href)
+        const login = all.find((e) => /\/assets\/login-[\w-]{8}\.js$/.test(new URL(e.name).pathname))
+        return { asked: own?.startTime ?? Infinity, script: login?.responseEnd ?? -1 }
+      }, picture)
+      expect(asked).toBeLessThan(script)
+      await page.close()
+    }
+  })
+
   it('a settings panel comes when it is shown, and again after a failed download', async () => {
     const page = await app.newPage()
     const record = app.control.signIn('10002')

@@ -36,10 +36,13 @@ describe('the page table of index.html', () => {
     })
   })
 
-  it('adds the pictures a page draws at once after its files, for that page only', () => {
-    const t = preloadTable(bundle, '/base/', { 'pages/im/pages/login': ['/static/logo.png'], 'pages/im/pages/gone': ['/static/x.png'] })
-    expect(t.routes['pages/im/pages/login'].map((i) => t.files[i]).at(-1)).toBe('/base/static/logo.png')
-    expect(t.routes['pages/coms/webview/web3'].map((i) => t.files[i])).toEqual(['/base/assets/web3.js'])
+  it('lists the pictures a page draws at once, for that page only', () => {
+    const t = preloadTable(bundle, '/base/', {
+      'pages/im/pages/login': { signedOut: ['/static/logo.png'], signedIn: ['Args.avatar'] },
+      'pages/im/pages/gone': { signedOut: ['/static/x.png'] },
+    })
+    expect(t.pictures).toEqual({ 'pages/im/pages/login': { out: [t.files.indexOf('/base/static/logo.png')], in: ['Args.avatar'] } })
+    expect(t.routes['pages/im/pages/login'].map((i) => t.files[i])).not.toContain('/base/static/logo.png')
     expect(t.files).not.toContain('/base/static/x.png')
   })
 
@@ -101,15 +104,24 @@ describe('the page table of index.html', () => {
       expect(asked().slice(4).map((l) => l.split(' ')[1])).toEqual(extra)
     })
 
-    it('asks for a page\'s pictures as image preloads the picture itself can use', () => {
-      document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson(preloadTable(bundle, '/', { 'pages/im/pages/login': ['/static/logo.png'] }))}</script>`
+    it.each([
+      ['nobody signed in', null, ['/static/logo.png']],
+      ['a stored sign-in: its avatar', { Token: 'T', Args: { avatar: 'https://cdn.example/a.png' } }, ['https://cdn.example/a.png']],
+      ['a stored sign-in of the app\'s own picture', { Token: 'T', Args: { avatar: '/static/avatar.png' } }, ['/static/avatar.png']],
+      ['an avatar address that is not a picture of the web or the app', { Token: 'T', Args: { avatar: 'javascript:alert(1)//.png' } }, []],
+      ['a protocol-relative avatar address', { Token: 'T', Args: { avatar: '//elsewhere.example/a.png' } }, []],
+      ['a sign-in without an avatar', { Token: 'T', Args: { avatar: 7 } }, []],
+      ['a record that is not one', 'x', ['/static/logo.png']],
+    ])('asks for the first screen\'s pictures as image preloads: %s', (_, record, pictures) => {
+      localStorage.clear()
+      if (record !== null) localStorage.setItem('ver', JSON.stringify(record))
+      document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson(preloadTable(bundle, '/', { 'pages/im/pages/login': { signedOut: ['/static/logo.png'], signedIn: ['Args.avatar'] } }))}</script>`
       history.replaceState(null, '', location.pathname + '#/pages/im/pages/login')
       new Function(script)()
-      expect(asked().at(-1)).toBe('preload:image /static/logo.png')
+      expect(asked().filter((l) => l.startsWith('preload:image')).map((l) => l.split(' ')[1])).toEqual(pictures)
       // a picture drawn by <img> without crossorigin uses only a preload without it
-      const links = [...document.head.querySelectorAll('link')]
-      expect(links.at(-1)!.hasAttribute('crossorigin')).toBe(false)
-      expect(links.slice(0, -1).every((l) => l.hasAttribute('crossorigin'))).toBe(true)
+      for (const l of document.head.querySelectorAll('link')) expect(l.hasAttribute('crossorigin')).toBe(l.getAttribute('as') !== 'image')
+      localStorage.clear()
     })
   })
 })
