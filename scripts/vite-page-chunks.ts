@@ -13,9 +13,11 @@
  *   it, all its files side by side, so the shell's script carries no list of pages. A small
  *   inline script asks for the files of the page the address opens (the hash route, or the
  *   entry page for an empty hash) while the shell's script is still loading: the first page
- *   shown waits for one round of requests, not for a chain. A page's row may also name the
- *   pictures its first screen draws at once (the sign-in page's logo): they are asked for in
- *   that same round instead of once the page's code has run and drawn them.
+ *   shown waits for one round of requests, not for a chain. In that same round, instead of
+ *   once the page's code has run, it also asks for what the build options name for the page:
+ *   the pictures its first screen draws (the sign-in page's logo, or the signed-in user's
+ *   avatar), the part a query value picks (the settings panel), and the posts the page makes
+ *   on every start (the mall home's lists), whose answers the page's own requests then take.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
