@@ -102,7 +102,8 @@ describe('pages waiting for their first data', () => {
     ['privacy', '/pages/im/pages/sets?panel=2', 'im.sys.configure', 'text=没有数据'],
     ['group info', '/pages/im/pages/sets?panel=3&user=20001', 'im.group.info', 'text=没有数据'],
     ['identity', '/pages/im/pages/sets?panel=5', 'user.account.real.name.verify', 'text=没有数据'],
-    ['the address book', '/pages/im/pages/sets?panel=6', 'user.address.paged', '[data-btn="add"]'],
+    ['the delivery addresses', '/pages/im/pages/sets?panel=6', 'user.address.paged', '[data-btn="add"]'],
+    ['the address book', '/pages/im/pages/friends', 'im.user.friend.paged', 'text=我的群'],
     ['the user card', '/pages/im/pages/sets?panel=9&user=10002', 'UserInfo', 'text=没有数据'],
   ]
 
