@@ -6,7 +6,8 @@
 import { imc } from '@/lib/data'
 import { tools } from '@/lib/tools'
 import { Net } from '@/lib/net'
-import { fns1Rows } from '@/pages/im/js/fns1'
+import { fns1, fns1Rows } from '@/pages/im/js/fns1'
+import { bus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { callingEntry, pages } from '@/platform/pages'
 import { after } from '@/platform/timers'
@@ -147,4 +148,19 @@ export function oneAtATime() {
     end(): void { ended = true },
     get ended() { return ended },
   }
+}
+
+/**
+ * "清除聊天记录": the server forgets the chat's history with `user`, the open chat is told
+ * (`msgFakeDelCall`) and the settings page goes back to it, once however often it is tapped.
+ */
+export function clearChatHistory(flow: ReturnType<typeof oneAtATime>, user: unknown): void {
+  flow.tap('msgFakeDel', () => {
+    fns1.msgFakeDel(user, () => {
+      if (flow.ended) return
+      flow.end()
+      bus.emit('msgFakeDelCall', {})
+      void pages.back(1)
+    })
+  })
 }
