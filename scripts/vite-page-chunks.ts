@@ -37,6 +37,11 @@ const EARLY_PICTURES = 2
  * web page) goes with those pages.
  */
 const sharedCode = /[\\/]src[\\/](widgets|lib|pages[\\/][^\\/]+[\\/]js)[\\/]/
+/**
+ * The catalogue's parts by subsystem and their rows: each goes with the pages that call it,
+ * so a first screen of one subsystem does not fetch the rows of the others.
+ */
+const cataloguePart = /[\\/]js[\\/](fns[A-Z]\w*|rows-[\w-]+)\.ts$/
 /** The libraries every page has anyway. */
 const baseLibrary = /[\\/]node_modules[\\/](vue|@vue)[\\/]/
 const routeFile = /[\\/]src[\\/](pages[\\/](?:[^\\/]+[\\/]pages[\\/][^\\/]+|coms[\\/]webview[\\/]web\d+))\.vue$/
@@ -307,7 +312,7 @@ export function pageChunks(options: PageChunkOptions): Plugin {
             minShareCount: 2,
             // only what the test names: vue and the shell's modules stay where they are
             includeDependenciesRecursively: false,
-            test: (id: string) => entryPage.has(id) && sharedCode.test(id) && !initial.has(id) && !pullsLibrary(id),
+            test: (id: string) => entryPage.has(id) && sharedCode.test(id) && !cataloguePart.test(id) && !initial.has(id) && !pullsLibrary(id),
           }],
         },
       }

@@ -7,6 +7,8 @@ import addrsPanel from '@/pages/im/coms/addrsPanel.vue'
 import { emptyChoice, formProblem, newForm } from '@/pages/im/coms/addrsManageForm'
 
 vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsIm', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/lib/data', async () => (await import('./fakes')).dataModule)
 
 const home = { sub_id: '7', name: '林晓', tel: '13800000001', province: '广东省', city: '深圳市', county: '南山区', district: '粤海街道', addr_detail: '科技园1号', type: '1', extra: 'kept' }

@@ -2,6 +2,8 @@
  * Stand-ins for the catalogue and the store, so the settings panels can be
  * driven one reply at a time. Test files install them with
  *   vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
+ *   vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
+ *   vi.mock('@/pages/im/js/fnsIm', async () => (await import('./fakes')).catalogueModule)
  *   vi.mock('@/lib/data', async () => (await import('./fakes')).dataModule)
  */
 import { reactive } from 'vue'
@@ -22,7 +24,8 @@ const fns1 = new Proxy({} as Record<string, (...args: unknown[]) => boolean>, {
   },
 })
 
-export const catalogueModule = { fns1, fns0: fns1 }
+/** The catalogue and its parts: every wrapper of each records its calls here. */
+export const catalogueModule = { fns1, fns0: fns1, profileFns: fns1, imFns: fns1 }
 
 /** The calls of one wrapper. */
 export const callsOf = (name: string) => calls.filter((c) => c.name === name)

@@ -18,6 +18,8 @@ import idle from '@/pages/im/pages/idle.vue'
 import ctrl from '@/pages/im/pages/ctrl.vue'
 
 vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsIm', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/lib/data', async () => (await import('./fakes')).dataModule)
 
 beforeEach(() => {

@@ -12,6 +12,8 @@ import identifyManage from '@/pages/im/coms/identifyManage.vue'
 import switchs from '@/widgets/switchs.vue'
 
 vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsIm', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/lib/data', async () => (await import('./fakes')).dataModule)
 
 beforeEach(() => {

@@ -9,6 +9,8 @@ import groupNameManage from '@/pages/im/coms/groupNameManage.vue'
 import noticeManage from '@/pages/im/coms/noticeManage.vue'
 
 vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsIm', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/lib/data', async () => (await import('./fakes')).dataModule)
 
 async function editor(query: string) {

@@ -15,6 +15,8 @@ import msgsTips from '@/pages/im/coms/msgsTips.vue'
 import userInfo from '@/pages/im/coms/userInfo.vue'
 
 vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
+vi.mock('@/pages/im/js/fnsIm', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/lib/data', async () => (await import('./fakes')).dataModule)
 
 const panels: Array<[string, Component]> = [

@@ -3,7 +3,7 @@
  * agreement documents, the SMS-code countdown and the submits with their request bodies.
  */
 import type { LoginRecord, ServerReply } from '@/lib/types'
-import { fns1 } from '@/pages/im/js'
+import { accountFns } from '@/pages/im/js/fnsAccount'
 import { imc, apps } from '@/lib/data'
 import { tools } from '@/lib/tools'
 import { feedback } from '@/platform/feedback'
@@ -57,7 +57,7 @@ const codeOf = (reply: ServerReply | undefined) => String(reply?.code)
 
 /** Fetches a captcha into the form; a failed or odd answer leaves the old one. */
 export function renewCaptcha(d: LoginData): void {
-  fns1.captcha((res: any) => {
+  accountFns.captcha((res: any) => {
     if (!res || typeof res.captchaId !== 'string' || typeof res.imageData !== 'string') return
     d.id = res.captchaId
     d.img = 'data:image/png;base64,' + res.imageData
@@ -76,7 +76,7 @@ export function smsCountdown(d: LoginData) {
   return {
     request(): void {
       if (d.code_mark !== 0 || timer) return
-      fns1.codeGet(d.tel, () => {
+      accountFns.codeGet(d.tel, () => {
         if (ended || timer) return
         const t = new tools.timer()
         timer = t
@@ -121,11 +121,11 @@ export function submitSignIn(d: LoginData, agreement: number, done: (p: LoginFin
   const back = readBack()
   const cb = replyHandler(d, back, done)
   if (d.type === 0) {
-    fns1.imAccountTelCodeLogin({ id: d.id, code1: d.code1, save: true, tel: d.tel, code: d.code }, cb)
+    accountFns.imAccountTelCodeLogin({ id: d.id, code1: d.code1, save: true, tel: d.tel, code: d.code }, cb)
   } else if (d.type === 3) {
-    fns1.imAccountAccAndPwdLogin({ id: d.id, code1: d.code1, save: true, acc: d.acc, pwd: d.pwd }, cb)
+    accountFns.imAccountAccAndPwdLogin({ id: d.id, code1: d.code1, save: true, acc: d.acc, pwd: d.pwd }, cb)
   } else {
-    fns1.imAccountTelAndPwdLogin({ id: d.id, code1: d.code1, save: true, tel: d.tel, pwd: d.pwd }, cb)
+    accountFns.imAccountTelAndPwdLogin({ id: d.id, code1: d.code1, save: true, tel: d.tel, pwd: d.pwd }, cb)
   }
 }
 
@@ -134,7 +134,7 @@ export function submitRegistration(d: LoginData, agreement: number, done: (p: Lo
   if (agreement === 0) return toast(CONSENT_TOAST)
   if (d.pwd !== d.chk) return toast(MISMATCH_TOAST)
   const back = readBack()
-  fns1.imAccountTelPwdCreate(
+  accountFns.imAccountTelPwdCreate(
     { id: d.id, code1: d.code1, save: true, tel: d.tel, pwd: d.pwd, code: d.code },
     replyHandler(d, back, done),
   )

@@ -4,7 +4,7 @@ import { feedback } from '@/platform/feedback'
 import { PAGE_ENTRY, pages } from '@/platform/pages'
 import { tools } from '@/lib/tools'
 import { shown } from '@/lib/tools/shown'
-import { fns1 } from '@/pages/im/js'
+import { imFns } from '@/pages/im/js/fnsIm'
 import { Net, accepted } from '@/lib/net'
 import type { ServerReply } from '@/lib/types'
 
@@ -71,7 +71,7 @@ export interface GroupText {
 export function groupEditor(groupId: string, what: GroupText) {
   const panel = ref(0)
   const text = ref('')
-  fns1.groupInfoGet(groupId, Net.loadOrToast((data: Record<string, unknown> | null | undefined) => {
+  imFns.groupInfoGet(groupId, Net.loadOrToast((data: Record<string, unknown> | null | undefined) => {
     const value = data?.[what.read]
     text.value = shown(value)
     panel.value = 1
@@ -79,7 +79,7 @@ export function groupEditor(groupId: string, what: GroupText) {
   function save() {
     if (text.value === '') return say(what.empty)
     const request = { type: what.type, [what.field]: text.value, group_id: groupId }
-    fns1.groupNameUpdate(request, (reply: ServerReply) => {
+    imFns.groupNameUpdate(request, (reply: ServerReply) => {
       // A refused save keeps the text on screen.
       if (accepted(reply)) void pages.relaunch('/pages/im/pages/groups?p=1')
     })

@@ -1,4 +1,3 @@
-import { wrap, type Wrapper } from './pattern'
 import type { Rows } from './row'
 import { accountRows, signInRows } from './rows-account'
 import { profileRows } from './rows-profile'
@@ -6,35 +5,23 @@ import { marketRows } from './rows-market'
 import { promoteRows } from './rows-promote'
 import { imRows } from './rows-im'
 import { socialRows } from './rows-social'
-import { captcha, chatMsg, inc_id, quoteIds, signIn, userFund } from './custom'
+import { chatMsg, inc_id, quoteIds, userFund } from './custom'
+import { wrapAll } from './wrapAll'
+import { accountFns } from './fnsAccount'
+import { profileFns } from './fnsProfile'
+import { marketFns } from './fnsMarket'
+import { imFns } from './fnsIm'
 
-type Wrappers<R extends Rows> = { [K in keyof R]: Wrapper }
-
-function wrapAll<R extends Rows>(rows: R): Wrappers<R> {
-  const out = {} as Wrappers<R>
-  for (const name of Object.keys(rows) as Array<keyof R>) out[name] = wrap(rows[name])
-  return out
-}
-
-function signInAll<R extends Rows>(rows: R): { [K in keyof R]: ReturnType<typeof signIn> } {
-  const out = {} as { [K in keyof R]: ReturnType<typeof signIn> }
-  for (const name of Object.keys(rows) as Array<keyof R>) out[name] = signIn(rows[name])
-  return out
-}
-
-const im = wrapAll(imRows)
-const plainGroupCreate = im.groupCreate
+const plainGroupCreate = imFns.groupCreate
 
 /** Every server action of the app, one wrapper each. */
 export const fns1 = {
-  captcha,
-  ...signInAll(signInRows),
-  ...wrapAll(accountRows),
-  ...wrapAll(profileRows),
-  ...wrapAll(marketRows),
+  ...accountFns,
+  ...profileFns,
+  ...marketFns,
   userFund,
   ...wrapAll(promoteRows),
-  ...im,
+  ...imFns,
   chatMsg,
   /** `Users` is the text 'a','b'; a list of ids is turned into that text. */
   groupCreate: (Users: string | Array<string | number>, cb?: (v: any) => void) =>
