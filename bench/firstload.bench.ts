@@ -213,7 +213,7 @@ function gzipSize(dir: string, url: string): number {
   return size
 }
 
-async function throttled(context: BrowserContext): Promise<{ page: Page; requests: Request[] }> {
+async function throttled(context: BrowserContext): Promise<{ page: Page; requests: Request[]; firstWallMs: () => number }> {
   const page = await context.newPage()
   await page.addInitScript(lcpRecorder)
   const cdp = await context.newCDPSession(page)
@@ -223,8 +223,9 @@ async function throttled(context: BrowserContext): Promise<{ page: Page; request
   const requests: Request[] = []
   const byId = new Map<string, Request>()
   let t0 = 0
+  let wall0 = 0
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (!t0) t0 = e.timestamp
+    if (!t0) { t0 = e.timestamp; wall0 = e.wallTime * 1000 }
     const r: Request = { url: e.request.url, type: e.type ?? '', start: (e.timestamp - t0) * 1000, end: -1, bytes: 0, cached: false }
     byId.set(e.requestId, r)
     requests.push(r)
@@ -245,7 +246,7 @@ async function throttled(context: BrowserContext): Promise<{ page: Page; request
     const r = byId.get(e.requestId)
     if (r) r.end = (e.timestamp - t0) * 1000
   })
-  return { page, requests }
+  return { page, requests, firstWallMs: () => wall0 }
 }
 
 /** Waits until the page is quiet: no request open and no new paint candidate for a while. */
@@ -264,12 +265,16 @@ async function settle(page: Page, requests: Request[], quietMs = 1500, maxMs = 2
 
 /** One start of the app at the case's address in `context`, until the page is quiet. */
 async function visit(context: BrowserContext, origin: string, dir: string, c: PageCase | null): Promise<Load> {
-  const { page, requests } = await throttled(context)
+  const { page, requests, firstWallMs } = await throttled(context)
   try {
     const address = origin + '/' + (c ? `#/${c.route}${c.query ? '?' + c.query : ''}` : '')
     await page.goto(address, { waitUntil: 'load', timeout: 60_000 })
     await settle(page, requests)
     const lcp = await page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string } }).__lcp)
+    // the requests' times on the page's own clock, which starts when the navigation does (a
+    // little before the page's request is sent), as the paint's time does
+    const shift = firstWallMs() - await page.evaluate(() => performance.timeOrigin)
+    if (Number.isFinite(shift) && shift > 0 && shift < 1000) for (const r of requests) { r.start += shift; if (r.end >= 0) r.end += shift }
     // what the first screen waited for: the files asked for before its largest paint, less
     // those of the entry page that an outside link opens under it (loaded once it is drawn)
     const below = c && c.route !== ENTRY ? belowOnly(dir, c.route) : new Set<string>()

@@ -20,13 +20,3 @@ export function cancel(id: TimerId | undefined | null): void {
   globalThis.clearTimeout(id)
   globalThis.clearInterval(id as unknown as ReturnType<typeof setInterval>)
 }
-
-/**
- * Runs `fn` once the browser has painted what is drawn now: after the next frame, in a task
- * of its own (without frames, as in a hidden tab, a plain timer later).
- */
-export function afterPaint(fn: () => void): void {
-  const frame = globalThis.requestAnimationFrame
-  if (typeof frame !== 'function') { globalThis.setTimeout(fn, 0); return }
-  frame(() => { globalThis.setTimeout(fn, 0) })
-}
