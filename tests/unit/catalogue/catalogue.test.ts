@@ -1,5 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import { fns1, fns0 } from '@/pages/im/js'
+import { accountFns } from '@/pages/im/js/fnsAccount'
+import { profileFns } from '@/pages/im/js/fnsProfile'
+import { marketFns } from '@/pages/im/js/fnsMarket'
+import { imFns } from '@/pages/im/js/fnsIm'
 import { apps } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { catalogueCases, type CatalogueCase } from './rows'
@@ -35,6 +39,13 @@ describe('every catalogue row against the stand-in', () => {
     expect(all.filter((k) => !listed.has(k) && !special.includes(k))).toEqual([])
     expect(Object.keys(fns1)).toHaveLength(133)
     expect(Object.keys(fns0)).toHaveLength(4)
+  })
+
+  it('hands the pages that import a part of fns1 the very wrappers fns1 holds', () => {
+    const parts = { accountFns, profileFns, marketFns, imFns } as Record<string, Record<string, unknown>>
+    const strays = Object.entries(parts).flatMap(([part, members]) =>
+      Object.entries(members).filter(([name, fn]) => (fns1 as Record<string, unknown>)[name] !== fn).map(([name]) => `${part}.${name}`))
+    expect(strays).toEqual([])
   })
 
   it.each(catalogueCases.map((c) => [`${c.object}.${c.wrapper}`, c] as const))('%s', async (_name, c) => {
