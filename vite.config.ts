@@ -60,6 +60,14 @@ export default defineConfig({
       },
       // the posts the mall home makes on every start, sent by index.html while the scripts load
       early: { 'pages/market/pages/home': homeFirstRequests() },
+      // the messaging sign-in page draws the sign-in panel or, for a stored sign-in, the user
+      // centre with its bottom bar: the one the stored sign-in calls for comes with the page
+      signInParts: {
+        'pages/im/pages/login': {
+          signedOut: ['src/pages/im/coms/signInScreen.vue'],
+          signedIn: ['src/pages/im/coms/imUserCenter.vue', 'src/pages/im/coms/imFoot.vue'],
+        },
+      },
       // the settings panel an address names comes with the settings page
       parts: {
         'pages/im/pages/sets': {

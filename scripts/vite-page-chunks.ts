@@ -70,6 +70,12 @@ export interface PageChunkOptions {
    * with its page, not once the page has run.
    */
   parts?: PageParts
+  /**
+   * route → the parts its first screen draws by who is signed in (source files under `root`,
+   * each loaded on demand by the page): `signedOut` when nobody is, `signedIn` when the stored
+   * sign-in has a token. The ones the stored sign-in calls for are asked for with the page.
+   */
+  signInParts?: SignInParts
 }
 
 export { PAGE_FILES_ID }
@@ -99,12 +105,17 @@ export type PreloadTable = PageTable & {
   parts?: Record<string, { key: string; values: Record<string, number[]> }>
   /** route → its first screen's pictures: files when nobody is signed in, record members when somebody is. */
   pictures?: Record<string, { out: number[]; in: string[] }>
+  /** route → the files of the parts its first screen draws when nobody is signed in, and when somebody is. */
+  signInParts?: Record<string, { out: number[]; in: number[] }>
 }
 
 export type PagePictures = Record<string, { signedOut?: readonly string[]; signedIn?: readonly string[] }>
 
 /** route → the query key that picks which part the page draws, and value → that part's source file. */
 export type PageParts = Record<string, { key: string; files: Record<string, string> }>
+
+/** route → the source files of the parts its first screen draws signed out and signed in. */
+export type SignInParts = Record<string, { signedOut?: readonly string[]; signedIn?: readonly string[] }>
 
 /** The early requests as the table holds them, under the server base `server`. */
 export function earlyTable(early: PageChunkOptions['early'], server: string): Pick<PreloadTable, 'early' | 'fields'> {
@@ -120,7 +131,7 @@ export function earlyTable(early: PageChunkOptions['early'], server: string): Pi
  * Which files each page chunk needs beyond those of the entry chunk: its styles, then its own
  * script, then the scripts it imports.
  */
-export function preloadTable(bundle: OutputBundle, base: string, pictures: PagePictures = {}, parts: PageParts = {}): PreloadTable {
+export function preloadTable(bundle: OutputBundle, base: string, pictures: PagePictures = {}, parts: PageParts = {}, signInParts: SignInParts = {}): PreloadTable {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: OutputChunk) => {
@@ -157,27 +168,33 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: PageP
   for (const [route, { signedOut = [], signedIn = [] }] of Object.entries(pictures)) {
     if (routes[route]) drawn[route] = { out: signedOut.map((f) => at(f.replace(/^\//, ''))), in: [...signedIn] }
   }
-  // the part a query value picks: its chunk (loaded on demand) with what it imports beyond its page
-  const found: NonNullable<PreloadTable['parts']> = {}
-  for (const [route, { key, files: sources }] of Object.entries(parts)) {
-    const page = routes[route]
-    if (!page) continue
-    const own = new Set(page.map((i) => files[i]))
-    const values: Record<string, number[]> = {}
-    for (const [value, source] of Object.entries(sources)) {
+  // a part of a page: its chunk (loaded on demand) with what it imports beyond its page's files
+  const partFiles = (route: string, sources: readonly string[]): number[] => {
+    const own = new Set(routes[route].map((i) => files[i]))
+    const css = new Set<string>()
+    const js = new Set<string>()
+    for (const source of sources) {
       // its own chunk, or the shared one it went into when other pages import it too
       const chunk = chunks.find((c) => c.facadeModuleId === source) ?? chunks.find((c) => c.moduleIds.includes(source))
       if (!chunk) throw new Error(`no chunk holds ${source} (a part of ${route})`)
-      const js = [...closure(chunk)].filter((f) => !initial.has(f) && !own.has(base + f))
-      const css = new Set<string>()
-      for (const f of js) for (const st of byName.get(f)?.viteMetadata?.importedCss ?? []) if (!own.has(base + st)) css.add(st)
-      values[value] = [...[...css].map(at), ...js.map(at)]
+      for (const f of closure(chunk)) if (!initial.has(f) && !own.has(base + f)) js.add(f)
     }
-    found[route] = { key, values }
+    for (const f of js) for (const st of byName.get(f)?.viteMetadata?.importedCss ?? []) if (!own.has(base + st)) css.add(st)
+    return [...[...css].map(at), ...[...js].map(at)]
+  }
+  const found: NonNullable<PreloadTable['parts']> = {}
+  for (const [route, { key, files: sources }] of Object.entries(parts)) {
+    if (!routes[route]) continue
+    found[route] = { key, values: Object.fromEntries(Object.entries(sources).map(([value, source]) => [value, partFiles(route, [source])])) }
+  }
+  const bySignIn: NonNullable<PreloadTable['signInParts']> = {}
+  for (const [route, { signedOut = [], signedIn = [] }] of Object.entries(signInParts)) {
+    if (routes[route]) bySignIn[route] = { out: partFiles(route, signedOut), in: partFiles(route, signedIn) }
   }
   return {
     files, routes,
     ...(Object.keys(found).length ? { parts: found } : {}),
+    ...(Object.keys(bySignIn).length ? { signInParts: bySignIn } : {}),
     ...(Object.keys(drawn).length ? { pictures: drawn } : {}),
   }
 }
@@ -226,6 +243,7 @@ export function preloadScript(entryRoute: string): string {
     `var l=own.call(t.routes,h)?t.routes[h]:[];` +
     `if(t.parts&&own.call(t.parts,h)){var pt=t.parts[h],pv=new URLSearchParams(location.hash.split('?').slice(1).join('?')).get(pt.key);` +
     `if(pv!==null&&own.call(pt.values,pv))l=l.concat(pt.values[pv])}` +
+    `if(t.signInParts&&own.call(t.signInParts,h))l=l.concat(tk?t.signInParts[h]['in']:t.signInParts[h].out);` +
     `for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
     `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}` + picturesPart + earlyPart + `})()`
 }
@@ -323,7 +341,9 @@ export function pageChunks(options: PageChunkOptions): Plugin {
         if (!ctx.bundle) return html
         const parts = Object.fromEntries(Object.entries(options.parts ?? {}).map(([route, { key, files }]) =>
           [route, { key, files: Object.fromEntries(Object.entries(files).map(([v, f]) => [v, join(options.root, f)])) }]))
-        const table: PreloadTable = { ...preloadTable(ctx.bundle, base, options.pictures, parts), ...earlyTable(options.early, server) }
+        const signInParts = Object.fromEntries(Object.entries(options.signInParts ?? {}).map(([route, { signedOut = [], signedIn = [] }]) =>
+          [route, { signedOut: signedOut.map((f) => join(options.root, f)), signedIn: signedIn.map((f) => join(options.root, f)) }]))
+        const table: PreloadTable = { ...preloadTable(ctx.bundle, base, options.pictures, parts, signInParts), ...earlyTable(options.early, server) }
         if (Object.keys(table.routes).length === 0) return html
         return [
           { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: tableJson(table), injectTo: 'head-prepend' },

@@ -54,6 +54,17 @@ describe('the page table of index.html', () => {
     expect(() => preloadTable(bundle, '/', {}, { 'pages/im/pages/login': { key: 'panel', files: { 1: '/app/src/pages/im/coms/gone.vue' } } })).toThrow(/gone\.vue/)
   })
 
+  it('lists the files of the parts a page draws signed out and signed in, beyond its page\'s', () => {
+    const t = preloadTable(bundle, '/', {}, {}, {
+      'pages/im/pages/login': { signedOut: ['/app/src/pages/im/coms/privacy.vue'], signedIn: ['/app/src/pages/im/coms/pwd.vue', '/app/src/pages/im/coms/privacy.vue'] },
+      'pages/im/pages/gone': { signedOut: ['/app/src/pages/im/coms/pwd.vue'] },
+    })
+    const named = (l: number[]) => l.map((i) => t.files[i])
+    const login = t.signInParts!['pages/im/pages/login']
+    expect([named(login.out), named(login.in)]).toEqual([['/assets/lines.js'], ['/assets/panel.css', '/assets/panel.js', '/assets/lines.js']])
+    expect(Object.keys(t.signInParts!)).toEqual(['pages/im/pages/login'])
+  })
+
   describe('the inline script', () => {
     const script = preloadScript('pages/im/pages/login')
     const asked = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ':' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`)
@@ -102,6 +113,23 @@ describe('the page table of index.html', () => {
       history.replaceState(null, '', location.pathname + hash)
       new Function(script)()
       expect(asked().slice(4).map((l) => l.split(' ')[1])).toEqual(extra)
+    })
+
+    it.each([
+      ['nobody signed in', null, ['/base/assets/lines.js']],
+      ['a stored sign-in', { Token: 'T' }, ['/base/assets/panel.css', '/base/assets/panel.js', '/base/assets/lines.js']],
+      ['a record without a token', { User: {} }, ['/base/assets/lines.js']],
+      ['a record that is not one', 'x', ['/base/assets/lines.js']],
+    ])('asks for the parts the first screen draws by who is signed in: %s', (_, record, extra) => {
+      localStorage.clear()
+      if (record !== null) localStorage.setItem('ver', JSON.stringify(record))
+      document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson(preloadTable(bundle, '/base/', {}, {}, {
+        'pages/im/pages/login': { signedOut: ['/app/src/pages/im/coms/privacy.vue'], signedIn: ['/app/src/pages/im/coms/pwd.vue'] },
+      }))}</script>`
+      history.replaceState(null, '', location.pathname + '#/pages/im/pages/login')
+      new Function(script)()
+      expect(asked().slice(4).map((l) => l.split(' ')[1])).toEqual(extra)
+      localStorage.clear()
     })
 
     it.each([
