@@ -57,6 +57,8 @@ export default defineConfig({
       pictures: {
         'pages/im/pages/login': { signedOut: ['/static/logo.png'], signedIn: ['Args.avatar'] },
         'pages/market/pages/login': { signedOut: ['/static/logo.png'], signedIn: ['Args.avatar'] },
+        // the settings page's profile panel draws the signed-in user's avatar
+        'pages/im/pages/sets?panel=1': { signedIn: ['Args.avatar'] },
       },
       // the posts the mall home makes on every start, sent by index.html while the scripts load
       early: { 'pages/market/pages/home': homeFirstRequests() },

@@ -55,7 +55,8 @@ export interface PageChunkOptions {
    * route → the pictures its first screen draws at once: `signedOut`, app addresses (the sign-in
    * panel's logo); `signedIn`, members of the stored sign-in record that name one (the user
    * centre's avatar, `Args.avatar`). When the address opens that page they are asked for with
-   * its files, not once its code has run.
+   * its files, not once its code has run. A key "route?key=value" names the pictures of the part
+   * that query value picks (see `parts`), asked for only when the address names it.
    */
   pictures?: PagePictures
   /**
@@ -166,7 +167,7 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: PageP
   }
   const drawn: NonNullable<PreloadTable['pictures']> = {}
   for (const [route, { signedOut = [], signedIn = [] }] of Object.entries(pictures)) {
-    if (routes[route]) drawn[route] = { out: signedOut.map((f) => at(f.replace(/^\//, ''))), in: [...signedIn] }
+    if (routes[route.split('?')[0]]) drawn[route] = { out: signedOut.map((f) => at(f.replace(/^\//, ''))), in: [...signedIn] }
   }
   // a part of a page: its chunk (loaded on demand) with what it imports beyond its page's files
   const partFiles = (route: string, sources: readonly string[]): number[] => {
@@ -225,11 +226,14 @@ const sharedPart =
   `var pic=/^(https?:\\/\\/|\\/(?![\\/\\\\]))[^\\s"'<>]*\\.(png|jpe?g|webp|gif)(\\?[^\\s"'<>]*)?$/i;` +
   `var img=function(u){var k=document.createElement('link');k.rel='preload';k.as='image';k.href=u;document.head.appendChild(k)};`
 
-/** The pictures the page's first screen draws: by address when nobody is signed in, else from the record. */
+/**
+ * The pictures the page's first screen draws, and those of the part its query picks (`pk`): by
+ * address when nobody is signed in, else from the record.
+ */
 const picturesPart =
-  `var pp=t.pictures&&own.call(t.pictures,h)?t.pictures[h]:null;if(pp){if(tk){for(var q=0;q<pp['in'].length;q++){` +
+  `for(var y=0;y<pk.length;y++){var pp=t.pictures&&own.call(t.pictures,pk[y])?t.pictures[pk[y]]:null;if(pp){if(tk){for(var q=0;q<pp['in'].length;q++){` +
   `var pv2=rec,ps=pp['in'][q].split('.');for(var z=0;z<ps.length&&pv2!==null&&typeof pv2==='object';z++)pv2=own.call(pv2,ps[z])?pv2[ps[z]]:null;` +
-  `if(typeof pv2==='string'&&pic.test(pv2))img(pv2)}}else for(var q2=0;q2<pp.out.length;q2++)img(t.files[pp.out[q2]])}`
+  `if(typeof pv2==='string'&&pic.test(pv2))img(pv2)}}else for(var q2=0;q2<pp.out.length;q2++)img(t.files[pp.out[q2]])}}`
 
 /**
  * The inline script: asks for the scripts and styles of the page the address opens, from the
@@ -240,9 +244,9 @@ export function preloadScript(entryRoute: string): string {
   return `(function(){var t;try{t=JSON.parse(document.getElementById(${JSON.stringify(PAGE_FILES_ID)}).textContent)}catch(x){return}` +
     `var own=Object.prototype.hasOwnProperty,h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(entryRoute)};` +
     sharedPart +
-    `var l=own.call(t.routes,h)?t.routes[h]:[];` +
+    `var l=own.call(t.routes,h)?t.routes[h]:[],pk=[h];` +
     `if(t.parts&&own.call(t.parts,h)){var pt=t.parts[h],pv=new URLSearchParams(location.hash.split('?').slice(1).join('?')).get(pt.key);` +
-    `if(pv!==null&&own.call(pt.values,pv))l=l.concat(pt.values[pv])}` +
+    `if(pv!==null){pk.push(h+'?'+pt.key+'='+pv);if(own.call(pt.values,pv))l=l.concat(pt.values[pv])}}` +
     `if(t.signInParts&&own.call(t.signInParts,h))l=l.concat(tk?t.signInParts[h]['in']:t.signInParts[h].out);` +
     `for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
     `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}` + picturesPart + earlyPart + `})()`

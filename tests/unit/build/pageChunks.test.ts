@@ -116,6 +116,22 @@ describe('the page table of index.html', () => {
     })
 
     it.each([
+      ['#/pages/im/pages/login?panel=1', ['https://cdn.example/a.png', '/static/x.png']],
+      ['#/pages/im/pages/login?panel=2', ['https://cdn.example/a.png']],
+      ['#/pages/im/pages/login', ['https://cdn.example/a.png']],
+    ])('asks for the pictures of the part the address names only with that part: %s', (hash, pictures) => {
+      localStorage.setItem('ver', JSON.stringify({ Token: 'T', Args: { avatar: 'https://cdn.example/a.png', cover: '/static/x.png' } }))
+      document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson(preloadTable(bundle, '/', {
+        'pages/im/pages/login': { signedIn: ['Args.avatar'] },
+        'pages/im/pages/login?panel=1': { signedIn: ['Args.cover'] },
+      }, { 'pages/im/pages/login': { key: 'panel', files: { 1: '/app/src/pages/im/coms/pwd.vue' } } }))}</script>`
+      history.replaceState(null, '', location.pathname + hash)
+      new Function(script)()
+      expect(asked().filter((l) => l.startsWith('preload:image')).map((l) => l.split(' ')[1])).toEqual(pictures)
+      localStorage.clear()
+    })
+
+    it.each([
       ['nobody signed in', null, ['/base/assets/lines.js']],
       ['a stored sign-in', { Token: 'T' }, ['/base/assets/panel.css', '/base/assets/panel.js', '/base/assets/lines.js']],
       ['a record without a token', { User: {} }, ['/base/assets/lines.js']],
