@@ -16,8 +16,9 @@
  *   shown waits for one round of requests, not for a chain. In that same round, instead of
  *   once the page's code has run, it also asks for what the build options name for the page:
  *   the pictures its first screen draws (the sign-in page's logo, or the signed-in user's
- *   avatar), the part a query value picks (the settings panel), and the posts the page makes
- *   on every start (the mall home's lists), whose answers the page's own requests then take.
+ *   avatar), the part a query value picks (the settings panel) and its pictures, the part the
+ *   stored sign-in calls for (the sign-in panel or the user centre), and the posts the page
+ *   makes on every start (the mall home's lists), whose answers the page's own requests then take.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
