@@ -51,8 +51,8 @@ const LCP_RATIO_MALL_HOME = 1.15
 const JS_BUDGET_KB = 60
 
 const MALL_HOME = 'pages/market/pages/home'
-/** What the mall home draws for one goods of its grid. */
-const GOODS_CARD = '.goods-grid .goods-card'
+/** What the mall home draws for one goods of its grid (the app's own, not a kept first screen's). */
+const GOODS_CARD = '#app .goods-grid .goods-card'
 
 interface PageCase {
   label: string

@@ -28,6 +28,10 @@ import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
 import { EARLY_KEY } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
 import { serverBase } from '../src/app/serverBase.ts'
+import { FIRST_SCREEN_ID, FIRST_SCREENS_KEY, SIGN_IN_MARK_JS, UNSAFE_COPY } from '../src/platform/firstScreen.ts'
+
+/** Where the inline script of the head leaves a first screen to paint for the one of the body. */
+const FIRST_SCREEN_GLOBAL = '__firstScreen'
 
 /** How many pictures of each early answer are asked for before the page draws them. */
 const EARLY_PICTURES = 2
@@ -109,6 +113,8 @@ export type PreloadTable = PageTable & {
   pictures?: Record<string, { out: number[]; in: string[] }>
   /** route → the files of the parts its first screen draws when nobody is signed in, and when somebody is. */
   signInParts?: Record<string, { out: number[]; in: number[] }>
+  /** The shell's script (it names the build a kept first screen was drawn by) and styles. */
+  shell?: { script: string; styles: string[] }
 }
 
 export type PagePictures = Record<string, { signedOut?: readonly string[]; signedIn?: readonly string[] }>
@@ -237,6 +243,41 @@ const picturesPart =
   `if(typeof pv2==='string'&&pic.test(pv2))img(pv2)}}else for(var q2=0;q2<pp.out.length;q2++)img(t.files[pp.out[q2]])}}`
 
 /**
+ * The first screen kept for this address (`h` and its query) under this build and this sign-in
+ * (see src/platform/firstScreen.ts): made ready to paint, for the body's script to put on show,
+ * and the page's files asked for once it is painted (they are in the cache: a start that paints
+ * a kept screen is not the first). Without one they are asked for at once.
+ */
+const firstScreenPart =
+  `var fe=null;if(t.shell)try{var fq=location.hash.split('?').slice(1).join('?'),fa=h+(fq?'?'+fq:''),fm=(${SIGN_IN_MARK_JS})(tk),` +
+  `fs=JSON.parse(localStorage.getItem(${JSON.stringify(FIRST_SCREENS_KEY)}));if(fs&&fs.build===t.shell.script&&fs.list&&fs.list.length)` +
+  `for(var n=0;n<fs.list.length;n++){var c=fs.list[n];if(c&&c.a===fa&&c.k===fm&&typeof c.html==='string'&&!${String(UNSAFE_COPY)}.test(c.html)){fe=c;break}}}catch(x){}` +
+  `if(fe){var fd=document.createElement('div');fd.id=${JSON.stringify(FIRST_SCREEN_ID)};fd.setAttribute('aria-hidden','true');` +
+  `fd.style.cssText='position:fixed;top:0;right:0;bottom:0;left:0;z-index:999;overflow:hidden;pointer-events:none';fd.innerHTML=fe.html;` +
+  `if(typeof fe.css==='string'&&fe.css){var st=document.createElement('style');st.textContent=fe.css;fd.insertBefore(st,fd.firstChild)}` +
+  `window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}]={el:fd,pre:pre}}else pre();`
+
+/**
+ * The body's inline script: starts the shell's script. With a first screen to paint, it puts it
+ * on show first and starts the script once it is painted (its pictures in, at most 300 ms, and a
+ * frame drawn), so the script's work does not hold the paint up; the copy comes off after 5 s
+ * whatever happens (the app takes it off long before, once it has drawn its own).
+ */
+export function startScript(script: string): string {
+  return `(function(){var f=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}],go=function(){if(go.d)return;go.d=1;if(f)f.pre();` +
+    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(script)};document.head.appendChild(s)};` +
+    `if(!f){go();return}var d=f.el;document.body.appendChild(d);setTimeout(function(){if(d.parentNode)d.parentNode.removeChild(d)},5000);` +
+    `var im=d.getElementsByTagName('img'),n=im.length+1,fin=function(){if(--n>0)return;` +
+    `if(window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,100)};` +
+    `for(var j=0;j<im.length;j++){if(im[j].complete)fin();else{im[j].addEventListener('load',fin);im[j].addEventListener('error',fin)}}` +
+    `fin();setTimeout(function(){n=1;fin()},300)})()`
+}
+
+/** The shell's module script as the build writes it into index.html. */
+const shellScriptTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/g
+const shellStyleTag = /<link rel="stylesheet" crossorigin href="([^"]+)">/g
+
+/**
  * The inline script: asks for the scripts and styles of the page the address opens, from the
  * table (the shell loads the pages under it once that one is drawn). Styles are fetched as
  * preloads: the page loader applies them, and waits for them, when it loads the page.
@@ -249,8 +290,9 @@ export function preloadScript(entryRoute: string): string {
     `if(t.parts&&own.call(t.parts,h)){var pt=t.parts[h],pv=new URLSearchParams(location.hash.split('?').slice(1).join('?')).get(pt.key);` +
     `if(pv!==null){pk.push(h+'?'+pt.key+'='+pv);if(own.call(pt.values,pv))l=l.concat(pt.values[pv])}}` +
     `if(t.signInParts&&own.call(t.signInParts,h))l=l.concat(tk?t.signInParts[h]['in']:t.signInParts[h].out);` +
-    `for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
-    `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}` + picturesPart + earlyPart + `})()`
+    `var pre=function(){for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
+    `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}};` +
+    firstScreenPart + picturesPart + earlyPart + `})()`
 }
 
 export function pageChunks(options: PageChunkOptions): Plugin {
@@ -350,10 +392,20 @@ export function pageChunks(options: PageChunkOptions): Plugin {
           [route, { signedOut: signedOut.map((f) => join(options.root, f)), signedIn: signedIn.map((f) => join(options.root, f)) }]))
         const table: PreloadTable = { ...preloadTable(ctx.bundle, base, options.pictures, parts, signInParts), ...earlyTable(options.early, server) }
         if (Object.keys(table.routes).length === 0) return html
-        return [
-          { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: tableJson(table), injectTo: 'head-prepend' },
-          { tag: 'script', children: preloadScript(options.entryRoute), injectTo: 'head-prepend' },
+        const tags = [
+          { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: '', injectTo: 'head-prepend' as const },
+          { tag: 'script', children: preloadScript(options.entryRoute), injectTo: 'head-prepend' as const },
         ]
+        // the shell's script is fetched at once and started by the body's script, after a kept
+        // first screen has been painted
+        const scripts = [...html.matchAll(shellScriptTag)]
+        if (scripts.length === 1) {
+          table.shell = { script: scripts[0][1], styles: [...html.matchAll(shellStyleTag)].map((m) => m[1]) }
+          html = html.replace(scripts[0][0], `<link rel="modulepreload" crossorigin href="${scripts[0][1]}">`)
+          tags.push({ tag: 'script', children: startScript(scripts[0][1]), injectTo: 'body' as never })
+        }
+        tags[0].children = tableJson(table)
+        return { html, tags }
       },
     },
   }

@@ -1,0 +1,124 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { confirmModal, pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
+import { goodsPageSize, listedGoods } from '../../devserver/fixtures/mall.ts'
+import { UNSAFE_COPY } from '../../src/platform/firstScreen.ts'
+
+let app: TestApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+beforeEach(() => app.control.reset())
+
+const HOME = 'pages/market/pages/home'
+const VIEW = { viewport: { width: 375, height: 812 } }
+const own = (page: Page, sel: string) => page.locator(`#app .page-frame-top ${sel}`).allTextContents().then((l) => l.map((t) => t.trim()))
+
+/** Records whether a kept first screen was painted, before the app drew anything, and its goods titles. */
+async function watchCopy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __copy: { seen: boolean; beforeApp: boolean; titles: string[]; texts: string } }
+    w.__copy = { seen: false, beforeApp: false, titles: [], texts: '' }
+    new MutationObserver(() => {
+      const copy = document.getElementById('first-screen')
+      if (!copy || w.__copy.seen) return
+      w.__copy = {
+        seen: true,
+        beforeApp: !document.getElementById('app')?.firstElementChild,
+        titles: [...copy.querySelectorAll('.goods-title')].map((e) => (e.textContent ?? '').trim()),
+        texts: copy.textContent ?? '',
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+const copyOf = (page: Page) => page.evaluate(() => (window as unknown as { __copy: { seen: boolean; beforeApp: boolean; titles: string[]; texts: string } }).__copy)
+const kept = (page: Page, address: string) =>
+  page.evaluate((a) => (JSON.parse(localStorage.getItem('first-screens') ?? '{"list":[]}').list as { a: string }[]).some((s) => s.a === a), address)
+
+describe('the first screen of the next start', () => {
+  it('paints the mall home a start drew before the app runs, and the app takes it off for its own', async () => {
+    const page = await app.newPage(VIEW)
+    const errors = pageErrors(page)
+    await watchCopy(page)
+    await app.open(page)
+    const first = listedGoods(-1).slice(0, goodsPageSize).map((g) => g.title)
+    await expect.poll(() => own(page, '.goods-title')).toEqual(first)
+    expect((await copyOf(page)).seen).toBe(false)
+    await expect.poll(() => kept(page, HOME), { timeout: 5000 }).toBe(true)
+
+    // the next start: drawn at once from the copy, the app's own draw replaces it
+    for (const act of ['market.category', 'market.goods.paged']) app.control.script(act, [{ delay: 1500 }, { delay: 1500 }])
+    await page.reload()
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+    const copy = await copyOf(page)
+    expect(copy.seen).toBe(true)
+    expect(copy.beforeApp).toBe(true)
+    // only the screen's worth of the grid, as drawn
+    expect(copy.titles.length).toBeGreaterThan(0)
+    expect(first.slice(0, copy.titles.length)).toEqual(copy.titles)
+    expect(await own(page, '.goods-title')).toEqual(first)
+    expect(await page.locator('.goods-card').count()).toBe(first.length)
+    // the app's frames are the only ones, and take taps
+    await page.locator('#app .page-frame-top .goods-card').first().click({ trial: true })
+    expect(errors).toEqual([])
+  })
+
+  it('paints no copy drawn for another sign-in, and signing out forgets the copies', async () => {
+    const page = await app.newPage(VIEW)
+    await watchCopy(page)
+    await storeSignIn(page, app.control.signIn('13800000002'), { when: 'unset' })
+    await app.open(page, '/pages/im/pages/login')
+    await expect.poll(() => own(page, '.head-name')).toEqual(['阿梅'])
+    await expect.poll(() => kept(page, 'pages/im/pages/login'), { timeout: 5000 }).toBe(true)
+
+    // the same sign-in: painted
+    await page.reload()
+    await expect.poll(() => own(page, '.head-name')).toEqual(['阿梅'])
+    expect((await copyOf(page)).texts).toContain('阿梅')
+
+    // another account's record stored in its place (not through the app): the copy is not for it
+    const other = JSON.stringify(app.control.signIn('13800000001'))
+    await page.evaluate((v) => localStorage.setItem('ver', v), other)
+    await page.reload()
+    await expect.poll(() => own(page, '.head-name')).toEqual(['林晓'])
+    expect((await copyOf(page)).seen).toBe(false)
+
+    // signing out in the settings centre forgets every copy
+    await expect.poll(() => kept(page, 'pages/im/pages/login'), { timeout: 5000 }).toBe(true)
+    await page.locator('#app .page-frame-top').getByText('设置', { exact: true }).click()
+    await page.locator('#app .page-frame-top .row-logout').click()
+    await confirmModal(page, '是否退出当前账户？')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/market/pages/login')
+    expect(await page.evaluate(() => localStorage.getItem('first-screens'))).toBeNull()
+  })
+
+  it('runs none of the hostile texts a copy holds, and keeps none of a screen whose texts read like markup that runs', async () => {
+    const corpus = readCorpus()
+    const inert = corpus.filter((l) => !UNSAFE_COPY.test(l.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')))
+    expect(inert.length).toBeGreaterThan(0)
+    for (const [lines, keeps] of [[inert, true], [corpus, false]] as const) {
+      app.control.reset()
+      app.control.script('market.goods.paged', [0, 1, 2].map(() => ({ code: '1', data: lines.map((line, i) => ({ id: 900 + i, img: line, title: line, sale_price: line, sale: line })) })))
+      const page = await app.newPage(VIEW)
+      const dialogs: string[] = []
+      page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
+      const errors = pageErrors(page)
+      await watchCopy(page)
+      await app.open(page)
+      await expect.poll(() => own(page, '.goods-title')).toEqual(lines.map((l) => l.trim()))
+      await page.waitForTimeout(2500)
+      expect(await kept(page, HOME)).toBe(keeps)
+      await page.reload()
+      await expect.poll(() => own(page, '.goods-title')).toEqual(lines.map((l) => l.trim()))
+      const copy = await copyOf(page)
+      expect(copy.seen).toBe(keeps)
+      if (keeps) expect(copy.titles.length).toBeGreaterThan(0)
+      expect(copy.titles).toEqual(lines.map((l) => l.trim()).slice(0, copy.titles.length))
+      await page.waitForTimeout(300)
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
+      expect(dialogs).toEqual([])
+      expect(errors).toEqual([])
+    }
+  })
+})

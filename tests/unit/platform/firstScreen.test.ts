@@ -1,0 +1,203 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import type { OutputBundle } from 'rolldown'
+import {
+  FIRST_SCREENS_KEY, FIRST_SCREEN_ID, KEPT_SCREENS, SIGN_IN_MARK_JS,
+  addressOf, browserFirstScreen, copyOf, readKept, signInMark,
+} from '@/platform/firstScreen'
+import { PAGE_FILES_ID, preloadScript, preloadTable, startScript, tableJson } from '../../../scripts/vite-page-chunks'
+import { useFirstScreenDouble } from '@/platform/testing'
+import { firstScreen } from '@/platform/firstScreen'
+import { db } from '@/lib/tools/storage'
+
+const HOME = 'pages/market/pages/home'
+const SHELL = { script: '/assets/index-1.js', styles: ['/assets/index-1.css'] }
+
+const chunk = (fileName: string, more: Record<string, unknown>) =>
+  ({ type: 'chunk', fileName, imports: [], moduleIds: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(), importedAssets: new Set() }, ...more })
+const bundle = {
+  'index.js': chunk('assets/index-1.js', { isEntry: true }),
+  'home.js': chunk('assets/home.js', { isEntry: true, facadeModuleId: `/app/src/${HOME}.vue`, imports: ['assets/index-1.js'], viteMetadata: { importedCss: new Set(['assets/home.css']) } }),
+} as unknown as OutputBundle
+
+const pageTable = (shell: object | null = SHELL) =>
+  `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson({ ...preloadTable(bundle, '/'), ...(shell ? { shell } : {}) } as never)}</script>`
+
+const at = (hash: string) => history.replaceState(null, '', location.pathname + hash)
+const kept = () => readKept(localStorage.getItem(FIRST_SCREENS_KEY))
+
+afterEach(() => {
+  localStorage.clear()
+  document.head.innerHTML = ''
+  document.body.innerHTML = ''
+  delete (window as unknown as Record<string, unknown>).__firstScreen
+})
+
+describe('the copy of a first screen', () => {
+  it('keeps what is drawn and leaves out what runs, loads or leads anywhere but http(s) and the app', () => {
+    document.body.innerHTML = `<div class="shell" id="s" data-x="1"><section class="page-frame page-frame-top" data-route="${HOME}" style="background:#fff">
+      <div class="page-scroll"><p id="t" onclick="x()">&lt;img src=x onerror=alert(1)&gt; 星河</p>
+      <img class="goods-img" src="/v/files/goods-1.png" onerror="alert(1)" srcset="javascript:x 2x">
+      <img src="data:image/png;base64,AAAA"><img src="data:text/html,<script>alert(1)</script>"><img src=" javascript:alert(1)">
+      <a href="https://example.com/a">a</a><a href="javascript:alert(1)">b</a><a href="//evil.example/">c</a>
+      <svg><use href="#i"></use></svg>
+      <script>alert(1)</script><iframe src="/x"></iframe><video src="/v.mp4"></video><form action="/x"><input name="q"></form>
+      <input type="password" autofocus></div></section></div>`
+    const root = document.getElementById('s')!
+    const html = copyOf(root, root.querySelector('section')!, 0)
+    const out = document.createElement('div')
+    out.innerHTML = html
+    const shell = out.firstElementChild!
+    expect(shell.outerHTML.startsWith('<div class="shell"><section style="')).toBe(true)
+    // the frame keeps its box, not its classes or marks
+    const frame = shell.firstElementChild!
+    expect([frame.getAttribute('class'), frame.getAttribute('data-route')]).toEqual([null, null])
+    expect(out.querySelector('p')!.textContent).toBe('<img src=x onerror=alert(1)> 星河')
+    expect([...out.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/v/files/goods-1.png', 'data:image/png;base64,AAAA', null, null])
+    expect([...out.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://example.com/a', null, null])
+    expect(out.querySelectorAll('script, iframe, video, form, [id], [onclick], [onerror], [srcset], [autofocus]')).toHaveLength(0)
+    expect(out.querySelectorAll('input[type=password]')).toHaveLength(1)
+  })
+
+  it.each([
+    ['', HOME],
+    ['#/', HOME],
+    ['#/pages/im/pages/sets?panel=1', 'pages/im/pages/sets?panel=1'],
+    ['#pages/im/pages/sets/?panel=1&a=b?c', 'pages/im/pages/sets?panel=1&a=b?c'],
+    ['#/?panel=1', HOME + '?panel=1'],
+  ])('is kept for the address %j as %j', (hash, address) => {
+    expect(addressOf(hash, HOME)).toBe(address)
+  })
+
+  it('marks the sign-in the same way as index.html does, and not by the token itself', () => {
+    const js = new Function(`return (${SIGN_IN_MARK_JS})`)() as (s: string) => string
+    for (const token of ['', 'T', 'a9f0c1d2e3b4', '令牌', 'x'.repeat(500)]) expect(js(token)).toBe(signInMark(token))
+    expect(signInMark('')).toBe('')
+    expect(signInMark('secret-token')).not.toContain('secret')
+    expect(signInMark('a')).not.toBe(signInMark('b'))
+  })
+})
+
+describe('keeping a first screen', () => {
+  const draw = (text = '星河X9') => {
+    document.body.innerHTML = `<div class="shell"><section class="page-frame page-frame-top"><p>${text}</p></section></div>`
+    const root = document.querySelector('.shell')!
+    return [root, root.querySelector('section')!] as const
+  }
+  beforeEach(() => {
+    document.head.innerHTML = pageTable()
+    at('#/' + HOME)
+  })
+
+  it('keeps it under the address and the stored sign-in, the newest first, a few addresses at most', () => {
+    localStorage.setItem('ver', JSON.stringify({ Token: 'T1' }))
+    const fs = browserFirstScreen()
+    for (let i = 0; i < KEPT_SCREENS + 1; i++) {
+      at(`#/pages/im/pages/sets?panel=${i}`)
+      fs.keep(...draw(), HOME)
+    }
+    at('#/pages/im/pages/sets?panel=1')
+    fs.keep(...draw('again'), HOME)
+    const list = kept()!.list
+    expect(kept()!.build).toBe(SHELL.script)
+    expect(list.map((s) => s.a)).toEqual(['pages/im/pages/sets?panel=1', 'pages/im/pages/sets?panel=4', 'pages/im/pages/sets?panel=3', 'pages/im/pages/sets?panel=2'])
+    expect(list[0].html).toContain('again')
+    expect(list.every((s) => s.k === signInMark('T1'))).toBe(true)
+    expect(localStorage.getItem(FIRST_SCREENS_KEY)).not.toContain('T1')
+  })
+
+  it('drops the copies of another build, and keeps none without the page table or for a text that reads like a handler', () => {
+    localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: '/assets/index-0.js', list: [{ a: 'x', k: '', css: '', html: '<p></p>', t: 1 }] }))
+    const fs = browserFirstScreen()
+    fs.keep(...draw(), HOME)
+    expect(kept()!.list.map((s) => [s.a, s.k])).toEqual([[HOME, '']])
+
+    localStorage.clear()
+    fs.keep(...draw('a " onmouseover=alert(1) b'), HOME)
+    expect(kept()).toBeNull()
+    document.head.innerHTML = ''
+    fs.keep(...draw(), HOME)
+    expect(kept()).toBeNull()
+  })
+
+  it('is forgotten when the stored sign-in is replaced or deleted', async () => {
+    const double = useFirstScreenDouble()
+    try {
+      await new Promise<void>((done) => db.set('other', 1, () => done()))
+      expect(double.forgotten).toBe(0)
+      await new Promise<void>((done) => db.set('ver', { Token: 'T' }, () => done()))
+      await new Promise<void>((done) => db.del('ver', () => done()))
+      expect(double.forgotten).toBe(2)
+    } finally {
+      firstScreen.reset()
+    }
+  })
+})
+
+describe('painting a kept first screen at the start', () => {
+  const head = preloadScript(HOME)
+  const body = startScript(SHELL.script)
+  const files = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+  const started = () => [...document.head.querySelectorAll('script[type=module]')].map((s) => s.getAttribute('src'))
+  const store = (screens: { build?: string; list: object[] }) =>
+    localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: SHELL.script, ...screens }))
+  const screen = { a: HOME, k: signInMark('T1'), css: '.c{color:red}', html: '<div class="shell"><p class="c">星河X9</p></div>', t: 1 }
+  beforeEach(() => {
+    document.head.innerHTML = pageTable()
+    document.body.innerHTML = '<div id="app"></div>'
+    localStorage.setItem('ver', JSON.stringify({ Token: 'T1' }))
+    at('#/' + HOME)
+  })
+
+  it('paints the one of this address, build and sign-in before the app starts, and asks for the page\'s files once it is painted', async () => {
+    store({ list: [{ ...screen, a: 'pages/im/pages/login' }, screen] })
+    new Function(head)()
+    expect(files()).toEqual([])
+    new Function(body)()
+    const painted = document.getElementById(FIRST_SCREEN_ID)!
+    expect(painted.querySelector('p')!.textContent).toBe('星河X9')
+    expect(painted.querySelector('style')!.textContent).toBe('.c{color:red}')
+    expect(painted.getAttribute('aria-hidden')).toBe('true')
+    expect(painted.previousElementSibling!.id).toBe('app')
+    await new Promise((r) => setTimeout(r, 150))
+    expect(started()).toEqual([SHELL.script])
+    expect(files()).toEqual(['/assets/home.css', '/assets/home.js'])
+  })
+
+  it.each([
+    ['another sign-in', { list: [{ ...screen, k: signInMark('T2') }] }],
+    ['nobody signed in then', { list: [{ ...screen, k: '' }] }],
+    ['another build', { build: '/assets/index-0.js', list: [screen] }],
+    ['another address', { list: [{ ...screen, a: HOME + '?x=1' }] }],
+    ['a handler in the markup', { list: [{ ...screen, html: '<img src="/a.png" onerror="alert(1)">' }] }],
+    ['a script in the markup', { list: [{ ...screen, html: '<script>alert(1)</script>' }] }],
+    ['markup that is not text', { list: [{ ...screen, html: { a: 1 } }] }],
+    ['a list that is not one', { list: 'x' as unknown as object[] }],
+  ])('paints nothing for %s, and starts the app at once', (_name, screens) => {
+    store(screens)
+    new Function(head)()
+    expect(files()).toEqual(['/assets/home.css', '/assets/home.js'])
+    new Function(body)()
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
+    expect(started()).toEqual([SHELL.script])
+  })
+
+  it('paints nothing for a stored text that is not the list, nor without the shell in the table', () => {
+    localStorage.setItem(FIRST_SCREENS_KEY, '{not json')
+    new Function(head)()
+    new Function(body)()
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
+    document.head.innerHTML = pageTable(null)
+    store({ list: [screen] })
+    new Function(head)()
+    expect(files()).toEqual(['/assets/home.css', '/assets/home.js'])
+  })
+
+  it('is taken off once the app has drawn its own', async () => {
+    store({ list: [screen] })
+    new Function(head)()
+    new Function(body)()
+    expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull()
+    await browserFirstScreen().release()
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
+  })
+})
