@@ -244,7 +244,8 @@ const picturesPart =
 
 /**
  * The first screen kept for this address (`h` and its query) under this build and this sign-in
- * (see src/platform/firstScreen.ts): made ready to paint, for the body's script to put on show,
+ * (see src/platform/firstScreen.ts): parsed (inert, its pictures not asked for yet) while the
+ * shell's styles load, for the body's script to put on show,
  * and the page's files asked for once it is painted (they are in the cache: a start that paints
  * a kept screen is not the first). Without one they are asked for at once.
  */
@@ -253,9 +254,10 @@ const firstScreenPart =
   `fs=JSON.parse(localStorage.getItem(${JSON.stringify(FIRST_SCREENS_KEY)}));if(fs&&fs.build===t.shell.script&&fs.list&&fs.list.length)` +
   `for(var n=0;n<fs.list.length;n++){var c=fs.list[n];if(c&&c.a===fa&&c.k===fm&&typeof c.html==='string'&&!${String(UNSAFE_COPY)}.test(c.html)){fe=c;break}}}catch(x){}` +
   `if(fe){var fd=document.createElement('div');fd.id=${JSON.stringify(FIRST_SCREEN_ID)};fd.setAttribute('aria-hidden','true');` +
-  `fd.style.cssText='position:fixed;top:0;right:0;bottom:0;left:0;z-index:999;overflow:hidden;pointer-events:none';fd.innerHTML=fe.html;` +
+  `fd.style.cssText='position:fixed;top:0;right:0;bottom:0;left:0;z-index:999;overflow:hidden;pointer-events:none';` +
+  `var tp=document.createElement('template');tp.innerHTML=fe.html;` +
   `if(typeof fe.css==='string'&&fe.css){var st=document.createElement('style');st.textContent=fe.css;fd.insertBefore(st,fd.firstChild)}` +
-  `window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}]={el:fd,pre:pre}}else pre();`
+  `window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}]={el:fd,copy:tp.content,pre:pre}}else pre();`
 
 /**
  * The body's inline script: starts the shell's script. With a first screen to paint, it puts it
@@ -266,7 +268,7 @@ const firstScreenPart =
 export function startScript(script: string): string {
   return `(function(){var f=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}],go=function(){if(go.d)return;go.d=1;if(f)f.pre();` +
     `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(script)};document.head.appendChild(s)};` +
-    `if(!f){go();return}var d=f.el;document.body.appendChild(d);setTimeout(function(){if(d.parentNode)d.parentNode.removeChild(d)},5000);` +
+    `if(!f){go();return}var d=f.el;d.appendChild(f.copy);document.body.appendChild(d);setTimeout(function(){if(d.parentNode)d.parentNode.removeChild(d)},5000);` +
     `var im=d.getElementsByTagName('img'),n=im.length+1,fin=function(){if(--n>0)return;` +
     `if(window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,100)};` +
     `for(var j=0;j<im.length;j++){if(im[j].complete)fin();else{im[j].addEventListener('load',fin);im[j].addEventListener('error',fin)}}` +
