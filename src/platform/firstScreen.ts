@@ -4,8 +4,8 @@ import { PAGE_FILES_ID, readPageTable } from './pagefiles.ts'
 /**
  * The first screen of the next start, painted before the app runs.
  *
- * Once the app has drawn the first page of a start and that page has settled, a copy of what it
- * shows (its elements down to the bottom of the screen, and the page's styles) is kept in local
+ * Once the app has drawn the first page of a start and that page has settled (or at the user's
+ * first input, before the app handles it, if that comes first), a copy of what it shows (its elements down to the bottom of the screen, and the page's styles) is kept in local
  * storage under the address and the stored sign-in it was drawn for. On the next start at that
  * address, under the same build and the same sign-in, the inline script of index.html paints the
  * copy at once, before the app's script runs (the script is started once the copy is painted),
@@ -28,6 +28,11 @@ export interface FirstScreen {
   release(): Promise<void>
   /** Forgets every kept copy. */
   forget(): void
+  /**
+   * Runs `fn` once, at the user's first touch, click, key or wheel, before the app handles it
+   * (what the screen shows then is still the app's own first draw). Gives its remover.
+   */
+  beforeInput(fn: () => void): () => void
 }
 
 /** The local-storage key of the kept copies. */
@@ -215,6 +220,16 @@ export function browserFirstScreen(): FirstScreen {
     },
     forget() {
       try { localStorage.removeItem(FIRST_SCREENS_KEY) } catch { /* nothing kept */ }
+    },
+    beforeInput(fn) {
+      const kinds = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const
+      const once = () => {
+        remove()
+        fn()
+      }
+      const remove = () => { for (const k of kinds) window.removeEventListener(k, once, true) }
+      for (const k of kinds) window.addEventListener(k, once, { capture: true, passive: true })
+      return remove
     },
   }
 }

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { confirmModal, pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
-import { goodsPageSize, listedGoods } from '../../devserver/fixtures/mall.ts'
+import { categoryRows, goodsPageSize, listedGoods } from '../../devserver/fixtures/mall.ts'
 import { UNSAFE_COPY } from '../../src/platform/firstScreen.ts'
 
 let app: TestApp
@@ -62,6 +62,24 @@ describe('the first screen of the next start', () => {
     // the app's frames are the only ones, and take taps
     await page.locator('#app .page-frame-top .goods-card').first().click({ trial: true })
     expect(errors).toEqual([])
+  })
+
+  it('keeps the screen as the app drew it when the user acts on it before it has settled', async () => {
+    const page = await app.newPage(VIEW)
+    await watchCopy(page)
+    await app.open(page)
+    const first = listedGoods(-1).slice(0, goodsPageSize).map((g) => g.title)
+    await expect.poll(() => own(page, '.goods-title')).toEqual(first)
+    const tab = categoryRows('', 0)[0]
+    await page.locator('#app .page-frame-top .tab', { hasText: tab.title }).click()
+    // kept at once, before the choice redrew the grid
+    expect(await kept(page, HOME)).toBe(true)
+    await expect.poll(() => own(page, '.goods-title')).toEqual(listedGoods(tab.id).slice(0, goodsPageSize).map((g) => g.title))
+    await page.reload()
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+    const copy = await copyOf(page)
+    expect(copy.seen).toBe(true)
+    expect(first.slice(0, copy.titles.length)).toEqual(copy.titles)
   })
 
   it('paints no copy drawn for another sign-in, and signing out forgets the copies', async () => {

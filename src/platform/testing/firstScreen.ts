@@ -1,12 +1,23 @@
 import { firstScreen } from '../firstScreen'
 import type { FirstScreen } from '../firstScreen'
 
-/** Counts what the app asked of the first-screen copy: the addresses it kept, releases, forgets. */
+/** Counts what the app asked of the first-screen copy (the routes it kept, releases, forgets); `input()` stands for the user's first input. */
 export function firstScreenDouble() {
-  const double: FirstScreen & { kept: string[]; released: number; forgotten: number } = {
+  const inputs = new Set<() => void>()
+  const double: FirstScreen & { kept: string[]; released: number; forgotten: number; input(): void } = {
     kept: [],
     released: 0,
     forgotten: 0,
+    beforeInput(fn) {
+      inputs.add(fn)
+      return () => inputs.delete(fn)
+    },
+    /** The user's first input: runs what waits for it, once. */
+    input() {
+      const waiting = [...inputs]
+      inputs.clear()
+      for (const fn of waiting) fn()
+    },
     keep(_root, frame) { double.kept.push(frame.getAttribute('data-route') ?? '') },
     async release() { double.released++ },
     forget() { double.forgotten++ },

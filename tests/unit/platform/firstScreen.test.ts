@@ -119,6 +119,18 @@ describe('keeping a first screen', () => {
     expect(kept()).toBeNull()
   })
 
+  it('runs what waits for the first input once, before the app sees it, and not after its remover', () => {
+    const fs = browserFirstScreen()
+    const seen: string[] = []
+    fs.beforeInput(() => seen.push('kept'))
+    const removed = fs.beforeInput(() => seen.push('removed'))
+    removed()
+    document.body.addEventListener('pointerdown', () => seen.push('app'))
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    document.body.dispatchEvent(new Event('keydown', { bubbles: true }))
+    expect(seen).toEqual(['kept', 'app'])
+  })
+
   it('is forgotten when the stored sign-in is replaced or deleted', async () => {
     const double = useFirstScreenDouble()
     try {
