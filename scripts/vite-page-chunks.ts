@@ -24,6 +24,7 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
 import { EARLY_KEY } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
@@ -113,8 +114,11 @@ export type PreloadTable = PageTable & {
   pictures?: Record<string, { out: number[]; in: string[] }>
   /** route → the files of the parts its first screen draws when nobody is signed in, and when somebody is. */
   signInParts?: Record<string, { out: number[]; in: number[] }>
-  /** The shell's script (it names the build a kept first screen was drawn by) and styles. */
-  shell?: { script: string; styles: string[] }
+  /**
+   * The shell's script and styles, and the build's mark (of every file name, each named by its
+   * content): a first screen kept under another build is not painted.
+   */
+  shell?: { script: string; styles: string[]; build: string }
 }
 
 export type PagePictures = Record<string, { signedOut?: readonly string[]; signedIn?: readonly string[] }>
@@ -251,12 +255,12 @@ const picturesPart =
  */
 const firstScreenPart =
   `var fe=null;if(t.shell)try{var fq=location.hash.split('?').slice(1).join('?'),fa=h+(fq?'?'+fq:''),fm=(${SIGN_IN_MARK_JS})(tk),` +
-  `fs=JSON.parse(localStorage.getItem(${JSON.stringify(FIRST_SCREENS_KEY)}));if(fs&&fs.build===t.shell.script&&fs.list&&fs.list.length)` +
+  `fs=JSON.parse(localStorage.getItem(${JSON.stringify(FIRST_SCREENS_KEY)}));if(fs&&fs.build===t.shell.build&&fs.list&&fs.list.length)` +
   `for(var n=0;n<fs.list.length;n++){var c=fs.list[n];if(c&&c.a===fa&&c.k===fm&&typeof c.html==='string'&&!${String(UNSAFE_COPY)}.test(c.html)){fe=c;break}}}catch(x){}` +
   `if(fe){var fd=document.createElement('div');fd.id=${JSON.stringify(FIRST_SCREEN_ID)};fd.setAttribute('aria-hidden','true');` +
   `fd.style.cssText='position:fixed;top:0;right:0;bottom:0;left:0;z-index:999;overflow:hidden;pointer-events:none';` +
   `var tp=document.createElement('template');tp.innerHTML=fe.html;` +
-  `if(typeof fe.css==='string'&&fe.css){var st=document.createElement('style');st.textContent=fe.css;fd.insertBefore(st,fd.firstChild)}` +
+  `var st=document.createElement('style');st.textContent=(typeof fe.css==='string'?fe.css:'')+'\\n#${FIRST_SCREEN_ID} *{pointer-events:none!important}';fd.appendChild(st);` +
   `window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}]={el:fd,copy:tp.content,pre:pre}}else pre();`
 
 /**
@@ -402,7 +406,9 @@ export function pageChunks(options: PageChunkOptions): Plugin {
         // first screen has been painted
         const scripts = [...html.matchAll(shellScriptTag)]
         if (scripts.length === 1) {
-          table.shell = { script: scripts[0][1], styles: [...html.matchAll(shellStyleTag)].map((m) => m[1]) }
+          const styles = [...html.matchAll(shellStyleTag)].map((m) => m[1])
+          const build = createHash('sha256').update([scripts[0][1], ...styles, ...table.files].join('\n')).digest('hex').slice(0, 16)
+          table.shell = { script: scripts[0][1], styles, build }
           html = html.replace(scripts[0][0], `<link rel="modulepreload" crossorigin href="${scripts[0][1]}">`)
           tags.push({ tag: 'script', children: startScript(scripts[0][1]), injectTo: 'body' as never })
         }

@@ -55,7 +55,7 @@ export interface KeptScreen {
   t: number
 }
 
-/** What local storage holds: the build the copies were drawn by (its shell script) and the copies. */
+/** What local storage holds: the build the copies were drawn by (the mark of its files) and the copies. */
 export interface KeptScreens {
   build: string
   list: KeptScreen[]
@@ -88,7 +88,7 @@ export const SIGN_IN_MARK_JS =
  * something of its own. Checked on the text as a whole, so a page text that merely reads like one
  * also keeps its page from being copied, which costs nothing but the early paint.
  */
-export const UNSAFE_COPY = /\son[a-z]+\s*=|javascript:|vbscript:|<(script|iframe|frame|object|embed|base|meta|link|style|template|noscript|form)\b/i
+export const UNSAFE_COPY = /[\s/"']on[a-z]+\s*=|javascript:|vbscript:|<(script|iframe|frame|object|embed|base|meta|link|style|template|noscript|form)\b/i
 
 const dropped = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'VIDEO', 'AUDIO', 'CANVAS', 'TEMPLATE',
   'NOSCRIPT', 'LINK', 'META', 'BASE', 'STYLE', 'SLOT', 'FORM', 'DIALOG'])
@@ -177,29 +177,42 @@ function pageStyles(shellStyles: ReadonlySet<string>): string {
   return out.join('\n')
 }
 
+/** The stored sign-in's token, or none. */
+function storedToken(): string {
+  try {
+    const rec = JSON.parse(localStorage.getItem(SIGN_IN_RECORD) ?? 'null') as { Token?: unknown } | null
+    return rec && typeof rec === 'object' && rec.Token != null ? String(rec.Token) : ''
+  } catch {
+    return ''
+  }
+}
+
 export function browserFirstScreen(): FirstScreen {
+  /** The sign-in the app started with: the one its first screen was drawn for. */
+  const startMark = signInMark(storedToken())
   return {
     keep(root, frame, entryRoute) {
-      const table = readPageTable(document.getElementById(PAGE_FILES_ID)?.textContent)
-      const shell = (table as { shell?: { script?: unknown; styles?: unknown } } | null)?.shell
-      if (!shell || typeof shell.script !== 'string') return
-      let token = ''
       try {
-        const rec = JSON.parse(localStorage.getItem(SIGN_IN_RECORD) ?? 'null') as { Token?: unknown } | null
-        if (rec && typeof rec === 'object' && rec.Token != null) token = String(rec.Token)
+        const table = readPageTable(document.getElementById(PAGE_FILES_ID)?.textContent)
+        const shell = (table as { shell?: { build?: unknown; styles?: unknown } } | null)?.shell
+        if (!shell || typeof shell.build !== 'string') return
+        // the start's own sign-in: a copy drawn for one is never kept for another that came since
+        const mark = signInMark(storedToken())
+        if (mark !== startMark) return
+        const html = copyOf(root, frame, window.innerHeight)
+        const styles = new Set(Array.isArray(shell.styles) ? shell.styles.filter((s): s is string => typeof s === 'string') : [])
+        const css = pageStyles(styles)
+        if (!html || html.length + css.length > MAX_COPY || UNSAFE_COPY.test(html)) return
+        const screen: KeptScreen = { a: addressOf(location.hash, entryRoute), k: mark, css, html, t: Date.now() }
+        const next = withKept(readKept(localStorage.getItem(FIRST_SCREENS_KEY)), shell.build, screen)
+        try {
+          localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify(next))
+        } catch {
+          // storage full: keep this one alone, or none
+          localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: shell.build, list: [screen] }))
+        }
       } catch {
-        // no record: the copy is for nobody signed in
-      }
-      const html = copyOf(root, frame, window.innerHeight)
-      if (!html || html.length > MAX_COPY || UNSAFE_COPY.test(html)) return
-      const styles = new Set(Array.isArray(shell.styles) ? shell.styles.filter((s): s is string => typeof s === 'string') : [])
-      const screen: KeptScreen = { a: addressOf(location.hash, entryRoute), k: signInMark(token), css: pageStyles(styles), html, t: Date.now() }
-      const next = withKept(readKept(localStorage.getItem(FIRST_SCREENS_KEY)), shell.script, screen)
-      try {
-        localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify(next))
-      } catch {
-        // storage full: keep this one alone, or none
-        try { localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: shell.script, list: [screen] })) } catch { /* none */ }
+        // storage that cannot be read or written keeps no copy
       }
     },
     async release() {

@@ -56,6 +56,7 @@ describe('the first screen of the next start', () => {
     expect(copy.beforeApp).toBe(true)
     // only the screen's worth of the grid, as drawn
     expect(copy.titles.length).toBeGreaterThan(0)
+    expect(copy.titles.length).toBeLessThan(first.length)
     expect(first.slice(0, copy.titles.length)).toEqual(copy.titles)
     expect(await own(page, '.goods-title')).toEqual(first)
     expect(await page.locator('.goods-card').count()).toBe(first.length)

@@ -10,7 +10,7 @@ import { firstScreen } from '@/platform/firstScreen'
 import { db } from '@/lib/tools/storage'
 
 const HOME = 'pages/market/pages/home'
-const SHELL = { script: '/assets/index-1.js', styles: ['/assets/index-1.css'] }
+const SHELL = { script: '/assets/index-1.js', styles: ['/assets/index-1.css'], build: 'b1' }
 
 const chunk = (fileName: string, more: Record<string, unknown>) =>
   ({ type: 'chunk', fileName, imports: [], moduleIds: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(), importedAssets: new Set() }, ...more })
@@ -98,14 +98,14 @@ describe('keeping a first screen', () => {
     at('#/pages/im/pages/sets?panel=1')
     fs.keep(...draw('again'), HOME)
     const list = kept()!.list
-    expect(kept()!.build).toBe(SHELL.script)
+    expect(kept()!.build).toBe(SHELL.build)
     expect(list.map((s) => s.a)).toEqual(['pages/im/pages/sets?panel=1', 'pages/im/pages/sets?panel=4', 'pages/im/pages/sets?panel=3', 'pages/im/pages/sets?panel=2'])
     expect(list[0].html).toContain('again')
     expect(list.every((s) => s.k === signInMark('T1'))).toBe(true)
     expect(localStorage.getItem(FIRST_SCREENS_KEY)).not.toContain('T1')
   })
 
-  it('drops the copies of another build, and keeps none without the page table or for a text that reads like a handler', () => {
+  it('drops the copies of another build, and keeps none without the page table, for a text that reads like a handler or for a sign-in that came after the start', () => {
     localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: '/assets/index-0.js', list: [{ a: 'x', k: '', css: '', html: '<p></p>', t: 1 }] }))
     const fs = browserFirstScreen()
     fs.keep(...draw(), HOME)
@@ -114,6 +114,11 @@ describe('keeping a first screen', () => {
     localStorage.clear()
     fs.keep(...draw('a " onmouseover=alert(1) b'), HOME)
     expect(kept()).toBeNull()
+    // a sign-in stored since the start: its screen was drawn for the one before
+    localStorage.setItem('ver', JSON.stringify({ Token: 'T9' }))
+    fs.keep(...draw(), HOME)
+    expect(kept()).toBeNull()
+    localStorage.removeItem('ver')
     document.head.innerHTML = ''
     fs.keep(...draw(), HOME)
     expect(kept()).toBeNull()
@@ -151,7 +156,7 @@ describe('painting a kept first screen at the start', () => {
   const files = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
   const started = () => [...document.head.querySelectorAll('script[type=module]')].map((s) => s.getAttribute('src'))
   const store = (screens: { build?: string; list: object[] }) =>
-    localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: SHELL.script, ...screens }))
+    localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: SHELL.build, ...screens }))
   const screen = { a: HOME, k: signInMark('T1'), css: '.c{color:red}', html: '<div class="shell"><p class="c">星河X9</p></div>', t: 1 }
   beforeEach(() => {
     document.head.innerHTML = pageTable()
@@ -167,7 +172,9 @@ describe('painting a kept first screen at the start', () => {
     new Function(body)()
     const painted = document.getElementById(FIRST_SCREEN_ID)!
     expect(painted.querySelector('p')!.textContent).toBe('星河X9')
-    expect(painted.querySelector('style')!.textContent).toBe('.c{color:red}')
+    expect(painted.querySelector('style')!.textContent).toContain('.c{color:red}')
+    // none of it takes a tap, whatever the page's own styles say
+    expect(painted.querySelector('style')!.textContent).toContain('#first-screen *{pointer-events:none!important}')
     expect(painted.getAttribute('aria-hidden')).toBe('true')
     expect(painted.previousElementSibling!.id).toBe('app')
     await new Promise((r) => setTimeout(r, 150))
@@ -178,9 +185,10 @@ describe('painting a kept first screen at the start', () => {
   it.each([
     ['another sign-in', { list: [{ ...screen, k: signInMark('T2') }] }],
     ['nobody signed in then', { list: [{ ...screen, k: '' }] }],
-    ['another build', { build: '/assets/index-0.js', list: [screen] }],
+    ['another build', { build: 'b0', list: [screen] }],
     ['another address', { list: [{ ...screen, a: HOME + '?x=1' }] }],
     ['a handler in the markup', { list: [{ ...screen, html: '<img src="/a.png" onerror="alert(1)">' }] }],
+    ['a handler after a slash', { list: [{ ...screen, html: '<img/src/onerror=alert(1)>' }] }],
     ['a script in the markup', { list: [{ ...screen, html: '<script>alert(1)</script>' }] }],
     ['markup that is not text', { list: [{ ...screen, html: { a: 1 } }] }],
     ['a list that is not one', { list: 'x' as unknown as object[] }],
