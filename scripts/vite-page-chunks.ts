@@ -19,6 +19,10 @@
  *   avatar), the part a query value picks (the settings panel) and its pictures, the part the
  *   stored sign-in calls for (the sign-in panel or the user centre), and the posts the page
  *   makes on every start (the mall home's lists), whose answers the page's own requests then take.
+ * - The shell's script is fetched at once (a module preload) and started by a second inline
+ *   script at the end of the body. When the app kept a copy of this address's first screen at an
+ *   earlier start (src/platform/firstScreen.ts), for this build and this sign-in, the head's
+ *   script makes it ready and the body's puts it on show and starts the shell once it is painted.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
