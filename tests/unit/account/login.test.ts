@@ -7,6 +7,10 @@ import loading from '@/widgets/loading.vue'
 import { backTarget } from '@/pages/im/coms/loginPanelBack'
 import { imc, apps } from '@/lib/data'
 import { world, settle } from './fixture'
+// The page draws its panels as parts loaded on demand: loaded here first, a part's first load in
+// a test is not also its first transform, which can outlast the rounds a test lets run.
+import '@/pages/im/coms/signInScreen.vue'
+import '@/pages/im/coms/imFoot.vue'
 
 const complete = { Token: 't1', User: { user_id: '10001', tel: '13800000001' }, Args: { nickname: '林晓', avatar: '/static/avatar.png' }, Auth: { acc_rank: '1' } }
 const withArgs = (Args: object) => ({ ...complete, Args })

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import marketFoot from '@/pages/market/com/marketFoot.vue'
 import loading from '@/widgets/loading.vue'
@@ -79,13 +79,13 @@ describe('mall bottom bar', () => {
 
   it('redraws with the stored configuration first and then the fresh one, badge each time', async () => {
     const w = await world({ sys_set: config([{ title: '旧', path: '/pages/market/pages/msg', msg: 0 }]) })
-    w.standIn.script('im.sys.configure', { code: '1', data: config(mall), delay: 30 })
+    // the fresh answer comes well after the page has drawn, even on a busy machine
+    w.standIn.script('im.sys.configure', { code: '1', data: config(mall), delay: 400 })
     w.standIn.script('market.private.message.count', [{ code: '1', data: 5 }, { code: '1', data: 2 }])
     const wrapper = await w.open('/pages/market/pages/home', Host)
     expect(tabs(wrapper).map((t: any) => [t.title, t.dot])).toEqual([['旧', true]])
-    await new Promise((r) => setTimeout(r, 60))
+    await vi.waitFor(() => expect(tabs(wrapper).map((t: any) => [t.title, t.dot])).toEqual([['首页', false], ['消息', true], ['我的', false]]), { timeout: 3000 })
     await settle()
-    expect(tabs(wrapper).map((t: any) => [t.title, t.dot])).toEqual([['首页', false], ['消息', true], ['我的', false]])
     expect(w.read('sys_set')[7].value[0].title).toBe('首页')
   })
 
