@@ -24,8 +24,12 @@ export interface FirstScreen {
    * page table (development, tests).
    */
   keep(root: Element, frame: Element, entryRoute: string): void
-  /** Takes the painted copy off, once the pictures the app has drawn beneath it are there. */
-  release(): Promise<void>
+  /**
+   * Takes the painted copy off once the app's first screen in `frame` is drawn beneath it (about
+   * as many elements on the screen as the copy has, or as many as it gets within 600 ms) and the
+   * pictures on the screen are there.
+   */
+  release(frame: Element | null): Promise<void>
   /** Forgets every kept copy. */
   forget(): void
   /**
@@ -154,6 +158,19 @@ export function withKept(stored: KeptScreens | null, build: string, screen: Kept
   return { build, list: [screen, ...others].slice(0, KEPT_SCREENS) }
 }
 
+/** How long the copy waits at most for the app's first screen to be as full as it. */
+const RELEASE_WAIT_MS = 600
+/** The share of the copy's elements the app's first screen has on the screen to count as drawn. */
+const DRAWN_SHARE = 0.9
+
+/** The elements of `root` (itself included) that start above the bottom of the screen, as a copy keeps them. */
+function onScreen(root: Element): number {
+  let n = 0
+  const height = window.innerHeight
+  for (const el of [root, ...root.querySelectorAll('*')]) if (el.getBoundingClientRect().top < height) n++
+  return n
+}
+
 const nextFrame = () =>
   new Promise<void>((resolve) => {
     const done = () => resolve()
@@ -215,11 +232,15 @@ export function browserFirstScreen(): FirstScreen {
         // storage that cannot be read or written keeps no copy
       }
     },
-    async release() {
+    async release(frame) {
       const painted = document.getElementById(FIRST_SCREEN_ID)
       if (!painted) return
-      await nextFrame()
-      await nextFrame()
+      // the app's first screen as full as the copy (a page may draw its first screen in steps:
+      // a part loaded on demand, what is stored read first), or as full as it gets in a while
+      const copied = painted.querySelectorAll('*').length - painted.querySelectorAll('style').length
+      const until = Date.now() + RELEASE_WAIT_MS
+      do await nextFrame()
+      while (frame && onScreen(frame) < copied * DRAWN_SHARE && Date.now() < until)
       // the pictures the app drew on the screen, decoded, so taking the copy off shows no gap
       const shown = [...document.querySelectorAll<HTMLImageElement>('#app img')].filter((img) => {
         const r = img.getBoundingClientRect()

@@ -25,6 +25,11 @@ const pageTable = (shell: object | null = SHELL) =>
 const at = (hash: string) => history.replaceState(null, '', location.pathname + hash)
 const kept = () => readKept(localStorage.getItem(FIRST_SCREENS_KEY))
 
+beforeEach(() => {
+  // no script or frame is run here (the shell's start is what is looked at): quietly
+  const dom = (window as unknown as { happyDOM?: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
+  if (dom) dom.settings.handleDisabledFileLoadingAsSuccess = true
+})
 afterEach(() => {
   localStorage.clear()
   document.head.innerHTML = ''
@@ -40,7 +45,7 @@ describe('the copy of a first screen', () => {
       <img src="data:image/png;base64,AAAA"><img src="data:text/html,<script>alert(1)</script>"><img src=" javascript:alert(1)">
       <a href="https://example.com/a">a</a><a href="javascript:alert(1)">b</a><a href="//evil.example/">c</a>
       <svg><use href="#i"></use></svg>
-      <script>alert(1)</script><iframe src="/x"></iframe><video src="/v.mp4"></video><form action="/x"><input name="q"></form>
+      <script>alert(1)</script><embed src="/x.swf"><video src="/v.mp4"></video><form action="/x"><input name="q"></form>
       <input type="password" autofocus></div></section></div>`
     const root = document.getElementById('s')!
     const html = copyOf(root, root.querySelector('section')!, 0)
@@ -54,7 +59,7 @@ describe('the copy of a first screen', () => {
     expect(out.querySelector('p')!.textContent).toBe('<img src=x onerror=alert(1)> 星河')
     expect([...out.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/v/files/goods-1.png', 'data:image/png;base64,AAAA', null, null])
     expect([...out.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://example.com/a', null, null])
-    expect(out.querySelectorAll('script, iframe, video, form, [id], [onclick], [onerror], [srcset], [autofocus]')).toHaveLength(0)
+    expect(out.querySelectorAll('script, embed, video, form, [id], [onclick], [onerror], [srcset], [autofocus]')).toHaveLength(0)
     expect(out.querySelectorAll('input[type=password]')).toHaveLength(1)
   })
 
@@ -212,12 +217,32 @@ describe('painting a kept first screen at the start', () => {
     expect(files()).toEqual(['/assets/home.css', '/assets/home.js'])
   })
 
-  it('is taken off once the app has drawn its own', async () => {
-    store({ list: [screen] })
-    new Function(head)()
-    new Function(body)()
+  it('is taken off once the app has drawn about as much beneath it, or after a while', async () => {
+    const rows = '<p>row</p>'.repeat(9)
+    const paint = () => {
+      store({ list: [{ ...screen, html: `<div class="shell"><section>${rows}</section></div>` }] })
+      new Function(head)()
+      new Function(body)()
+      expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull()
+    }
+    paint()
+    const frame = document.createElement('section')
+    document.getElementById('app')!.appendChild(frame)
+    const started = Date.now()
+    const released = browserFirstScreen().release(frame)
+    // the app's page drawn in steps: waiting first, then its screen
+    frame.innerHTML = '<p>waiting</p>'
+    await new Promise((r) => setTimeout(r, 200))
     expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull()
-    await browserFirstScreen().release()
+    frame.innerHTML = rows
+    await released
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
+    expect(Date.now() - started).toBeLessThan(550)
+
+    // a first screen that stays emptier than the copy: taken off all the same
+    paint()
+    frame.innerHTML = ''
+    await browserFirstScreen().release(frame)
     expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
   })
 })
