@@ -24,7 +24,7 @@
  *   earlier start (src/platform/firstScreen.ts), for this build and this sign-in, the head's
  *   script makes it ready and the body's puts it on show and starts the shell once it is painted.
  */
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -402,22 +402,25 @@ export function pageChunks(options: PageChunkOptions): Plugin {
           [route, { signedOut: signedOut.map((f) => join(options.root, f)), signedIn: signedIn.map((f) => join(options.root, f)) }]))
         const table: PreloadTable = { ...preloadTable(ctx.bundle, base, options.pictures, parts, signInParts), ...earlyTable(options.early, server) }
         if (Object.keys(table.routes).length === 0) return html
-        const tags = [
-          { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: '', injectTo: 'head-prepend' as const },
-          { tag: 'script', children: preloadScript(options.entryRoute), injectTo: 'head-prepend' as const },
-        ]
         // the shell's script is fetched at once and started by the body's script, after a kept
         // first screen has been painted
+        const start: HtmlTagDescriptor[] = []
         const scripts = [...html.matchAll(shellScriptTag)]
         if (scripts.length === 1) {
           const styles = [...html.matchAll(shellStyleTag)].map((m) => m[1])
           const build = createHash('sha256').update([scripts[0][1], ...styles, ...table.files].join('\n')).digest('hex').slice(0, 16)
           table.shell = { script: scripts[0][1], styles, build }
           html = html.replace(scripts[0][0], `<link rel="modulepreload" crossorigin href="${scripts[0][1]}">`)
-          tags.push({ tag: 'script', children: startScript(scripts[0][1]), injectTo: 'body' as never })
+          start.push({ tag: 'script', children: startScript(scripts[0][1]), injectTo: 'body' })
         }
-        tags[0].children = tableJson(table)
-        return { html, tags }
+        return {
+          html,
+          tags: [
+            { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: tableJson(table), injectTo: 'head-prepend' },
+            { tag: 'script', children: preloadScript(options.entryRoute), injectTo: 'head-prepend' },
+            ...start,
+          ],
+        }
       },
     },
   }

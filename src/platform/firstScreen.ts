@@ -242,7 +242,7 @@ export function browserFirstScreen(): FirstScreen {
       do await nextFrame()
       while (frame && onScreen(frame) < copied * DRAWN_SHARE && Date.now() < until)
       // the pictures the app drew on the screen, decoded, so taking the copy off shows no gap
-      const shown = [...document.querySelectorAll<HTMLImageElement>('#app img')].filter((img) => {
+      const shown = [...(frame?.querySelectorAll<HTMLImageElement>('img') ?? [])].filter((img) => {
         const r = img.getBoundingClientRect()
         return r.width > 0 && r.top < window.innerHeight && r.bottom > 0
       })
