@@ -25,6 +25,11 @@ export interface FirstScreen {
    */
   keep(root: Element, frame: Element, entryRoute: string): void
   /**
+   * Makes `keep` ready: its copying code is loaded a little later, apart from what the first
+   * screen waits for. A `keep` that comes before it is there keeps nothing.
+   */
+  prepare(): void
+  /**
    * Takes the painted copy off once the app's first screen in `frame` is drawn beneath it (about
    * as many elements on the screen as the copy has, or as many as it gets within 600 ms) and the
    * pictures on the screen are there.
@@ -94,70 +99,6 @@ export const SIGN_IN_MARK_JS =
  */
 export const UNSAFE_COPY = /[\s/"']on[a-z]+\s*=|javascript:|vbscript:|<(script|iframe|frame|object|embed|base|meta|link|style|template|noscript|form)\b/i
 
-const dropped = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'VIDEO', 'AUDIO', 'CANVAS', 'TEMPLATE',
-  'NOSCRIPT', 'LINK', 'META', 'BASE', 'STYLE', 'SLOT', 'FORM', 'DIALOG'])
-const droppedAttributes = new Set(['id', 'srcdoc', 'srcset', 'formaction', 'action', 'autofocus', 'contenteditable', 'ping', 'tabindex'])
-const addressAttributes = new Set(['href', 'src', 'poster', 'xlink:href', 'background', 'cite', 'data'])
-/** What the copied frame keeps of its drawn style. */
-const frameBox = ['position', 'top', 'right', 'bottom', 'left', 'display', 'flex-direction', 'overflow', 'background-color', 'color']
-/** http(s), the app's own (an absolute path), inline pictures. */
-const safeAddress = /^(https?:\/\/|\/(?![/\\])|data:image\/(png|jpe?g|gif|webp);)/i
-
-/**
- * The markup of `frame` inside a shallow copy of `root` (its class only), without what must not be
- * painted, and without the elements that start below `height` (off the screen: a page's first
- * screen ends there). The frame itself keeps only its box as drawn.
- */
-export function copyOf(root: Element, frame: Element, height: number): string {
-  const copy = (el: Element): Element | null => {
-    if (dropped.has(el.tagName.toUpperCase())) return null
-    if (height > 0 && el !== frame && el.getBoundingClientRect().top >= height) return null
-    const out = el.cloneNode(false) as Element
-    for (const { name, value } of [...out.attributes]) {
-      const n = name.toLowerCase()
-      if (n.startsWith('on') || droppedAttributes.has(n) || (addressAttributes.has(n) && !safeAddress.test(value.trim()))) out.removeAttribute(name)
-    }
-    if (el === frame) {
-      // the frame's box as drawn, without its classes and marks: what looks for the app's own
-      // frames does not find the copy
-      const drawn = getComputedStyle(el)
-      for (const { name } of [...out.attributes]) out.removeAttribute(name)
-      out.setAttribute('style', frameBox.map((p) => `${p}:${drawn.getPropertyValue(p)}`).filter((d) => !d.endsWith(':')).join(';'))
-    }
-    for (const child of el.childNodes) {
-      if (child.nodeType === 3) out.appendChild(child.cloneNode(false))
-      else if (child.nodeType === 1) {
-        const c = copy(child as Element)
-        if (c) out.appendChild(c)
-      }
-    }
-    return out
-  }
-  const top = copy(frame)
-  if (!top) return ''
-  const outer = root.cloneNode(false) as Element
-  for (const { name } of [...outer.attributes]) if (name !== 'class') outer.removeAttribute(name)
-  outer.appendChild(top)
-  return outer.outerHTML
-}
-
-/** The kept copies as stored, or none for anything else. */
-export function readKept(text: string | null): KeptScreens | null {
-  if (!text) return null
-  try {
-    const v = JSON.parse(text) as KeptScreens
-    return v && typeof v.build === 'string' && Array.isArray(v.list) ? v : null
-  } catch {
-    return null
-  }
-}
-
-/** The copies with `screen` as the newest of its address, at most KEPT_SCREENS, all of `build`. */
-export function withKept(stored: KeptScreens | null, build: string, screen: KeptScreen): KeptScreens {
-  const others = stored && stored.build === build ? stored.list.filter((s) => s && s.a !== screen.a) : []
-  return { build, list: [screen, ...others].slice(0, KEPT_SCREENS) }
-}
-
 /** How long the copy waits at most for the app's first screen to be as full as it. */
 const RELEASE_WAIT_MS = 600
 /** The share of the copy's elements the app's first screen has on the screen to count as drawn. */
@@ -179,23 +120,8 @@ const nextFrame = () =>
     setTimeout(done, 100)
   })
 
-/** The styles of the stylesheets the app added (a page's own), not the shell's. */
-function pageStyles(shellStyles: ReadonlySet<string>): string {
-  const out: string[] = []
-  for (const sheet of document.styleSheets) {
-    const owner = sheet.ownerNode
-    if (!(owner instanceof HTMLLinkElement) || shellStyles.has(new URL(owner.href, location.href).pathname)) continue
-    try {
-      for (const rule of sheet.cssRules) out.push(rule.cssText)
-    } catch {
-      // a sheet it may not read is left out
-    }
-  }
-  return out.join('\n')
-}
-
 /** The stored sign-in's token, or none. */
-function storedToken(): string {
+export function storedToken(): string {
   try {
     const rec = JSON.parse(localStorage.getItem(SIGN_IN_RECORD) ?? 'null') as { Token?: unknown } | null
     return rec && typeof rec === 'object' && rec.Token != null ? String(rec.Token) : ''
@@ -204,33 +130,45 @@ function storedToken(): string {
   }
 }
 
-export function browserFirstScreen(): FirstScreen {
+/** The shell's entry of the page table (a production build's): its styles and the mark of the build. */
+export interface ShellOfBuild {
+  build: string
+  styles: ReadonlySet<string>
+}
+
+function shellOf(): ShellOfBuild | null {
+  try {
+    const table = readPageTable(document.getElementById(PAGE_FILES_ID)?.textContent)
+    const shell = (table as { shell?: { build?: unknown; styles?: unknown } } | null)?.shell
+    if (!shell || typeof shell.build !== 'string') return null
+    return { build: shell.build, styles: new Set(Array.isArray(shell.styles) ? shell.styles.filter((s): s is string => typeof s === 'string') : []) }
+  } catch {
+    return null
+  }
+}
+
+/** How long after `prepare` the copying code is asked for. */
+const PREPARE_AFTER_MS = 400
+
+type Keeper = typeof import('./firstScreenKeep.ts')
+
+/** The browser's form; `keeper` is the copying code when it is at hand already (tests), else it is loaded by `prepare`. */
+export function browserFirstScreen(keeper: Keeper | null = null): FirstScreen {
   /** The sign-in the app started with: the one its first screen was drawn for. */
   const startMark = signInMark(storedToken())
+  let loading = false
   return {
+    prepare() {
+      if (keeper || loading || !shellOf()) return
+      loading = true
+      // shortly after the first page is drawn: the copying code is not part of what the first screen waits for
+      setTimeout(() => {
+        import('./firstScreenKeep.ts').then((m) => { keeper = m }, () => { loading = false })
+      }, PREPARE_AFTER_MS)
+    },
     keep(root, frame, entryRoute) {
-      try {
-        const table = readPageTable(document.getElementById(PAGE_FILES_ID)?.textContent)
-        const shell = (table as { shell?: { build?: unknown; styles?: unknown } } | null)?.shell
-        if (!shell || typeof shell.build !== 'string') return
-        // the start's own sign-in: a copy drawn for one is never kept for another that came since
-        const mark = signInMark(storedToken())
-        if (mark !== startMark) return
-        const html = copyOf(root, frame, window.innerHeight)
-        const styles = new Set(Array.isArray(shell.styles) ? shell.styles.filter((s): s is string => typeof s === 'string') : [])
-        const css = pageStyles(styles)
-        if (!html || html.length + css.length > MAX_COPY || UNSAFE_COPY.test(html)) return
-        const screen: KeptScreen = { a: addressOf(location.hash, entryRoute), k: mark, css, html, t: Date.now() }
-        const next = withKept(readKept(localStorage.getItem(FIRST_SCREENS_KEY)), shell.build, screen)
-        try {
-          localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify(next))
-        } catch {
-          // storage full: keep this one alone, or none
-          localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: shell.build, list: [screen] }))
-        }
-      } catch {
-        // storage that cannot be read or written keeps no copy
-      }
+      const shell = shellOf()
+      if (keeper && shell) keeper.keepScreen(root, frame, entryRoute, shell, startMark)
     },
     async release(frame) {
       const painted = document.getElementById(FIRST_SCREEN_ID)

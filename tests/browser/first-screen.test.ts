@@ -71,6 +71,9 @@ describe('the first screen of the next start', () => {
     await app.open(page)
     const first = listedGoods(-1).slice(0, goodsPageSize).map((g) => g.title)
     await expect.poll(() => own(page, '.goods-title')).toEqual(first)
+    // the code that keeps it comes a little after the first screen
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/firstScreenKeep-/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0))).toBe(true)
+    await page.waitForTimeout(150)
     const tab = categoryRows('', 0)[0]
     await page.locator('#app .page-frame-top .tab', { hasText: tab.title }).click()
     // kept at once, before the choice redrew the grid

@@ -127,7 +127,8 @@ describe('the first page', () => {
       }
     })
     expect(fetched.length).toBeGreaterThan(1)
-    expect(fetched.filter((f) => !allowed.includes(f))).toEqual([])
+    // beyond them only the code that keeps the first screen for the next start, asked for once this one is drawn
+    expect(fetched.filter((f) => !allowed.includes(f) && !/\/firstScreenKeep-[\w-]{8}\.js$/.test(f))).toEqual([])
     expect(errors).toEqual([])
   })
 

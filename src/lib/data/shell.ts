@@ -12,12 +12,18 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { log } from '@/platform/log'
 import { after } from '@/platform/timers'
-import { transfer, type DownloadAnswer } from '@/platform/transfer'
-import { media } from '@/platform/media'
-import { clipboard } from '@/platform/clipboard'
+import type { DownloadAnswer } from '@/platform/transfer'
 import { vibrate } from '@/platform/vibrate'
-import { scanner } from '@/platform/scanner'
 import type { JumpDescriptor, LoginRecord, ServerReply, UpdateInfo, UploadResult } from '@/lib/types'
+
+/**
+ * The facilities only a user's action calls for (picking, previewing and saving pictures, the
+ * scanner, transfers, the clipboard), loaded at the first such action: no first screen waits for them.
+ */
+const media = () => import('@/platform/media').then((m) => m.media)
+const scanner = () => import('@/platform/scanner').then((m) => m.scanner)
+const transfer = () => import('@/platform/transfer').then((m) => m.transfer)
+const clipboard = () => import('@/platform/clipboard').then((m) => m.clipboard)
 
 /** The viewer page of each web `open_style`. */
 export const viewerRoutes: Readonly<Record<string, string>> = {
@@ -177,7 +183,7 @@ export const shell: Shell = reactive({
   },
 
   imgChoose(limit, cb) {
-    media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }).then(
+    media().then((m) => m.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })).then(
       (files) => {
         const file = files[0]
         if (!file) return
@@ -200,10 +206,10 @@ export const shell: Shell = reactive({
       feedback.showLoading({ title: '上传中...' })
       const url = apps.url + '/post?s=' + kind + '&g=apis&act=general.files.upload'
       const done = (then: () => void) => { feedback.hideLoading(); then() }
-      transfer.upload({
+      transfer().then((t) => t.upload({
         url, filePath: path, name: 'file', formData: { ext: '{}' },
         headers: { Token: String(record.Token ?? '') }, timeout: config.uploadTimeout,
-      }).then(
+      })).then(
         (res) => {
           if (res.status !== 200) return done(() => say('请求失败！'))
           let reply: ServerReply
@@ -224,15 +230,15 @@ export const shell: Shell = reactive({
   },
 
   imgPreview(url) {
-    media.previewImage({
+    media().then((m) => m.previewImage({
       urls: [url],
       current: url,
       longPress: { itemList: ['保存图片'], pick: (i) => { if (i === 0) shell.downloadImage(url) } },
-    })
+    })).catch((err) => log.warn('image preview failed', String(err)))
   },
 
   scanCode(cb) {
-    scanner.scan().then(
+    scanner().then((sc) => sc.scan()).then(
       (text) => { if (typeof text === 'string') cb(text) },
       (err) => log.warn('scan failed', String(err)),
     )
@@ -240,7 +246,7 @@ export const shell: Shell = reactive({
 
   download(url, cb, failed) {
     feedback.showLoading({ title: '下载中...' })
-    transfer.download({ url, timeout: config.downloadTimeout }).then(
+    transfer().then((t) => t.download({ url, timeout: config.downloadTimeout })).then(
       (res) => {
         feedback.hideLoading()
         if (res.status === 200) cb(res)
@@ -258,7 +264,7 @@ export const shell: Shell = reactive({
   downloadImage(url) {
     shell.download(url, (res) => {
       feedback.showLoading({ title: '保存至相册...' })
-      media.saveImageToAlbum(res.tempFilePath).then(
+      media().then((m) => m.saveImageToAlbum(res.tempFilePath)).then(
         () => { feedback.hideLoading(); say('已保存至相册！') },
         () => { feedback.hideLoading(); say('保存失败！') },
       )
@@ -266,7 +272,7 @@ export const shell: Shell = reactive({
   },
 
   copy(text) {
-    clipboard.write(String(text ?? '')).then(
+    clipboard().then((c) => c.write(String(text ?? ''))).then(
       () => feedback.toast({ title: '已复制！', icon: 'success', duration: 3000 }),
       () => say('复制失败！'),
     )
@@ -294,7 +300,7 @@ export const shell: Shell = reactive({
           () => say('安装失败！'),
         )
       })
-      clipboard.write(String(url ?? '')).then(fetchIt, fetchIt)
+      clipboard().then((c) => c.write(String(url ?? ''))).then(fetchIt, fetchIt)
     })
   },
 

@@ -1,11 +1,12 @@
 import { firstScreen } from '../firstScreen'
 import type { FirstScreen } from '../firstScreen'
 
-/** Counts what the app asked of the first-screen copy (the routes it kept, releases, forgets); `input()` stands for the user's first input. */
+/** Counts what the app asked of the first-screen copy (the routes it kept, preparations, releases, forgets); `input()` stands for the user's first input. */
 export function firstScreenDouble() {
   const inputs = new Set<() => void>()
-  const double: FirstScreen & { kept: string[]; released: number; forgotten: number; input(): void } = {
+  const double: FirstScreen & { kept: string[]; prepared: number; released: number; forgotten: number; input(): void } = {
     kept: [],
+    prepared: 0,
     released: 0,
     forgotten: 0,
     beforeInput(fn) {
@@ -18,6 +19,7 @@ export function firstScreenDouble() {
       inputs.clear()
       for (const fn of waiting) fn()
     },
+    prepare() { double.prepared++ },
     keep(_root, frame) { double.kept.push(frame.getAttribute('data-route') ?? '') },
     async release() { double.released++ },
     forget() { double.forgotten++ },

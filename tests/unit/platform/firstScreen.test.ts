@@ -1,9 +1,11 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import {
   FIRST_SCREENS_KEY, FIRST_SCREEN_ID, KEPT_SCREENS, SIGN_IN_MARK_JS,
-  addressOf, browserFirstScreen, copyOf, readKept, signInMark,
+  addressOf, browserFirstScreen, signInMark,
 } from '@/platform/firstScreen'
+import * as keeper from '@/platform/firstScreenKeep'
+import { copyOf, readKept } from '@/platform/firstScreenKeep'
 import { PAGE_FILES_ID, preloadScript, preloadTable, startScript, tableJson } from '../../../scripts/vite-page-chunks'
 import { useFirstScreenDouble } from '@/platform/testing'
 import { firstScreen } from '@/platform/firstScreen'
@@ -95,7 +97,7 @@ describe('keeping a first screen', () => {
 
   it('keeps it under the address and the stored sign-in, the newest first, a few addresses at most', () => {
     localStorage.setItem('ver', JSON.stringify({ Token: 'T1' }))
-    const fs = browserFirstScreen()
+    const fs = browserFirstScreen(keeper)
     for (let i = 0; i < KEPT_SCREENS + 1; i++) {
       at(`#/pages/im/pages/sets?panel=${i}`)
       fs.keep(...draw(), HOME)
@@ -112,7 +114,7 @@ describe('keeping a first screen', () => {
 
   it('drops the copies of another build, and keeps none without the page table, for a text that reads like a handler or for a sign-in that came after the start', () => {
     localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: '/assets/index-0.js', list: [{ a: 'x', k: '', css: '', html: '<p></p>', t: 1 }] }))
-    const fs = browserFirstScreen()
+    const fs = browserFirstScreen(keeper)
     fs.keep(...draw(), HOME)
     expect(kept()!.list.map((s) => [s.a, s.k])).toEqual([[HOME, '']])
 
@@ -129,8 +131,28 @@ describe('keeping a first screen', () => {
     expect(kept()).toBeNull()
   })
 
-  it('runs what waits for the first input once, before the app sees it, and not after its remover', () => {
+  it('keeps nothing until its copying code is loaded, which only a build with the page table loads', async () => {
     const fs = browserFirstScreen()
+    fs.keep(...draw(), HOME)
+    expect(kept()).toBeNull()
+    fs.prepare()
+    await vi.waitFor(() => {
+      fs.keep(...draw(), HOME)
+      expect(kept()!.list.map((s) => s.a)).toEqual([HOME])
+    }, { timeout: 3000, interval: 50 })
+
+    localStorage.clear()
+    document.head.innerHTML = ''
+    const bare = browserFirstScreen()
+    bare.prepare()
+    await new Promise((done) => setTimeout(done, 600))
+    document.head.innerHTML = pageTable()
+    bare.keep(...draw(), HOME)
+    expect(kept()).toBeNull()
+  })
+
+  it('runs what waits for the first input once, before the app sees it, and not after its remover', () => {
+    const fs = browserFirstScreen(keeper)
     const seen: string[] = []
     fs.beforeInput(() => seen.push('kept'))
     const removed = fs.beforeInput(() => seen.push('removed'))
@@ -229,7 +251,7 @@ describe('painting a kept first screen at the start', () => {
     const frame = document.createElement('section')
     document.getElementById('app')!.appendChild(frame)
     const started = Date.now()
-    const released = browserFirstScreen().release(frame)
+    const released = browserFirstScreen(keeper).release(frame)
     // the app's page drawn in steps: waiting first, then its screen
     frame.innerHTML = '<p>waiting</p>'
     await new Promise((r) => setTimeout(r, 200))
@@ -242,7 +264,7 @@ describe('painting a kept first screen at the start', () => {
     // a first screen that stays emptier than the copy: taken off all the same
     paint()
     frame.innerHTML = ''
-    await browserFirstScreen().release(frame)
+    await browserFirstScreen(keeper).release(frame)
     expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
   })
 })

@@ -120,7 +120,8 @@ describe('app shell', () => {
     feedback.toast({ title: '请填写意见正文！', icon: 'none', duration: 3000 })
     feedback.showLoading({ title: '加载中...' })
     const asked = feedback.modal({ title: '提示', content: '是否确定保存密码？' })
-    await flushPromises()
+    // the dialog's code is loaded with the first dialog
+    await vi.waitFor(() => expect(wrapper.find('.modal-title').exists()).toBe(true))
     expect(wrapper.find('.toast').text()).toBe('请填写意见正文！')
     expect(wrapper.find('.loading').text()).toBe('加载中...')
     expect(wrapper.find('.modal-title').text()).toBe('提示')
@@ -129,7 +130,7 @@ describe('app shell', () => {
     expect(await asked).toEqual({ confirm: false, cancel: true })
 
     const chosen = feedback.actionSheet({ itemList: ['从相册选择', '拍照'] })
-    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('.sheet-item').exists()).toBe(true))
     await wrapper.findAll('.sheet-item')[1].trigger('click')
     expect(await chosen).toBe(1)
     feedback.hideLoading()
@@ -141,7 +142,7 @@ describe('app shell', () => {
   it('hands back the text typed into an editable modal', async () => {
     const { wrapper } = await shell()
     const asked = feedback.modal({ title: '群名称', editable: true, placeholderText: '请输入' })
-    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.find('.modal-input').exists()).toBe(true))
     await wrapper.find('.modal-input').setValue('新群名')
     await wrapper.find('.modal-confirm').trigger('click')
     expect(await asked).toMatchObject({ confirm: true, content: '新群名' })

@@ -95,7 +95,8 @@ describe('address book', () => {
   it('saves an edited address with its own region when the picker was not opened', async () => {
     const wrapper = await book()
     await wrapper.findAll('[data-btn="edit"]')[1].trigger('click')
-    expect(wrapper.get('[data-region="row"]').text()).toBe('上海市上海市徐汇区')
+    // the picker's code comes with the form
+    await vi.waitFor(() => expect(wrapper.get('[data-region="row"]').text()).toBe('上海市上海市徐汇区'))
     await wrapper.get('[data-btn="save"]').trigger('click')
     expect(callsOf('addrSave')[0].args).toEqual([{
       sub_id: '8', name: '阿梅', tel: '13800000002',

@@ -5,7 +5,6 @@
  */
 import { tools } from '@/lib/tools'
 import { log } from '@/platform/log'
-import type { Conversation } from '@/lib/types'
 
 /** Text as drawn: texts and numbers as they are, anything else (records, lists, nothing) empty. */
 export function shown(v: unknown): string {
@@ -52,16 +51,7 @@ export function groupTips(at: unknown): string {
   return names + '提到了你'
 }
 
-export const isGroupRow = (row: Pick<Conversation, 'type'>): boolean => id(row.type) === '2'
-
-/**
- * The unread dot of a row: a one-to-one row with unread messages whatever its state;
- * a group row only while the group is there (`state` 1).
- */
-export function unreadDot(row: Pick<Conversation, 'type' | 'msg_total' | 'state'>): boolean {
-  if (!(Number(row.msg_total) > 0)) return false
-  return isGroupRow(row) ? id(row.state) === '1' : true
-}
+export { isGroupRow, unreadDot } from './unread'
 
 /** Members of a group tile and the size their avatars are drawn at. */
 export function tile(info: unknown, limit = Infinity): { size: 48 | 24 | 16; members: Array<Record<string, any>> } {

@@ -1,0 +1,113 @@
+import {
+  FIRST_SCREENS_KEY, MAX_COPY, UNSAFE_COPY, KEPT_SCREENS, addressOf, signInMark, storedToken,
+  type KeptScreen, type KeptScreens, type ShellOfBuild,
+} from './firstScreen.ts'
+
+/**
+ * Keeping a first screen: the copy of what the app shows, cleaned of what must not be painted,
+ * stored for the next start. Loaded apart from the shell (see firstScreen's `prepare`).
+ */
+
+const dropped = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'VIDEO', 'AUDIO', 'CANVAS', 'TEMPLATE',
+  'NOSCRIPT', 'LINK', 'META', 'BASE', 'STYLE', 'SLOT', 'FORM', 'DIALOG'])
+const droppedAttributes = new Set(['id', 'srcdoc', 'srcset', 'formaction', 'action', 'autofocus', 'contenteditable', 'ping', 'tabindex'])
+const addressAttributes = new Set(['href', 'src', 'poster', 'xlink:href', 'background', 'cite', 'data'])
+/** What the copied frame keeps of its drawn style. */
+const frameBox = ['position', 'top', 'right', 'bottom', 'left', 'display', 'flex-direction', 'overflow', 'background-color', 'color']
+/** http(s), the app's own (an absolute path), inline pictures. */
+const safeAddress = /^(https?:\/\/|\/(?![/\\])|data:image\/(png|jpe?g|gif|webp);)/i
+
+/**
+ * The markup of `frame` inside a shallow copy of `root` (its class only), without what must not be
+ * painted, and without the elements that start below `height` (off the screen: a page's first
+ * screen ends there). The frame itself keeps only its box as drawn.
+ */
+export function copyOf(root: Element, frame: Element, height: number): string {
+  const copy = (el: Element): Element | null => {
+    if (dropped.has(el.tagName.toUpperCase())) return null
+    if (height > 0 && el !== frame && el.getBoundingClientRect().top >= height) return null
+    const out = el.cloneNode(false) as Element
+    for (const { name, value } of [...out.attributes]) {
+      const n = name.toLowerCase()
+      if (n.startsWith('on') || droppedAttributes.has(n) || (addressAttributes.has(n) && !safeAddress.test(value.trim()))) out.removeAttribute(name)
+    }
+    if (el === frame) {
+      // the frame's box as drawn, without its classes and marks: what looks for the app's own
+      // frames does not find the copy
+      const drawn = getComputedStyle(el)
+      for (const { name } of [...out.attributes]) out.removeAttribute(name)
+      out.setAttribute('style', frameBox.map((p) => `${p}:${drawn.getPropertyValue(p)}`).filter((d) => !d.endsWith(':')).join(';'))
+    }
+    for (const child of el.childNodes) {
+      if (child.nodeType === 3) out.appendChild(child.cloneNode(false))
+      else if (child.nodeType === 1) {
+        const c = copy(child as Element)
+        if (c) out.appendChild(c)
+      }
+    }
+    return out
+  }
+  const top = copy(frame)
+  if (!top) return ''
+  const outer = root.cloneNode(false) as Element
+  for (const { name } of [...outer.attributes]) if (name !== 'class') outer.removeAttribute(name)
+  outer.appendChild(top)
+  return outer.outerHTML
+}
+
+/** The kept copies as stored, or none for anything else. */
+export function readKept(text: string | null): KeptScreens | null {
+  if (!text) return null
+  try {
+    const v = JSON.parse(text) as KeptScreens
+    return v && typeof v.build === 'string' && Array.isArray(v.list) ? v : null
+  } catch {
+    return null
+  }
+}
+
+/** The copies with `screen` as the newest of its address, at most KEPT_SCREENS, all of `build`. */
+export function withKept(stored: KeptScreens | null, build: string, screen: KeptScreen): KeptScreens {
+  const others = stored && stored.build === build ? stored.list.filter((s) => s && s.a !== screen.a) : []
+  return { build, list: [screen, ...others].slice(0, KEPT_SCREENS) }
+}
+
+/** The styles of the stylesheets the app added (a page's own), not the shell's. */
+function pageStyles(shellStyles: ReadonlySet<string>): string {
+  const out: string[] = []
+  for (const sheet of document.styleSheets) {
+    const owner = sheet.ownerNode
+    if (!(owner instanceof HTMLLinkElement) || shellStyles.has(new URL(owner.href, location.href).pathname)) continue
+    try {
+      for (const rule of sheet.cssRules) out.push(rule.cssText)
+    } catch {
+      // a sheet it may not read is left out
+    }
+  }
+  return out.join('\n')
+}
+
+/**
+ * Keeps what `frame` (inside the app's root `root`) shows now as the first screen of the address
+ * the app is at, for the build `shell` names, if the stored sign-in is still `startMark`'s, the
+ * one the app started with (a copy drawn for one sign-in is never kept for another that came since).
+ */
+export function keepScreen(root: Element, frame: Element, entryRoute: string, shell: ShellOfBuild, startMark: string): void {
+  try {
+    const mark = signInMark(storedToken())
+    if (mark !== startMark) return
+    const html = copyOf(root, frame, window.innerHeight)
+    const css = pageStyles(shell.styles)
+    if (!html || html.length + css.length > MAX_COPY || UNSAFE_COPY.test(html)) return
+    const screen: KeptScreen = { a: addressOf(location.hash, entryRoute), k: mark, css, html, t: Date.now() }
+    const next = withKept(readKept(localStorage.getItem(FIRST_SCREENS_KEY)), shell.build, screen)
+    try {
+      localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify(next))
+    } catch {
+      // storage full: keep this one alone, or none
+      localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify({ build: shell.build, list: [screen] }))
+    }
+  } catch {
+    // storage that cannot be read or written keeps no copy
+  }
+}
