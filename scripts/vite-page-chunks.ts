@@ -220,17 +220,21 @@ export const tableJson = (table: PreloadTable): string => JSON.stringify(table).
 
 /**
  * The inline script's early requests: each post of the table's list for the route is sent
- * with the stored sign-in's token, its answer kept (EARLY_KEY) for the page's own request,
- * and the first pictures the answer names asked for as image preloads.
+ * with the stored sign-in's token (at once, or once a kept first screen is on show), its answer
+ * kept (EARLY_KEY) for the page's own request, and the first pictures the answer names asked
+ * for as image preloads.
  */
 const earlyPart =
-  `var e=t.early&&own.call(t.early,h)?t.early[h]:[];if(e.length&&window.fetch){` +
+  `var ear=function(){var e=t.early&&own.call(t.early,h)?t.early[h]:[];if(e.length&&window.fetch){` +
   `var pics=function(b){try{var n=0;(function w(v,d){if(n>=${EARLY_PICTURES}||d>3||v===null||v===undefined)return;` +
   `if(typeof v==='string'){if(pic.test(v)){img(v);n++}return}` +
   `if(typeof v==='object')for(var m in v)if(own.call(v,m))w(v[m],d+1)})(JSON.parse(b).data,0)}catch(x){}};` +
   `var a=window[${JSON.stringify(EARLY_KEY)}]=[];for(var j=0;j<e.length;j++)(function(r){var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
   `a.push({url:r[0],body:r[1],token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:r[1]}).then(function(s){return s.text().then(function(b){` +
-  `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}`;
+  `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}};` +
+  // with a kept first screen to paint, the posts wait until it is on show: the app draws from
+  // what is stored first, and the requests' own work would hold the paint up
+  `var fg=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}];if(fg){var fp=fg.pre;fg.pre=function(){fp();ear()}}else ear();`;
 
 /**
  * The stored sign-in (`rec`, its token `tk`), picture addresses the inline script may ask for

@@ -6,7 +6,8 @@ import {
 } from '@/platform/firstScreen'
 import * as keeper from '@/platform/firstScreenKeep'
 import { copyOf, readKept } from '@/platform/firstScreenKeep'
-import { PAGE_FILES_ID, preloadScript, preloadTable, startScript, tableJson } from '../../../scripts/vite-page-chunks'
+import { PAGE_FILES_ID, earlyTable, preloadScript, preloadTable, startScript, tableJson } from '../../../scripts/vite-page-chunks'
+import { EARLY_KEY } from '@/platform/early'
 import { useFirstScreenDouble } from '@/platform/testing'
 import { firstScreen } from '@/platform/firstScreen'
 import { db } from '@/lib/tools/storage'
@@ -207,6 +208,26 @@ describe('painting a kept first screen at the start', () => {
     await new Promise((r) => setTimeout(r, 150))
     expect(started()).toEqual([SHELL.script])
     expect(files()).toEqual(['/assets/home.css', '/assets/home.js'])
+  })
+
+  it('sends the page\'s early posts once the copy is on show, before the app starts', async () => {
+    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"code":"1","data":[]}', { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    try {
+      const early = earlyTable({ [HOME]: [{ path: '/post?s=0&g=chat&act=market.category', body: 'id=0' }] }, 'https://api.example/v')
+      document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson({ ...preloadTable(bundle, '/'), shell: SHELL, ...early } as never)}</script>`
+      store({ list: [screen] })
+      new Function(head)()
+      expect(fetch).not.toHaveBeenCalled()
+      new Function(body)()
+      expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull()
+      await vi.waitFor(() => expect(started()).toEqual([SHELL.script]))
+      expect(fetch.mock.calls.map(([url]) => url)).toEqual(['https://api.example/v/post?s=0&g=chat&act=market.category'])
+      expect((window as unknown as Record<string, unknown[]>)[EARLY_KEY]).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
+      delete (window as unknown as Record<string, unknown>)[EARLY_KEY]
+    }
   })
 
   it.each([
