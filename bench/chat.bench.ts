@@ -10,25 +10,16 @@
  *
  *   npm run bench -- chat
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
+import { findChromium } from '../scripts/chromium.ts'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Page } from 'playwright-core'
 import { startStandIn } from '../devserver/server.ts'
 
 /** Chromium from CHROMIUM_PATH, else the first on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name)
-      if (existsSync(file)) return file
-    }
-  }
-  return 'chromium'
-}
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = mkdtempSync(join(tmpdir(), 'vestamo-chat-bench-'))
@@ -37,7 +28,7 @@ await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production'
 
 const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: findChromium() ?? 'chromium',
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })

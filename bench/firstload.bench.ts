@@ -9,7 +9,8 @@
  * For each page, a first start (a fresh profile: nothing cached, nothing stored) and a second
  * start (the app opened again in the same profile: its cache and storage kept, as a phone
  * starts it the next time), each with the largest contentful paint (median of the runs) and
- * its ratio to the empty app's in the same kind of start, with the budget. For the first
+ * its ratio to the empty app's in the same kind of start (the empty app loaded before each run
+ * of the page, so both meet the machine alike), with the budget. For the first
  * start also the JavaScript the first screen fetched (asked for before that paint, KB gzip)
  * with its budget, and those requests (how many, and how deep their chain went); for the
  * second start how many of them still went to the network.
@@ -25,8 +26,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { accessSync, constants } from 'node:fs'
-import { delimiter } from 'node:path'
+import { findChromium } from '../scripts/chromium.ts'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { build } from 'vite'
@@ -34,6 +34,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startStandIn, type RunningStandIn } from '../devserver/server.ts'
 import { warmStatic } from '../devserver/static.ts'
 import { routes } from '../src/app/routes.ts'
+import { prerender } from '../scripts/prerender.ts'
 
 process.env.NODE_ENV = 'production'
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -84,15 +85,6 @@ function cases(): PageCase[] {
   return list
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try { accessSync(join(dir, name), constants.X_OK); return join(dir, name) } catch { /* next */ }
-    }
-  }
-  return 'chromium'
-}
 
 // ------------------------------------------------------------------ builds
 
@@ -106,6 +98,8 @@ async function buildApps(): Promise<{ app: string; empty: string }> {
   const emptySrc = join(work, 'empty-src')
   const configFile = join(root, 'vite.config.ts')
   await build({ root, configFile, mode: 'production', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
+  // as `npm run build` makes it: with the first screens the build draws itself
+  console.log(`  ${await prerender(app)}`)
 
   // The floor: Vue drawing one heading and one paragraph, nothing else.
   mkdirSync(emptySrc, { recursive: true })
@@ -390,7 +384,7 @@ console.log(`  served over ${tls ? 'HTTPS with HTTP/2, as a production server do
 // as a server that has been up for a while: every file compressed already
 await Promise.all([warmStatic(app), warmStatic(empty)])
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: findChromium() ?? 'chromium',
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
     ...(tls ? [`--ignore-certificate-errors-spki-list=${tls.spki}`] : [])],
@@ -402,16 +396,23 @@ const verdict = (ok: boolean) => (ok ? 'within' : 'OVER')
 try {
   const emptyLoads: { first: Load; second: Load }[] = []
   for (let i = 0; i < RUNS; i++) emptyLoads.push(await load(browser, emptyServer.url, empty, null))
-  const floor = median(emptyLoads.map((l) => l.first.lcp))
-  const floor2 = median(emptyLoads.map((l) => l.second.lcp))
   const floorJs = emptyLoads[0].first.jsGzip / 1024
-  console.log(`  empty Vue app: first start LCP ${floor.toFixed(0)} ms, second start ${floor2.toFixed(0)} ms; JS ${floorJs.toFixed(1)} KB gzip; ${requestSummary(emptyLoads[0].first, emptyServer.url)}`)
+  console.log(`  empty Vue app: first start LCP ${median(emptyLoads.map((l) => l.first.lcp)).toFixed(0)} ms, second start ${median(emptyLoads.map((l) => l.second.lcp)).toFixed(0)} ms` +
+    `; JS ${floorJs.toFixed(1)} KB gzip; ${requestSummary(emptyLoads[0].first, emptyServer.url)} (each page is measured against the runs of it beside its own)`)
   if (WATERFALL) waterfall(emptyLoads[0].first, emptyServer.url)
 
   const record = appServer.control.signIn('10002')
   for (const c of list) {
+    // each run of the page beside a run of the empty app: a machine that slows down or speeds
+    // up during the bench moves both alike, and the ratio stays the page's own
     const loads: { first: Load; second: Load }[] = []
-    for (let i = 0; i < RUNS; i++) loads.push(await load(browser, appServer.url, app, c, c.signedIn ? record : undefined))
+    const floors: { first: Load; second: Load }[] = []
+    for (let i = 0; i < RUNS; i++) {
+      floors.push(await load(browser, emptyServer.url, empty, null))
+      loads.push(await load(browser, appServer.url, app, c, c.signedIn ? record : undefined))
+    }
+    const floor = median(floors.map((l) => l.first.lcp))
+    const floor2 = median(floors.map((l) => l.second.lcp))
     const budget = c.route === MALL_HOME ? LCP_RATIO_MALL_HOME : LCP_RATIO
     const lcp = median(loads.map((l) => l.first.lcp))
     const lcp2 = median(loads.map((l) => l.second.lcp))

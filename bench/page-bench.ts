@@ -7,26 +7,15 @@
  * Chromium is taken from CHROMIUM_PATH or from PATH, as the browser tests take it.
  */
 import { createServer, type Server } from 'node:http'
-import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { delimiter, extname, join, normalize } from 'node:path'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import { findChromium } from '../scripts/chromium.ts'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-      try {
-        accessSync(join(folder, name), constants.X_OK)
-        return join(folder, name)
-      } catch { /* next */ }
-    }
-  }
-  return 'chromium'
-}
 
 /** `pageFile` (in bench/) built into `dir`: an index.html over it and the utility style sheet. */
 async function bundle(dir: string, pageFile: string): Promise<string> {
@@ -85,7 +74,7 @@ export async function startPageBench(name: string, pageFile: string, args: strin
   const folder = await bundle(dir, pageFile)
   const { server, url } = await serve(folder)
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium() ?? 'chromium',
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   })

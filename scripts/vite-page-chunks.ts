@@ -33,7 +33,7 @@ import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
 import { EARLY_KEY } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
 import { serverBase } from '../src/app/serverBase.ts'
-import { FIRST_SCREEN_ID, FIRST_SCREENS_KEY, SIGN_IN_MARK_JS, UNSAFE_COPY } from '../src/platform/firstScreen.ts'
+import { FIRST_SCREEN_ID, FIRST_SCREENS_KEY, SIGN_IN_MARK_JS, UNSAFE_COPY, type KeptScreen } from '../src/platform/firstScreen.ts'
 
 /** Where the inline script of the head leaves a first screen to paint for the one of the body. */
 const FIRST_SCREEN_GLOBAL = '__firstScreen'
@@ -122,7 +122,16 @@ export type PreloadTable = PageTable & {
    * The shell's script and styles, and the build's mark (of every file name, each named by its
    * content): a first screen kept under another build is not painted.
    */
-  shell?: { script: string; styles: string[]; build: string }
+  shell?: {
+    script: string
+    styles: string[]
+    build: string
+    /**
+     * First screens drawn when the build was made (see scripts/prerender.ts), for a start at
+     * their address with nobody signed in and none kept on the device: the first start.
+     */
+    screens?: KeptScreen[]
+  }
 }
 
 export type PagePictures = Record<string, { signedOut?: readonly string[]; signedIn?: readonly string[] }>
@@ -234,7 +243,7 @@ const earlyPart =
   `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}};` +
   // with a kept first screen to paint, the posts wait until it is on show: the app draws from
   // what is stored first, and the requests' own work would hold the paint up
-  `var fg=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}];if(fg){var fp=fg.pre;fg.pre=function(){fp();ear()}}else ear();`;
+  `var fg=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}];if(fg&&!fg.now){var fp=fg.pre;fg.pre=function(){fp();ear()}}else ear();`;
 
 /**
  * The stored sign-in (`rec`, its token `tk`), picture addresses the inline script may ask for
@@ -256,31 +265,36 @@ const picturesPart =
 
 /**
  * The first screen kept for this address (`h` and its query) under this build and this sign-in
- * (see src/platform/firstScreen.ts): parsed (inert, its pictures not asked for yet) while the
- * shell's styles load, for the body's script to put on show,
- * and the page's files asked for once it is painted (they are in the cache: a start that paints
- * a kept screen is not the first). Without one they are asked for at once.
+ * (see src/platform/firstScreen.ts), else the one the build drew for it with nobody signed in: parsed (inert, its pictures not asked for yet) while the
+ * shell's styles load, for the body's script to put on show, and the page's files asked for once
+ * it is painted (they are in the cache: a start that paints a kept screen is not the first).
+ * Without one, or with the build's own, they are asked for at once.
  */
 const firstScreenPart =
-  `var fe=null;if(t.shell)try{var fq=location.hash.split('?').slice(1).join('?'),fa=h+(fq?'?'+fq:''),fm=(${SIGN_IN_MARK_JS})(tk),` +
-  `fs=JSON.parse(localStorage.getItem(${JSON.stringify(FIRST_SCREENS_KEY)}));if(fs&&fs.build===t.shell.build&&fs.list&&fs.list.length)` +
-  `for(var n=0;n<fs.list.length;n++){var c=fs.list[n];if(c&&c.a===fa&&c.k===fm&&typeof c.html==='string'&&!${String(UNSAFE_COPY)}.test(c.html)){fe=c;break}}}catch(x){}` +
+  `var fe=null,fb=0;if(t.shell)try{var fq=location.hash.split('?').slice(1).join('?'),fa=h+(fq?'?'+fq:''),fm=(${SIGN_IN_MARK_JS})(tk),` +
+  `fk=function(l){if(l&&l.length)for(var n=0;n<l.length;n++){var c=l[n];if(c&&c.a===fa&&c.k===fm&&typeof c.html==='string'&&!${String(UNSAFE_COPY)}.test(c.html))return c}return null};` +
+  `try{var fs=JSON.parse(localStorage.getItem(${JSON.stringify(FIRST_SCREENS_KEY)}));if(fs&&fs.build===t.shell.build)fe=fk(fs.list)}catch(x){}` +
+  // none kept on this device: the one the build drew (for nobody signed in)
+  `if(!fe&&(fe=fk(t.shell.screens)))fb=1}catch(x){}` +
   `if(fe){var fd=document.createElement('div');fd.id=${JSON.stringify(FIRST_SCREEN_ID)};fd.setAttribute('aria-hidden','true');` +
   `fd.style.cssText='position:fixed;top:0;right:0;bottom:0;left:0;z-index:999;overflow:hidden;pointer-events:none';` +
   `var tp=document.createElement('template');tp.innerHTML=fe.html;` +
   `var st=document.createElement('style');st.textContent=(typeof fe.css==='string'?fe.css:'')+'\\n#${FIRST_SCREEN_ID} *{pointer-events:none!important}';fd.appendChild(st);` +
-  `window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}]={el:fd,copy:tp.content,pre:pre}}else pre();`
+  // a copy the build drew is painted on a first start: nothing is in the cache, so the page's
+  // files are asked for at once and the shell is started as soon as the copy is on show
+  `window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}]={el:fd,copy:tp.content,pre:fb?function(){}:pre,now:fb};if(fb)pre()}else pre();`
 
 /**
  * The body's inline script: starts the shell's script. With a first screen to paint, it puts it
  * on show first and starts the script once it is painted (its pictures in, at most 300 ms, and a
- * frame drawn), so the script's work does not hold the paint up; the copy comes off after 5 s
- * whatever happens (the app takes it off long before, once it has drawn its own).
+ * frame drawn), so the script's work does not hold the paint up (a copy the build drew, on a first
+ * start, starts it at once: the script has yet to come); the copy comes off after 5 s whatever
+ * happens (the app takes it off long before, once it has drawn its own).
  */
 export function startScript(script: string): string {
   return `(function(){var f=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}],go=function(){if(go.d)return;go.d=1;if(f)f.pre();` +
     `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(script)};document.head.appendChild(s)};` +
-    `if(!f){go();return}var d=f.el;d.appendChild(f.copy);document.body.appendChild(d);setTimeout(function(){if(d.parentNode)d.parentNode.removeChild(d)},5000);` +
+    `if(!f){go();return}var d=f.el;d.appendChild(f.copy);document.body.appendChild(d);setTimeout(function(){if(d.parentNode)d.parentNode.removeChild(d)},5000);if(f.now){go();return}` +
     `var im=d.getElementsByTagName('img'),n=im.length+1,fin=function(){if(--n>0)return;` +
     `if(window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,100)};` +
     `for(var j=0;j<im.length;j++){if(im[j].complete)fin();else{im[j].addEventListener('load',fin);im[j].addEventListener('error',fin)}}` +

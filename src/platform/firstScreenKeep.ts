@@ -72,14 +72,30 @@ export function withKept(stored: KeptScreens | null, build: string, screen: Kept
   return { build, list: [screen, ...others].slice(0, KEPT_SCREENS) }
 }
 
-/** The styles of the stylesheets the app added (a page's own), not the shell's. */
-function pageStyles(shellStyles: ReadonlySet<string>): string {
+/**
+ * Whether a style rule may apply to the copy `within`: a rule whose selector matches none of its
+ * elements is left out. A selector the check cannot take (a pseudo-element) and a rule that is
+ * not a style rule (media, keyframes, fonts) are kept.
+ */
+function applies(rule: CSSRule, within: DocumentFragment): boolean {
+  if (!(rule instanceof CSSStyleRule)) return true
+  try {
+    return within.querySelector(rule.selectorText) !== null
+  } catch {
+    return true
+  }
+}
+
+/** The styles of the stylesheets the app added (a page's own, not the shell's) that may apply to the copy `html`. */
+function pageStyles(shellStyles: ReadonlySet<string>, html: string): string {
+  const copy = document.createElement('template')
+  copy.innerHTML = html
   const out: string[] = []
   for (const sheet of document.styleSheets) {
     const owner = sheet.ownerNode
     if (!(owner instanceof HTMLLinkElement) || shellStyles.has(new URL(owner.href, location.href).pathname)) continue
     try {
-      for (const rule of sheet.cssRules) out.push(rule.cssText)
+      for (const rule of sheet.cssRules) if (applies(rule, copy.content)) out.push(rule.cssText)
     } catch {
       // a sheet it may not read is left out
     }
@@ -97,7 +113,7 @@ export function keepScreen(root: Element, frame: Element, entryRoute: string, sh
     const mark = signInMark(storedToken())
     if (mark !== startMark) return
     const html = copyOf(root, frame, window.innerHeight)
-    const css = pageStyles(shell.styles)
+    const css = pageStyles(shell.styles, html)
     if (!html || html.length + css.length > MAX_COPY || UNSAFE_COPY.test(html)) return
     const screen: KeptScreen = { a: addressOf(location.hash, entryRoute), k: mark, css, html, t: Date.now() }
     const next = withKept(readKept(localStorage.getItem(FIRST_SCREENS_KEY)), shell.build, screen)

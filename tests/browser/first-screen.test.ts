@@ -1,5 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { startStandIn, type RunningStandIn } from '../../devserver/server.ts'
+import { prerender } from '../../scripts/prerender.ts'
 import { confirmModal, pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
 import { categoryRows, goodsPageSize, listedGoods } from '../../devserver/fixtures/mall.ts'
 import { UNSAFE_COPY } from '../../src/platform/firstScreen.ts'
@@ -46,6 +51,19 @@ describe('the first screen of the next start', () => {
     await expect.poll(() => own(page, '.goods-title')).toEqual(first)
     expect((await copyOf(page)).seen).toBe(false)
     await expect.poll(() => kept(page, HOME), { timeout: 5000 }).toBe(true)
+    // it keeps only the page's style rules that apply to it
+    const rules = await page.evaluate(() => {
+      const copy = (JSON.parse(localStorage.getItem('first-screens')!).list as { css: string; html: string }[])[0]
+      const sheet = new CSSStyleSheet()
+      sheet.replaceSync(copy.css)
+      const markup = document.createElement('template')
+      markup.innerHTML = copy.html
+      const styles = [...sheet.cssRules].filter((r): r is CSSStyleRule => r instanceof CSSStyleRule)
+      const unused = styles.filter((r) => { try { return !markup.content.querySelector(r.selectorText) } catch { return false } })
+      return { styles: styles.length, unused: unused.map((r) => r.selectorText) }
+    })
+    expect(rules.styles).toBeGreaterThan(0)
+    expect(rules.unused).toEqual([])
 
     // the next start: drawn at once from the copy, the app's own draw replaces it
     for (const act of ['market.category', 'market.goods.paged']) app.control.script(act, [{ delay: 1500 }, { delay: 1500 }])
@@ -142,5 +160,56 @@ describe('the first screen of the next start', () => {
       expect(dialogs).toEqual([])
       expect(errors).toEqual([])
     }
+  })
+})
+
+describe('the first start of the sign-in page', () => {
+  let built: RunningStandIn
+  let dir: string
+  beforeAll(async () => {
+    // the app as `npm run build` makes it: with the first screens the build draws itself
+    dir = mkdtempSync(join(tmpdir(), 'vestamo-built-screens-'))
+    cpSync(inject('appDir'), dir, { recursive: true })
+    expect(await prerender(dir)).toContain('pages/im/pages/login')
+    built = await startStandIn({ port: 0, staticDir: dir, control: true })
+  }, 60_000)
+  afterAll(async () => {
+    await built?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** A fresh device whose shell script is held until `release` is called. */
+  async function fresh(record?: unknown) {
+    const page = await app.newPage(VIEW)
+    if (record) await storeSignIn(page, record)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => { await held; await route.continue() })
+    await watchCopy(page)
+    await page.goto(built.url + '/#/pages/im/pages/login', { waitUntil: 'commit' })
+    return { page, release }
+  }
+
+  it('paints the sign-in panel the build drew before the app has come, and the app takes it off for its own', async () => {
+    const { page, release } = await fresh()
+    const errors = pageErrors(page)
+    await expect.poll(() => copyOf(page).then((c) => c.seen)).toBe(true)
+    const copy = await copyOf(page)
+    expect(copy.beforeApp).toBe(true)
+    expect(copy.texts).toContain('《用户协议》')
+    expect(await page.locator('#first-screen .field-tel').getAttribute('placeholder')).toBe('请输入手机号')
+    expect(await page.locator('#first-screen img.logo').count()).toBe(1)
+    release()
+    await page.locator('#app .page-frame-top .login-panel .field-tel').fill('13800000001')
+    await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
+    expect(await page.locator('#app .page-frame-top .field-tel').inputValue()).toBe('13800000001')
+    expect(errors).toEqual([])
+  })
+
+  it('paints none of it for a stored sign-in', async () => {
+    const { page, release } = await fresh(built.control.signIn('13800000002'))
+    release()
+    await expect.poll(() => own(page, '.head-name')).toEqual(['阿梅'])
+    expect((await copyOf(page)).seen).toBe(false)
   })
 })

@@ -12,8 +12,9 @@
  * app starts; `readCorpus`, `until`, `confirmModal` and `confirmDialog` are the small
  * pieces the roads share.
  */
-import { accessSync, constants, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { delimiter, dirname, join } from 'node:path'
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { findChromium } from '../../scripts/chromium.ts'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
 import { build } from 'vite'
@@ -44,20 +45,7 @@ export interface TestApp {
 
 /** Chromium from CHROMIUM_PATH, else from PATH. */
 export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH
-  if (set) return set
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      const file = join(dir, name)
-      try {
-        accessSync(file, constants.X_OK)
-        return file
-      } catch {
-        /* next */
-      }
-    }
-  }
-  return 'chromium'
+  return findChromium() ?? 'chromium'
 }
 
 const launchArgs = [

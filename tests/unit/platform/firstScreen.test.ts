@@ -210,6 +210,32 @@ describe('painting a kept first screen at the start', () => {
     expect(files()).toEqual(['/assets/home.css', '/assets/home.js'])
   })
 
+  it('paints the build\'s own copy on a start with nobody signed in and none kept, asking for the page\'s files and starting the app at once', () => {
+    const built = { ...screen, k: '', html: '<div class="shell"><p>登录</p></div>' }
+    document.head.innerHTML = pageTable({ ...SHELL, screens: [built] })
+    localStorage.removeItem('ver')
+    new Function(head)()
+    expect(files()).toEqual(['/assets/home.css', '/assets/home.js'])
+    new Function(body)()
+    expect(document.getElementById(FIRST_SCREEN_ID)!.querySelector('p')!.textContent).toBe('登录')
+    expect(started()).toEqual([SHELL.script])
+  })
+
+  it.each([
+    ['somebody signed in', () => {}, [{ ...screen, k: '' }]],
+    ['one kept on the device', () => { localStorage.removeItem('ver'); store({ list: [{ ...screen, k: '', html: '<p>kept</p>' }] }) }, [{ ...screen, k: '', html: '<p>built</p>' }]],
+    ['one that holds a handler', () => localStorage.removeItem('ver'), [{ ...screen, k: '', html: '<img src=x onerror=alert(1)>' }]],
+  ])('paints no copy of the build\'s for %s', async (name, arrange, screens) => {
+    document.head.innerHTML = pageTable({ ...SHELL, screens })
+    arrange()
+    new Function(head)()
+    new Function(body)()
+    const painted = document.getElementById(FIRST_SCREEN_ID)
+    expect(painted?.querySelector('p')?.textContent ?? null).toBe(name === 'one kept on the device' ? 'kept' : null)
+    // the app is started, once
+    await vi.waitFor(() => expect(started()).toEqual([SHELL.script]))
+  })
+
   it('sends the page\'s early posts once the copy is on show, before the app starts', async () => {
     const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"code":"1","data":[]}', { status: 200 }))
     vi.stubGlobal('fetch', fetch)
