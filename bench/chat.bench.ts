@@ -19,8 +19,6 @@ import { build } from 'vite'
 import { chromium, type Page } from 'playwright-core'
 import { startStandIn } from '../devserver/server.ts'
 
-/** Chromium from CHROMIUM_PATH, else the first on PATH. */
-
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = mkdtempSync(join(tmpdir(), 'vestamo-chat-bench-'))
 process.env.NODE_ENV = 'production'

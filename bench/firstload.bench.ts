@@ -85,7 +85,6 @@ function cases(): PageCase[] {
   return list
 }
 
-
 // ------------------------------------------------------------------ builds
 
 // Under node_modules, so that the empty app's bare import of 'vue' resolves from the project.

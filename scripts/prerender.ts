@@ -60,12 +60,18 @@ export async function prerender(dir: string, routes: readonly string[] = BUILT_S
   const executablePath = findChromium()
   if (!executablePath) return 'first screens: no chromium here (CHROMIUM_PATH), the build paints none of its own'
   const server = await startStandIn({ port: 0, staticDir: dir })
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
   const screens: KeptScreen[] = []
   try {
     for (const route of routes) {
       const context = await browser.newContext(SCREEN)
       try {
+        // the build's own files and the stand-in only: a build for a real server does not talk to it
+        await context.route((url) => url.origin !== new URL(server.url).origin, (r) => r.abort())
         const page = await context.newPage()
         await page.goto(`${server.url}/#/${route}`)
         const kept = await page.waitForFunction(([key, a]) => {

@@ -265,7 +265,8 @@ const picturesPart =
 
 /**
  * The first screen kept for this address (`h` and its query) under this build and this sign-in
- * (see src/platform/firstScreen.ts), else the one the build drew for it with nobody signed in: parsed (inert, its pictures not asked for yet) while the
+ * (see src/platform/firstScreen.ts), else, with nobody signed in and none kept for it, the one
+ * the build drew for it: parsed (inert, its pictures not asked for yet) while the
  * shell's styles load, for the body's script to put on show, and the page's files asked for once
  * it is painted (they are in the cache: a start that paints a kept screen is not the first).
  * Without one, or with the build's own, they are asked for at once.
@@ -280,21 +281,28 @@ const firstScreenPart =
   `fd.style.cssText='position:fixed;top:0;right:0;bottom:0;left:0;z-index:999;overflow:hidden;pointer-events:none';` +
   `var tp=document.createElement('template');tp.innerHTML=fe.html;` +
   `var st=document.createElement('style');st.textContent=(typeof fe.css==='string'?fe.css:'')+'\\n#${FIRST_SCREEN_ID} *{pointer-events:none!important}';fd.appendChild(st);` +
-  // a copy the build drew is painted on a first start: nothing is in the cache, so the page's
-  // files are asked for at once and the shell is started as soon as the copy is on show
+  // a copy the build drew is painted where none is kept, a first start above all: the page's files
+  // may not be in the cache, so they are asked for at once and the shell is started as soon as
+  // the copy is on show
   `window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}]={el:fd,copy:tp.content,pre:fb?function(){}:pre,now:fb};if(fb)pre()}else pre();`
+
+/** How long a painted copy stays at most when the app does not take it off: one kept on the device (the app comes from the cache), one the build drew (the app comes from the network). */
+const KEPT_COPY_WAIT_MS = 5000
+const BUILT_COPY_WAIT_MS = 15000
 
 /**
  * The body's inline script: starts the shell's script. With a first screen to paint, it puts it
  * on show first and starts the script once it is painted (its pictures in, at most 300 ms, and a
  * frame drawn), so the script's work does not hold the paint up (a copy the build drew, on a first
- * start, starts it at once: the script has yet to come); the copy comes off after 5 s whatever
- * happens (the app takes it off long before, once it has drawn its own).
+ * start, starts it at once: the script has yet to come); the copy comes off when the script
+ * cannot be had, and after 5 s (15 s for the build's own) whatever happens (the app takes it off
+ * long before, once it has drawn its own).
  */
 export function startScript(script: string): string {
-  return `(function(){var f=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}],go=function(){if(go.d)return;go.d=1;if(f)f.pre();` +
-    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(script)};document.head.appendChild(s)};` +
-    `if(!f){go();return}var d=f.el;d.appendChild(f.copy);document.body.appendChild(d);setTimeout(function(){if(d.parentNode)d.parentNode.removeChild(d)},5000);if(f.now){go();return}` +
+  return `(function(){var f=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}],d=null,off=function(){if(d&&d.parentNode)d.parentNode.removeChild(d)},` +
+    `go=function(){if(go.d)return;go.d=1;if(f)f.pre();` +
+    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(script)};s.onerror=off;document.head.appendChild(s)};` +
+    `if(!f){go();return}d=f.el;d.appendChild(f.copy);document.body.appendChild(d);setTimeout(off,f.now?${BUILT_COPY_WAIT_MS}:${KEPT_COPY_WAIT_MS});if(f.now){go();return}` +
     `var im=d.getElementsByTagName('img'),n=im.length+1,fin=function(){if(--n>0)return;` +
     `if(window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,100)};` +
     `for(var j=0;j<im.length;j++){if(im[j].complete)fin();else{im[j].addEventListener('load',fin);im[j].addEventListener('error',fin)}}` +

@@ -26,7 +26,8 @@ export interface FirstScreen {
   keep(root: Element, frame: Element, entryRoute: string): void
   /**
    * Makes `keep` ready: its copying code is loaded a little later, apart from what the first
-   * screen waits for. A `keep` that comes before it is there keeps nothing.
+   * screen waits for. A `keep` that comes before it is there takes what the screen shows at
+   * once and copies it when the code has come.
    */
   prepare(): void
   /**
@@ -147,28 +148,84 @@ function shellOf(): ShellOfBuild | null {
   }
 }
 
+/** What the copied frame keeps of its drawn style. */
+const FRAME_BOX = ['position', 'top', 'right', 'bottom', 'left', 'display', 'flex-direction', 'overflow', 'background-color', 'color']
+
+/**
+ * What the screen shows at the moment it is kept, taken at once: the copying code may come a
+ * little later, and by then the screen may show something else.
+ */
+export interface Snapshot {
+  /** The app's root, without its children (the copy keeps its class). */
+  root: Element
+  /** The frame as it is, a deep copy (its typed values, which are properties, not attributes, are not in it). */
+  frame: Element
+  /** Those of the copy's elements that start below the bottom of the screen. */
+  below: ReadonlySet<Element>
+  /** The frame's box as drawn: property → value. */
+  box: Readonly<Record<string, string>>
+  /** The address it shows. */
+  address: string
+  /** The mark of the sign-in stored then. */
+  mark: string
+}
+
+/** `frame` (inside the app's root `root`) as the screen shows it now. */
+export function snapshot(root: Element, frame: Element, entryRoute: string): Snapshot {
+  const height = window.innerHeight
+  const copy = frame.cloneNode(true) as Element
+  const below = new Set<Element>()
+  if (height > 0) {
+    const copies = copy.querySelectorAll('*')
+    frame.querySelectorAll('*').forEach((el, i) => { if (el.getBoundingClientRect().top >= height) below.add(copies[i]) })
+  }
+  const drawn = getComputedStyle(frame)
+  return {
+    root: root.cloneNode(false) as Element,
+    frame: copy,
+    below,
+    box: Object.fromEntries(FRAME_BOX.map((p) => [p, drawn.getPropertyValue(p)])),
+    address: addressOf(location.hash, entryRoute),
+    mark: signInMark(storedToken()),
+  }
+}
+
 /** How long after `prepare` the copying code is asked for. */
 const PREPARE_AFTER_MS = 400
 
 type Keeper = typeof import('./firstScreenKeep.ts')
 
-/** The browser's form; `keeper` is the copying code when it is at hand already (tests), else it is loaded by `prepare`. */
+/** The browser's form; `keeper` is the copying code when it is at hand already (tests), else it is loaded by `prepare` or the first `keep`. */
 export function browserFirstScreen(keeper: Keeper | null = null): FirstScreen {
   /** The sign-in the app started with: the one its first screen was drawn for. */
   const startMark = signInMark(storedToken())
-  let loading = false
+  let loading: Promise<Keeper> | null = null
+  const load = (): Promise<Keeper> => {
+    if (keeper) return Promise.resolve(keeper)
+    loading ??= import('./firstScreenKeep.ts').then((m) => (keeper = m), (err) => {
+      loading = null
+      throw err
+    })
+    return loading
+  }
   return {
     prepare() {
       if (keeper || loading || !shellOf()) return
-      loading = true
       // shortly after the first page is drawn: the copying code is not part of what the first screen waits for
-      setTimeout(() => {
-        import('./firstScreenKeep.ts').then((m) => { keeper = m }, () => { loading = false })
-      }, PREPARE_AFTER_MS)
+      setTimeout(() => { load().catch(() => {}) }, PREPARE_AFTER_MS)
     },
     keep(root, frame, entryRoute) {
       const shell = shellOf()
-      if (keeper && shell) keeper.keepScreen(root, frame, entryRoute, shell, startMark)
+      if (!shell) return
+      let shot: Snapshot
+      try {
+        shot = snapshot(root, frame, entryRoute)
+      } catch {
+        return
+      }
+      // what it shows now, copied now or as soon as the copying code is there
+      if (keeper) keeper.keepScreen(shot, shell, startMark)
+      else load().then((k) => k.keepScreen(shot, shell, startMark), () => {})
     },
     async release(frame) {
       const painted = document.getElementById(FIRST_SCREEN_ID)

@@ -1,6 +1,6 @@
 import {
-  FIRST_SCREENS_KEY, MAX_COPY, UNSAFE_COPY, KEPT_SCREENS, addressOf, signInMark, storedToken,
-  type KeptScreen, type KeptScreens, type ShellOfBuild,
+  FIRST_SCREENS_KEY, MAX_COPY, UNSAFE_COPY, KEPT_SCREENS,
+  type KeptScreen, type KeptScreens, type ShellOfBuild, type Snapshot,
 } from './firstScreen.ts'
 
 /**
@@ -12,20 +12,19 @@ const dropped = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMB
   'NOSCRIPT', 'LINK', 'META', 'BASE', 'STYLE', 'SLOT', 'FORM', 'DIALOG'])
 const droppedAttributes = new Set(['id', 'srcdoc', 'srcset', 'formaction', 'action', 'autofocus', 'contenteditable', 'ping', 'tabindex'])
 const addressAttributes = new Set(['href', 'src', 'poster', 'xlink:href', 'background', 'cite', 'data'])
-/** What the copied frame keeps of its drawn style. */
-const frameBox = ['position', 'top', 'right', 'bottom', 'left', 'display', 'flex-direction', 'overflow', 'background-color', 'color']
 /** http(s), the app's own (an absolute path), inline pictures. */
 const safeAddress = /^(https?:\/\/|\/(?![/\\])|data:image\/(png|jpe?g|gif|webp);)/i
 
 /**
- * The markup of `frame` inside a shallow copy of `root` (its class only), without what must not be
- * painted, and without the elements that start below `height` (off the screen: a page's first
- * screen ends there). The frame itself keeps only its box as drawn.
+ * The markup of the snapshot's frame inside its root (the root's class only), without what must
+ * not be painted, and without the elements that start below the screen (a page's first screen
+ * ends there). The frame itself keeps only its box as drawn.
  */
-export function copyOf(root: Element, frame: Element, height: number): string {
+export function copyOf(shot: Pick<Snapshot, 'root' | 'frame' | 'below' | 'box'>): string {
+  const frame = shot.frame
   const copy = (el: Element): Element | null => {
     if (dropped.has(el.tagName.toUpperCase())) return null
-    if (height > 0 && el !== frame && el.getBoundingClientRect().top >= height) return null
+    if (el !== frame && shot.below.has(el)) return null
     const out = el.cloneNode(false) as Element
     for (const { name, value } of [...out.attributes]) {
       const n = name.toLowerCase()
@@ -34,9 +33,8 @@ export function copyOf(root: Element, frame: Element, height: number): string {
     if (el === frame) {
       // the frame's box as drawn, without its classes and marks: what looks for the app's own
       // frames does not find the copy
-      const drawn = getComputedStyle(el)
       for (const { name } of [...out.attributes]) out.removeAttribute(name)
-      out.setAttribute('style', frameBox.map((p) => `${p}:${drawn.getPropertyValue(p)}`).filter((d) => !d.endsWith(':')).join(';'))
+      out.setAttribute('style', Object.entries(shot.box).filter(([, v]) => v).map(([p, v]) => `${p}:${v}`).join(';'))
     }
     for (const child of el.childNodes) {
       if (child.nodeType === 3) out.appendChild(child.cloneNode(false))
@@ -49,7 +47,7 @@ export function copyOf(root: Element, frame: Element, height: number): string {
   }
   const top = copy(frame)
   if (!top) return ''
-  const outer = root.cloneNode(false) as Element
+  const outer = shot.root.cloneNode(false) as Element
   for (const { name } of [...outer.attributes]) if (name !== 'class') outer.removeAttribute(name)
   outer.appendChild(top)
   return outer.outerHTML
@@ -104,18 +102,17 @@ function pageStyles(shellStyles: ReadonlySet<string>, html: string): string {
 }
 
 /**
- * Keeps what `frame` (inside the app's root `root`) shows now as the first screen of the address
- * the app is at, for the build `shell` names, if the stored sign-in is still `startMark`'s, the
- * one the app started with (a copy drawn for one sign-in is never kept for another that came since).
+ * Keeps the snapshot as the first screen of its address, for the build `shell` names, if it was
+ * taken for `startMark`'s sign-in, the one the app started with (a copy drawn for one sign-in is
+ * never kept for another that came since).
  */
-export function keepScreen(root: Element, frame: Element, entryRoute: string, shell: ShellOfBuild, startMark: string): void {
+export function keepScreen(shot: Snapshot, shell: ShellOfBuild, startMark: string): void {
   try {
-    const mark = signInMark(storedToken())
-    if (mark !== startMark) return
-    const html = copyOf(root, frame, window.innerHeight)
+    if (shot.mark !== startMark) return
+    const html = copyOf(shot)
     const css = pageStyles(shell.styles, html)
     if (!html || html.length + css.length > MAX_COPY || UNSAFE_COPY.test(html)) return
-    const screen: KeptScreen = { a: addressOf(location.hash, entryRoute), k: mark, css, html, t: Date.now() }
+    const screen: KeptScreen = { a: shot.address, k: shot.mark, css, html, t: Date.now() }
     const next = withKept(readKept(localStorage.getItem(FIRST_SCREENS_KEY)), shell.build, screen)
     try {
       localStorage.setItem(FIRST_SCREENS_KEY, JSON.stringify(next))

@@ -89,13 +89,10 @@ describe('the first screen of the next start', () => {
     await app.open(page)
     const first = listedGoods(-1).slice(0, goodsPageSize).map((g) => g.title)
     await expect.poll(() => own(page, '.goods-title')).toEqual(first)
-    // the code that keeps it comes a little after the first screen
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/firstScreenKeep-/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0))).toBe(true)
-    await page.waitForTimeout(150)
     const tab = categoryRows('', 0)[0]
     await page.locator('#app .page-frame-top .tab', { hasText: tab.title }).click()
-    // kept at once, before the choice redrew the grid
-    expect(await kept(page, HOME)).toBe(true)
+    // taken at once, before the choice redrew the grid (and kept once the copying code is there)
+    await expect.poll(() => kept(page, HOME)).toBe(true)
     await expect.poll(() => own(page, '.goods-title')).toEqual(listedGoods(tab.id).slice(0, goodsPageSize).map((g) => g.title))
     await page.reload()
     await expect.poll(() => page.locator('#first-screen').count()).toBe(0)

@@ -12,18 +12,17 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { log } from '@/platform/log'
 import { after } from '@/platform/timers'
-import type { DownloadAnswer } from '@/platform/transfer'
+import { transfer, type DownloadAnswer } from '@/platform/transfer'
+import { media } from '@/platform/media'
+import { clipboard } from '@/platform/clipboard'
 import { vibrate } from '@/platform/vibrate'
 import type { JumpDescriptor, LoginRecord, ServerReply, UpdateInfo, UploadResult } from '@/lib/types'
 
 /**
- * The facilities only a user's action calls for (picking, previewing and saving pictures, the
- * scanner, transfers, the clipboard), loaded at the first such action: no first screen waits for them.
+ * The scanner, loaded at the first scan: no first screen waits for it. (The picture picker and
+ * the clipboard are at hand: they must act within the tap.)
  */
-const media = () => import('@/platform/media').then((m) => m.media)
 const scanner = () => import('@/platform/scanner').then((m) => m.scanner)
-const transfer = () => import('@/platform/transfer').then((m) => m.transfer)
-const clipboard = () => import('@/platform/clipboard').then((m) => m.clipboard)
 
 /** The viewer page of each web `open_style`. */
 export const viewerRoutes: Readonly<Record<string, string>> = {
@@ -183,7 +182,7 @@ export const shell: Shell = reactive({
   },
 
   imgChoose(limit, cb) {
-    media().then((m) => m.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })).then(
+    media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }).then(
       (files) => {
         const file = files[0]
         if (!file) return
@@ -206,10 +205,10 @@ export const shell: Shell = reactive({
       feedback.showLoading({ title: '上传中...' })
       const url = apps.url + '/post?s=' + kind + '&g=apis&act=general.files.upload'
       const done = (then: () => void) => { feedback.hideLoading(); then() }
-      transfer().then((t) => t.upload({
+      transfer.upload({
         url, filePath: path, name: 'file', formData: { ext: '{}' },
         headers: { Token: String(record.Token ?? '') }, timeout: config.uploadTimeout,
-      })).then(
+      }).then(
         (res) => {
           if (res.status !== 200) return done(() => say('请求失败！'))
           let reply: ServerReply
@@ -230,11 +229,11 @@ export const shell: Shell = reactive({
   },
 
   imgPreview(url) {
-    media().then((m) => m.previewImage({
+    media.previewImage({
       urls: [url],
       current: url,
       longPress: { itemList: ['保存图片'], pick: (i) => { if (i === 0) shell.downloadImage(url) } },
-    })).catch((err) => log.warn('image preview failed', String(err)))
+    })
   },
 
   scanCode(cb) {
@@ -246,7 +245,7 @@ export const shell: Shell = reactive({
 
   download(url, cb, failed) {
     feedback.showLoading({ title: '下载中...' })
-    transfer().then((t) => t.download({ url, timeout: config.downloadTimeout })).then(
+    transfer.download({ url, timeout: config.downloadTimeout }).then(
       (res) => {
         feedback.hideLoading()
         if (res.status === 200) cb(res)
@@ -264,7 +263,7 @@ export const shell: Shell = reactive({
   downloadImage(url) {
     shell.download(url, (res) => {
       feedback.showLoading({ title: '保存至相册...' })
-      media().then((m) => m.saveImageToAlbum(res.tempFilePath)).then(
+      media.saveImageToAlbum(res.tempFilePath).then(
         () => { feedback.hideLoading(); say('已保存至相册！') },
         () => { feedback.hideLoading(); say('保存失败！') },
       )
@@ -272,7 +271,7 @@ export const shell: Shell = reactive({
   },
 
   copy(text) {
-    clipboard().then((c) => c.write(String(text ?? ''))).then(
+    clipboard.write(String(text ?? '')).then(
       () => feedback.toast({ title: '已复制！', icon: 'success', duration: 3000 }),
       () => say('复制失败！'),
     )
@@ -300,7 +299,7 @@ export const shell: Shell = reactive({
           () => say('安装失败！'),
         )
       })
-      clipboard().then((c) => c.write(String(url ?? ''))).then(fetchIt, fetchIt)
+      clipboard.write(String(url ?? '')).then(fetchIt, fetchIt)
     })
   },
 

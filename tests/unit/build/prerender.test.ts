@@ -16,8 +16,10 @@ describe('the first screens the build draws', () => {
       { ...screen, a: 'pages/im/pages/sets', k: '1a2b3c' },
       { ...screen, a: 'pages/market/pages/home', html: '<img src=x onerror=alert(1)>' },
       { ...screen, a: 'pages/market/pages/mine', html: '</script><script>alert(1)</script>' },
+      // passes the markup check, and must still not close the table's element
+      { ...screen, a: 'pages/market/pages/login', html: '<div class="shell"><p title="</script><p>">登录</p></div>' },
     ])
-    expect(tableOf(html).shell).toEqual({ ...SHELL, screens: [screen] })
+    expect(tableOf(html).shell).toEqual({ ...SHELL, screens: [screen, { ...screen, a: 'pages/market/pages/login', html: '<div class="shell"><p title="</script><p>">登录</p></div>' }] })
     expect(html.match(/<\/script>/g)).toHaveLength(1)
   })
 

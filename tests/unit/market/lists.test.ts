@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import fav from '@/pages/market/pages/goods_fav.vue'
 import history from '@/pages/market/pages/goods_browsing_history.vue'
@@ -119,7 +119,7 @@ describe('goods comments', () => {
     const src = rows[0].find('.comment-img').attributes('src')
     expect(src).toBe(ORIGIN + all[0].imgs[0])
     await rows[0].find('.comment-img').trigger('click')
-    await vi.waitFor(() => expect(media.previews.at(-1)).toMatchObject({ urls: [src], current: src }))
+    expect(media.previews.at(-1)).toMatchObject({ urls: [src], current: src })
     expect(media.previews.at(-1)!.longPress!.itemList).toEqual(['保存图片'])
     await bottom()
     expect(wrapper.findAll('.comment-wrap')).toHaveLength(all.length)

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import {
   FIRST_SCREENS_KEY, FIRST_SCREEN_ID, KEPT_SCREENS, SIGN_IN_MARK_JS,
-  addressOf, browserFirstScreen, signInMark,
+  addressOf, browserFirstScreen, signInMark, snapshot,
 } from '@/platform/firstScreen'
 import * as keeper from '@/platform/firstScreenKeep'
 import { copyOf, readKept } from '@/platform/firstScreenKeep'
@@ -51,7 +51,7 @@ describe('the copy of a first screen', () => {
       <script>alert(1)</script><embed src="/x.swf"><video src="/v.mp4"></video><form action="/x"><input name="q"></form>
       <input type="password" autofocus></div></section></div>`
     const root = document.getElementById('s')!
-    const html = copyOf(root, root.querySelector('section')!, 0)
+    const html = copyOf(snapshot(root, root.querySelector('section')!, HOME))
     const out = document.createElement('div')
     out.innerHTML = html
     const shell = out.firstElementChild!
@@ -132,23 +132,25 @@ describe('keeping a first screen', () => {
     expect(kept()).toBeNull()
   })
 
-  it('keeps nothing until its copying code is loaded, which only a build with the page table loads', async () => {
+  it('keeps the screen as it was when kept, even when the copying code comes only after it has changed', async () => {
     const fs = browserFirstScreen()
-    fs.keep(...draw(), HOME)
+    const [root, frame] = draw('星河X9')
+    fs.keep(root, frame, HOME)
+    // the user's tap redraws the page (or leaves it) before the code has come
+    frame.querySelector('p')!.textContent = '别的'
+    at('#/pages/im/pages/sets?panel=1')
     expect(kept()).toBeNull()
-    fs.prepare()
-    await vi.waitFor(() => {
-      fs.keep(...draw(), HOME)
-      expect(kept()!.list.map((s) => s.a)).toEqual([HOME])
-    }, { timeout: 3000, interval: 50 })
+    await vi.waitFor(() => expect(kept()!.list.map((s) => s.a)).toEqual([HOME]), { timeout: 3000, interval: 20 })
+    expect(kept()!.list[0].html).toContain('星河X9')
+    expect(kept()!.list[0].html).not.toContain('别的')
+  })
 
-    localStorage.clear()
+  it('keeps nothing in a build without the page table, and loads no copying code there', async () => {
     document.head.innerHTML = ''
     const bare = browserFirstScreen()
     bare.prepare()
-    await new Promise((done) => setTimeout(done, 600))
-    document.head.innerHTML = pageTable()
     bare.keep(...draw(), HOME)
+    await new Promise((done) => setTimeout(done, 600))
     expect(kept()).toBeNull()
   })
 
@@ -219,6 +221,9 @@ describe('painting a kept first screen at the start', () => {
     new Function(body)()
     expect(document.getElementById(FIRST_SCREEN_ID)!.querySelector('p')!.textContent).toBe('登录')
     expect(started()).toEqual([SHELL.script])
+    // a script that cannot be had takes the copy off: no dead form stays up
+    document.head.querySelector('script[type=module]')!.dispatchEvent(new Event('error'))
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
   })
 
   it.each([

@@ -74,7 +74,6 @@ describe('saving a picture', () => {
   it('the preview offers "保存图片" on a long press, which saves the picture', async () => {
     const t = setup()
     imc.shell.imgPreview('/v/files/sample.png')
-    await settle()
     expect(t.media.previews[0]).toMatchObject({ urls: ['/v/files/sample.png'], current: '/v/files/sample.png' })
     expect(t.media.previews[0].longPress?.itemList).toEqual(['保存图片'])
     expect(t.transfer.downloads).toEqual([])
