@@ -158,7 +158,7 @@ const FRAME_BOX = ['position', 'top', 'right', 'bottom', 'left', 'display', 'fle
 export interface Snapshot {
   /** The app's root, without its children (the copy keeps its class). */
   root: Element
-  /** The frame as it is, a deep copy (its typed values, which are properties, not attributes, are not in it). */
+  /** The frame as it is, a deep copy in a document that shows nothing (the copy is written from its attributes: typed values, which are properties, stay out). */
   frame: Element
   /** Those of the copy's elements that start below the bottom of the screen. */
   below: ReadonlySet<Element>
@@ -173,7 +173,8 @@ export interface Snapshot {
 /** `frame` (inside the app's root `root`) as the screen shows it now. */
 export function snapshot(root: Element, frame: Element, entryRoute: string): Snapshot {
   const height = window.innerHeight
-  const copy = frame.cloneNode(true) as Element
+  // into a document of its own, which shows nothing: its pictures and media load nothing
+  const copy = document.implementation.createHTMLDocument('').importNode(frame, true)
   const below = new Set<Element>()
   if (height > 0) {
     const copies = copy.querySelectorAll('*')
@@ -200,6 +201,8 @@ export function browserFirstScreen(keeper: Keeper | null = null): FirstScreen {
   /** The sign-in the app started with: the one its first screen was drawn for. */
   const startMark = signInMark(storedToken())
   let loading: Promise<Keeper> | null = null
+  /** Counts the forgets: a snapshot taken before one is not kept after it. */
+  let forgets = 0
   const load = (): Promise<Keeper> => {
     if (keeper) return Promise.resolve(keeper)
     loading ??= import('./firstScreenKeep.ts').then((m) => (keeper = m), (err) => {
@@ -223,9 +226,14 @@ export function browserFirstScreen(keeper: Keeper | null = null): FirstScreen {
       } catch {
         return
       }
-      // what it shows now, copied now or as soon as the copying code is there
-      if (keeper) keeper.keepScreen(shot, shell, startMark)
-      else load().then((k) => k.keepScreen(shot, shell, startMark), () => {})
+      // what it shows now, copied now or as soon as the copying code is there, unless the copies
+      // were forgotten meanwhile or the stored sign-in is not the one it was drawn for any more
+      const taken = forgets
+      const copy = (k: Keeper) => {
+        if (taken === forgets && signInMark(storedToken()) === shot.mark) k.keepScreen(shot, shell, startMark)
+      }
+      if (keeper) copy(keeper)
+      else load().then(copy, () => {})
     },
     async release(frame) {
       const painted = document.getElementById(FIRST_SCREEN_ID)
@@ -248,6 +256,7 @@ export function browserFirstScreen(keeper: Keeper | null = null): FirstScreen {
       painted.remove()
     },
     forget() {
+      forgets++
       try { localStorage.removeItem(FIRST_SCREENS_KEY) } catch { /* nothing kept */ }
     },
     beforeInput(fn) {

@@ -83,21 +83,29 @@ describe('the first screen of the next start', () => {
     expect(errors).toEqual([])
   })
 
-  it('keeps the screen as the app drew it when the user acts on it before it has settled', async () => {
+  it('keeps the screen as the app drew it when the user acts on it before it has settled, and before the copying code has come', async () => {
     const page = await app.newPage(VIEW)
     await watchCopy(page)
+    // the code that copies it comes only once the user has acted
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route(/\/assets\/firstScreenKeep-[\w-]+\.js$/, async (route) => { await held; await route.continue() })
     await app.open(page)
     const first = listedGoods(-1).slice(0, goodsPageSize).map((g) => g.title)
     await expect.poll(() => own(page, '.goods-title')).toEqual(first)
     const tab = categoryRows('', 0)[0]
     await page.locator('#app .page-frame-top .tab', { hasText: tab.title }).click()
-    // taken at once, before the choice redrew the grid (and kept once the copying code is there)
-    await expect.poll(() => kept(page, HOME)).toBe(true)
     await expect.poll(() => own(page, '.goods-title')).toEqual(listedGoods(tab.id).slice(0, goodsPageSize).map((g) => g.title))
+    expect(await kept(page, HOME)).toBe(false)
+    release()
+    // taken at the tap, before the choice redrew the grid; kept once the copying code is there
+    await expect.poll(() => kept(page, HOME)).toBe(true)
+    await page.unrouteAll()
     await page.reload()
     await expect.poll(() => page.locator('#first-screen').count()).toBe(0)
     const copy = await copyOf(page)
     expect(copy.seen).toBe(true)
+    expect(copy.titles.length).toBeGreaterThan(0)
     expect(first.slice(0, copy.titles.length)).toEqual(copy.titles)
   })
 

@@ -145,7 +145,21 @@ describe('keeping a first screen', () => {
     expect(kept()!.list[0].html).not.toContain('别的')
   })
 
-  it('keeps nothing in a build without the page table, and loads no copying code there', async () => {
+  it.each([
+    ['the copies are forgotten (a sign-out, a profile save)', (fs: ReturnType<typeof browserFirstScreen>) => fs.forget()],
+    ['another sign-in is stored', () => localStorage.setItem('ver', JSON.stringify({ Token: 'T2' }))],
+  ])('keeps no screen taken before the copying code came when meanwhile %s', async (_name, meanwhile) => {
+    localStorage.setItem('ver', JSON.stringify({ Token: 'T1' }))
+    const fs = browserFirstScreen()
+    fs.keep(...draw(), HOME)
+    meanwhile(fs)
+    // the copying code comes
+    await import('@/platform/firstScreenKeep')
+    await new Promise((done) => setTimeout(done, 50))
+    expect(kept()).toBeNull()
+  })
+
+  it('keeps nothing in a build without the page table', async () => {
     document.head.innerHTML = ''
     const bare = browserFirstScreen()
     bare.prepare()
@@ -239,6 +253,29 @@ describe('painting a kept first screen at the start', () => {
     expect(painted?.querySelector('p')?.textContent ?? null).toBe(name === 'one kept on the device' ? 'kept' : null)
     // the app is started, once
     await vi.waitFor(() => expect(started()).toEqual([SHELL.script]))
+  })
+
+  it('takes a copy off that the app never took off: a kept one after 5 s, the build\'s own (the app comes from the network) after 15 s', () => {
+    vi.useFakeTimers()
+    try {
+      for (const [arrange, gone] of [
+        [() => store({ list: [screen] }), 5000],
+        [() => { localStorage.removeItem('ver'); document.head.innerHTML = pageTable({ ...SHELL, screens: [{ ...screen, k: '' }] }) }, 15000],
+      ] as const) {
+        document.head.innerHTML = pageTable()
+        localStorage.setItem('ver', JSON.stringify({ Token: 'T1' }))
+        arrange()
+        new Function(head)()
+        new Function(body)()
+        vi.advanceTimersByTime(gone - 100)
+        expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull()
+        vi.advanceTimersByTime(200)
+        expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
+        localStorage.clear()
+      }
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('sends the page\'s early posts once the copy is on show, before the app starts', async () => {
