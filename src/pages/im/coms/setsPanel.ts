@@ -1,12 +1,8 @@
 // Small shared rules of the settings page and its panels.
-import { inject, ref } from 'vue'
+import { inject } from 'vue'
 import { feedback } from '@/platform/feedback'
-import { PAGE_ENTRY, pages } from '@/platform/pages'
+import { PAGE_ENTRY } from '@/platform/pages'
 import { tools } from '@/lib/tools'
-import { shown } from '@/lib/tools/shown'
-import { imFns } from '@/pages/im/js/fnsIm'
-import { Net, accepted } from '@/lib/net'
-import type { ServerReply } from '@/lib/types'
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/
 
@@ -50,39 +46,4 @@ export function say(title: unknown): void {
 /** A "提示" dialog with the server's message; `cancel` adds the cancel button. */
 export function notice(content: unknown, cancel = false): void {
   void feedback.modal({ title: '提示', content: content == null ? '' : String(content), showCancel: cancel })
-}
-
-/** What one group editor edits: which text of the group, under which request field. */
-export interface GroupText {
-  /** The member of the group information that holds the text. */
-  read: 'nickname' | 'Notice'
-  /** The request's `type` and the field that carries the new text. */
-  type: '0' | '1'
-  field: 'nickname' | 'notice'
-  /** The toast for an empty text. */
-  empty: string
-}
-
-/**
- * The shared flow of the group-name and group-notice editors: load the group's text,
- * refuse an empty one, save it and go back to the list of the user's own groups.
- * `panel` is 0 while loading, 1 once the text is there and -1 when it could not be had.
- */
-export function groupEditor(groupId: string, what: GroupText) {
-  const panel = ref(0)
-  const text = ref('')
-  imFns.groupInfoGet(groupId, Net.loadOrToast((data: Record<string, unknown> | null | undefined) => {
-    const value = data?.[what.read]
-    text.value = shown(value)
-    panel.value = 1
-  }, () => { panel.value = -1 }))
-  function save() {
-    if (text.value === '') return say(what.empty)
-    const request = { type: what.type, [what.field]: text.value, group_id: groupId }
-    imFns.groupNameUpdate(request, (reply: ServerReply) => {
-      // A refused save keeps the text on screen.
-      if (accepted(reply)) void pages.relaunch('/pages/im/pages/groups?p=1')
-    })
-  }
-  return { panel, text, save }
 }
