@@ -4,6 +4,7 @@ import { accountFns } from '@/pages/im/js/fnsAccount'
 import { profileFns } from '@/pages/im/js/fnsProfile'
 import { marketFns } from '@/pages/im/js/fnsMarket'
 import { imFns } from '@/pages/im/js/fnsIm'
+import { barFns } from '@/pages/im/js/fnsBar'
 import { apps } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { catalogueCases, type CatalogueCase } from './rows'
@@ -42,7 +43,7 @@ describe('every catalogue row against the stand-in', () => {
   })
 
   it('hands the pages that import a part of fns1 the very wrappers fns1 holds', () => {
-    const parts = { accountFns, profileFns, marketFns, imFns } as Record<string, Record<string, unknown>>
+    const parts = { accountFns, profileFns, marketFns, imFns, barFns } as Record<string, Record<string, unknown>>
     const strays = Object.entries(parts).flatMap(([part, members]) =>
       Object.entries(members).filter(([name, fn]) => (fns1 as Record<string, unknown>)[name] !== fn).map(([name]) => `${part}.${name}`))
     expect(strays).toEqual([])

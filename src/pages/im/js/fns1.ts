@@ -4,6 +4,7 @@ import { profileRows } from './rows-profile'
 import { marketRows } from './rows-market'
 import { promoteRows } from './rows-promote'
 import { imRows } from './rows-im'
+import { barRows } from './rows-bar'
 import { socialRows } from './rows-social'
 import { chatMsg, inc_id, userFund } from './custom'
 import { wrapAll } from './wrapAll'
@@ -26,4 +27,4 @@ export const fns1 = {
 }
 
 /** Every row of `fns1` that the plain pattern drives, by wrapper name. */
-export const fns1Rows: Rows = { ...accountRows, ...signInRows, ...profileRows, ...marketRows, ...promoteRows, ...imRows, ...socialRows }
+export const fns1Rows: Rows = { ...accountRows, ...signInRows, ...profileRows, ...marketRows, ...promoteRows, ...imRows, ...barRows, ...socialRows }
