@@ -13,7 +13,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { findChromium } from '../scripts/chromium.ts'
+import { chromiumPath } from '../scripts/chromium.ts'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Page } from 'playwright-core'
@@ -26,7 +26,7 @@ await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production'
 
 const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
 const browser = await chromium.launch({
-  executablePath: findChromium() ?? 'chromium',
+  executablePath: chromiumPath(),
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })

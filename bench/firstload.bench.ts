@@ -26,7 +26,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { findChromium } from '../scripts/chromium.ts'
+import { chromiumPath } from '../scripts/chromium.ts'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { build } from 'vite'
@@ -383,7 +383,7 @@ console.log(`  served over ${tls ? 'HTTPS with HTTP/2, as a production server do
 // as a server that has been up for a while: every file compressed already
 await Promise.all([warmStatic(app), warmStatic(empty)])
 const browser = await chromium.launch({
-  executablePath: findChromium() ?? 'chromium',
+  executablePath: chromiumPath(),
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
     ...(tls ? [`--ignore-certificate-errors-spki-list=${tls.spki}`] : [])],

@@ -9,7 +9,7 @@
 import { createServer, type Server } from 'node:http'
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
-import { findChromium } from '../scripts/chromium.ts'
+import { chromiumPath } from '../scripts/chromium.ts'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
@@ -74,7 +74,7 @@ export async function startPageBench(name: string, pageFile: string, args: strin
   const folder = await bundle(dir, pageFile)
   const { server, url } = await serve(folder)
   const browser = await chromium.launch({
-    executablePath: findChromium() ?? 'chromium',
+    executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   })

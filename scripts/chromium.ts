@@ -15,3 +15,6 @@ export function findChromium(): string | null {
   }
   return null
 }
+
+/** The same, or the bare name `chromium` for the launcher to look for (it reports what is missing). */
+export const chromiumPath = (): string => findChromium() ?? 'chromium'

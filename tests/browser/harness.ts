@@ -14,7 +14,7 @@
  */
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { findChromium } from '../../scripts/chromium.ts'
+import { chromiumPath } from '../../scripts/chromium.ts'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
 import { build } from 'vite'
@@ -44,9 +44,7 @@ export interface TestApp {
 }
 
 /** Chromium from CHROMIUM_PATH, else from PATH. */
-export function chromiumPath(): string {
-  return findChromium() ?? 'chromium'
-}
+export { chromiumPath }
 
 const launchArgs = [
   '--disable-gpu',

@@ -16,4 +16,3 @@ export function unreadDot(row: Pick<Conversation, 'type' | 'msg_total' | 'state'
   if (!(Number(row.msg_total) > 0)) return false
   return isGroupRow(row) ? id(row.state) === '1' : true
 }
-
