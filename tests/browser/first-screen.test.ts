@@ -138,6 +138,25 @@ describe('the first screen of the next start', () => {
     expect(await page.evaluate(() => localStorage.getItem('first-screens'))).toBeNull()
   })
 
+  it('keeps the mall\'s mine page and the profile panel only where they draw from what is stored', async () => {
+    // signed in, the mine page's balance comes from the server: a copy would show it, then the
+    // page's zeros while it asks, then the balance again; signed out, the profile panel waits
+    const cases = [
+      { route: 'pages/market/pages/login', tel: '13800000001', drawn: '.fund', text: '￥1000.00', keeps: false },
+      { route: 'pages/market/pages/login', tel: '', drawn: '.login-panel .main-btn', text: '登录', keeps: true },
+      { route: 'pages/im/pages/sets?panel=1', tel: '13800000001', drawn: '[data-row="nickname"]', text: '林晓', keeps: true },
+      { route: 'pages/im/pages/sets?panel=1', tel: '', drawn: '.bg-image-center', text: '', keeps: false },
+    ]
+    for (const { route, tel, drawn, text, keeps } of cases) {
+      const page = await app.newPage(VIEW)
+      if (tel) await storeSignIn(page, app.control.signIn(tel))
+      await app.open(page, '/' + route)
+      await expect.poll(() => own(page, drawn), { message: route + ' ' + tel }).toContainEqual(expect.stringContaining(text))
+      await page.waitForTimeout(2500)
+      expect(await kept(page, route), route + ' ' + tel).toBe(keeps)
+    }
+  })
+
   it('runs none of the hostile texts a copy holds, and keeps none of a screen whose texts read like markup that runs', async () => {
     const corpus = readCorpus()
     const inert = corpus.filter((l) => !UNSAFE_COPY.test(l.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')))
