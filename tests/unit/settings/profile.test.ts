@@ -3,6 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { answer, apps, callsOf, imc, resetFakes, signedIn, stackUrls, stored, toasts, uploads } from './fakes'
 import { mountPage } from '../helpers/mountPage'
 import { storage } from '@/platform/storage'
+import { reportFailure } from '@/lib/net'
 import baseInfoManage from '@/pages/im/coms/baseInfoManage.vue'
 import privacy from '@/pages/im/coms/privacy.vue'
 import groupNameManage from '@/pages/im/coms/groupNameManage.vue'
@@ -129,6 +130,25 @@ describe.each([
     await wrapper.get('[data-btn="save"]').trigger('click')
     answer('groupNameUpdate', { code: '-2', msg: '只有群主可以修改！' })
     await flushPromises()
+    expect(stackUrls()).toEqual([])
+    expect((wrapper.get(field).element as HTMLInputElement).value).toBe('新群名')
+  })
+
+  it.each([
+    ['a refusal the request layer showed', (cb: any) => cb({ code: '-2', msg: '只有群主可以修改！' }), []],
+    ['a refusal with a message nobody showed', (cb: any) => cb({ code: '0', msg: '保存失败，请稍后再试' }), ['保存失败，请稍后再试']],
+    ['a refusal without a message', (cb: any) => cb({ code: '0' }), ['请求失败！']],
+    ['no answer', (cb: any) => reportFailure(cb, false), ['请求失败！']],
+    ['no answer, the server\'s message on show', (cb: any) => reportFailure(cb, true), []],
+  ])('a failed save says so once and keeps the text: %s', async (_case, end, said) => {
+    const wrapper = mount(component, { props: { user: '20001' } })
+    answer('groupInfoGet', info)
+    await flushPromises()
+    await wrapper.get(field).setValue('新群名')
+    await wrapper.get('[data-btn="save"]').trigger('click')
+    end(callsOf('groupNameUpdate')[0].cb)
+    await flushPromises()
+    expect(toasts).toEqual(said)
     expect(stackUrls()).toEqual([])
     expect((wrapper.get(field).element as HTMLInputElement).value).toBe('新群名')
   })

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { pages } from '@/platform/pages'
 import { shown } from '@/lib/tools/shown'
 import { imFns } from '@/pages/im/js/fnsIm'
-import { Net, accepted } from '@/lib/net'
+import { Net, accepted, messageShown, FAILED_TEXT } from '@/lib/net'
 import type { ServerReply } from '@/lib/types'
 import { say } from './setsPanel'
 
@@ -35,10 +35,11 @@ export function groupEditor(groupId: string, what: GroupText) {
   function save() {
     if (text.value === '') return say(what.empty)
     const request = { type: what.type, [what.field]: text.value, group_id: groupId }
-    imFns.groupNameUpdate(request, (reply: ServerReply) => {
-      // A refused save keeps the text on screen.
-      if (accepted(reply)) void pages.relaunch('/pages/im/pages/groups?p=1')
-    })
+    // A save that is refused or never answered keeps the text on screen and says so.
+    imFns.groupNameUpdate(request, Net.failable((reply: ServerReply) => {
+      if (accepted(reply)) return void pages.relaunch('/pages/im/pages/groups?p=1')
+      if (!messageShown(reply)) say(shown(reply?.msg) || FAILED_TEXT)
+    }, (told) => { if (!told) say(FAILED_TEXT) }))
   }
   return { panel, text, save }
 }
