@@ -3,11 +3,12 @@
  * the camera layer, its album and cancel buttons, and the QR decoder loaded with it.
  */
 import { texts } from './scanner'
-import { loadedOnce } from './later'
+import { loadedOnce, retried } from './later'
 
 type Decoder = (data: Uint8ClampedArray, width: number, height: number, options?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' }) => { data: string } | null
 
-const decoder = loadedOnce((): Promise<Decoder> => import('jsqr').then((m) => m.default as unknown as Decoder))
+// tried again a little later when its download fails, so the camera that is on gets read
+const decoder = loadedOnce(retried((): Promise<Decoder> => import('jsqr').then((m) => m.default as unknown as Decoder)))
 
 /** Frames are read at most this often (ms). */
 const FRAME_GAP = 120

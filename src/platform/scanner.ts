@@ -1,4 +1,5 @@
 import { facility } from './facility'
+import { retried } from './later'
 
 /**
  * The QR-code scanner: a full-screen camera view that reads the first QR code it sees,
@@ -26,11 +27,13 @@ export const texts = {
 }
 
 let open: Promise<string | null> | null = null
+/** The view's code, tried again a little later when its download fails: the scan asked for still opens. */
+const view = retried(() => import('./scanner-view'))
 
 export const browserScanner: Scanner = {
   scan() {
     // the view and its decoder are not part of the app's start: they come on the first scan
-    open ??= import('./scanner-view').then((m) => m.openScanner()).finally(() => { open = null })
+    open ??= view().then((m) => m.openScanner()).finally(() => { open = null })
     return open
   },
 }

@@ -191,6 +191,28 @@ describe('mall home scanner', () => {
     expect(errors).toEqual([])
   })
 
+  it('opens at the first tap and reads the picture when the downloads of its code fail once', async () => {
+    const share = seededShares.find((s) => s.goods_type === '0')!
+    const png = await QRCode.toBuffer(`${app.url}/#/?k=${share.key}`, { type: 'png', width: 360, margin: 4 })
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const errors = pageErrors(page)
+    const failed: string[] = []
+    await page.route(/\/assets\/(scanner|scanner-view|jsQR)-[\w-]{8}\.js$/, (route) => {
+      const name = new URL(route.request().url()).pathname
+      if (failed.includes(name)) return route.continue()
+      failed.push(name)
+      return route.abort()
+    })
+    await app.open(page, '/pages/market/pages/home')
+    await top(page).locator('.scan-btn').click()
+    await page.locator('.modal .modal-confirm').click()
+    await expect.poll(() => page.locator('[data-scanner] [data-scanner-hint]').textContent(), { timeout: 10_000 }).toContain('无法打开相机')
+    await page.locator('[data-scanner] input[type=file]').setInputFiles({ name: 'poster.png', mimeType: 'image/png', buffer: png })
+    await expect.poll(() => hash(page), { timeout: 10_000 }).toMatch(new RegExp(`goods_detail%3Ft%3D0%26id%3D${share.goods_id}$|goods_detail\\?t=0&id=${share.goods_id}$`))
+    expect(failed.map((f) => f.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['/assets/scanner', '/assets/scanner-view', '/assets/jsQR'])
+    expect(errors).toEqual([])
+  })
+
   it('a picture without a code keeps the scanner open; cancel closes it and opens nothing', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
     await app.open(page, '/pages/market/pages/home')

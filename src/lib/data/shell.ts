@@ -12,6 +12,7 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { log } from '@/platform/log'
 import { after } from '@/platform/timers'
+import { retried } from '@/platform/later'
 import { transfer, type DownloadAnswer } from '@/platform/transfer'
 import { media } from '@/platform/media'
 import { clipboard } from '@/platform/clipboard'
@@ -19,10 +20,11 @@ import { vibrate } from '@/platform/vibrate'
 import type { JumpDescriptor, LoginRecord, ServerReply, UpdateInfo, UploadResult } from '@/lib/types'
 
 /**
- * The scanner, loaded at the first scan: no first screen waits for it. (The picture picker and
- * the clipboard are at hand: they must act within the tap.)
+ * The scanner, loaded at the first scan: no first screen waits for it; a download that fails is
+ * tried again a little later, so the scan asked for still opens. (The picture picker and the
+ * clipboard are at hand: they must act within the tap.)
  */
-const scanner = () => import('@/platform/scanner').then((m) => m.scanner)
+const scanner = retried(() => import('@/platform/scanner').then((m) => m.scanner))
 
 /** The viewer page of each web `open_style`. */
 export const viewerRoutes: Readonly<Record<string, string>> = {
