@@ -208,6 +208,21 @@ describe('the first page', () => {
     expect(Object.keys(await scripts(page)).filter((n) => /^(privacy|msgsTips|userInfo|addrsManage|identifyManage)$/.test(n))).toEqual([])
   })
 
+  it('a page opened while its file cannot be had comes once it can', async () => {
+    const page = await app.newPage()
+    const errors = pageErrors(page)
+    await storeSignIn(page, app.control.signIn('10002')!)
+    await app.open(page, '/pages/im/pages/ctrl')
+    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).waitFor()
+    let failed = 0
+    await page.route(/\/assets\/sets-[\w-]{8}\.js$/, (route) => (failed++ < 2 ? route.abort() : route.continue()))
+    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).click()
+    await page.locator('.page-frame-top').getByText('昵称', { exact: true }).waitFor()
+    expect(failed).toBe(3)
+    expect(await page.locator('.page-frame-top').textContent()).not.toContain('页面不存在')
+    expect(errors).toEqual([])
+  })
+
   it('asks for the server configuration once: the start-up and the bottom bar share the request', async () => {
     const page = await app.newPage()
     const errors = pageErrors(page)
