@@ -12,18 +12,24 @@ const dropped = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMB
   'NOSCRIPT', 'LINK', 'META', 'BASE', 'STYLE', 'SLOT', 'FORM', 'DIALOG'])
 const droppedAttributes = new Set(['id', 'srcdoc', 'srcset', 'formaction', 'action', 'autofocus', 'contenteditable', 'ping', 'tabindex'])
 const addressAttributes = new Set(['href', 'src', 'poster', 'xlink:href', 'background', 'cite', 'data'])
+/**
+ * The mark of an element drawn from an answer each start asks the server for again (a count's
+ * dot on the bottom bar): the copy leaves it out, so the next start shows it once, when the
+ * answer comes, not from the copy, then gone until the answer, then again.
+ */
+export const NOT_COPIED = 'data-no-copy'
 /** http(s), the app's own (an absolute path), inline pictures. */
 const safeAddress = /^(https?:\/\/|\/(?![/\\])|data:image\/(png|jpe?g|gif|webp);)/i
 
 /**
  * The markup of the snapshot's frame inside its root (the root's class only), without what must
- * not be painted, and without the elements that start below the screen (a page's first screen
- * ends there). The frame itself keeps only its box as drawn.
+ * not be painted, without what is marked `NOT_COPIED`, and without the elements that start below
+ * the screen (a page's first screen ends there). The frame itself keeps only its box as drawn.
  */
 export function copyOf(shot: Pick<Snapshot, 'root' | 'frame' | 'below' | 'box'>): string {
   const frame = shot.frame
   const copy = (el: Element): Element | null => {
-    if (dropped.has(el.tagName.toUpperCase())) return null
+    if (dropped.has(el.tagName.toUpperCase()) || el.hasAttribute(NOT_COPIED)) return null
     if (el !== frame && shot.below.has(el)) return null
     const out = el.cloneNode(false) as Element
     for (const { name, value } of [...out.attributes]) {

@@ -23,8 +23,8 @@ const own = (page: Page, sel: string) => page.locator(`#app .page-frame-top ${se
 /** Records whether a kept first screen was painted, before the app drew anything, and its goods titles. */
 async function watchCopy(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __copy: { seen: boolean; beforeApp: boolean; titles: string[]; texts: string } }
-    w.__copy = { seen: false, beforeApp: false, titles: [], texts: '' }
+    const w = window as unknown as { __copy: { seen: boolean; beforeApp: boolean; titles: string[]; texts: string; dots: number } }
+    w.__copy = { seen: false, beforeApp: false, titles: [], texts: '', dots: 0 }
     new MutationObserver(() => {
       const copy = document.getElementById('first-screen')
       if (!copy || w.__copy.seen) return
@@ -33,11 +33,12 @@ async function watchCopy(page: Page): Promise<void> {
         beforeApp: !document.getElementById('app')?.firstElementChild,
         titles: [...copy.querySelectorAll('.goods-title')].map((e) => (e.textContent ?? '').trim()),
         texts: copy.textContent ?? '',
+        dots: copy.querySelectorAll('.foot-dot').length,
       }
     }).observe(document, { childList: true, subtree: true })
   })
 }
-const copyOf = (page: Page) => page.evaluate(() => (window as unknown as { __copy: { seen: boolean; beforeApp: boolean; titles: string[]; texts: string } }).__copy)
+const copyOf = (page: Page) => page.evaluate(() => (window as unknown as { __copy: { seen: boolean; beforeApp: boolean; titles: string[]; texts: string; dots: number } }).__copy)
 const kept = (page: Page, address: string) =>
   page.evaluate((a) => (JSON.parse(localStorage.getItem('first-screens') ?? '{"list":[]}').list as { a: string }[]).some((s) => s.a === a), address)
 
@@ -155,6 +156,22 @@ describe('the first screen of the next start', () => {
       await page.waitForTimeout(2500)
       expect(await kept(page, route), route + ' ' + tel).toBe(keeps)
     }
+  })
+
+  it('leaves the bottom bar\'s dots out of the copy: they come with the counts each start asks for', async () => {
+    const page = await app.newPage(VIEW)
+    await watchCopy(page)
+    await storeSignIn(page, app.control.signIn('13800000001'))
+    const dotted = () => page.locator('#app .page-frame-top .foot-cell:has(.foot-dot)').allTextContents().then((l) => l.map((t) => t.trim()))
+    await app.open(page, '/pages/im/pages/login')
+    await expect.poll(dotted).toEqual(expect.arrayContaining(['通讯录', '社区']))
+    await expect.poll(() => kept(page, 'pages/im/pages/login'), { timeout: 5000 }).toBe(true)
+    await page.reload()
+    await expect.poll(dotted).toEqual(expect.arrayContaining(['通讯录', '社区']))
+    const copy = await copyOf(page)
+    expect(copy.seen).toBe(true)
+    expect(copy.texts).toContain('社区')
+    expect(copy.dots).toBe(0)
   })
 
   it('runs none of the hostile texts a copy holds, and keeps none of a screen whose texts read like markup that runs', async () => {

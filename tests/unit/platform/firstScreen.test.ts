@@ -66,6 +66,15 @@ describe('the copy of a first screen', () => {
     expect(out.querySelectorAll('input[type=password]')).toHaveLength(1)
   })
 
+  it('leaves out what the page draws from an answer every start asks for again', () => {
+    document.body.innerHTML = `<div class="shell" id="s"><section class="page-frame page-frame-top" data-route="${HOME}">
+      <div class="foot-cell"><img src="/static/foot/msg0.png"><span class="foot-dot" data-no-copy><b>1</b></span><div class="foot-title">消息</div></div></section></div>`
+    const root = document.getElementById('s')!
+    const out = document.createElement('div')
+    out.innerHTML = copyOf(snapshot(root, root.querySelector('section')!, HOME))
+    expect(out.querySelector('.foot-cell')!.innerHTML).toBe('<img src="/static/foot/msg0.png"><div class="foot-title">消息</div>')
+  })
+
   it.each([
     ['', HOME],
     ['#/', HOME],
