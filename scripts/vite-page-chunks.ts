@@ -38,7 +38,7 @@ import { FIRST_SCREEN_ID, FIRST_SCREENS_KEY, SIGN_IN_MARK_JS, UNSAFE_COPY, type 
 /** Where the inline script of the head leaves a first screen to paint for the one of the body. */
 const FIRST_SCREEN_GLOBAL = '__firstScreen'
 
-/** How many pictures of each early answer are asked for before the page draws them. */
+/** How many pictures of an early answer are asked for before the page draws them, unless its post says. */
 const EARLY_PICTURES = 2
 
 /**
@@ -71,10 +71,12 @@ export interface PageChunkOptions {
   pictures?: PagePictures
   /**
    * route → the posts its first screen makes on every start (address under the server base,
-   * form body). When the address opens that page, index.html sends them at once, and the
-   * page's own identical requests take those answers (src/platform/early.ts).
+   * form body, and how many of the pictures its answer names the first screen draws: 2 when
+   * not given). When the address opens that page, index.html sends them at once, asks for those
+   * pictures when the answers come, and the page's own identical requests take the answers
+   * (src/platform/early.ts).
    */
-  early?: Record<string, ReadonlyArray<{ path: string; body: string }>>
+  early?: Record<string, ReadonlyArray<{ path: string; body: string; pictures?: number }>>
   /**
    * route → the query key that picks which part the page draws (the settings page's `panel`)
    * and value → that part's source file under `root`: the part the address names is asked for
@@ -107,10 +109,10 @@ export function routeFiles(root: string): string[] {
 
 /**
  * route → the files to fetch for it, as indexes into `files`; with early requests, `early`
- * (route → [address, body] pairs) and `fields` (the header fields they carry besides the token).
+ * (route → [address, body, pictures to ask for]) and `fields` (the header fields they carry besides the token).
  */
 export type PreloadTable = PageTable & {
-  early?: Record<string, Array<[string, string]>>
+  early?: Record<string, Array<[string, string, number]>>
   fields?: Record<string, string>
   /** route → the query key that picks a part of the page, and each value's files beyond the page's. */
   parts?: Record<string, { key: string; values: Record<string, number[]> }>
@@ -147,7 +149,7 @@ export function earlyTable(early: PageChunkOptions['early'], server: string): Pi
   const routes = Object.entries(early ?? {}).filter(([, list]) => list.length > 0)
   if (!routes.length) return {}
   return {
-    early: Object.fromEntries(routes.map(([route, list]) => [route, list.map((r): [string, string] => [server + r.path, r.body])])),
+    early: Object.fromEntries(routes.map(([route, list]) => [route, list.map((r): [string, string, number] => [server + r.path, r.body, r.pictures ?? EARLY_PICTURES])])),
     fields: { ...POST_FIELDS, 'Content-Type': FORM_TYPE },
   }
 }
@@ -230,17 +232,17 @@ export const tableJson = (table: PreloadTable): string => JSON.stringify(table).
 /**
  * The inline script's early requests: each post of the table's list for the route is sent
  * with the stored sign-in's token (at once, or once a kept first screen is on show), its answer
- * kept (EARLY_KEY) for the page's own request, and the first pictures the answer names asked
- * for as image preloads.
+ * kept (EARLY_KEY) for the page's own request, and as many of the first pictures the answer
+ * names as the post says asked for as image preloads.
  */
 const earlyPart =
   `var ear=function(){var e=t.early&&own.call(t.early,h)?t.early[h]:[];if(e.length&&window.fetch){` +
-  `var pics=function(b){try{var n=0;(function w(v,d){if(n>=${EARLY_PICTURES}||d>3||v===null||v===undefined)return;` +
+  `var pics=function(b,mx){try{var n=0;(function w(v,d){if(n>=mx||d>3||v===null||v===undefined)return;` +
   `if(typeof v==='string'){if(pic.test(v)){img(v);n++}return}` +
   `if(typeof v==='object')for(var m in v)if(own.call(v,m))w(v[m],d+1)})(JSON.parse(b).data,0)}catch(x){}};` +
   `var a=window[${JSON.stringify(EARLY_KEY)}]=[];for(var j=0;j<e.length;j++)(function(r){var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
   `a.push({url:r[0],body:r[1],token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:r[1]}).then(function(s){return s.text().then(function(b){` +
-  `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}};` +
+  `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b,r[2]|0);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}};` +
   // with a kept first screen to paint, the posts wait until it is on show: the app draws from
   // what is stored first, and the requests' own work would hold the paint up
   `var fg=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}];if(fg&&!fg.now){var fp=fg.pre;fg.pre=function(){fp();ear()}}else ear();`;

@@ -172,7 +172,11 @@ describe('the page table of index.html', () => {
 
 describe('the first requests index.html sends', () => {
   const script = preloadScript('pages/market/pages/home')
-  const early = earlyTable({ 'pages/market/pages/home': [{ path: '/post?s=0&g=chat&act=market.category', body: 'id=0' }, { path: '/post?s=0&g=chat&act=market.goods.paged', body: 'id=-1&page=1' }] }, 'https://api.example/v')
+  const early = earlyTable({ 'pages/market/pages/home': [
+    { path: '/post?s=0&g=chat&act=market.category', body: 'id=0' },
+    { path: '/post?s=0&g=chat&act=market.goods.paged', body: 'id=-1&page=1' },
+    { path: '/post?s=0&g=chat&act=market.category', body: 'id=-1', pictures: 0 },
+  ] }, 'https://api.example/v')
   const reply = JSON.stringify({ code: '1', data: [
     { id: 1, img: 'https://cdn.example/g1.png', title: 'x.png' },
     { id: 2, img: 'javascript:alert(1)//.png' },
@@ -204,6 +208,7 @@ describe('the first requests index.html sends', () => {
     expect(fetch.mock.calls.map(([url, init]) => [url, init.method, init.body, init.headers.token, init.headers['Content-Type']])).toEqual([
       ['https://api.example/v/post?s=0&g=chat&act=market.category', 'POST', 'id=0', 'T1', 'application/x-www-form-urlencoded'],
       ['https://api.example/v/post?s=0&g=chat&act=market.goods.paged', 'POST', 'id=-1&page=1', 'T1', 'application/x-www-form-urlencoded'],
+      ['https://api.example/v/post?s=0&g=chat&act=market.category', 'POST', 'id=-1', 'T1', 'application/x-www-form-urlencoded'],
     ])
     expect(fetch.mock.calls[0][1].headers).toMatchObject({ timeout: '30000', retryCount: '2', retryDelay: '1000' })
     expect(waiting().map((e) => [e.url, e.body, e.token])).toEqual(fetch.mock.calls.map(([url, init]) => [url, init.body, 'T1']))
@@ -214,7 +219,7 @@ describe('the first requests index.html sends', () => {
   it('sends no token without a stored sign-in, and nothing for another page', () => {
     localStorage.setItem('ver', 'not json')
     run('#/pages/market/pages/home?x=1')
-    expect(fetch.mock.calls.map(([, init]) => init.headers.token)).toEqual(['', ''])
+    expect(fetch.mock.calls.map(([, init]) => init.headers.token)).toEqual(['', '', ''])
     fetch.mockClear()
     run('#/pages/im/pages/login')
     expect(fetch).not.toHaveBeenCalled()
@@ -224,7 +229,8 @@ describe('the first requests index.html sends', () => {
     run('')
     await Promise.all(waiting().map((e) => e.answer))
     await new Promise((r) => setTimeout(r, 0))
-    // two of each answer; a script address or another host's protocol-relative one is skipped
+    // two of each answer unless its post says (the last, none); a script address or another
+    // host's protocol-relative one is skipped
     expect(pictures()).toEqual(['https://cdn.example/g1.png', '/v/files/g4.jpg?w=2', 'https://cdn.example/g1.png', '/v/files/g4.jpg?w=2'])
   })
 

@@ -17,11 +17,14 @@ export const homeFirstCalls = {
   goods: [ALL, ALL, 0] as const,
 }
 
-/** The requests those calls send: address under the server base and form body. */
-export function homeFirstRequests(): Array<{ path: string; body: string }> {
+/**
+ * The requests those calls send: address under the server base, form body, and how many of the
+ * pictures each answer names the first screen draws at once (the tabs show names only).
+ */
+export function homeFirstRequests(): Array<{ path: string; body: string; pictures: number }> {
   return [
-    firstRequest(marketRows.marketCategory, [...homeFirstCalls.menu]),
-    firstRequest(marketRows.marketCategory, [...homeFirstCalls.subMenu]),
-    firstRequest(marketRows.marketGoodsPaged, [...homeFirstCalls.goods]),
+    { ...firstRequest(marketRows.marketCategory, [...homeFirstCalls.menu]), pictures: 0 },
+    { ...firstRequest(marketRows.marketCategory, [...homeFirstCalls.subMenu]), pictures: 2 },
+    { ...firstRequest(marketRows.marketGoodsPaged, [...homeFirstCalls.goods]), pictures: 2 },
   ]
 }
