@@ -14,9 +14,9 @@ import { PAGE_FILES_ID, readPageTable } from './pagefiles.ts'
  *
  * Only pages that draw their first screen from what is stored keep one, so the copy is what the
  * app draws next; what such a page draws from an answer every start asks for again (a count's dot
- * on the bottom bar, marked `data-no-copy`) stays out of the copy. A copy holds no script, no handler, no frame and no address other than http(s),
- * the app's own and inline pictures; a copy that does is neither kept nor painted. A change of
- * the stored sign-in forgets every copy.
+ * on the bottom bar, marked `data-no-copy`) stays out of the copy. A copy holds no script, no
+ * handler, no frame and no address other than http(s), the app's own and inline pictures; a copy
+ * that does is neither kept nor painted. A change of the stored sign-in forgets every copy.
  */
 export interface FirstScreen {
   /**
