@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cellAt, letterOf, userAdd, usersSort, type LetterGroup } from '@/pages/im/coms/letters'
 import { syllable } from '@/pages/im/coms/pinyinSyllable'
+import { collatorReady, initial } from '@/pages/im/coms/collatorLetter'
 
 describe('filing a friend under a letter', () => {
   it.each([
@@ -25,6 +26,28 @@ describe('filing a friend under a letter', () => {
     expect(syllable('😀')).toBe('')
     expect(syllable('☆')).toBe('')
     expect(syllable('张')).toBe('zhang')
+  })
+})
+
+describe('filing by the collator before the dictionary is here', () => {
+  it('has the pinyin order on this platform', () => expect(collatorReady()).toBe(true))
+
+  it.each([
+    ['张伟', 'Z'], ['李娜', 'L'], ['阿梅', 'A'], ['吕布', 'L'], ['林晓', 'L'], ['老周', 'L'], ['笑笑', 'X'],
+    ['王', 'W'], ['欧阳', 'O'], ['孙', 'S'], ['钱', 'Q'], ['赵', 'Z'], ['周', 'Z'], ['吴', 'W'], ['郑', 'Z'],
+    ['冯', 'F'], ['陈', 'C'], ['褚', 'C'], ['卫', 'W'], ['蒋', 'J'], ['沈', 'S'], ['韩', 'H'], ['杨', 'Y'],
+    ['朱', 'Z'], ['秦', 'Q'], ['尤', 'Y'], ['许', 'X'], ['何', 'H'], ['施', 'S'], ['孔', 'K'], ['曹', 'C'],
+    ['严', 'Y'], ['华', 'H'], ['金', 'J'], ['魏', 'W'], ['陶', 'T'], ['姜', 'J'], ['戚', 'Q'], ['谢', 'X'],
+    ['邹', 'Z'], ['喻', 'Y'], ['柏', 'B'], ['水', 'S'], ['窦', 'D'], ['章', 'Z'], ['云', 'Y'], ['苏', 'S'],
+    ['潘', 'P'], ['葛', 'G'], ['奚', 'X'], ['范', 'F'], ['彭', 'P'], ['郎', 'L'], ['鲁', 'L'], ['马', 'M'],
+    ['牛', 'N'], ['鄂', 'E'], ['饶', 'R'], ['他', 'T'], ['Anna', 'A'], ['anna', '#'], ['😀笑笑', '#'], ['☆星', '#'], ['', '#'],
+  ])('%j goes under %s as with the dictionary', (nickname, letter) => {
+    expect(letterOf(nickname, initial)).toBe(letter)
+    expect(letterOf(nickname, syllable)).toBe(letter)
+  })
+
+  it('gives nothing but for Chinese characters', () => {
+    for (const c of ['a', '9', '😀', 'あ', '한', '']) expect(initial(c)).toBe('')
   })
 })
 

@@ -1,7 +1,7 @@
 /**
  * The friends of the address book filed under the initial of their nickname, and
  * where each letter group starts on the page. The pinyin dictionary is handed in
- * (see pinyinSyllable.ts), so that only the address book loads it.
+ * (see pinyinSyllable.ts and collatorLetter.ts), so that only the address book loads it.
  */
 import { tools } from '@/lib/tools'
 

@@ -1,7 +1,7 @@
 /**
  * The pinyin dictionary of the address book: the first listed syllable of one
- * character, toneless and in lower case. Imported only by the friends page, so the
- * dictionary comes with that page's code alone.
+ * character, toneless and in lower case. The friends page loads it after its first
+ * screen (a chunk of its own: most of the page's bytes), which it files by collatorLetter.ts.
  */
 import { pinyin } from 'pinyin-pro'
 import type { Syllable } from './letters'
