@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { sysCss } from './scripts/vite-sys-css.ts'
 import { pageChunks } from './scripts/vite-page-chunks.ts'
+import { offlineShell } from './scripts/vite-offline.ts'
 import { routes } from './src/app/routes.ts'
 import { homeFirstRequests } from './src/pages/market/js/homeFirst.ts'
 import { settingsPanels } from './src/pages/im/coms/setsPanels.ts'
@@ -78,6 +79,8 @@ export default defineConfig({
         },
       },
     }),
+    // the service worker that keeps the build's files on the device
+    offlineShell(),
   ],
   // every component is written with <script setup>: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

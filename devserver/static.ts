@@ -5,7 +5,8 @@
  *   when the file is text-like; each file is compressed once per encoding and kept until it
  *   changes on disk (a rebuild replaces it);
  * - the hashed build outputs under /assets/ cached for a year as immutable, index.html
- *   revalidated on every load (its ETag answers 304 when nothing changed), the other files
+ *   and the service worker's sw.js revalidated on every load (the ETag answers 304 when
+ *   nothing changed), the other files
  *   (the unhashed /static pictures) cached briefly.
  * The first request for a folder starts compressing all of it in the background.
  */
@@ -131,8 +132,11 @@ export function warmStatic(dir: string): Promise<void> {
   return done
 }
 
+/** The service worker's file: a browser checks it for a new build at every start. */
+const SERVICE_WORKER = '/sw.js'
+
 function cacheControl(rel: string): string {
-  if (rel.endsWith('/index.html') || rel === '/index.html') return REVALIDATE
+  if (rel.endsWith('/index.html') || rel === '/index.html' || rel === SERVICE_WORKER) return REVALIDATE
   if (rel.startsWith('/assets/')) return IMMUTABLE
   return SHORT
 }

@@ -4,6 +4,7 @@ import App from './app/App.vue'
 import { onAppError, onAppHide, onAppShow, onLaunch } from './app/startup'
 import { pages } from './platform/pages'
 import { runtime } from './platform/runtime'
+import { appShell } from './platform/appShell'
 
 const app = createApp(App)
 app.config.errorHandler = (error) => onAppError(error)
@@ -17,3 +18,6 @@ runtime.onAppShow(onAppShow)
 runtime.onAppHide(onAppHide)
 
 app.mount('#app')
+
+// The built app keeps its files on the device (the service worker the build writes beside index.html).
+if (import.meta.env.PROD) void appShell.install(`${import.meta.env.BASE_URL}sw.js`)

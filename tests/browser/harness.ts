@@ -36,7 +36,11 @@ export interface TestApp {
   control: Control
   server: RunningStandIn
   browser: Browser
-  /** A page in a fresh browser context (own storage, own cookies). */
+  /**
+   * A page in a fresh browser context (own storage, own cookies). The app's service worker
+   * is blocked unless `serviceWorkers: 'allow'` is given: a page it controls would get its
+   * files from the device, out of reach of the test's routes and of the stand-in's log.
+   */
   newPage(options?: BrowserContextOptions): Promise<Page>
   /** Opens the app at a route (with its query), or at the start address. */
   open(page: Page, route?: string): Promise<void>
@@ -74,7 +78,7 @@ async function start(): Promise<TestApp> {
     server,
     browser,
     async newPage(options) {
-      const context = await browser.newContext({ baseURL: server.url, ...options })
+      const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block', ...options })
       contexts.push(context)
       return context.newPage()
     },

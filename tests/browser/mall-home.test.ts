@@ -155,7 +155,7 @@ describe('mall home scanner', () => {
         '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`,
       ],
     })
-    const context = await camera.newContext({ baseURL: app.url, viewport: { width: 375, height: 812 } })
+    const context = await camera.newContext({ baseURL: app.url, serviceWorkers: 'block', viewport: { width: 375, height: 812 } })
     // Signed in, so that the goods page shows the goods instead of asking for a sign-in.
     await storeSignIn(context, app.control.signIn('13800000001'), { when: 'unset' })
     const page = await context.newPage()

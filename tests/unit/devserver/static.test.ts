@@ -15,6 +15,7 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>' + '<
 mkdirSync(join(dist, 'assets'))
 writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script)
 writeFileSync(join(dist, 'assets', 'tiny-x.css'), 'a{}')
+writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
 mkdirSync(join(dist, 'static'))
 writeFileSync(join(dist, 'static', 'logo.png'), png)
 
@@ -92,6 +93,7 @@ describe('serving the built files', () => {
   it.each([
     ['/', REVALIDATE],
     ['/index.html', REVALIDATE],
+    ['/sw.js', REVALIDATE],
     ['/assets/index-AbC123.js', IMMUTABLE],
     ['/static/logo.png', SHORT],
   ])('answers %s with cache-control %s', async (path, cc) => {

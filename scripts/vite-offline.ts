@@ -1,0 +1,48 @@
+/**
+ * The app shell for offline starts: a service worker (Workbox, through vite-plugin-pwa) that
+ * precaches what the build wrote, so that after a first visit every page's code, styles and
+ * the app's own pictures come from the device, and a second start asks the network for no code.
+ *
+ * - Only the build's files are cached. Server replies (/v/...) and everything else have no
+ *   route in the worker and go to the network as they would without it.
+ * - A file asked for with a query (a page chunk fetched again under a fresh address after a
+ *   failed download, "/?shell=sim") is served from the precache when the file is there:
+ *   the query is ignored for the lookup; a file not in the precache goes to the network.
+ * - A new build installs beside the running one and waits: the running app keeps its own
+ *   files until every tab of it has closed, and the next start takes the new build
+ *   (no skipWaiting/clientsClaim). Its old files are dropped once it takes over.
+ * - The worker's own file is `sw.js` at the root; servers send it with `no-cache`.
+ *
+ * The app registers it through `src/platform/appShell.ts` (other builds made with this
+ * config get the file too, unused unless they register it).
+ */
+import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin } from 'vite'
+
+export const SERVICE_WORKER_FILE = 'sw.js'
+
+export function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: SERVICE_WORKER_FILE,
+    // registered by the app itself (src/platform/appShell.ts), no manifest of an installable app
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,gif,svg,ttf,wav}'],
+      // the videos play with range requests from the network
+      globIgnores: ['**/*.mp4'],
+      // the hashed files are fetched as they are; the others with their revision to pass the HTTP cache
+      dontCacheBustURLsMatching: /^assets\//,
+      ignoreURLParametersMatching: [/.*/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      // the page address is only "/": its index.html is in the precache
+      navigateFallback: null,
+      runtimeCaching: [],
+    },
+  })
+}
