@@ -50,8 +50,12 @@ describe('goods page', () => {
     expect(wrapper.findAll('.param').map((p) => p.text())).toEqual(phone.param.map((p) => p.name_key + '：' + p.name_val))
     expect(w.sent('market.goods.browsing.history.add')[0].fields.goods_id).toBe(String(phone.sub_id))
     expect(w.sent('market.goods.comment.top')[0].fields.goods_id).toBe(String(phone.sub_id))
-    expect(wrapper.find('.description').html()).toContain('style="width:100%;height:auto;"')
     expect(wrapper.find('.top-bar').exists()).toBe(true)
+    // the description (and its sanitiser) comes once the first screen's picture has
+    expect(wrapper.find('.description').exists()).toBe(false)
+    await wrapper.find('.carousel-img').trigger('load')
+    await expect.poll(async () => { await settle(); return wrapper.find('.description').exists() }).toBe(true)
+    expect(wrapper.find('.description').html()).toContain('style="width:100%;height:auto;"')
   })
 
   it('two dimensions: choose, see the variant, go over the stock, and buy with the exact order route', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import goodsDetail from '@/pages/market/pages/goods_detail.vue'
 import { posterFrame, posterLayout, shareLink, STORAGE_NOTICE } from '@/pages/market/com/goodsPoster'
 import { wrapLines, type PosterPicture, type PosterQr, type PosterRuns, type PosterText } from '@/platform/poster'
@@ -84,14 +84,25 @@ async function openShared(query: string, before?: (w: Awaited<ReturnType<typeof 
     await wrapper.find(sel).trigger('click')
     await settle()
   }
-  return { w, wrapper, drawer, album, tap }
+  /** Taps `sel` and waits for the share overlay, whose code comes on demand. */
+  const share = async (sel: string) => {
+    await tap(sel)
+    await expect.poll(async () => {
+      await settle()
+      return wrapper.find('.share-layer').exists()
+    }).toBe(true)
+  }
+  return { w, wrapper, drawer, album, tap, share }
 }
 
 describe('goods page sharing', () => {
+  // the overlay's code is at hand, so that one left hidden is not merely still on its way
+  beforeAll(() => import('@/pages/market/com/goodsShare.vue'))
+
   it('a share tap asks for a key of the goods (spu id and query t) and draws the poster of its link; the bars hide', async () => {
-    const { w, wrapper, drawer, tap } = await openShared(`t=1&id=${points.id}`)
+    const { w, wrapper, drawer, tap, share } = await openShared(`t=1&id=${points.id}`)
     expect(wrapper.find('.share-layer').exists()).toBe(false)
-    await tap('.bar-btn.share')
+    await share('.bar-btn.share')
     const asked = w.sent('im.goods.share')
     expect(asked.map((e) => [e.fields.goods_id, e.fields.goods_type])).toEqual([[String(points.id), '1']])
     expect(wrapper.find('.share-layer').exists()).toBe(true)
@@ -117,8 +128,8 @@ describe('goods page sharing', () => {
   })
 
   it('saving asks first, exports a JPEG at full quality, saves it to the album, closes and says so', async () => {
-    const { w, wrapper, drawer, album, tap } = await openShared(`t=0&id=${cash.id}`)
-    await tap('.bar-btn.share')
+    const { w, wrapper, drawer, album, tap, share } = await openShared(`t=0&id=${cash.id}`)
+    await share('.bar-btn.share')
     w.feedback.answerModal(false)
     await tap('.share-btn.save')
     expect(w.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: STORAGE_NOTICE, showCancel: true })
@@ -157,10 +168,10 @@ describe('goods page sharing', () => {
   })
 
   it('a poster that cannot be drawn says so and leaves the way back', async () => {
-    const { w, wrapper, drawer, tap } = await openShared(`t=0&id=${cash.id}`)
+    const { w, wrapper, drawer, tap, share } = await openShared(`t=0&id=${cash.id}`)
     drawer.failNextDraw()
-    await tap('.bar-btn.share')
-    expect(w.feedback.toastTitles()).toContain('海报生成失败！')
+    await share('.bar-btn.share')
+    await expect.poll(() => w.feedback.toastTitles()).toContain('海报生成失败！')
     await tap('.share-btn.save')
     expect(w.feedback.modals).toEqual([])
     await tap('.share-btn.back')
