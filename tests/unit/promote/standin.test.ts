@@ -92,4 +92,11 @@ describe('seeded payout states', () => {
     if (state !== undefined) expect(check.data).toBe(state)
     expect((await act('im.user.amount.withdraw.check', {}, tel)).data.type).toBe(type)
   })
+
+  it('the seeded refused withdrawal can be submitted again from the balance it left', async () => {
+    const anna = '138000' + '10006'
+    expect(await act('im.user.amount.withdraw.again', {}, anna)).toMatchObject({ code: '1' })
+    expect((await fund(anna)).fund).toBe('0.00')
+    expect((await act('im.user.amount.withdraw.check', {}, anna)).data.type).toBe('0')
+  })
 })
