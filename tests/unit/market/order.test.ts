@@ -196,9 +196,22 @@ describe('order list', () => {
     await card.find('.btn-append').trigger('click')
     expect(card.emitted('comment')?.[0]).toEqual([order, order.goods[1], true])
     expect(card.emitted('detail')).toBeUndefined()
-    const unfinished = mount(orderCard, { props: { order: { ...order, type: 6 }, commentable: true } })
-    expect(unfinished.find('.line-btn').exists()).toBe(false)
+    // An order waiting for its comments (the 评价 tile's list) offers them too; others do not.
+    const waiting = mount(orderCard, { props: { order: { ...order, type: 6 }, commentable: true } })
+    expect(waiting.findAll('.line-btn').map((b) => b.text())).toEqual(['去评论', '去追评'])
+    for (const type of [0, 1, 2, 4, 5]) {
+      expect(mount(orderCard, { props: { order: { ...order, type }, commentable: true } }).find('.line-btn').exists()).toBe(false)
+    }
   })
+
+  it.each([['-1', '所有订单'], ['0', '待付款'], ['1', '待发货'], ['2', '待收货'], ['6', '待评论'], ['3', ''], ['4', '']])(
+    'the list for type %s is titled "%s"', async (type, title) => {
+      const { w } = await list(type)
+      await settle()
+      // The title comes half a second after load.
+      await expect.poll(() => w.stack.current()?.title, { timeout: 2000 }).toBe(title)
+    },
+  )
 
   /** linxiao has a seeded order of every state. */
   async function list(type: string) {
