@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import mine from '@/pages/market/pages/login.vue'
 import marketUserCenter from '@/pages/market/com/marketUserCenter.vue'
+import marketFoot from '@/pages/market/com/marketFoot.vue'
 import loginPanel from '@/pages/im/coms/loginPanel.vue'
 import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
 import loading from '@/widgets/loading.vue'
@@ -24,7 +25,9 @@ describe('mall mine page', () => {
     const w = await world(ver ? { ver } : {})
     const wrapper = await w.open('/pages/market/pages/login', mine)
     for (const c of [loginPanel, baseInfoFix, marketUserCenter]) expect(wrapper.findComponent(c).exists()).toBe(c === shown)
-    expect(wrapper.findComponent(loading).exists()).toBe(false)
+    // Signed in or out, the mall's bottom bar leads on; the profile completion stands alone.
+    expect(wrapper.findComponent(marketFoot).exists()).toBe(shown !== baseInfoFix)
+    expect(wrapper.findAllComponents(loading).filter((l) => !l.element.closest?.('.market-foot'))).toHaveLength(0)
   })
 
   it('panel=1 signs a signed-in user out, then a sign-in relaunches back (or the page itself)', async () => {
