@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import goodsDetail from '@/pages/market/pages/goods_detail.vue'
 import loading from '@/widgets/loading.vue'
 import nothing from '@/widgets/nothing.vue'
+import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
 import { wholeQuantity } from '@/pages/market/com/goodsDetailData'
 import { world, settle, signedInAs } from '../account/fixture'
 import { goods } from '../../../devserver/fixtures/goods'
@@ -166,10 +167,17 @@ describe('goods page', () => {
     expect(route()).toBe('pages/im/pages/login?back=' + encodeURIComponent(`pages/market/pages/goods_detail?t=0&id=${phone.id}`))
   })
 
-  it('with an unfinished profile shows only the loading picture', async () => {
-    const { wrapper } = await openGoods(`t=0&id=${phone.id}`, { nickname: '' })
-    expect(wrapper.findComponent(loading).exists()).toBe(true)
+  it('with an unfinished profile shows the profile completion, then the goods with its top bar', async () => {
+    const { w, wrapper } = await openGoods(`t=0&id=${phone.id}`, { nickname: '' })
+    expect(wrapper.findComponent(baseInfoFix).exists()).toBe(true)
     expect(wrapper.find('.title').exists()).toBe(false)
+    await wrapper.find('.base-info-fix .nickname').setValue('小林')
+    await wrapper.find('.base-info-fix .save').trigger('click')
+    await settle(3)
+    expect(wrapper.findComponent(baseInfoFix).exists()).toBe(false)
+    expect(wrapper.find('.title').text()).toBe(phone.title)
+    expect(wrapper.find('.top-bar .back-off').exists()).toBe(true)
+    expect((w.read('ver') as { Args: { nickname: string } }).Args.nickname).toBe('小林')
   })
 
   it('a detail the server refuses shows its message and the empty state, not a spinner', async () => {
@@ -178,6 +186,10 @@ describe('goods page', () => {
     expect(wrapper.findComponent(loading).exists()).toBe(false)
     expect(wrapper.findComponent(nothing).exists()).toBe(true)
     expect(wrapper.find('.buy').exists()).toBe(false)
+    // A way on: back, here alone on the stack, leads to the mall home.
+    await wrapper.find('.top-bar .back-off').trigger('click')
+    await settle()
+    expect(w.stack.current()?.route).toBe('pages/market/pages/home')
   })
 
   it('a detail that fails on the way says "请求失败！" and shows the empty state', async () => {

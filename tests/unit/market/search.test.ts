@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import search from '@/pages/market/pages/search.vue'
 import pointsMall from '@/pages/market/pages/points_mall.vue'
-import loading from '@/widgets/loading.vue'
+import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
 import { world, settle, signedInAs } from '../account/fixture'
 import { listedGoods, goodsPageSize } from '../../../devserver/fixtures/mall'
 import { listPageSize, searchGoods } from '../../../devserver/fixtures/mall-lists'
@@ -150,14 +150,24 @@ describe('goods search', () => {
     ])
   })
 
-  it('signed out: relaunches the messaging sign-in page with the way back; an unfinished profile shows only the loading picture', async () => {
+  it('signed out: relaunches the messaging sign-in page with the way back', async () => {
     const out = await openSearch({ signedIn: false })
     expect(out.w.stack.entries().map((e) => e.route + '?' + e.query)).toEqual(['pages/im/pages/login?back=' + encodeURIComponent('pages/market/pages/search')])
-    const half = await openSearch({ nickname: '' })
-    expect(half.wrapper.find('.search-box').exists()).toBe(false)
-    expect(half.wrapper.findComponent(loading).exists()).toBe(true)
-    expect(half.w.sent('market.goods.paged')).toHaveLength(1)
   })
+
+  it.each([['the search', openSearch, 'market.goods.paged'], ['the points mall', openPoints, 'market.points.goods.paged']])(
+    '%s with an unfinished profile shows the profile completion, then the goods', async (_name, openPage, act) => {
+      const half = await openPage({ nickname: '' })
+      expect(half.wrapper.find('.search-box').exists()).toBe(false)
+      expect(half.wrapper.findComponent(baseInfoFix).exists()).toBe(true)
+      expect(half.w.sent(act)).toHaveLength(1)
+      await half.wrapper.find('.base-info-fix .nickname').setValue('小林')
+      await half.wrapper.find('.base-info-fix .save').trigger('click')
+      await settle(3)
+      expect(half.wrapper.find('.search-box').exists()).toBe(true)
+      expect(half.names().length).toBeGreaterThan(0)
+    },
+  )
 
   it('a failed first list says so and ends the waiting', async () => {
     const { w, wrapper } = await openSearch({ before: (w) => w.standIn.script('market.goods.paged', { status: 502, raw: 'bad gateway' }) })

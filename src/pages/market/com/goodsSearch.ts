@@ -61,7 +61,7 @@ const rowsOf = (data: unknown): GoodsRow[] => (Array.isArray(data) ? data.filter
 
 export function useGoodsSearch(kind: SearchKind) {
   const view = reactive({
-    /** 1 draw the page; 0 profile unfinished (only the loading picture). */
+    /** 1 draw the page; 0 profile unfinished (the profile completion, then the page). */
     panel: 1,
     goods: [] as GoodsRow[],
     keyword: '',
@@ -181,7 +181,12 @@ export function useGoodsSearch(kind: SearchKind) {
     }
   })
 
-  return { view, kind, searchSubmit, srotSubmit, goodsChoose, cachePointsGoods }
+  /** The profile completion saved a nickname and an avatar: on to the goods. */
+  function profileDone() {
+    view.panel = 1
+  }
+
+  return { view, kind, searchSubmit, srotSubmit, goodsChoose, cachePointsGoods, profileDone }
 }
 
 export type GoodsSearch = ReturnType<typeof useGoodsSearch>
