@@ -28,6 +28,11 @@ export interface OverlayPage {
 export interface RouteMarks {
   /** Going back from this page leaves the app. */
   isQuit?: true
+  /**
+   * The page draws neither a title bar nor a way back of its own: opened by a web-page
+   * viewer in its place (an address that is the app itself), it keeps the viewer's title bar.
+   */
+  viewerBar?: true
 }
 
 export interface RouteRow {
@@ -138,6 +143,9 @@ const rows: Row[] = [
   ['pages/im/pages/live_look', 'own', '', false],
 ]
 
+/** The pages marked `viewerBar`. */
+const viewerBar = new Set(['pages/market/pages/asset', 'pages/serve/pages/serve'])
+
 /** The page table: the second form of the route table. Nothing in the app reads it. */
 export const pageTable: PageTable = {
   pages: rows.map(([path, topBar, title, pullDownRefresh, extra]) => ({
@@ -153,12 +161,15 @@ export const pageTable: PageTable = {
   },
 }
 
-/** The route table: the page table with "/" before each path, phone branches merged, the quit mark on the entry page. */
+/**
+ * The route table: the page table with "/" before each path, phone branches merged, the quit
+ * mark on the entry page and the viewer-bar mark on its pages.
+ */
 export const routes: readonly RouteRow[] = pageTable.pages.map(({ path, style }, i): RouteRow => {
   const { phone, ...options } = style
   return {
     path: '/' + path,
-    marks: i === 0 ? { isQuit: true } : {},
+    marks: { ...(i === 0 ? { isQuit: true as const } : {}), ...(viewerBar.has(path) ? { viewerBar: true as const } : {}) },
     ...options,
     titleButtons: phone?.titleButtons ?? [],
     overlays: phone?.overlays ?? [],

@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, markRaw, onBeforeUnmount, reactive, shallowReactive, type InjectionKey } from 'vue'
 import { config } from '@/app/config'
-import { findRoute, type RouteRow } from '@/app/routes'
+import { findRoute, type RouteRow, type TopBar } from '@/app/routes'
 import { facility, type Facility } from './facility'
 import { log } from './log'
 import { runtime } from './runtime'
@@ -25,6 +25,8 @@ export interface PageEntry {
   /** The query text as the opener wrote it, without "?". */
   query: string
   row: RouteRow
+  /** The window's top bar: the row's, or the platform title bar a web-page viewer handed over. */
+  topBar: TopBar
   /** The title-bar text: the row's title until the page sets its own. */
   title: string
   /** The pull-down refresh indicator runs. */
@@ -37,9 +39,18 @@ export interface ScrollMetrics {
   clientHeight: number
 }
 
+/** How `replace` opens its page. */
+export interface ReplaceOptions {
+  /**
+   * Draw the page under the platform title bar whatever its route asks, with this title
+   * until the page sets its own: a web-page viewer handing its place to a page of the app.
+   */
+  titleBar?: { title: string }
+}
+
 export interface PageStack {
   push(url: string): Promise<void>
-  replace(url: string): Promise<void>
+  replace(url: string, options?: ReplaceOptions): Promise<void>
   /** Closes every page and opens one; resolves once the new page has loaded. */
   relaunch(url: string): Promise<void>
   back(delta?: number): void
@@ -207,7 +218,7 @@ export interface StackState {
   vestamo: 1
   /** The slot of the top entry. */
   idx: number
-  stack: { route: string; query: string; slot: number }[]
+  stack: { route: string; query: string; slot: number; titleBar?: 'platform' }[]
 }
 
 export interface HistoryPort {
@@ -240,6 +251,10 @@ export function browserHistory(): HistoryPort {
 }
 
 // ---------------------------------------------------------------- the stack
+
+/** The title bar a saved slot was opened with (its page sets its title again). */
+const savedBar = (saved: StackState['stack'][number]): { title: string } | undefined =>
+  saved.titleBar === 'platform' ? { title: '' } : undefined
 
 interface Inner {
   slot: number
@@ -295,7 +310,10 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     return {
       vestamo: 1,
       idx: t ? innerOf(t).slot : 0,
-      stack: list.map((e) => ({ route: e.route, query: e.query, slot: innerOf(e).slot })),
+      stack: list.map((e) => ({
+        route: e.route, query: e.query, slot: innerOf(e).slot,
+        ...(e.topBar !== e.row.topBar ? { titleBar: 'platform' as const } : {}),
+      })),
     }
   }
 
@@ -330,14 +348,16 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     hooks.delete(e.id)
   }
 
-  function create(target: Target, slot: number): PageEntry {
+  /** `bar`: the page comes under the platform title bar, with that title at first. */
+  function create(target: Target, slot: number, bar?: { title: string }): PageEntry {
     const row = rowOf(target.route)
     const entry = reactive({
       id: ++nextId,
       route: target.route,
       query: target.query,
       row: markRaw(row),
-      title: row.title,
+      topBar: bar ? 'platform' : row.topBar,
+      title: bar?.title || row.title,
       refreshing: false,
     }) as PageEntry
     let done!: () => void
@@ -354,8 +374,8 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     if (t) show(t)
   }
 
-  function open(target: Target, slot: number, mode: 'push' | 'replace'): Promise<void> {
-    const entry = create(target, slot)
+  function open(target: Target, slot: number, mode: 'push' | 'replace', bar?: { title: string }): Promise<void> {
+    const entry = create(target, slot, bar)
     list.push(entry)
     mirror(mode)
     history.title(entry.title || config.appName)
@@ -387,7 +407,7 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
       const last = state.stack[state.stack.length - 1]
       if (!last) return
       hide(t)
-      void open({ route: last.route, query: last.query }, state.idx, 'replace')
+      void open({ route: last.route, query: last.query }, state.idx, 'replace', savedBar(last))
     }
   }
 
@@ -397,11 +417,11 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
       if (t) hide(t)
       return open(parseUrl(url), t ? innerOf(t).slot + 1 : 0, t ? 'push' : 'replace')
     },
-    replace(url) {
+    replace(url, options = {}) {
       const t = top()
       const slot = t ? innerOf(t).slot : 0
       if (t) unload(list.pop()!)
-      return open(parseUrl(url), slot, 'replace')
+      return open(parseUrl(url), slot, 'replace', options.titleBar)
     },
     relaunch(url) {
       const t = top()
@@ -445,7 +465,7 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
       // The saved stack belongs to this address when its top page is the one the hash names
       // (the saved query as written, the hash as the browser encoded it).
       if (isStackState(state) && last && target && browserHash(hashOf(last)) === browserHash(hashOf(target))) {
-        for (const saved of state.stack) list.push(create(saved, saved.slot))
+        for (const saved of state.stack) list.push(create(saved, saved.slot, savedBar(saved)))
         mirror('replace')
       } else if (!target || target.route === config.entryPage) {
         void open(target ?? { route: config.entryPage, query: '' }, 0, 'replace')

@@ -258,6 +258,23 @@ describe('page stack in the address hash', () => {
     ])
   })
 
+  it('a page handed the platform title bar keeps it over a reload; another page keeps its own window', async () => {
+    const { history } = useTestPages()
+    pages.boot()
+    await pages.push('/pages/coms/webview/web1?url=x')
+    await pages.replace('/pages/serve/pages/serve?inc_id=1', { titleBar: { title: '在线客服' } })
+    expect([pages.current()?.topBar, pages.current()?.title]).toEqual(['platform', '在线客服'])
+    await pages.push('/pages/market/pages/asset?f=promote')
+    expect(pages.current()?.topBar).toBe('own')
+    const reloaded = createPageStack(history.reload(), { autoLoad: true })
+    reloaded.boot()
+    expect(reloaded.entries().map((e) => [e.route, e.topBar])).toEqual([
+      ['pages/market/pages/home', 'own'],
+      ['pages/serve/pages/serve', 'platform'],
+      ['pages/market/pages/asset', 'own'],
+    ])
+  })
+
   it.each([
     ['#/pages/im/pages/sets?panel=1', ['pages/market/pages/home', 'pages/im/pages/sets?panel=1']],
     ['#/pages/market/pages/home?k=9', ['pages/market/pages/home?k=9']],

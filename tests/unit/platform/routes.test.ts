@@ -5,13 +5,18 @@ import { pageLoader } from '@/app/pages'
 import NotFound from '@/app/NotFound.vue'
 
 describe('route table', () => {
-  it('has the 56 rows of the page list, the entry page first with the only mark', () => {
+  it('has the 56 rows of the page list, the entry page first with the only quit mark', () => {
     expect(routes).toHaveLength(56)
     expect(routes.map((r) => r.path.slice(1))).toEqual(config.pageList)
     expect(new Set(config.pageList).size).toBe(56)
     expect(config.entryPage).toBe('pages/market/pages/home')
     expect(routes[0]).toMatchObject({ path: '/pages/market/pages/home', marks: { isQuit: true } })
-    expect(routes.slice(1).every((r) => Object.keys(r.marks).length === 0)).toBe(true)
+    expect(routes.slice(1).every((r) => !r.marks.isQuit)).toBe(true)
+    // Own windows without a way back: a viewer handing them its place hands its title bar too.
+    expect(routes.filter((r) => r.marks.viewerBar).map((r) => [r.path, r.topBar])).toEqual([
+      ['/pages/market/pages/asset', 'own'],
+      ['/pages/serve/pages/serve', 'own'],
+    ])
   })
 
   it.each([

@@ -228,4 +228,15 @@ describe('an address that is the app itself', () => {
     expect(routes()).not.toContain('web0')
     expect(frames.opened).toHaveLength(0)
   })
+
+  it.each([
+    ['the visitor chat keeps the title bar and the title', '/#/pages/serve/pages/serve?inc_id=30001', 'platform', '在线客服'],
+    ['the asset centre keeps them too', '/#/pages/market/pages/asset?f=promote&tk=T', 'platform', '在线客服'],
+    ['a goods page keeps its own top bar', '/#/pages/market/pages/goods_detail?t=0&id=1', 'own', ''],
+  ])('%s', async (_name, path, bar, title) => {
+    useSystemDouble({ statusBarHeight: 24, windowHeight: 667 }).host({ href: 'http://127.0.0.1:8787/#/pages/market/pages/home' })
+    await open('web1', `title=${enc('在线客服')}&url=${enc('http://127.0.0.1:8787' + path)}`)
+    await vi.waitFor(() => expect(routes()).not.toContain('web1'))
+    expect([pages.current()?.topBar, pages.current()?.title]).toEqual([bar, title])
+  })
 })

@@ -59,6 +59,14 @@ export function appRouteOf(url: string, here: string = system.href?.() ?? ''): s
   return route
 }
 
+/**
+ * The viewer gives its place to the app's own page. A page that draws no way back of its own
+ * keeps the viewer's title bar (and its title until it sets one).
+ */
+function handOver(route: string, title: string): void {
+  void pages.replace(route, findRoute(route)?.marks.viewerBar ? { titleBar: { title } } : {})
+}
+
 export type ChildViewer = 'web0' | 'web2' | 'web3' | 'web4' | 'web5'
 
 /** Top and height of the child web view of each viewer page. */
@@ -105,7 +113,7 @@ export function useChildViewer(page: ChildViewer): void {
   onLoad(async () => {
     const { title, url } = viewerQuery()
     const route = appRouteOf(url)
-    if (route) return void pages.replace(route)
+    if (route) return handOver(route, title)
     showTitle(title)
     if (listens) bus.on('webBack', onBack)
     await ready
@@ -142,7 +150,7 @@ export function useElementViewer(): { progress: Ref<number> } {
   onLoad(async () => {
     const { title, url } = viewerQuery()
     const route = appRouteOf(url)
-    if (route) return void pages.replace(route)
+    if (route) return handOver(route, title)
     showTitle(title)
     await ready
     if (!host.value) return
