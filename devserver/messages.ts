@@ -4,7 +4,7 @@
  * receiver's queue until its MsgGet.
  */
 import type { ActionContext, ActionHandler, Reply, SocketLink, SocketPeer } from './types.ts'
-import { type StandInState, sessionOf, sessionId, areFriends } from './state.ts'
+import { type StandInState, sessionOf, sessionId, areFriends, severed } from './state.ts'
 import { seedMessages } from './fixtures/seed.ts'
 import { formatTime, idText } from './util.ts'
 import { savedMessage } from './actions/saved.ts'
@@ -21,7 +21,13 @@ interface Conn { id: string; peer: SocketPeer }
 /** One message as the history of its conversation keeps it. */
 export interface HistoryRow { from_user_id: string; to_user_id: string; data: Record<string, any> }
 
-interface Kept extends HistoryRow { at: number }
+interface Kept extends HistoryRow {
+  at: number
+  /** Kept in this user's history only (a notice for one side of the conversation). */
+  onlyFor?: string
+}
+
+const shownTo = (me: string) => (r: Kept) => r.onlyFor === undefined || r.onlyFor === me
 
 /** The last message and the unread count of one of a user's conversations. */
 export interface ConversationSummary {
@@ -50,10 +56,45 @@ interface ChatMemory {
   joined: Map<string, Map<string, { user_id: string; type: string }>>
   /** Per user, how many messages of each conversation's history the user has cleared away. */
   cleared: Map<string, Map<string, number>>
+  /** Per user, the peers whose conversation the user dropped from the list, until a new message. */
+  dropped: Map<string, Set<string>>
 }
 
 const memoryOf = (state: StandInState): ChatMemory =>
-  state.slot<ChatMemory>('chat-history', () => ({ histories: new Map(), unread: new Map(), joined: new Map(), cleared: new Map() }))
+  state.slot<ChatMemory>('chat-history', () => ({ histories: new Map(), unread: new Map(), joined: new Map(), cleared: new Map(), dropped: new Map() }))
+
+/**
+ * Takes a one-to-one conversation off `me`'s list (a friend removed): its history so far
+ * is cleared for `me`, and it comes back only with a new message.
+ */
+export function dropConversation(state: StandInState, me: string, other: string): void {
+  clearHistory(state, me, '1', other)
+  const m = memoryOf(state)
+  m.joined.get(me)?.delete(conversationKey('1', me, other))
+  if (!m.dropped.has(me)) m.dropped.set(me, new Set())
+  m.dropped.get(me)!.add(other)
+}
+
+/** Whether `me` dropped the conversation with `other` from the list since its last message. */
+export const droppedConversation = (state: StandInState, me: string, other: string): boolean =>
+  memoryOf(state).dropped.get(me)?.has(other) ?? false
+
+/**
+ * A read receipt from `reader` for message `msgId` of the conversation with `other`: what
+ * came from `other` up to that message is read, what came after it still counts.
+ */
+function readUpTo(state: StandInState, reader: string, other: string, msgId: string): void {
+  const m = memoryOf(state)
+  const key = conversationKey('1', reader, other)
+  const rows = m.histories.get(key) ?? []
+  const at = rows.findIndex((r) => idText(r.data.msg_id) === msgId)
+  if (at < 0) return
+  const after = rows.slice(at + 1).filter((r) => r.from_user_id === other).length
+  const counts = m.unread.get(reader)
+  if (!counts) return
+  if (after > 0) counts.set(key, Math.min(after, counts.get(key) ?? 0))
+  else counts.delete(key)
+}
 
 /**
  * Clears a conversation's history for `me` alone: the messages so far no longer show in
@@ -85,7 +126,7 @@ export function historyPage(state: StandInState, me: string, type: string, other
   const key = conversationKey(group ? '2' : '1', me, other)
   const p = Math.max(1, Math.floor(page) || 1)
   if (p === 1) m.unread.get(me)?.delete(key)
-  const all = (m.histories.get(key) ?? []).slice(m.cleared.get(me)?.get(key) ?? 0)
+  const all = (m.histories.get(key) ?? []).slice(m.cleared.get(me)?.get(key) ?? 0).filter(shownTo(me))
   const end = all.length - (p - 1) * size
   if (end <= 0) return []
   return all.slice(Math.max(0, end - size), end).reverse()
@@ -121,6 +162,7 @@ export class MessageService {
     const m = this.memory()
     if (!m.joined.has(user)) m.joined.set(user, new Map())
     m.joined.get(user)!.set(key, { user_id: peer, type })
+    m.dropped.get(user)?.delete(peer)
   }
 
   private count(user: string, key: string): void {
@@ -240,8 +282,11 @@ export class MessageService {
     return { nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' }
   }
 
-  /** Sends one envelope from `from`; gives the reply of the MsgSend post. */
-  send(from: string, frame: Record<string, any>, at = Date.now()): Reply {
+  /**
+   * Sends one envelope from `from`; gives the reply of the MsgSend post. With `onlyFor`
+   * the message is kept in that user's history alone.
+   */
+  send(from: string, frame: Record<string, any>, at = Date.now(), onlyFor?: string): Reply {
     const s = this.state()
     const type = idText(frame.type)
     const to = idText(frame.to_user_id)
@@ -284,6 +329,8 @@ export class MessageService {
       }
     } else {
       if (!s.users.has(to) && !s.tmp.has(to)) return refuse('用户不存在')
+      // A removed friend is no longer written to, nor writes back, until they are friends again.
+      if (!pointers.has(kind) && severed(s, from, to)) return refuse('对方已不是您的好友！')
       this.deliver(to, { action: 'MsgSend', from_user_id: from, to_user_id: to, type: type || '1', data })
     }
     const kindOfChat = type === '2' ? '2' : '1'
@@ -291,10 +338,10 @@ export class MessageService {
       const kept = { ...data }
       delete kept.at_id
       const key = conversationKey(kindOfChat, from, to)
-      this.remember(key, { from_user_id: from, to_user_id: to, data: kept, at })
+      this.remember(key, { from_user_id: from, to_user_id: to, data: kept, at, ...(onlyFor === undefined ? {} : { onlyFor }) })
       s.messages.set(id, Object.assign({ from, to, type: kindOfChat, data }, { history: kept }))
       const receivers = kindOfChat === '2' ? (s.groups.get(to)?.members ?? []).filter((m) => m !== from) : [to]
-      this.join(from, key, to, kindOfChat)
+      if (onlyFor === undefined || onlyFor === from) this.join(from, key, to, kindOfChat)
       for (const r of receivers) {
         this.join(r, key, kindOfChat === '2' ? to : from, kindOfChat)
         this.count(r, key)
@@ -302,8 +349,10 @@ export class MessageService {
     } else {
       // Receipts and recalls change the kept message, so that its history shows them.
       const kept = this.stored(idText(data.msg_id))
-      if (kept && kind === '-3') kept.read = (Number(kept.read) || 0) + 1
-      else if (kept && recalls.has(kind)) kept.type = kind
+      if (kept && kind === '-3') {
+        kept.read = (Number(kept.read) || 0) + 1
+        readUpTo(s, from, to, idText(data.msg_id))
+      } else if (kept && recalls.has(kind)) kept.type = kind
     }
     return { code: '1', msg: '', data: id }
   }
@@ -410,7 +459,7 @@ export function conversationSummaries(state: StandInState, userId: string | numb
   const m = memoryOf(state)
   const out: Array<ConversationSummary & { at: number }> = []
   for (const [key, who] of m.joined.get(me) ?? []) {
-    const rows = m.histories.get(key) ?? []
+    const rows = (m.histories.get(key) ?? []).filter(shownTo(me))
     const last = rows[rows.length - 1]
     if (!last) continue
     out.push({ ...who, last: { ...last.data }, unread: m.unread.get(me)?.get(key) ?? 0, at: last.at })

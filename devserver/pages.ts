@@ -6,6 +6,7 @@ import type { StandInState } from './state.ts'
 import { expressPage } from './actions/orders.ts'
 import { noticePage } from './actions/mall-lists.ts'
 import { platformNoticePage } from './actions/notices.ts'
+import { groupNoticePage } from './actions/chat.ts'
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -21,6 +22,7 @@ export function renderPage(query: URLSearchParams, state?: StandInState): { stat
   // A mall notice is read by showing its page.
   if (act === 'market.msg.detail' && state) return noticePage(query, state)
   if (act === 'platform.msg.detail' && state) return platformNoticePage(query, state)
+  if (act === 'im.group.notice.detail' && state) return groupNoticePage(query, state)
   // Some links name the record by `u` instead of `k`.
   const key = query.get('k') ?? query.get('u') ?? ''
   const doc = documents[act]?.[key]

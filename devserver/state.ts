@@ -112,12 +112,26 @@ export function createState(): StandInState {
   return state
 }
 
+const pair = (a: unknown, b: unknown) => [idText(a), idText(b)].sort().join('|')
+/** Pairs of users who were friends until one removed the other: they no longer chat. */
+const severedPairs = (state: StandInState) => state.slot('severed-friends', () => new Set<string>())
+
 export function befriend(state: StandInState, a: string, b: string): void {
   for (const [x, y] of [[a, b], [b, a]]) {
     if (!state.friends.has(x)) state.friends.set(x, new Set())
     state.friends.get(x)!.add(y)
   }
+  severedPairs(state).delete(pair(a, b))
 }
+
+/** Ends a friendship: until they are friends again, neither may send the other a message. */
+export function unfriend(state: StandInState, a: string, b: string): void {
+  state.friends.get(a)?.delete(b)
+  state.friends.get(b)?.delete(a)
+  severedPairs(state).add(pair(a, b))
+}
+
+export const severed = (state: StandInState, a: unknown, b: unknown): boolean => severedPairs(state).has(pair(a, b))
 
 export const areFriends = (state: StandInState, a: unknown, b: unknown): boolean =>
   state.friends.get(idText(a))?.has(idText(b)) ?? false

@@ -2,10 +2,11 @@
  * The chat page's actions: a conversation's history page by page, newest first, and a
  * group's current notice. The messages themselves are kept by the message service.
  */
+import type { URLSearchParams } from 'node:url'
 import type { ActionContext, ActionHandler, Reply } from '../types.ts'
-import { sessionId } from '../state.ts'
+import { type StandInState, sessionId, sessionOf } from '../state.ts'
 import { historyPage } from '../messages.ts'
-import { idText } from '../util.ts'
+import { escapeHtml, idText } from '../util.ts'
 
 const signedOut: Reply = { code: '-3', msg: '请先登录' }
 
@@ -28,4 +29,27 @@ export const actions: Record<string, ActionHandler> = {
     if (!group.notice) return { code: '0', msg: '', data: {} }
     return { code: '1', msg: '', data: { group_id: group.group_id, title: group.notice } }
   },
+}
+
+const page = (title: string, body: string) => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{margin:0;padding:16px;font:15px/1.7 system-ui,sans-serif;color:#333;background:#fff}h1{font-size:18px;margin:0 0 12px}p{margin:0 0 10px;white-space:pre-wrap;word-break:break-word}</style>
+</head><body>${body}</body></html>
+`
+
+/**
+ * The page of a group's notice, for its members only. The chat's notice bar names the
+ * group by `u` and the reader by the token `tk`; the group settings name it by `k` and
+ * the reader by `user_id`.
+ */
+export function groupNoticePage(query: URLSearchParams, state: StandInState): { status: number; html: string } {
+  const group = state.groups.get(query.get('u') ?? query.get('k') ?? '')
+  const session = query.has('tk') ? sessionOf(state, query.get('tk')) : undefined
+  const reader = session ? sessionId(session) : query.get('user_id') ?? ''
+  if (!group || !group.members.includes(reader)) {
+    return { status: 404, html: page('内容不存在', '<h1>内容不存在</h1><p>您访问的内容不存在或已被删除。</p>') }
+  }
+  const text = group.notice || '暂无群公告'
+  return { status: 200, html: page('群公告', `<h1>${escapeHtml(group.nickname)}</h1><p>${escapeHtml(text)}</p>`) }
 }

@@ -100,9 +100,9 @@ export const frames: Record<string, ActionHandler> = {
     d.taken.add(visitor)
     const ms = messageServiceOf(ctx.state)
     if (ms) {
-        // The agent's notice goes into the conversation (and so into the agent's list); the
-      // visitor's is only told, not kept.
-      ms.send(visitor, { from_user_id: visitor, to_user_id: agent, type: '1', data: { type: '-12', msg: nicknameOf(ctx.state, visitor) + '已接入', read: 0 } })
+      // The agent's notice goes into the agent's side of the conversation (and so into the
+      // agent's list); the visitor's is only told, not kept. Neither shows in the other's history.
+      ms.send(visitor, { from_user_id: visitor, to_user_id: agent, type: '1', data: { type: '-12', msg: nicknameOf(ctx.state, visitor) + '已接入', read: 0 } }, Date.now(), agent)
       ms.deliver(visitor, {
         action: 'MsgSend', from_user_id: agent, to_user_id: visitor, type: '1',
         data: { type: '-12', msg: '客服' + nicknameOf(ctx.state, agent) + '为您服务', msg_id: ctx.state.nextId(), time: formatTime(), read: 0 },

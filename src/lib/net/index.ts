@@ -7,7 +7,7 @@ import { Post } from './post'
 import { failable, loadOrToast } from './failure'
 
 export const Net = { Load, Post, failable, loadOrToast }
-export { accepted, messageShown, onSignInExpired, signInExpired } from './post'
+export { accepted, agreed, messageShown, onSignInExpired, signInExpired } from './post'
 export { failable, loadOrToast, carry, reportFailure, FAILED_TEXT } from './failure'
 export type { FailureHook } from './failure'
 export { tooDeep, MAX_DEPTH } from './depth'

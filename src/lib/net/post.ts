@@ -85,6 +85,17 @@ export function messageShown(reply: ServerReply | null | undefined): boolean {
   return !!row?.toast && msg !== undefined && msg !== null && String(msg) !== ''
 }
 
+/**
+ * Whether the server did what was asked ("1", or "2" with its message). Any other reply
+ * that reaches a caller is a refusal: the user sees the server's message (unless the
+ * request layer showed it already), or `fallback` when it gives none.
+ */
+export function agreed(reply: ServerReply | null | undefined, fallback = '操作失败！'): boolean {
+  if (accepted(reply)) return true
+  if (!messageShown(reply)) toast(textOf(reply?.msg) || fallback)
+  return false
+}
+
 function handleReply(entry: LoadEntry, reply: ServerReply, callback: PostCallback): void {
   const code = reply.code === undefined || reply.code === null ? '' : String(reply.code)
   const row = codes[code]

@@ -35,10 +35,10 @@ describe('every catalogue row against the stand-in', () => {
   it('covers every wrapper of both objects', () => {
     const listed = new Set(catalogueCases.map((c) => `${c.object}.${c.wrapper}`))
     // Wrappers with code of their own, and the confirmation dialog, which asks the user, not the server.
-    const special = ['fns1.captcha', 'fns1.chatMsg', 'fns0.dialog']
+    const special = ['fns1.captcha', 'fns1.chatMsg', 'fns1.chatRead', 'fns0.dialog']
     const all = [...Object.keys(fns1).map((k) => 'fns1.' + k), ...Object.keys(fns0).map((k) => 'fns0.' + k)]
     expect(all.filter((k) => !listed.has(k) && !special.includes(k))).toEqual([])
-    expect(Object.keys(fns1)).toHaveLength(133)
+    expect(Object.keys(fns1)).toHaveLength(134)
     expect(Object.keys(fns0)).toHaveLength(4)
   })
 

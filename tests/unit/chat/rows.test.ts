@@ -24,20 +24,23 @@ describe('what a row draws', () => {
     ['own', '-6', 'notice:你撤回了一条消息'],
     ['own', '5', 'notice:系统消息'],
     ['own', '90', 'bubble'],
-    ['own', '17', 'bubble'],
+    // A kind with no bubble is an empty row, never an empty bubble.
+    ['own', '17', 'empty'],
     ['member', '-6', 'notice:阿梅撤回了一条消息'],
     ['member', '5', 'notice:系统消息'],
     ['member', '93', 'empty'],
     ['member', '96', 'empty'],
     ['member', '1', 'bubble'],
     ['received', '-4', 'notice:对方撤回了一条消息'],
-    ['received', '-6', 'bubble'],
+    ['received', '-6', 'empty'],
     ['received', '-11', 'notice:系统消息'],
     ['received', '-12', 'notice:系统消息'],
     ['received', '91', 'empty'],
     ['received', '3', 'bubble'],
     ['sent', '-4', 'notice:你撤回了一条消息'],
     ['sent', '92', 'bubble'],
+    ['sent', '-12', 'empty'],
+    ['sent', '4', 'empty'],
   ])('%s row of type %s', (side, type, drawn) => {
     const k = rowKind(side, type, data)
     expect(k.kind === 'notice' ? 'notice:' + k.text : k.kind).toBe(drawn)

@@ -105,7 +105,8 @@ describe('conversation rows', () => {
     const w = draw([groupRow('1', { user: { info: [] } }), groupRow('2', { user: { info: members(12), acc_rank: 1 } }), groupRow('3', { user: { info: members(2) } })])
     const rows = w.findAll('.conversation')
     expect(rows[0].find('.empty-tile').text()).toBe('群')
-    expect(rows[1].findAll('img.border-radius-6')).toHaveLength(12)
+    // The first nine of twelve: a tenth would not fit the tile.
+    expect(rows[1].findAll('img.border-radius-6')).toHaveLength(9)
     expect(rows[1].find('.rank').exists()).toBe(true)
     expect(rows[2].findAll('img.border-radius-6').map((i) => i.attributes('style'))).toEqual(Array(2).fill(expect.stringContaining('width: 22px')))
   })

@@ -186,7 +186,12 @@ describe('search page', () => {
     await w.wrapper.find('.search-btn').trigger('click')
     await settle()
     expect(w.wrapper.findAll('.user-row')).toHaveLength(0)
-    expect(w.wrapper.find('.keyword').exists()).toBe(false)
+    // The box stays for the next search.
+    await w.wrapper.find('.keyword').setValue('13800000002')
+    await w.wrapper.find('.search-btn').trigger('click')
+    await settle()
+    expect(w.wrapper.findAll('.user-row .nickname').map((n) => n.text())).toEqual(['阿梅'])
+    expect(w.wrapper.find('.add-btn').exists()).toBe(true)
   })
 
   it('a cancelled "同意" sends nothing; a confirmed one opens the address book', async () => {
@@ -202,13 +207,18 @@ describe('search page', () => {
     expect(w.stack.current()!.route).toBe('pages/im/pages/friends')
   })
 
-  it('"确认创建" sends the inputs as typed, empty ones too, and opens the groups page whatever the answer', async () => {
+  it('"确认创建" sends the inputs as typed, empty ones too; a refusal stays with its words, a created group opens the groups page', async () => {
     const w = await mountSearch('?panel=3')
     await w.wrapper.find('.create-btn').trigger('click')
     await w.wrapper.find('.create-btn').trigger('click')
     await settle()
     expect(w.sent('im.group.create').map((e) => e.fields)).toEqual([{ nickname: '', Password: '' }])
     expect(w.feedback.toastTitles()).toContain('群聊名称不允许为空！')
+    expect(w.stack.current()!.route).toBe('pages/im/pages/search')
+    await w.wrapper.find('.group-name').setValue('读书会')
+    await w.wrapper.find('.group-password').setValue('1234')
+    await w.wrapper.find('.create-btn').trigger('click')
+    await settle()
     expect(w.stack.current()!.route + '?' + w.stack.current()!.query).toBe('pages/im/pages/groups?p=1')
   })
 })

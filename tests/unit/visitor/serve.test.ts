@@ -60,7 +60,14 @@ describe('a visitor without a stored sign-in', () => {
     expect(framesSent('CustomerServiceFind')).toEqual([])
   })
 
-  it.each([[undefined], ['inc_id='], ['inc_id=abc'], ['inc_id=1%20OR%201'], ['inc_id=%E0%A4']])('address %s: a clear message and nothing sent', async (query) => {
+  it.each([[undefined], ['inc_id=']])('address %s asks for an agent of the default company', async (query) => {
+    const { vm } = await openServe(query, '10001')
+    await connected()
+    expect(framesSent('CustomerServiceFind')).toEqual([{ action: 'CustomerServiceFind', from_user_id: '10001', inc_id: '1000000000000000000' }])
+    expect(vm.tips).toBe('没有客服在线！')
+  })
+
+  it.each([['inc_id=abc'], ['inc_id=1%20OR%201'], ['inc_id=%E0%A4']])('address %s: a clear message and nothing sent', async (query) => {
     const { vm } = await openServe(query)
     expect(vm.tips).toBe('客服地址有误，请确认链接后再试！')
     expect(t.net.requests).toEqual([])
@@ -115,6 +122,23 @@ describe('a signed-in visitor', () => {
     expect(actsSent('im.account.tmp.login')).toEqual([])
     expect(framesSent('CustomerServiceFind')[0].from_user_id).toBe('10001')
     expect(vm.panel).toBe(1)
+  })
+  it('a pull-down puts the older history page above what is shown, the newest staying last', async () => {
+    online('30001', '10002')
+    for (let i = 0; i < 25; i++) {
+      t.standIn.messages.send('10001', { from_user_id: '10001', to_user_id: '10002', type: '1', data: { type: '0', msg: '问题' + i, read: 0 } })
+    }
+    const { page } = await openServe('inc_id=30001', '10001')
+    await connected()
+    const first = texts(page.wrapper)
+    expect(first[0]).toContain('问题5')
+    expect(page.pullDown()).toBe(true)
+    await settle()
+    const rows = texts(page.wrapper)
+    expect(actsSent('im.chat.msg.flutter.paged').at(-1)?.body).toContain('page=2')
+    expect(rows.length).toBeGreaterThan(first.length)
+    expect(rows.slice(rows.length - first.length)).toEqual(first)
+    expect(rows.findIndex((r) => r.includes('问题4'))).toBeLessThan(rows.findIndex((r) => r.includes('问题5')))
   })
 })
 

@@ -5,13 +5,13 @@
  */
 import { imc } from '@/lib/data'
 import { tools } from '@/lib/tools'
-import { Net } from '@/lib/net'
+import { Net, agreed } from '@/lib/net'
 import { fns1, fns1Rows } from '@/pages/im/js/fns1'
 import { bus } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { callingEntry, pages } from '@/platform/pages'
 import { after } from '@/platform/timers'
-import type { ConfigGroup, LoginRecord } from '@/lib/types'
+import type { ConfigGroup, LoginRecord, ServerReply } from '@/lib/types'
 import { shown } from '@/lib/tools/shown'
 
 export const ADMIN = '999999'
@@ -156,8 +156,8 @@ export function oneAtATime() {
  */
 export function clearChatHistory(flow: ReturnType<typeof oneAtATime>, user: unknown): void {
   flow.tap('msgFakeDel', () => {
-    fns1.msgFakeDel(user, () => {
-      if (flow.ended) return
+    fns1.msgFakeDel(user, (reply: ServerReply) => {
+      if (flow.ended || !agreed(reply)) return
       flow.end()
       bus.emit('msgFakeDelCall', {})
       void pages.back(1)

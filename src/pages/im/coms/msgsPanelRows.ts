@@ -35,8 +35,16 @@ export type RowKind =
 
 const notice = (t: unknown): RowKind => ({ kind: 'notice', text: text(t) })
 
-/** What a message row shows, tested top to bottom as the panel's table reads. */
+/**
+ * What a message row shows, tested top to bottom as the panel's table reads. A kind the
+ * panel has no bubble for draws an empty row, never an empty bubble.
+ */
 export function rowKind(side: Side, type: unknown, data: { msg?: unknown; nickname?: unknown } = {}): RowKind {
+  const row = tableRow(side, type, data)
+  return row.kind === 'bubble' && bubbleKind(type, isOwnSide(side)) === 'none' ? { kind: 'empty' } : row
+}
+
+function tableRow(side: Side, type: unknown, data: { msg?: unknown; nickname?: unknown }): RowKind {
   const t = text(type)
   switch (side) {
     case 'own':

@@ -66,6 +66,19 @@ export function chatMsg(flag: unknown, conversation: Conversation, cb?: Callback
   send(chatMsgRow, { body, cb, register: restart, extra: restart ? { Page: 1, Pull: true } : {}, s: accountKind(), current })
 }
 
+/**
+ * Tells the server the user has seen a conversation's newest messages: its newest history
+ * page read again, as opening the conversation reads it, on a queue entry of its own, so
+ * that the page counter of the history shown is left alone. The reply is not needed.
+ */
+export const chatReadRow: Row = { ...chatMsgRow, queue: 'chat-read' }
+
+export function chatRead(conversation: Conversation): void {
+  const conv = (conversation ?? {}) as Conversation
+  const body = { last_user_id: conv.user_id, to_user_id: conv.user_id, type: conv.type }
+  send(chatReadRow, { body, cb: undefined, register: true, extra: { Page: 1 }, s: accountKind() })
+}
+
 /** Fund summary: only a first argument 0 registers the entry; it has no page number. */
 export const userFundRow: Row = { act: 'im.user.fund', s: '1', g: 'chat', args: ['flag'], load: '处理中...', gets: 'reply' }
 

@@ -6,7 +6,7 @@ import { promoteRows } from './rows-promote'
 import { imRows } from './rows-im'
 import { barRows } from './rows-bar'
 import { socialRows } from './rows-social'
-import { chatMsg, inc_id, userFund } from './custom'
+import { chatMsg, chatRead, inc_id, userFund } from './custom'
 import { wrapAll } from './wrapAll'
 import { accountFns } from './fnsAccount'
 import { profileFns } from './fnsProfile'
@@ -22,6 +22,7 @@ export const fns1 = {
   ...wrapAll(promoteRows),
   ...imFns,
   chatMsg,
+  chatRead,
   ...wrapAll(socialRows),
   inc_id,
 }

@@ -51,6 +51,8 @@ export function shellRecord(record: LoginRecord): Record<string, unknown> {
 export function createDesk() {
   const s = reactive({
     panel: -2,
+    /** The visitor list could not be loaded: the splash offers to try again or to sign out. */
+    loadFailed: false,
     navIndex: 0,
     mainIndex: -1,
     set_panel: 0,
@@ -169,17 +171,23 @@ export function createDesk() {
     s.avatar = args.avatar
     s.nickname = args.nickname
     imc.shell.title(text(args.nickname))
-    fns1.tmpUser(0, Net.loadOrToast((reply: ServerReply) => {
-      if (closed) return
-      s.panel = 1
-      if (Array.isArray(reply?.data)) for (const row of reply.data) imc.fns.userAppend(row)
-      s.users = imc.users
-    }, () => { /* the splash stays: the lists below work on */ }))
+    loadVisitors()
     fns1.friends(0, '', (rows: unknown) => { if (!closed) s.friends = Array.isArray(rows) ? rows : [] })
     fns1.serves(0, (rows: unknown) => { if (!closed) s.serves = Array.isArray(rows) ? rows : [] })
     fns1.groups(0, '', (rows: unknown) => { if (!closed) s.groups = Array.isArray(rows) ? rows : [] })
     apps.socket.start()
     heard.on('msgs', onFrame)
+  }
+
+  /** The visitor list; until it comes the splash stays, and a failure offers a retry there. */
+  function loadVisitors() {
+    s.loadFailed = false
+    fns1.tmpUser(0, Net.loadOrToast((reply: ServerReply) => {
+      if (closed) return
+      s.panel = 1
+      if (Array.isArray(reply?.data)) for (const row of reply.data) imc.fns.userAppend(row)
+      s.users = imc.users
+    }, () => { if (!closed) s.loadFailed = true }))
   }
 
   // ---------------------------------------------------------------- pushed frames
@@ -493,7 +501,7 @@ export function createDesk() {
 
   return {
     s, data,
-    load, start, onFrame, chat, receiveUser, msgRead, msgBack, finished, logout,
+    load, start, loadVisitors, onFrame, chat, receiveUser, msgRead, msgBack, finished, logout,
     setPanel, setPanel1, setSettingPanel, setSettingIndex,
     ToWpf, ToVue,
     msgSend, questionSend, imgSend, screenshot, chatMoreMsg, scrollToBottom,
