@@ -7,6 +7,7 @@
 import { watch } from 'vue'
 import { apps, imc } from '@/lib/data'
 import { tools } from '@/lib/tools'
+import { isSignInRecord } from '@/lib/tools/signInRecord'
 import { runtime } from '@/platform/runtime'
 import { pages } from '@/platform/pages'
 import { after } from '@/platform/timers'
@@ -65,7 +66,7 @@ export function onAppShow(): void {
     if (reply.code === '1' && reply.data && typeof reply.data === 'object') imc.tmp.tips = reply.data
   })
   tools.shell.db.get('ver', reply => {
-    if (reply.code === '1' && reply.data && typeof reply.data === 'object') imc.user = reply.data
+    if (reply.code === '1' && isSignInRecord(reply.data)) imc.user = reply.data
     // Back in the foreground with a signed-in user: make sure the connection is kept.
     if (signedInId()) apps.socket.start()
   })

@@ -37,18 +37,23 @@ async function pullDown(page: Page, selector: string) {
 }
 
 describe('promoter assets', () => {
-  it('exchanges the address token for a sign-in, keeps it out of the address, and sends an expired one to sign-in without it', async () => {
-    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+  it("the user centre's figures row hands its own sign-in to the asset centre; a token in an address from elsewhere signs nobody in", async () => {
+    const { page, record } = await signedIn('13800000001')
     const errors = pageErrors(page)
-    await app.open(page, `/pages/market/pages/asset?f=promote&tk=${exchangeTokens.valid}`)
+    await app.open(page, '/pages/market/pages/login')
+    await top(page).locator('.figures').click()
     await expect.poll(() => texts(page, '.menu-row')).toEqual(['我要提现', '积分记录', '提现记录', '我的账单', '我的粉丝'])
     expect(await hash(page)).toBe('#/pages/market/pages/asset?f=promote')
+    expect(acts('general.account.exchange').map((e) => e.fields.token)).toEqual([record.Token])
     const ver = JSON.parse((await page.evaluate(() => localStorage.getItem('ver')))!)
     expect(ver.User.user_id).toBe('10001')
 
+    // Opened from outside with a token: nobody is signed in, the token is not exchanged.
     const other = await app.newPage({ viewport: { width: 375, height: 812 } })
-    await app.open(other, `/pages/market/pages/asset?f=promote&tk=${exchangeTokens.expired}`)
+    await app.open(other, `/pages/market/pages/asset?f=promote&tk=${exchangeTokens.valid}`)
     await expect.poll(() => hash(other)).toBe('#/pages/market/pages/login?back=pages/market/pages/asset?f=promote')
+    expect(await other.evaluate(() => localStorage.getItem('ver'))).toBeNull()
+    expect(acts('general.account.exchange')).toHaveLength(1)
     expect(errors).toEqual([])
   })
 

@@ -15,3 +15,4 @@ export { apps }
 export { userIdOf } from './store'
 export type { Fns, MessageFrame, CoreShell } from './store'
 export type { Apps } from './link'
+export { keepSignIn, handover, SIGN_IN_NOT_STORED } from './signIn'

@@ -4,6 +4,7 @@ import { apps } from './link'
 import { Net } from '@/lib/net'
 import { tooDeep } from '@/lib/net/depth'
 import { tools } from '@/lib/tools'
+import { isSignInRecord } from '@/lib/tools/signInRecord'
 import { config } from '@/app/config'
 import { callingEntry, pages } from '@/platform/pages'
 import { feedback } from '@/platform/feedback'
@@ -115,8 +116,9 @@ export const shell: Shell = reactive({
   cacheSize: '',
 
   ver(cb) {
+    // A stored value that is not a sign-in (a text, a record without a user) is none.
     tools.shell.db.get('ver', (r) => {
-      if (r.code === '1' && r.data) {
+      if (r.code === '1' && isSignInRecord(r.data)) {
         imc.user = r.data
         cb(r.data)
       } else {

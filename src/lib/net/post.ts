@@ -9,6 +9,7 @@ import { Load } from './queue'
 import { FORM_TYPE, POST_FIELDS, formEncode, headerValue } from './encode'
 import { tooDeep } from './depth'
 import { reportFailure } from './failure'
+import { isSignInRecord } from '@/lib/tools/signInRecord'
 
 /** The raw HTTP answer an entry with `Html` receives. */
 export interface RawAnswer { status: number; headers: Record<string, string>; body: string }
@@ -146,7 +147,7 @@ export function Post(
       payload = { ...payload, page: entry.Page }
     }
     tools.shell.db.get('ver', stored => {
-      const token = stored.code === '1' && stored.data && stored.data.Token != null ? String(stored.data.Token) : ''
+      const token = stored.code === '1' && isSignInRecord(stored.data) ? String(stored.data.Token) : ''
       const own: Record<string, string> = {}
       for (const [key, value] of Object.entries(headers ?? {})) own[key] = String(value)
       const fields: Record<string, string> = { ...POST_FIELDS }

@@ -5,7 +5,10 @@ import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
 import imUserCenter from '@/pages/im/coms/imUserCenter.vue'
 import loading from '@/widgets/loading.vue'
 import { backTarget } from '@/pages/im/coms/loginPanelBack'
-import { imc, apps } from '@/lib/data'
+import { imc, apps, SIGN_IN_NOT_STORED } from '@/lib/data'
+import { Net } from '@/lib/net'
+import { fns1 } from '@/pages/im/js'
+import { storage } from '@/platform/storage'
 import { world, settle } from './fixture'
 // The page draws its panels as parts loaded on demand: loaded here first, a part's first load in
 // a test is not also its first transform, which can outlast the rounds a test lets run.
@@ -22,8 +25,13 @@ describe('messaging sign-in page', () => {
     ['an avatar without a nickname', withArgs({ nickname: '', avatar: '/static/avatar.png' }), baseInfoFix],
     ['no Args at all', { ...complete, Args: undefined }, baseInfoFix],
     ['a complete profile', complete, imUserCenter],
+    // Stored values that are no sign-in are none.
+    ['a text stored', 'hello', loginPanel],
+    ['a number stored', 42, loginPanel],
+    ['a record without a user', { Token: 't1', Args: {} }, loginPanel],
+    ['a record with an empty token', { ...complete, Token: '' }, loginPanel],
   ])('with %s shows its panel', async (_name, ver, shown) => {
-    const w = await world(ver ? { ver } : {})
+    const w = await world(ver !== undefined ? { ver } : {})
     const wrapper = await w.open('/pages/im/pages/login', login)
     for (const c of [loginPanel, baseInfoFix, imUserCenter]) expect(wrapper.findComponent(c).exists()).toBe(c === shown)
     expect(wrapper.findComponent(loading).exists()).toBe(false)
@@ -89,5 +97,42 @@ describe('where a sign-in returns', () => {
       [`pages/coms/webview/${v}?title=x&url=https%3A%2F%2Fevil.example%2F`, '/pages/market/pages/login']),
   ])('back "%s" → %s', (back, target) => {
     expect(backTarget(back)).toBe(target)
+  })
+})
+
+describe('keeping a sign-in the server gave', () => {
+  const code = (w: Awaited<ReturnType<typeof world>>, data: unknown) =>
+    w.standIn.script('im.account.tel.code.login', { code: '1', msg: '', data })
+
+  it.each([
+    ['a text', 'a-token'],
+    ['a number', 7],
+    ['nothing', null],
+    ['a record without a user', { Token: 'tok', Args: {}, Auth: {} }],
+  ])('a "1" whose data is %s stores nothing, says "请求失败！" and ends the caller\'s wait', async (_n, data) => {
+    const w = await world()
+    code(w, data)
+    const got = vi.fn()
+    const failed = vi.fn()
+    fns1.imAccountTelCodeLogin({ tel: '13800000001', code: '1234' }, Net.failable(got, failed))
+    await settle()
+    expect(w.read('ver')).toBeUndefined()
+    expect(imc.user).toBeNull()
+    expect(got).not.toHaveBeenCalled()
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(w.feedback.toastTitles()).toContain('请求失败！')
+  })
+
+  it('a sign-in the device cannot store says so, and nobody is signed in', async () => {
+    const w = await world()
+    const inner = w.storage
+    storage.use({ ...inner, set: (k: string, v: unknown) => (k === 'ver' ? Promise.reject(new Error('QuotaExceededError')) : inner.set(k, v)) })
+    code(w, complete)
+    const got = vi.fn()
+    fns1.imAccountTelCodeLogin({ tel: '13800000001', code: '1234' }, got)
+    await settle()
+    expect(got).not.toHaveBeenCalled()
+    expect(imc.user).toBeNull()
+    expect(w.feedback.toastTitles()).toContain(SIGN_IN_NOT_STORED)
   })
 })

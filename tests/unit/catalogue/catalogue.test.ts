@@ -50,8 +50,10 @@ describe('every catalogue row against the stand-in', () => {
   })
 
   it.each(catalogueCases.map((c) => [`${c.object}.${c.wrapper}`, c] as const))('%s', async (_name, c) => {
-    // A temporary account is kept only with its token and id.
-    const mark = c.wrapper === 'imTmpAccountCreate' ? { mark: c.wrapper, Token: 'tk', User: { tmp_id: 't1' } } : { mark: c.wrapper }
+    // A temporary account is kept only with its token and id, a sign-in only with its token and user.
+    const signIns = ['imAccountTelPwdCreate', 'imAccountTelCodeLogin', 'imAccountTelAndPwdLogin', 'imAccountAccAndPwdLogin']
+    const mark = c.wrapper === 'imTmpAccountCreate' ? { mark: c.wrapper, Token: 'tk', User: { tmp_id: 't1' } }
+      : signIns.includes(c.wrapper) ? { mark: c.wrapper, Token: 'tk', User: { user_id: 'u1' } } : { mark: c.wrapper }
     if (c.s === undefined) w.net.json({ code: '1', msg: '', data: mark })
     else w.standIn.script(c.act, { code: '1', data: mark })
 

@@ -28,6 +28,8 @@ describe('payment check poll', () => {
     { codes: ['0', '0', '1'], at: 3, end: payTexts.paid },
     { codes: ['0', '0', '-2'], at: 3, end: payTexts.timeout },
     { codes: ['-9'], at: 1, end: payTexts.failed },
+    // A lost sign-in: the outcome is unknown, the user is sent to the order.
+    { codes: ['0', '-3'], at: 2, end: payTexts.timeout },
   ])('$codes ends with "$end" at check $at', async ({ codes, at, end }) => {
     vi.useFakeTimers()
     const fb = useFeedbackDouble()

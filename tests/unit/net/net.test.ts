@@ -203,7 +203,7 @@ describe('Net.Post request', () => {
   })
 
   it('caller headers with a JSON content type: no form type, JSON body, token still added', async () => {
-    d.store('ver', { Token: 'T' })
+    d.store('ver', { Token: 'T', User: {} })
     Net.Load.Push({ Name: 'demo.act' })
     await post('demo.act', { action: 'MsgGet', list: [1] }, { 'content-type': 'application/json', timeout: '5' })
     const req = d.requests[0]

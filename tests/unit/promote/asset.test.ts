@@ -3,8 +3,9 @@ import asset from '@/pages/market/pages/asset.vue'
 import promoteAsset from '@/pages/market/pages/promote_asset.vue'
 import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
 import loading from '@/widgets/loading.vue'
+import nothing from '@/widgets/nothing.vue'
 import { backTarget } from '@/pages/im/coms/loginPanelBack'
-import { imc } from '@/lib/data'
+import { handover, imc } from '@/lib/data'
 import { logSink } from '@/platform/log'
 import { exchangeTokens } from '../../../devserver/fixtures/promote'
 import { world, settle, signedInAs } from '../account/fixture'
@@ -22,6 +23,7 @@ describe('asset centre', () => {
     const w = await world()
     const lines: string[] = []
     logSink.use({ write: (_l, parts) => lines.push(parts.map(String).join(' ')) })
+    handover.give(exchangeTokens.valid)
     await w.open(`${route}?f=promote&tk=${exchangeTokens.valid}`, page)
     expect(w.sent('general.account.exchange')[0].fields.token).toBe(exchangeTokens.valid)
     const stored = w.read('ver')
@@ -37,8 +39,49 @@ describe('asset centre', () => {
     logSink.reset()
   })
 
+  it.each([
+    ['signed in as someone else', '13800000002'],
+    ['signed out', ''],
+  ])('a token the app did not hand over itself changes nobody\'s sign-in (%s)', async (_n, tel) => {
+    const w = await world()
+    const mine = tel ? signedInAs(w.standIn, tel) : undefined
+    if (mine) w.storage.data.set('ver', JSON.stringify(mine))
+    // The sender's own, valid token, in a link from their content.
+    await w.open(`/pages/market/pages/asset?f=promote&tk=${exchangeTokens.valid}`, asset)
+    expect(w.sent('general.account.exchange')).toHaveLength(0)
+    expect(w.read('ver')?.Token).toBe(mine?.Token)
+    // The page goes on without it, as whoever is signed in here.
+    expect(w.stack.current()?.query).toBe('f=promote')
+  })
+
+  it('a handed-over token whose record names another user than the one signed in is not taken', async () => {
+    const w = await world()
+    const mine = signedInAs(w.standIn, '13800000002')
+    w.storage.data.set('ver', JSON.stringify(mine))
+    handover.give(exchangeTokens.valid)
+    await w.open(`/pages/market/pages/asset?f=promote&tk=${exchangeTokens.valid}`, asset)
+    expect(w.sent('general.account.exchange')).toHaveLength(1)
+    expect(w.read('ver').Token).toBe(mine.Token)
+    expect(w.stack.current()?.query).toBe('f=promote')
+  })
+
+  it.each([
+    ['not JSON', { raw: 'not a reply' }],
+    ['HTTP 500', { status: 500, raw: 'oops' }],
+    ['an unknown code', { code: '7', msg: '' }],
+  ])('a handed-over token whose exchange fails (%s) ends the wait with "请求失败！"', async (_n, reply) => {
+    const w = await world()
+    w.standIn.script('general.account.exchange', reply)
+    handover.give('tok')
+    const page = await w.open('/pages/market/pages/asset?tk=tok', asset)
+    expect(page.findComponent(loading).exists()).toBe(false)
+    expect(page.findComponent(nothing).exists()).toBe(true)
+    expect(w.feedback.toastTitles()).toContain('请求失败！')
+  })
+
   it('a failed exchange sends to sign-in with a way back without tk, which then reaches the menu', async () => {
     const w = await world()
+    handover.give(exchangeTokens.expired)
     const first = await w.open(`/pages/market/pages/asset?f=promote&tk=${exchangeTokens.expired}`, asset)
     expect(first.findComponent(loading).exists()).toBe(true)
     expect(w.feedback.toastTitles()).toContain('登录信息已过期，请重新登录')
@@ -58,6 +101,7 @@ describe('asset centre', () => {
   it('with a stored user and a token, the exchange decides: a refused one still goes to sign-in', async () => {
     const w = await world()
     w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, '13800000002')))
+    handover.give('nobody-knows-this')
     await w.open('/pages/market/pages/asset?tk=nobody-knows-this', asset)
     expect(w.stack.current()?.route).toBe('pages/market/pages/login')
     expect(backOf(w.stack.current()?.query)).toBe('pages/market/pages/asset')
@@ -88,6 +132,7 @@ describe('asset centre', () => {
     const w = await world()
     const record = { Token: 'tok-unfinished', User: { user_id: '10002', tel: '13800000002' }, Args: { nickname: '', avatar: '' }, Auth: { acc_rank: '1' } }
     w.standIn.script('general.account.exchange', { code: '1', msg: '', data: record })
+    handover.give('any')
     await w.open('/pages/market/pages/asset?tk=any', asset)
     expect(w.read('ver').Token).toBe('tok-unfinished')
     const replaced = await w.open('/pages/market/pages/asset', asset)

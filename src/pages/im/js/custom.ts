@@ -1,5 +1,5 @@
-import { apps, imc } from '@/lib/data'
-import { tools, jsonToUrlEncoded } from '@/lib/tools'
+import { apps, imc, keepSignIn } from '@/lib/data'
+import { jsonToUrlEncoded } from '@/lib/tools'
 import { shown } from '@/lib/tools/shown'
 import { messageShown, reportFailure } from '@/lib/net'
 import { http } from '@/platform/http'
@@ -26,11 +26,17 @@ export function captcha(cb: Callback): void {
   )
 }
 
-/** Stores a fresh sign-in as `imc.user` and `ver`; `done` runs once storage has answered. */
-function keepSignIn(record: LoginRecord, done: () => void): void {
-  forgetCompany()
-  imc.user = record
-  tools.shell.db.set('ver', record, () => done())
+/**
+ * Stores a fresh sign-in as `imc.user` and `ver`; `done` runs once it is kept. A reply that
+ * holds no sign-in, or one the device cannot keep, has been told to the user and ends the
+ * caller's wait as a failure.
+ */
+function keep(record: unknown, cb: Callback | undefined, done: () => void): void {
+  keepSignIn(record, (kept) => {
+    if (!kept) return reportFailure(cb, true)
+    forgetCompany()
+    done()
+  })
 }
 
 /** A sign-in row: the record goes as form text; "1" is stored before the callback, "-2" is handed on. */
@@ -41,7 +47,7 @@ export function signIn(row: Row) {
       body: text, cb, register: true,
       then(reply, cb) {
         const code = codeOf(reply)
-        if (code === '1') keepSignIn(reply.data, () => cb?.(reply))
+        if (code === '1') keep(reply.data, cb, () => cb?.(reply))
         else if (code === '-2') cb?.(reply)
       },
     })
@@ -122,7 +128,7 @@ export function imTmpAccountCreate(cb?: Callback): void {
     body: {}, cb, register: true,
     then(reply: ServerReply, cb) {
       const record = tmpAccountOf(reply)
-      if (record) return keepSignIn(record, () => cb?.(record))
+      if (record) return keep(record, cb, () => cb?.(record))
       const told = messageShown(reply)
       const msg = shown(reply?.msg)
       if (!told && msg !== '') toast(msg)

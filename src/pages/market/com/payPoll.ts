@@ -29,8 +29,9 @@ export interface PayPoll {
 
 /**
  * Starts the checks of `payId`; `show` gets each text to show. A "1" is judged first, so
- * a payment confirmed by the third answer counts as paid; the time-out text comes only
- * when the third answer is not a "1".
+ * a payment confirmed by the third answer counts as paid; the time-out text comes when
+ * the third answer is not a "1", or at once when the sign-in is lost ("-3"): the user is
+ * sent to the order, as the outcome is unknown.
  */
 export function payPoll(payId: unknown, show: (msg: string) => void): PayPoll {
   const timer = new tools.timer1()
@@ -49,7 +50,8 @@ export function payPoll(payId: unknown, show: (msg: string) => void): PayPoll {
       answers++
       const code = String(reply?.code ?? '')
       if (code === '1') end(payTexts.paid)
-      else if (answers >= PAY_CHECK_ANSWERS) end(payTexts.timeout)
+      // The sign-in was lost on the way: whether the payment went through is not known.
+      else if (code === '-3' || answers >= PAY_CHECK_ANSWERS) end(payTexts.timeout)
       else if (code === '0') show(payTexts.pending)
       else end(payTexts.failed)
     })
