@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { sysCss } from './scripts/vite-sys-css.ts'
 import { pageChunks } from './scripts/vite-page-chunks.ts'
+import { moduleRetry } from './scripts/vite-module-retry.ts'
 import { offlineShell } from './scripts/vite-offline.ts'
 import { routes } from './src/app/routes.ts'
 import { homeFirstRequests } from './src/pages/market/js/homeFirst.ts'
@@ -79,6 +80,8 @@ export default defineConfig({
         },
       },
     }),
+    // a dynamic import whose download failed is asked for again under a fresh address
+    moduleRetry(),
     // the service worker that keeps the build's files on the device
     offlineShell(),
   ],

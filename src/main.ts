@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { installModuleImport } from './platform/modules'
 import 'virtual:sys.css'
 import App from './app/App.vue'
 import { onAppError, onAppHide, onAppShow, onLaunch } from './app/startup'
@@ -6,6 +7,7 @@ import { pages } from './platform/pages'
 import { runtime } from './platform/runtime'
 import { appShell } from './platform/appShell'
 
+installModuleImport()
 const app = createApp(App)
 app.config.errorHandler = (error) => onAppError(error)
 runtime.onAppError(onAppError)

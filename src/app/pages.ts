@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { pageFiles } from '@/platform/pagefiles'
+import { importModule } from '@/platform/modules'
 import { findRoute } from './routes'
 import NotFound from './NotFound.vue'
 
@@ -10,7 +11,8 @@ import NotFound from './NotFound.vue'
  *
  * A production build lists its pages in index.html (the build's page table, read by the
  * platform's `pageFiles`), so this script carries no list of them; in development and in
- * tests the route files are found here.
+ * tests the route files are found here; one whose download failed is asked for again through
+ * the app's module loader, under a fresh address, as the build's own imports are.
  */
 export type PageLoader = () => Promise<Component>
 
@@ -27,8 +29,18 @@ export function pageLoader(route: string): PageLoader {
   const key = route.replace(/^\/+/, '').split('?')[0]
   if (!import.meta.env.DEV) return pageFiles.has(key) ? () => pageFiles.load(key).then((m) => m.default as Component) : notFound
   const file = files[`../${key}.vue`]
-  return file ? () => file().then((m) => m.default) : notFound
+  if (!file) return notFound
+  return () => {
+    const load = failedRoutes.has(key) ? importModule<{ default: Component }>(new URL(`../${key}.vue`, import.meta.url).href, true) : file()
+    return load.then((m) => m.default, (err: unknown) => {
+      failedRoutes.add(key)
+      throw err
+    })
+  }
 }
+
+/** Routes whose file failed to download in development. */
+const failedRoutes = new Set<string>()
 
 /** Whether the route has a page of its own (not the "页面不存在" page). */
 export function hasPage(route: string): boolean {

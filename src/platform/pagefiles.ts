@@ -1,10 +1,17 @@
 import { facility } from './facility.ts'
+import { importModule } from './modules.ts'
 
 /**
  * The pages of a production build, by route. The build writes a table into index.html (JSON
  * in the element `#page-files`): the file addresses, and for each route its styles, then its
  * own script, then the scripts that one imports. A page is loaded with all of them asked for
  * at once, side by side, and its styles applied before it is handed over.
+ *
+ * The scripts it imports are asked for as plain script preloads, not as module preloads: a
+ * module preload that fails may leave its address failed for the whole document (see
+ * modules.ts), and a page opened without network would then never come. A plain preload that
+ * fails leaves nothing behind; the page's own script, loaded by `importModule`, is asked for
+ * under a fresh address after a failure, and the files it imports follow it.
  */
 export interface PageFiles {
   /** The build's table is there (not in development, not in tests). */
@@ -56,13 +63,14 @@ export function browserPageFiles(): PageFiles {
     if (table === undefined) {
       table = typeof document === 'undefined' ? null : readPageTable(document.getElementById(PAGE_FILES_ID)?.textContent)
       // what the inline script of index.html asked for already is not asked for again
-      if (table) for (const el of document.querySelectorAll('link[rel="modulepreload"]')) preloads.add(el.getAttribute('href') ?? '')
+      if (table) for (const el of document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="script"]')) preloads.add(el.getAttribute('href') ?? '')
     }
     return table
   }
-  const link = (rel: string, href: string) => {
+  const link = (rel: string, href: string, as?: string) => {
     const el = document.createElement('link')
     el.rel = rel
+    if (as) el.as = as
     el.crossOrigin = ''
     el.href = href
     document.head.appendChild(el)
@@ -93,9 +101,14 @@ export function browserPageFiles(): PageFiles {
       for (const href of scripts.slice(1)) {
         if (preloads.has(href)) continue
         preloads.add(href)
-        link('modulepreload', href)
+        const el = link('preload', href, 'script')
+        // asked for again with the next try
+        el.addEventListener('error', () => {
+          preloads.delete(href)
+          el.remove()
+        })
       }
-      const [page] = await Promise.all([import(/* @vite-ignore */ scripts[0]) as Promise<{ default: unknown }>, ...css.map(style)])
+      const [page] = await Promise.all([importModule<{ default: unknown }>(scripts[0]), ...css.map(style)])
       return page
     },
   }

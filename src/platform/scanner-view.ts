@@ -2,8 +2,20 @@
  * The scanner's view and decoding, loaded the first time the scanner opens (see scanner.ts):
  * the camera layer, its album and cancel buttons, and the QR decoder loaded with it.
  */
-import { texts } from './scanner'
 import { loadedOnce, retried } from './later'
+
+/**
+ * The view's texts. They live here, not in scanner.ts: this module imports nothing of the
+ * module that loads it, so that module, fetched again under a fresh address after a failed
+ * download (see modules.ts), is not asked for under its first one again.
+ */
+export const texts = {
+  hint: '将二维码放入框内，即可自动扫描',
+  noCamera: '无法打开相机，可从相册选择含二维码的图片',
+  notFound: '未识别到二维码',
+  album: '相册',
+  cancel: '取消',
+}
 
 type Decoder = (data: Uint8ClampedArray, width: number, height: number, options?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' }) => { data: string } | null
 

@@ -18,14 +18,6 @@ export interface Scanner {
   scan(): Promise<string | null>
 }
 
-export const texts = {
-  hint: '将二维码放入框内，即可自动扫描',
-  noCamera: '无法打开相机，可从相册选择含二维码的图片',
-  notFound: '未识别到二维码',
-  album: '相册',
-  cancel: '取消',
-}
-
 let open: Promise<string | null> | null = null
 /** The view's code, tried again a little later when its download fails: the scan asked for still opens. */
 const view = retried(() => import('./scanner-view'))

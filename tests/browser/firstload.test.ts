@@ -35,6 +35,13 @@ async function scripts(page: Page): Promise<Record<string, { start: number; end:
   })
 }
 
+/** The addresses matching `pattern` the page asks for, as they are asked for (with their query). */
+function addresses(page: Page, pattern: RegExp): string[] {
+  const out: string[] = []
+  page.on('request', (r) => { const u = new URL(r.url()); if (pattern.test(u.pathname + u.search)) out.push(u.pathname + u.search) })
+  return out
+}
+
 /** Holds back the answer of the files matching `pattern` for a while: the page they make waits. */
 async function slow(page: Page, pattern: RegExp, ms = 600) {
   await page.route(pattern, async (route) => {
@@ -195,32 +202,93 @@ describe('the first page', () => {
     }
   })
 
-  it('a settings panel comes when it is shown, and again after a failed download', async () => {
+  it('a settings panel whose first address fails for good comes under a fresh one', async () => {
     const page = await app.newPage()
     const record = app.control.signIn('10002')
     await page.addInitScript((ver) => localStorage.setItem('ver', ver), JSON.stringify(record))
-    let failed = 0
-    await page.route(/\/assets\/pwd-[\w-]{8}\.js$/, (route) => (failed++ === 0 ? route.abort() : route.continue()))
+    // the panel's own address never answers, as a browser that keeps a failed module failed
+    // would have it: only a request under another address can bring the panel
+    const asked = addresses(page, /\/assets\/pwd-[\w-]{8}\.js/)
+    await page.route(/\/assets\/pwd-[\w-]{8}\.js$/, (route) => route.abort())
     await app.open(page, '/pages/im/pages/sets?panel=7')
     await page.getByText('确认密码').waitFor()
-    expect(failed).toBeGreaterThanOrEqual(2)
+    expect(asked.some((a) => /\.js$/.test(a))).toBe(true)
+    expect(asked.some((a) => /\.js\?retry=\d+$/.test(a))).toBe(true)
     // the other panels stay where they are
     expect(Object.keys(await scripts(page)).filter((n) => /^(privacy|msgsTips|userInfo|addrsManage|identifyManage)$/.test(n))).toEqual([])
   })
 
-  it('a page opened while its file cannot be had comes once it can', async () => {
+  it('a page whose file cannot be had shows its title bar, a way back and why, and comes once a fresh address answers', async () => {
     const page = await app.newPage()
     const errors = pageErrors(page)
     await storeSignIn(page, app.control.signIn('10002')!)
     await app.open(page, '/pages/im/pages/ctrl')
     await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).waitFor()
-    let failed = 0
-    await page.route(/\/assets\/sets-[\w-]{8}\.js$/, (route) => (failed++ < 2 ? route.abort() : route.continue()))
+    const asked = addresses(page, /\/assets\/sets-[\w-]{8}\.js/)
+    const fresh = new Set<string>()
+    // the first address for good, and the first two fresh ones
+    await page.route(/\/assets\/sets-[\w-]{8}\.js(\?.*)?$/, (route) => {
+      const url = route.request().url()
+      if (url.includes('?') && (fresh.has(url) || fresh.size < 2)) fresh.add(url)
+      return !url.includes('?') || fresh.has(url) ? route.abort() : route.continue()
+    })
     await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).click()
-    await page.locator('.page-frame-top').getByText('昵称', { exact: true }).waitFor()
-    expect(failed).toBe(3)
-    expect(await page.locator('.page-frame-top').textContent()).not.toContain('页面不存在')
+    const frame = page.locator('.page-frame-top[data-route="pages/im/pages/sets"]')
+    await frame.getByText('页面加载失败').waitFor()
+    await expect.poll(() => frame.locator('.title-bar').textContent()).toContain('设置')
+    await expect.poll(() => frame.locator('.title-bar-back').count()).toBe(1)
+    await frame.getByText('昵称', { exact: true }).waitFor({ timeout: 10_000 })
+    expect(asked.filter((a) => a.endsWith('.js'))).toHaveLength(1)
+    expect(new Set(asked.filter((a) => /\?retry=\d+$/.test(a))).size).toBe(3)
+    expect(await frame.textContent()).not.toContain('页面加载失败')
     expect(errors).toEqual([])
+  })
+
+  it('a page opened without network on a first visit says so with a way back, and comes when the network returns', async () => {
+    const page = await app.newPage()
+    const errors = pageErrors(page)
+    await storeSignIn(page, app.control.signIn('10002')!)
+    await app.open(page, '/pages/im/pages/ctrl')
+    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).waitFor()
+    const modulePreloads = () => page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => (l as HTMLLinkElement).href))
+    const before = await modulePreloads()
+    await page.context().setOffline(true)
+    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).click()
+    const frame = page.locator('.page-frame-top[data-route="pages/im/pages/sets"]')
+    await frame.getByText('网络恢复后将自动打开').waitFor()
+    // what the page imports was asked for as plain preloads, which leave no failed module behind
+    expect(await modulePreloads()).toEqual(before)
+    // its own first address stays failed, as such a browser keeps it
+    await page.route(/\/assets\/sets-[\w-]{8}\.js$/, (route) => route.abort())
+    await page.context().setOffline(false)
+    await frame.getByText('昵称', { exact: true }).waitFor({ timeout: 10_000 })
+    // the way back works too
+    await frame.locator('.title-bar-back').click()
+    await page.locator('.page-frame-top[data-route="pages/im/pages/ctrl"]').waitFor()
+    expect(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
+  })
+
+  it('a page whose code is stuck for the document although the network has it offers to load the app again', async () => {
+    const page = await app.newPage()
+    await storeSignIn(page, app.control.signIn('10002')!)
+    await app.open(page, '/pages/im/pages/ctrl')
+    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).waitFor()
+    const files = await page.evaluate(() => JSON.parse(document.getElementById('page-files')!.textContent!) as { files: string[]; routes: Record<string, number[]> })
+    const own = files.routes['pages/im/pages/sets'].map((i) => files.files[i]).filter((f) => f.endsWith('.js'))
+    const ctrl = new Set(files.routes['pages/im/pages/ctrl'].map((i) => files.files[i]))
+    // a file the page imports (and the page it was opened from does not) fails for good
+    const dep = own.slice(1).find((f) => !ctrl.has(f))!
+    expect(dep).toBeTruthy()
+    const blocked = (url: URL) => url.pathname === dep
+    await page.route(blocked, (route) => route.abort())
+    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).click()
+    const frame = page.locator('.page-frame-top[data-route="pages/im/pages/sets"]')
+    await frame.getByText('请重新加载后再试').waitFor({ timeout: 10_000 })
+    await page.getByRole('alert').filter({ hasText: '部分内容加载失败' }).waitFor()
+    await page.unroute(blocked)
+    await frame.getByRole('button', { name: '重新加载' }).click()
+    await page.locator('.page-frame-top[data-route="pages/im/pages/sets"]').getByText('昵称', { exact: true }).waitFor()
+    expect(await page.getByText('部分内容加载失败').count()).toBe(0)
   })
 
   it('asks for the server configuration once: the start-up and the bottom bar share the request', async () => {

@@ -191,25 +191,28 @@ describe('mall home scanner', () => {
     expect(errors).toEqual([])
   })
 
-  it('opens at the first tap and reads the picture when the downloads of its code fail once', async () => {
+  it('opens at the first tap and reads the picture when the first addresses of its code and of the dialog fail for good', async () => {
     const share = seededShares.find((s) => s.goods_type === '0')!
     const png = await QRCode.toBuffer(`${app.url}/#/?k=${share.key}`, { type: 'png', width: 360, margin: 4 })
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
     const errors = pageErrors(page)
-    const failed: string[] = []
-    await page.route(/\/assets\/(scanner|scanner-view|jsQR)-[\w-]{8}\.js$/, (route) => {
-      const name = new URL(route.request().url()).pathname
-      if (failed.includes(name)) return route.continue()
-      failed.push(name)
-      return route.abort()
+    // the code's own addresses never answer, as a browser that keeps a failed module failed
+    // would have it: each comes only under a fresh address
+    const code = /\/assets\/(scanner|scanner-view|jsQR|ModalView)-[\w-]{8}\.js/
+    const fresh = new Set<string>()
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      const m = code.exec(u.pathname)
+      if (m && /^\?retry=\d+$/.test(u.search)) fresh.add(m[1])
     })
+    await page.route((url) => code.test(url.pathname) && url.search === '', (route) => route.abort())
     await app.open(page, '/pages/market/pages/home')
     await top(page).locator('.scan-btn').click()
     await page.locator('.modal .modal-confirm').click()
     await expect.poll(() => page.locator('[data-scanner] [data-scanner-hint]').textContent(), { timeout: 10_000 }).toContain('无法打开相机')
     await page.locator('[data-scanner] input[type=file]').setInputFiles({ name: 'poster.png', mimeType: 'image/png', buffer: png })
     await expect.poll(() => hash(page), { timeout: 10_000 }).toMatch(new RegExp(`goods_detail%3Ft%3D0%26id%3D${share.goods_id}$|goods_detail\\?t=0&id=${share.goods_id}$`))
-    expect(failed.map((f) => f.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['/assets/scanner', '/assets/scanner-view', '/assets/jsQR'])
+    expect([...fresh].sort()).toEqual(['ModalView', 'jsQR', 'scanner', 'scanner-view'])
     expect(errors).toEqual([])
   })
 
@@ -218,11 +221,14 @@ describe('mall home scanner', () => {
     await app.open(page, '/pages/market/pages/home')
     await top(page).locator('.scan-btn').click()
     await page.locator('.modal .modal-confirm').click()
+    // the camera's answer comes first: a hint it gives later would cover the picture's
+    const hint = page.locator('[data-scanner] [data-scanner-hint]')
+    await expect.poll(() => hint.textContent(), { timeout: 10_000 }).toContain('无法打开相机')
     const { solidPng } = await import('../../devserver/png.ts')
     await page.locator('[data-scanner] input[type=file]').setInputFiles({ name: 'blank.png', mimeType: 'image/png', buffer: solidPng(64, [200, 200, 200]) })
-    await expect.poll(() => page.locator('[data-scanner] [data-scanner-hint]').textContent()).toBe('未识别到二维码')
+    await expect.poll(() => hint.textContent(), { timeout: 10_000 }).toBe('未识别到二维码')
     await page.locator('[data-scanner] [data-scanner-cancel]').click()
-    expect(await page.locator('[data-scanner]').count()).toBe(0)
+    await expect.poll(() => page.locator('[data-scanner]').count()).toBe(0)
     expect(await hash(page)).toBe('#/pages/market/pages/home')
     expect(app.control.log().filter((e) => e.act === 'im.cache.read')).toHaveLength(0)
   })

@@ -52,8 +52,9 @@ describe('the page table of index.html', () => {
       expect(files.has('pages/im/pages/login')).toBe(true)
       expect(files.has('pages/none')).toBe(false)
       void files.load('pages/im/pages/login').catch(() => {})
-      const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
-      expect(links()).toEqual(['modulepreload /assets/common.js', 'stylesheet /assets/login.css'])
+      const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.as ? l.as + ' ' : ''}${l.getAttribute('href')}`)
+      // a plain script preload: one that fails leaves no failed module behind
+      expect(links()).toEqual(['preload script /assets/common.js', 'stylesheet /assets/login.css'])
       // a second load asks for nothing twice
       void files.load('pages/im/pages/login').catch(() => {})
       expect(links()).toHaveLength(2)

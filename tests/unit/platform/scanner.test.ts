@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { scanner, browserScanner, texts } from '@/platform/scanner'
+import { scanner, browserScanner } from '@/platform/scanner'
+import { texts } from '@/platform/scanner-view'
 import { useScannerDouble } from '@/platform/testing/scanner'
 import { imc } from '@/lib/data'
 import { settle } from '../account/fixture'
