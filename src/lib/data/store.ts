@@ -14,7 +14,7 @@ import type {
 import { tools } from '@/lib/tools'
 import { audio } from '@/platform/audio'
 import { feedback } from '@/platform/feedback'
-import { failable, onSignInExpired } from '@/lib/net'
+import { failable, onSignInExpired, reportFailure } from '@/lib/net'
 import { forget, idText, locate, moveToFront, own, remember } from './conversations'
 
 /** A frame that `msgAppend` and `msgPrepend` turn into a `MessageRecord`. */
@@ -136,13 +136,16 @@ function conversation(id: string | number, type: string | number, cb: Handover, 
   if (queue) queue.push(call)
   else waiting.set(key, [call])
   // A call whose own answer brings no details is never called back, not even when a
-  // later call for the same id succeeds: it leaves the queue, and an empty queue goes.
-  const drop = () => {
+  // later call for the same id succeeds: it leaves the queue, an empty queue goes, and a
+  // caller that waits (its callback marked) hears of the failure.
+  const drop = (shown = false) => {
     const left = waiting.get(key)
     if (!left) return
     const at = left.indexOf(call)
-    if (at >= 0) left.splice(at, 1)
+    if (at < 0) return
+    left.splice(at, 1)
     if (left.length === 0) waiting.delete(key)
+    reportFailure(cb, shown)
   }
   imc.fns.info({ user_id: id, type }, failable((reply: ServerReply) => {
     const data = reply && reply.data

@@ -39,14 +39,21 @@ export const FAILED_TEXT = '请求失败！'
 /**
  * For a page waiting for its first data: on failure the toast "请求失败！" (unless the
  * server's own message is already showing), then `failed`, where the page ends its
- * waiting state.
+ * waiting state. With `usable`, an answer it does not pass (a "1" whose data is nothing,
+ * a text or a number where the page needs a record) is such a failure too, and never
+ * reaches `cb`.
  */
-export function loadOrToast<T extends (...args: any[]) => void>(cb: T, failed: () => void): T {
-  return failable(cb, (shown) => {
+export function loadOrToast<T extends (...args: any[]) => void>(cb: T, failed: () => void, usable?: (...args: Parameters<T>) => boolean): T {
+  const fail = (shown: boolean) => {
     if (!shown) feedback.toast({ title: FAILED_TEXT, icon: 'none', duration: 3000 })
     failed()
-  })
+  }
+  const take = usable ? (((...args: Parameters<T>) => (usable(...args) ? cb(...args) : fail(false))) as T) : cb
+  return failable(take, fail)
 }
+
+/** A record (not a list): what a page that draws one needs as its data. */
+export const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * Gives `to` the mark of `from`: a layer that hands the request its own callback in place

@@ -8,7 +8,7 @@ import { failable, loadOrToast } from './failure'
 
 export const Net = { Load, Post, failable, loadOrToast }
 export { accepted, agreed, messageShown, onSignInExpired, signInExpired } from './post'
-export { failable, loadOrToast, carry, reportFailure, FAILED_TEXT } from './failure'
+export { failable, loadOrToast, carry, reportFailure, isRecord, FAILED_TEXT } from './failure'
 export type { FailureHook } from './failure'
 export { tooDeep, MAX_DEPTH } from './depth'
 export type { PostBody, PostCallback } from './post'

@@ -133,12 +133,8 @@ describe('order confirmation', () => {
     expect(w.stack.current()?.query).toMatch(/^t=1&order_id=/)
   })
 
-  it('a check reply without data keeps the loading picture; nobody signed in relaunches the sign-in with back', async () => {
+  it('nobody signed in relaunches the sign-in with back', async () => {
     const { w } = await signedIn()
-    w.standIn.script('market.goods.order.make.check', { code: '1', data: null })
-    const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
-    expect(wrapper.findComponent(loading).exists()).toBe(true)
-
     w.storage.data.delete('ver')
     await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
     const top = w.stack.current()!
@@ -149,6 +145,9 @@ describe('order confirmation', () => {
   it.each([
     ['a refusal', { code: '-1', msg: '商品已下架！' }, '商品已下架！'],
     ['an answer that is no reply', { raw: '<html>502</html>' }, '请求失败！'],
+    ['a "1" without data', { code: '1', data: null }, '请求失败！'],
+    ['a "1" with a text', { code: '1', data: 'ok' }, '请求失败！'],
+    ['a "1" with a number', { code: '1', data: 7 }, '请求失败！'],
   ])('a first check ending in %s shows its message and the empty state, not a spinner', async (_name, reply, toast) => {
     const { w } = await signedIn()
     w.standIn.script('market.goods.order.make.check', reply)

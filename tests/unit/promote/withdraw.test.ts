@@ -18,13 +18,17 @@ describe('what the withdrawal content shows', () => {
     ['under review with the poster', r(1, 0), poster, r(1, { type: '2' }), 'poster'],
     ['an empty text reads as 0', r(1, ''), poster, undefined, 'poster'],
     ['a missing state is free: waiting for the withdrawal check', r(1), undefined, undefined, 'none'],
-    ['a free account, check not code 1', r(1, 1), poster, r('0', { type: '2' }), 'none'],
+    // A check whose code gives no state ends the wait with the failure, not a blank page.
+    ['a free account, check not code 1', r(1, 1), poster, r('0', { type: '2' }), 'failed'],
+    ['a free account, check "-9"', r(1, 1), poster, r('-9'), 'failed'],
     ['a pending application', r(1, 1), poster, r(1, { type: '0' }), 'pending'],
     ['a pending application as a number', r(1, 1), poster, r(1, { type: 0 }), 'pending'],
     ['a refused application to submit again', r(1, 1), poster, r(1, { type: 1, msg: '请重新提交' }), 'again'],
     ['ready', r(1, 1), poster, r(1, { type: '2' }), 'amount'],
     ['ready without a type', r(1, 1), poster, r(1, {}), 'amount'],
-    ['another account code with state 0 never asks for the poster', r('-9', 0), undefined, r(1, { type: '2' }), 'loading'],
+    ['an account check "-9"', r('-9', 0), undefined, r(1, { type: '2' }), 'failed'],
+    ['an account check "-3"', r('-3'), undefined, undefined, 'failed'],
+    ['an account check "2" counts as an account', r('2', 1), undefined, r(1, { type: '2' }), 'amount'],
   ])('%s', (_n, account, p, w, view) => {
     expect(withdrawView(account, p, w)).toBe(view)
   })

@@ -39,6 +39,8 @@ export function deliver(row: Row, reply: ServerReply, cb: Callback | undefined):
   if (row.gets === 'reply') return cb(reply)
   if (accepted(reply)) return cb(reply.data)
   if (codeOf(reply) === '0' && row.list) return cb(Array.isArray(reply.data) ? reply.data : [])
+  // Nothing to hand over ("0", "-2", "-3", "-9" on a row that gives data): a caller that waits hears it.
+  reportFailure(cb, messageShown(reply))
 }
 
 export function toast(title: string): void {

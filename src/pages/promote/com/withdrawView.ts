@@ -22,16 +22,23 @@ export type WithdrawView =
   | 'again'
   /** the amount form */
   | 'amount'
+  /** a check answered with a code that gives no state: "请求失败！" and the empty state */
+  | 'failed'
 
 const codeOf = (r: ServerReply | undefined) => String(r?.code ?? '')
+
+/** Account-check codes that tell the account's state ("0" none yet, "1" and "2" one exists). */
+const ACCOUNT_CODES = ['0', '1', '2']
 
 export function withdrawView(account?: ServerReply, poster?: ServerReply, withdrawal?: ServerReply): WithdrawView {
   if (!account) return 'loading'
   if (codeOf(account) === '0') return 'form'
+  if (!ACCOUNT_CODES.includes(codeOf(account))) return 'failed'
   const state = looseNumber(account.data)
   if (state === -1) return 'banned'
   if (state === 0) return poster ? 'poster' : 'loading'
-  if (!withdrawal || codeOf(withdrawal) !== '1') return 'none'
+  if (!withdrawal) return 'none'
+  if (codeOf(withdrawal) !== '1') return 'failed'
   const data = withdrawal.data
   const type = data !== null && typeof data === 'object' ? (data as { type?: unknown }).type : undefined
   const t = typeof type === 'string' || typeof type === 'number' ? String(type) : ''
