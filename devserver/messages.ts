@@ -8,6 +8,7 @@ import { type StandInState, sessionOf, sessionId, areFriends, severed } from './
 import { seedMessages } from './fixtures/seed.ts'
 import { formatTime, idText } from './util.ts'
 import { savedMessage } from './actions/saved.ts'
+import { leftDesk } from './actions/service.ts'
 
 /** Message types whose `msg_id` names an earlier message instead of a new one. */
 const pointers = new Set(['-3', '-4', '-6'])
@@ -208,7 +209,10 @@ export class MessageService {
     peer.send(JSON.stringify({ action: 'ServerConnect' }))
     return {
       message: (text) => this.received(conn, text),
-      closed: () => { this.conns.get(conn.id)?.delete(conn) },
+      closed: () => {
+        this.conns.get(conn.id)?.delete(conn)
+        this.gone(conn.id)
+      },
     }
   }
 
@@ -241,7 +245,13 @@ export class MessageService {
     const all = [...(this.conns.get(idText(id)) ?? [])]
     this.conns.delete(idText(id))
     for (const c of all) c.peer.close(4000, 'closed by server')
+    this.gone(idText(id))
     return all.length
+  }
+
+  /** An agent is online only while a socket of theirs is open. */
+  private gone(id: string): void {
+    if (this.open(id).length === 0) leftDesk(this.state(), id)
   }
 
   dropAll(): void {

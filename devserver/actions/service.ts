@@ -77,6 +77,11 @@ export function approveCompany(state: StandInState, userIdOrTel: string | number
   return true
 }
 
+/** The agent's last socket has gone (a desk closed without signing out): offline everywhere. */
+export function leftDesk(state: StandInState, id: string): void {
+  for (const agents of service(state).online.values()) agents.delete(id)
+}
+
 /** The agents of an approved company online now (owner included when online). */
 export function onlineAgents(state: StandInState, incId: string): string[] {
   return [...(service(state).online.get(incId) ?? [])]

@@ -8,12 +8,12 @@
  */
 import type { ActionContext, ActionHandler, Reply } from '../types.ts'
 import type { StandInState, StandInUser } from '../state.ts'
-import { areFriends, befriend, userByAcc } from '../state.ts'
+import { areFriends, befriend, unfriend, userByAcc } from '../state.ts'
 import { idText, randomToken } from '../util.ts'
 import { actions as core } from './core.ts'
 import { cacheRecords } from './mall.ts'
 import { social } from './social.ts'
-import { clearHistory } from '../messages.ts'
+import { clearHistory, dropConversation } from '../messages.ts'
 import { certifiedGroups } from '../fixtures/social.ts'
 import { memberPageSize, qrcPrefix, seedPassphrases } from '../fixtures/social-manage.ts'
 
@@ -119,8 +119,9 @@ export const actions: Record<string, ActionHandler> = {
   'im.user.friend.remove': signed((ctx, me) => {
     const other = text(ctx.body.user_id)
     if (!areFriends(ctx.state, me.user_id, other)) return refuse('对方不是您的好友！')
-    ctx.state.friends.get(me.user_id)?.delete(other)
-    ctx.state.friends.get(other)?.delete(me.user_id)
+    unfriend(ctx.state, me.user_id, other)
+    // The conversation goes from the remover's list with its history.
+    dropConversation(ctx.state, me.user_id, other)
     return { code: '1', msg: '已删除！', data: {} }
   }),
 

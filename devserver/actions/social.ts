@@ -7,7 +7,7 @@
 import type { ActionContext, ActionHandler, Reply } from '../types.ts'
 import { sessionId, type StandInState } from '../state.ts'
 import { formatTime, idText } from '../util.ts'
-import { conversationSummaries } from '../messages.ts'
+import { conversationSummaries, droppedConversation } from '../messages.ts'
 import { certifiedGroups, dissolvedGroups, seedConversations, seedFriendRequests, seedNoticeCounts } from '../fixtures/social.ts'
 
 /** Rows per page of every list here. */
@@ -50,6 +50,7 @@ function talks(state: StandInState, user: string): Map<string, Talk> {
   const out = new Map<string, Talk>()
   const { builtAt } = social(state)
   for (const c of seedConversations[user] ?? []) {
+    if (droppedConversation(state, user, c.with)) continue
     const active = builtAt - c.minutes * 60_000
     out.set(c.with, { type: c.type, unread: c.unread, active, last: { ...c.last, msg_id: `s${c.with}`, time: formatTime(active), read: 0 } })
   }

@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import { mountPage, type MountedPage } from '../helpers/mountPage'
 import { useStandInWorld, openPage, settle as settleRounds } from '../helpers/standInWorld'
 import { frame } from '../helpers/messageService'
+import { conversationSummaries } from '../../../devserver/messages'
 import Chat from '@/pages/im/pages/chat.vue'
 
 const t = useStandInWorld()
@@ -189,6 +190,70 @@ describe('the panel menu', () => {
     await page.wrapper.findAll('[data-row="member"] .msg-avatar')[0].trigger('contextmenu')
     expect(asked.map((r) => r.from_user_id)).toEqual(['10002'])
     expect(t.fb).toBeDefined()
+  })
+})
+
+describe('the group notice bar', () => {
+  it.each([
+    ['a refusal', { code: '-2', msg: '群聊不存在', data: { title: '旧公告' } }],
+    ['no notice', { code: '0', msg: '', data: {} }],
+    ['a notice without a title', { code: '1', msg: '', data: { group_id: '20001', title: '' } }],
+    ['a notice that is no record', { code: '1', msg: '', data: '周六集合' }],
+  ])('is not drawn from %s', async (_n, reply) => {
+    t.standIn.script('im.group.notice', [reply])
+    const page = await open('10001', 'user=20001&type=2&login=1')
+    expect(page.wrapper.find('[data-chat-ready], .msgs-panel').exists()).toBe(true)
+    expect(page.wrapper.find('[data-notice]').exists()).toBe(false)
+  })
+})
+
+describe('a page above the chat', () => {
+  it('a second "@" while the chooser is on top asks again for this group\'s members', async () => {
+    const page = await open('10001', 'user=20001&type=2&login=1')
+    const vm = page.wrapper.findComponent(Chat).vm as any
+    for (let i = 0; i < 2; i++) {
+      vm.msg.send = '@'
+      vm.composer.inputChange()
+      await settle()
+    }
+    const routes = page.stack.entries().map((e) => e.route + '?' + e.query)
+    expect(routes.slice(-2)).toEqual(['pages/im/pages/choose?p=2&id=20001', 'pages/im/pages/choose?p=2&id=20001'])
+  })
+})
+
+describe('messages seen live', () => {
+  const unread = (me: string, peer: string) => conversationSummaries(t.standIn.state, me).find((c) => c.user_id === peer)?.unread
+  it.each([
+    ['a group', 'user=20001&type=2&login=1', '20001', '2'],
+    ['a one-to-one card, which has no receipt', 'user=10002&type=1&login=1', '10002', '1'],
+  ])('in %s count as read at the server a moment later, one read for a burst', async (_n, query, peer, type) => {
+    const page = await open('10001', query)
+    const reads = () => t.net.requests.filter((r) => r.url.includes('im.chat.msg.flutter.paged')).length
+    const opened = reads()
+    for (const msg of ['一', '二']) {
+      const data = type === '2' ? { type: '0', msg } : { type: '6', msg: JSON.stringify({ title: msg, url: 'https://example.com', img: '' }) }
+      const to = type === '2' ? peer : '10001'
+      const id = await post('10002', { to_user_id: to, type, data })
+      imc.fns.dequeue(frame('10002', to, type, { ...data, msg_id: id, ...(type === '2' ? { to_id: peer } : {}) }))
+    }
+    // Handed over as pushed frames: nothing waits in the queue.
+    t.standIn.state.queues.delete('10001')
+    await settle()
+    expect(unread('10001', peer)).toBeGreaterThan(0)
+    await expect.poll(reads, { timeout: 3000 }).toBe(opened + 1)
+    await expect.poll(() => unread('10001', peer)).toBe(0)
+    expect(page.wrapper.findAll('[data-msg-row]').length).toBeGreaterThan(0)
+  })
+
+  it('when the page goes before the moment has passed, it tells the server at once', async () => {
+    const page = await open('10001', 'user=20001&type=2&login=1')
+    const id = await post('10002', { to_user_id: '20001', type: '2', data: { type: '0', msg: '走之前' } })
+    imc.fns.dequeue(frame('10002', '20001', '2', { type: '0', msg: '走之前', msg_id: id, to_id: '20001' }))
+    t.standIn.state.queues.delete('10001')
+    await settle()
+    expect(unread('10001', '20001')).toBeGreaterThan(0)
+    await page.close()
+    await expect.poll(() => unread('10001', '20001')).toBe(0)
   })
 })
 

@@ -68,3 +68,20 @@ describe('conversation summaries', () => {
     expect(s.messages.conversationSummaries('10002')[0]).toMatchObject({ user_id: '10001', unread: 1, last: { msg: '二' } })
   })
 })
+
+describe('the group notice page', () => {
+  const get = (query: string) => s.handle({ method: 'GET', url: '/v/get?s=0&g=chat&act=im.group.notice.detail&' + query, headers: {}, body: '' })
+
+  it('shows a member the notice, as text, by token or by user id; nobody else', async () => {
+    s.state.groups.get('20001')!.notice = '<img src=x onerror=alert(1)>周六集合'
+    for (const q of ['u=20001&tk=' + encodeURIComponent(tokens['10001']), 'k=20001&user_id=10002']) {
+      const page = await get(q)
+      expect(page.status).toBe(200)
+      expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;周六集合')
+      expect(page.body).not.toContain('<img')
+    }
+    for (const q of ['u=20001&tk=forged', 'k=20001&user_id=10009', 'u=29999&tk=' + encodeURIComponent(tokens['10001'])]) {
+      expect((await get(q)).body).toContain('内容不存在')
+    }
+  })
+})

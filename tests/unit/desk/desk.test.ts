@@ -43,11 +43,29 @@ describe('starting the desk', () => {
     ])
   })
 
-  it('the visitor list never arriving leaves the splash', async () => {
-    t.standIn.script('im.tmp.msg.paged', { code: '-1', msg: '服务器忙' })
+  it('a visitor list that fails keeps the splash with a retry and a sign-out; the retry opens the desk', async () => {
+    t.standIn.script('im.tmp.msg.paged', [{ code: '-1', msg: '服务器忙' }, { status: 500, raw: 'down' }])
     const { page, desk } = await openDesk('10002')
     expect(desk.s.panel).toBe(-2)
     expect(page.wrapper.find('[data-desk-splash]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-desk-load-failed]').text()).toContain('访客列表加载失败')
+    await page.wrapper.find('[data-desk-retry]').trigger('click')
+    await settle()
+    expect(page.wrapper.find('[data-desk-load-failed]').exists()).toBe(true)
+    await page.wrapper.find('[data-desk-retry]').trigger('click')
+    await settle()
+    expect(actsSent('im.tmp.msg.paged')).toHaveLength(3)
+    expect(desk.s.panel).toBe(1)
+    expect(page.wrapper.find('[data-desk-splash]').exists()).toBe(false)
+  })
+
+  it('the sign-out on a failed splash asks, then ends the sign-in and shows the sign-in panel', async () => {
+    t.standIn.script('im.tmp.msg.paged', { code: '-1', msg: '服务器忙' })
+    const { page } = await openDesk('10002')
+    await page.wrapper.find('[data-desk-signout]').trigger('click')
+    await settle()
+    expect(t.fb.modals.map((m) => m.content)).toContain('是否退出当前账户？')
+    await expect.poll(() => storage.get('ver').then(() => 'kept', () => 'gone')).toBe('gone')
   })
 })
 

@@ -39,9 +39,9 @@ async function agentOnline() {
   const peer = fakePeer()
   // The seeded messages waiting for the agent's first fetch are taken as read already.
   s.state.queues.delete('10002')
-  s.socket(token, peer)
+  const link = s.socket(token, peer)!
   expect((await frame(token, { action: 'CustomerServiceAdd', from_user_id: '10002', inc_id: '30001' })).code).toBe('1')
-  return { token, peer }
+  return { token, peer, link }
 }
 
 const admits = (peer: ReturnType<typeof fakePeer>) =>
@@ -90,6 +90,34 @@ describe('stand-in visitor queues', () => {
     expect(waiting(s.state, '30001')).toEqual([w.id])
     await frame(a.token, { action: 'ReceiveUserId', service_user_id: '10002', inc_id: '30001' })
     expect((await frame(a.token, { action: 'ReceiveUserId', service_user_id: '10002', inc_id: '30001' })).code).toBe('0')
+  })
+
+  it('an agent is online while a socket of theirs is open: a desk closed without signing out is given nobody', async () => {
+    const a = await agentOnline()
+    const other = s.socket(a.token, fakePeer())!
+    const find = async () => { const v = await visitor(); return (await frame(v.token, { action: 'CustomerServiceFind', from_user_id: v.id, inc_id: '30001' })).data.type }
+    a.link.closed()
+    expect(await find()).toBe('-12')
+    other.closed()
+    expect(await find()).toBe('-13')
+    expect((await frame(a.token, { action: 'CustomerServiceChk', user_id: '10002' })).data).toBe('0')
+    // Back on the desk: the new connection's CustomerServiceAdd makes the agent online again.
+    s.socket(a.token, fakePeer())
+    await frame(a.token, { action: 'CustomerServiceAdd', from_user_id: '10002', inc_id: '30001' })
+    expect(await find()).toBe('-12')
+  })
+
+  it('the notice that a visitor came in is kept for the agent only: the visitor\'s history holds only the conversation', async () => {
+    const a = await agentOnline()
+    const v = await visitor()
+    await frame(v.token, { action: 'CustomerServiceFind', from_user_id: v.id, inc_id: '30001' })
+    await frame(v.token, { action: 'MsgSend', from_user_id: v.id, to_user_id: '10002', type: '1', data: { type: '0', msg: '你好', read: 0 } })
+    await frame(a.token, { action: 'ReceiveUserId', service_user_id: '10002', inc_id: '30001' })
+    const history = async (token: string, s_: string, other: string) =>
+      ((await post(token, `/v/post?s=${s_}&g=chat&act=im.chat.msg.flutter.paged`, new URLSearchParams({ to_user_id: other, type: '1', page: '1' }).toString(), 'application/x-www-form-urlencoded')).data as any[])
+        .map((r) => r.data.type + ':' + r.data.msg)
+    expect(await history(v.token, '3', '10002')).toEqual(['0:你好'])
+    expect((await history(a.token, '1', v.id))[0]).toMatch(/^-12:.*已接入$/)
   })
 
   it('only an agent of the company takes visitors, and only as itself', async () => {

@@ -2,6 +2,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createStandIn, type StandIn } from '../../../devserver/standin'
 import type { SocketLink, SocketPeer } from '../../../devserver/types'
+import { befriend } from '../../../devserver/state'
 
 /** A socket end that records what the server sent and how it closed. */
 function fakePeer() {
@@ -167,5 +168,50 @@ describe('other frames', () => {
     expect(card.data).toMatchObject({ d: { user_id: '10002', nickname: '阿梅', avatar: '/static/avatar.png' }, f: 1 })
     expect((await frame(tokens['10002'], { action: 'UserInfo', from: '10002', to: '10003' })).data.f).toBe(0)
     expect((await frame(tokens['10002'], { action: 'MsgGet', from: '10001' })).code).toBe('-1')
+  })
+})
+
+describe('what the conversation list counts as unread', () => {
+  const act = (token: string, name: string, body: Record<string, string> = {}) =>
+    s.handle({ method: 'POST', url: `/v/post?s=1&g=chat&act=${name}`, headers: { 'content-type': 'application/x-www-form-urlencoded', token }, body: new URLSearchParams(body).toString() })
+      .then((r) => JSON.parse(r.body))
+  const unread = async (id: string, peer: string) =>
+    ((await act(tokens[id], 'im.tmp.msg.paged', { page: '1' })).data as any[]).find((r) => r.user_id === peer)?.msg_total
+  const receipt = (from: string, to: string, msgId: unknown) =>
+    JSON.stringify({ action: 'MsgSend', from_user_id: from, to_user_id: to, type: '1', data: { type: '-3', msg_id: msgId } })
+
+  it('a read receipt reads the conversation up to its message; what came after it still counts', async () => {
+    s.state.queues.clear()
+    const { link } = connect('10001')
+    const first = await frame(tokens['10002'], text('10002', '10001', '一'))
+    const second = await frame(tokens['10002'], text('10002', '10001', '二'))
+    expect(await unread('10001', '10002')).toBeGreaterThan(1)
+    link.message(receipt('10001', '10002', first.data))
+    expect(await unread('10001', '10002')).toBe(1)
+    link.message(receipt('10001', '10002', second.data))
+    expect(await unread('10001', '10002')).toBe(0)
+  })
+
+  it('reading a group\'s newest history page reads it', async () => {
+    s.state.queues.clear()
+    connect('10001')
+    await frame(tokens['10002'], text('10002', '20001', '集合啦', '2'))
+    expect(await unread('10001', '20001')).toBeGreaterThan(0)
+    await act(tokens['10001'], 'im.chat.msg.flutter.paged', { to_user_id: '20001', type: '2', page: '1' })
+    expect(await unread('10001', '20001')).toBe(0)
+  })
+
+  it('a removed friend\'s conversation leaves the list, and neither side writes until they are friends again', async () => {
+    s.state.queues.clear()
+    connect('10001')
+    await frame(tokens['10002'], text('10002', '10001', '在吗'))
+    expect(await unread('10001', '10002')).toBeGreaterThan(0)
+    expect((await act(tokens['10001'], 'im.user.friend.remove', { user_id: '10002' })).code).toBe('1')
+    expect(await unread('10001', '10002')).toBeUndefined()
+    expect((await frame(tokens['10002'], text('10002', '10001', '还在吗'))).code).toBe('-1')
+    expect((await frame(tokens['10001'], text('10001', '10002', '再见'))).code).toBe('-1')
+    befriend(s.state, '10001', '10002')
+    expect((await frame(tokens['10002'], text('10002', '10001', '又是朋友了'))).code).toBe('1')
+    expect(await unread('10001', '10002')).toBe(1)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import home from '@/pages/im/pages/home.vue'
+import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
 import groups from '@/pages/im/pages/groups.vue'
 import friends from '@/pages/im/pages/friends.vue'
 import tmpUsersList from '@/pages/im/coms/tmpUsersList.vue'
@@ -41,6 +42,19 @@ describe('messaging home', () => {
     expect(page.find('.base-info-fix').exists()).toBe(true)
     expect(page.find('.tmp-users-list').exists()).toBe(false)
     expect(page.find('.im-foot').exists()).toBe(false)
+  })
+
+  it('once the profile is complete, shows the header with the name and "+" at once, with the list', async () => {
+    const w = await world()
+    const record = signedInAs(w.standIn, '13800000001')
+    w.storage.data.set('ver', JSON.stringify({ ...record, Args: { nickname: '', avatar: '' } }))
+    const page = await w.open('/pages/im/pages/home', home)
+    w.storage.data.set('ver', JSON.stringify(record))
+    page.findComponent(baseInfoFix).vm.$emit('finished', { code: 0 })
+    await settle()
+    expect(page.find('.head-title').text()).toBe('林晓')
+    expect(page.find('.head-add').exists()).toBe(true)
+    expect(page.findAll('.conversation').length).toBeGreaterThan(0)
   })
 
   it('draws the stored list before the server answers, then the server\'s list, posting AtGet after each', async () => {

@@ -64,7 +64,7 @@ describe('saved items list', () => {
     expect(w.stack.current()!.query).toBe('id=2')
   })
 
-  it('forwards an item through the chooser with Relay type "0", whatever the reply says', async () => {
+  it('forwards an item through the chooser with Relay type "0"', async () => {
     const { w, wrapper, menu } = await favs()
     await menu(0)
     expect(wrapper.find('.fav-menu').attributes('style')).toContain('top: 230px')
@@ -80,6 +80,21 @@ describe('saved items list', () => {
     // 阿梅 has the text waiting.
     const waiting = w.standIn.state.queues.get('10002') as any[]
     expect(waiting.at(-1)).toMatchObject({ action: 'MsgSend', from_user_id: '10001', data: { type: '0', msg: seededSaved[10001][0].Msg } })
+  })
+
+  it.each([
+    [{ code: '-2', msg: '对方已不是您的好友！' }, '对方已不是您的好友！'],
+    [{ code: '0', msg: '' }, '转发失败！'],
+    [{ code: '-9', msg: '转发过于频繁' }, '转发过于频繁'],
+  ])('a refused forward (%o) says so once, never "转发成功！"', async (reply, said) => {
+    const { w, wrapper, menu } = await favs()
+    await menu(0)
+    await wrapper.find('.fav-relay').trigger('click')
+    await settle()
+    w.standIn.script('Relay', [reply])
+    bus.emit('relayCallback', { data: [{ user_id: '10002', type: '1', checked: 1 }], id: 'fav1' })
+    await settle()
+    expect(w.feedback.toastTitles()).toEqual([said])
   })
 
   it('refuses to forward an item that is not the sender\'s own', async () => {

@@ -117,6 +117,31 @@ describe('group settings by role', () => {
     await w.wrapper.find('.load-more').trigger('click')
     await settle()
     expect(w.wrapper.findAll('.member')).toHaveLength(before + 1)
+    // Each tap asks the next page, never the first again.
+    expect(w.sent('im.group.member').map((e) => e.fields.page)).toEqual(['1', '2', '3'])
+  })
+})
+
+describe('a refusal is no success', () => {
+  // 林晓 owns 20001 and is a friend of 阿梅 (10002).
+  it.each([
+    ['quitting', '13800000002', '20001', '2', '.quit-btn', 'im.group.quit', { code: '0', msg: '群主不能退出！' }, '群主不能退出！'],
+    ['dissolving', '13800000001', '20001', '2', '.release-btn', 'im.group.release', { code: '-9', msg: '' }, '操作失败！'],
+    ['clearing the history', '13800000001', '10002', '1', '.clear-history', 'im.chat.msg.del.fake', { code: '-2', msg: '暂不可用！' }, '暂不可用！'],
+    ['deleting the friend', '13800000001', '10002', '1', '.delete-btn', 'im.user.friend.remove', { code: '0', msg: '对方不是您的好友！' }, '对方不是您的好友！'],
+  ] as const)('%s: the server\'s words once, the page and the list stay, a second tap asks again', async (_n, tel, user, type, button, act, reply, said) => {
+    const w = await settings(tel, user, type, type === '2' ? groupMore : userMore)
+    const before = w.here()
+    const listed = imc.users.some((c) => String(c.user_id) === user)
+    w.standIn.script(act, [reply])
+    await w.wrapper.find(button).trigger('click')
+    await settle()
+    expect(w.feedback.toastTitles().filter((t) => t === said)).toHaveLength(1)
+    expect(w.here()).toBe(before)
+    expect(imc.users.some((c) => String(c.user_id) === user)).toBe(listed)
+    await w.wrapper.find(button).trigger('click')
+    await settle()
+    expect(w.sent(act)).toHaveLength(2)
   })
 })
 

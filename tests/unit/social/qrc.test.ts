@@ -194,6 +194,15 @@ describe('search page', () => {
     expect(w.wrapper.find('.add-btn').exists()).toBe(true)
   })
 
+  it('a refused "同意" says why and stays with the requests', async () => {
+    const w = await mountSearch('?panel=1')
+    w.standIn.script('im.user.friend.attend.agreed', [{ code: '0', msg: '申请已过期！' }])
+    await w.wrapper.find('.agree-btn').trigger('click')
+    await settle()
+    expect(w.feedback.toastTitles()).toEqual(['申请已过期！'])
+    expect(w.stack.current()!.route).toBe('pages/im/pages/search')
+  })
+
   it('a cancelled "同意" sends nothing; a confirmed one opens the address book', async () => {
     const w = await mountSearch('?panel=1')
     w.feedback.answerModal(false)
