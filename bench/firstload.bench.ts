@@ -34,7 +34,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startStandIn, type RunningStandIn } from '../devserver/server.ts'
 import { warmStatic } from '../devserver/static.ts'
 import { routes } from '../src/app/routes.ts'
-import { prerender } from '../scripts/prerender.ts'
 
 process.env.NODE_ENV = 'production'
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -52,7 +51,7 @@ const LCP_RATIO_MALL_HOME = 1.15
 const JS_BUDGET_KB = 60
 
 const MALL_HOME = 'pages/market/pages/home'
-/** What the mall home draws for one goods of its grid (the app's own, not a kept first screen's). */
+/** What the mall home draws for one goods of its grid. */
 const GOODS_CARD = '#app .goods-grid .goods-card'
 
 interface PageCase {
@@ -97,8 +96,6 @@ async function buildApps(): Promise<{ app: string; empty: string }> {
   const emptySrc = join(work, 'empty-src')
   const configFile = join(root, 'vite.config.ts')
   await build({ root, configFile, mode: 'production', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
-  // as `npm run build` makes it: with the first screens the build draws itself
-  console.log(`  ${await prerender(app)}`)
 
   // The floor: Vue drawing one heading and one paragraph, nothing else.
   mkdirSync(emptySrc, { recursive: true })

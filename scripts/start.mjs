@@ -1,5 +1,5 @@
 // npm start: build the app, then serve it with the stand-in server on one origin.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 
@@ -14,9 +14,6 @@ try {
   console.error(`The app did not build: ${err?.message ?? err}`)
   process.exit(1)
 }
-
-// the first screens the build draws itself (with chromium at hand): a first start paints them at once
-spawnSync(process.execPath, ['--import', 'tsx', 'scripts/prerender.ts', join(root, 'dist')], { cwd: root, stdio: 'inherit' })
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
   cwd: root,

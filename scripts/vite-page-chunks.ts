@@ -19,24 +19,15 @@
  *   avatar), the part a query value picks (the settings panel) and its pictures, the part the
  *   stored sign-in calls for (the sign-in panel or the user centre), and the posts the page
  *   makes on every start (the mall home's lists), whose answers the page's own requests then take.
- * - The shell's script is fetched at once (a module preload) and started by a second inline
- *   script at the end of the body. When the app kept a copy of this address's first screen at an
- *   earlier start (src/platform/firstScreen.ts), for this build and this sign-in, the head's
- *   script makes it ready and the body's puts it on show and starts the shell once it is painted.
  */
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createHash } from 'node:crypto'
 import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
 import { EARLY_KEY } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
 import { serverBase } from '../src/app/serverBase.ts'
-import { FIRST_SCREEN_ID, FIRST_SCREENS_KEY, SIGN_IN_MARK_JS, UNSAFE_COPY, type KeptScreen } from '../src/platform/firstScreen.ts'
-
-/** Where the inline script of the head leaves a first screen to paint for the one of the body. */
-const FIRST_SCREEN_GLOBAL = '__firstScreen'
 
 /** How many pictures of an early answer are asked for before the page draws them, unless its post says. */
 const EARLY_PICTURES = 2
@@ -120,20 +111,6 @@ export type PreloadTable = PageTable & {
   pictures?: Record<string, { out: number[]; in: string[] }>
   /** route → the files of the parts its first screen draws when nobody is signed in, and when somebody is. */
   signInParts?: Record<string, { out: number[]; in: number[] }>
-  /**
-   * The shell's script and styles, and the build's mark (of every file name, each named by its
-   * content): a first screen kept under another build is not painted.
-   */
-  shell?: {
-    script: string
-    styles: string[]
-    build: string
-    /**
-     * First screens drawn when the build was made (see scripts/prerender.ts), for a start at
-     * their address with nobody signed in and none kept on the device: the first start.
-     */
-    screens?: KeptScreen[]
-  }
 }
 
 export type PagePictures = Record<string, { signedOut?: readonly string[]; signedIn?: readonly string[] }>
@@ -231,7 +208,7 @@ export const tableJson = (table: PreloadTable): string => JSON.stringify(table).
 
 /**
  * The inline script's early requests: each post of the table's list for the route is sent
- * with the stored sign-in's token (at once, or once a kept first screen is on show), its answer
+ * with the stored sign-in's token at once, its answer
  * kept (EARLY_KEY) for the page's own request, and as many of the first pictures the answer
  * names as the post says asked for as image preloads.
  */
@@ -243,9 +220,7 @@ const earlyPart =
   `var a=window[${JSON.stringify(EARLY_KEY)}]=[];for(var j=0;j<e.length;j++)(function(r){var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
   `a.push({url:r[0],body:r[1],token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:r[1]}).then(function(s){return s.text().then(function(b){` +
   `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b,r[2]|0);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}};` +
-  // with a kept first screen to paint, the posts wait until it is on show: the app draws from
-  // what is stored first, and the requests' own work would hold the paint up
-  `var fg=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}];if(fg&&!fg.now){var fp=fg.pre;fg.pre=function(){fp();ear()}}else ear();`;
+  `ear();`;
 
 /**
  * The stored sign-in (`rec`, its token `tk`), picture addresses the inline script may ask for
@@ -266,56 +241,6 @@ const picturesPart =
   `if(typeof pv2==='string'&&pic.test(pv2))img(pv2)}}else for(var q2=0;q2<pp.out.length;q2++)img(t.files[pp.out[q2]])}}`
 
 /**
- * The first screen kept for this address (`h` and its query) under this build and this sign-in
- * (see src/platform/firstScreen.ts), else, with nobody signed in and none kept for it, the one
- * the build drew for it: parsed (inert, its pictures not asked for yet) while the
- * shell's styles load, for the body's script to put on show, and the page's files asked for once
- * it is painted (they are in the cache: a start that paints a kept screen is not the first).
- * Without one, or with the build's own, they are asked for at once.
- */
-const firstScreenPart =
-  `var fe=null,fb=0;if(t.shell)try{var fq=location.hash.split('?').slice(1).join('?'),fa=h+(fq?'?'+fq:''),fm=(${SIGN_IN_MARK_JS})(tk),` +
-  `fk=function(l){if(l&&l.length)for(var n=0;n<l.length;n++){var c=l[n];if(c&&c.a===fa&&c.k===fm&&typeof c.html==='string'&&!${String(UNSAFE_COPY)}.test(c.html))return c}return null};` +
-  `try{var fs=JSON.parse(localStorage.getItem(${JSON.stringify(FIRST_SCREENS_KEY)}));if(fs&&fs.build===t.shell.build)fe=fk(fs.list)}catch(x){}` +
-  // none kept on this device: the one the build drew (for nobody signed in)
-  `if(!fe&&(fe=fk(t.shell.screens)))fb=1}catch(x){}` +
-  `if(fe){var fd=document.createElement('div');fd.id=${JSON.stringify(FIRST_SCREEN_ID)};fd.setAttribute('aria-hidden','true');` +
-  `fd.style.cssText='position:fixed;top:0;right:0;bottom:0;left:0;z-index:999;overflow:hidden;pointer-events:none';` +
-  `var tp=document.createElement('template');tp.innerHTML=fe.html;` +
-  `var st=document.createElement('style');st.textContent=(typeof fe.css==='string'?fe.css:'')+'\\n#${FIRST_SCREEN_ID} *{pointer-events:none!important}';fd.appendChild(st);` +
-  // a copy the build drew is painted where none is kept, a first start above all: the page's files
-  // may not be in the cache, so they are asked for at once and the shell is started as soon as
-  // the copy is on show
-  `window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}]={el:fd,copy:tp.content,pre:fb?function(){}:pre,now:fb};if(fb)pre()}else pre();`
-
-/** How long a painted copy stays at most when the app does not take it off: one kept on the device (the app comes from the cache), one the build drew (the app comes from the network). */
-const KEPT_COPY_WAIT_MS = 5000
-const BUILT_COPY_WAIT_MS = 15000
-
-/**
- * The body's inline script: starts the shell's script. With a first screen to paint, it puts it
- * on show first and starts the script once it is painted (its pictures in, at most 300 ms, and a
- * frame drawn), so the script's work does not hold the paint up (a copy the build drew, on a first
- * start, starts it at once: the script has yet to come); the copy comes off when the script
- * cannot be had, and after 5 s (15 s for the build's own) whatever happens (the app takes it off
- * long before, once it has drawn its own).
- */
-export function startScript(script: string): string {
-  return `(function(){var f=window[${JSON.stringify(FIRST_SCREEN_GLOBAL)}],d=null,off=function(){if(d&&d.parentNode)d.parentNode.removeChild(d)},` +
-    `go=function(){if(go.d)return;go.d=1;if(f)f.pre();` +
-    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(script)};s.onerror=off;document.head.appendChild(s)};` +
-    `if(!f){go();return}d=f.el;d.appendChild(f.copy);document.body.appendChild(d);setTimeout(off,f.now?${BUILT_COPY_WAIT_MS}:${KEPT_COPY_WAIT_MS});if(f.now){go();return}` +
-    `var im=d.getElementsByTagName('img'),n=im.length+1,fin=function(){if(--n>0)return;` +
-    `if(window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,100)};` +
-    `for(var j=0;j<im.length;j++){if(im[j].complete)fin();else{im[j].addEventListener('load',fin);im[j].addEventListener('error',fin)}}` +
-    `fin();setTimeout(function(){n=1;fin()},300)})()`
-}
-
-/** The shell's module script as the build writes it into index.html. */
-const shellScriptTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/g
-const shellStyleTag = /<link rel="stylesheet" crossorigin href="([^"]+)">/g
-
-/**
  * The inline script: asks for the scripts and styles of the page the address opens, from the
  * table (the shell loads the pages under it once that one is drawn). Styles are fetched as
  * preloads: the page loader applies them, and waits for them, when it loads the page.
@@ -330,7 +255,7 @@ export function preloadScript(entryRoute: string): string {
     `if(t.signInParts&&own.call(t.signInParts,h))l=l.concat(tk?t.signInParts[h]['in']:t.signInParts[h].out);` +
     `var pre=function(){for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
     `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}};` +
-    firstScreenPart + picturesPart + earlyPart + `})()`
+    `pre();` + picturesPart + earlyPart + `})()`
 }
 
 export function pageChunks(options: PageChunkOptions): Plugin {
@@ -430,23 +355,11 @@ export function pageChunks(options: PageChunkOptions): Plugin {
           [route, { signedOut: signedOut.map((f) => join(options.root, f)), signedIn: signedIn.map((f) => join(options.root, f)) }]))
         const table: PreloadTable = { ...preloadTable(ctx.bundle, base, options.pictures, parts, signInParts), ...earlyTable(options.early, server) }
         if (Object.keys(table.routes).length === 0) return html
-        // the shell's script is fetched at once and started by the body's script, after a kept
-        // first screen has been painted
-        const start: HtmlTagDescriptor[] = []
-        const scripts = [...html.matchAll(shellScriptTag)]
-        if (scripts.length === 1) {
-          const styles = [...html.matchAll(shellStyleTag)].map((m) => m[1])
-          const build = createHash('sha256').update([scripts[0][1], ...styles, ...table.files].join('\n')).digest('hex').slice(0, 16)
-          table.shell = { script: scripts[0][1], styles, build }
-          html = html.replace(scripts[0][0], `<link rel="modulepreload" crossorigin href="${scripts[0][1]}">`)
-          start.push({ tag: 'script', children: startScript(scripts[0][1]), injectTo: 'body' })
-        }
         return {
           html,
           tags: [
             { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: tableJson(table), injectTo: 'head-prepend' },
             { tag: 'script', children: preloadScript(options.entryRoute), injectTo: 'head-prepend' },
-            ...start,
           ],
         }
       },

@@ -5,9 +5,12 @@ import App from './app/App.vue'
 import { onAppError, onAppHide, onAppShow, onLaunch } from './app/startup'
 import { pages } from './platform/pages'
 import { runtime } from './platform/runtime'
+import { storage } from './platform/storage'
 import { appShell } from './platform/appShell'
 
 installModuleImport()
+// the first screens an earlier build kept for its next start are read no more
+void storage.remove('first-screens').catch(() => {})
 const app = createApp(App)
 app.config.errorHandler = (error) => onAppError(error)
 runtime.onAppError(onAppError)

@@ -136,7 +136,7 @@ describe('the first page', () => {
     expect(fetched.length).toBeGreaterThan(1)
     // beyond them only the shell's own code it asks for once this screen is drawn: what keeps the
     // first screen for the next start, the dialog and the action sheet
-    expect(fetched.filter((f) => !allowed.includes(f) && !/\/(firstScreenKeep|ModalView|ActionSheetView)-[\w-]{8}\.js$/.test(f))).toEqual([])
+    expect(fetched.filter((f) => !allowed.includes(f) && !/\/(ModalView|ActionSheetView)-[\w-]{8}\.js$/.test(f))).toEqual([])
     expect(errors).toEqual([])
   })
 

@@ -1,5 +1,4 @@
 import { storage } from '@/platform/storage'
-import { firstScreen, SIGN_IN_RECORD } from '@/platform/firstScreen'
 import { callingEntry, inPage } from '@/platform/pages'
 import type { StorageReply } from '@/lib/types'
 
@@ -40,13 +39,10 @@ export const db = {
   },
   /** Replaces the whole value of a key. */
   set(key: string, value: unknown, cb: StorageCallback): void {
-    // another sign-in, or the same one changed: no kept first screen shows the old one again
-    if (key === SIGN_IN_RECORD) firstScreen.forget()
     settle(() => storage.set(key, value), () => ({ code: '1', msg: texts.setDone }), { code: '-1', msg: texts.setFailed }, cb)
   },
   /** Deletes a key. */
   del(key: string, cb: StorageCallback): void {
-    if (key === SIGN_IN_RECORD) firstScreen.forget()
     settle(() => storage.remove(key), () => ({ code: '1', msg: texts.delDone }), { code: '-1', msg: texts.delFailed }, cb)
   },
 }
