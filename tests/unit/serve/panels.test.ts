@@ -41,6 +41,16 @@ describe('empty pane and conversation details', () => {
     expect(feedback.toastTitles()).toEqual(['内容已复制！'])
   })
 
+  it('a visitor without a telephone: a tap says there is nothing to copy', async () => {
+    const { feedback } = await signedIn()
+    const clip = useClipboardDouble()
+    const wrapper = mount(chat_obj_info, { props: { chat: { user_id: '9001', type: '1', user: { name: '', tel: '' } } as any } })
+    await wrapper.find('[data-info="tel"]').trigger('click')
+    await settle()
+    expect(clip.texts).toEqual([])
+    expect(feedback.toastTitles()).toEqual(['没有可复制的电话！'])
+  })
+
   it.each([
     ['a group', { total: 11 }, '11'],
     ['a dissolved group', { nickname: '旧群' }, ''],
@@ -65,6 +75,12 @@ describe('agents list', () => {
     await wrapper.findAll('.serve-name')[1].trigger('click')
     expect(wrapper.emitted('chat')).toEqual([[rows[1]]])
     expect(wrapper.findAll('[data-serve-row]').map((r) => r.classes().includes('serve-on'))).toEqual([false, true])
+  })
+
+  it('a company without agents says so', () => {
+    const wrapper = mount(servesList, { props: { serves: [] } })
+    expect(wrapper.find('[data-serves-empty]').text()).toContain('暂无客服')
+    expect(mount(servesList, { props: { serves: [{ user_id: '1', type: '1' }] } }).find('[data-serves-empty]').exists()).toBe(false)
   })
 })
 

@@ -3,6 +3,7 @@
  * and its window strip. The page owns one desk; the column and the strip work on it.
  */
 import { nextTick, reactive, shallowReactive, toRaw } from 'vue'
+import { shellWindow } from './shellWindow'
 import type { CompanyRecord, Conversation, LoginRecord, ServerReply, UploadResult } from '@/lib/types'
 import { apps, imc, userIdOf } from '@/lib/data'
 import { Net } from '@/lib/net'
@@ -125,6 +126,8 @@ export function createDesk() {
       const code = text(message?.code)
       if (code === 'device_state') {
         s.wpf = { win: { state: 0 } }
+        shellWindow.wpf = s.wpf
+        shellWindow.toWpf = ToWpf
         return message
       }
       if (code === '11') {
@@ -491,6 +494,7 @@ export function createDesk() {
 
   function unload() {
     closed = true
+    shellWindow.wpf = null
     heard.off()
     stopChannel?.()
     stopAnswer?.()
