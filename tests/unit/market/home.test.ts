@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import home from '@/pages/market/pages/home.vue'
 import { useScannerDouble } from '@/platform/testing/scanner'
 import { listedGoods, categoryRows, goodsPageSize, seededShares } from '../../../devserver/fixtures/mall'
@@ -37,17 +37,20 @@ async function openHome(stored: Record<string, unknown> = {}, before?: (w: Await
 
 describe('mall home: stored lists, then the server', () => {
   it('first start: empty tabs and grids, then the fetched lists, each stored', async () => {
+    // the replies wait until the empty page has been looked at
+    let releases: Array<() => void> = []
     const { w, wrapper } = await openHome({}, (w) => {
-      for (const act of ['market.category', 'market.goods.paged']) w.standIn.script(act, [{ delay: 40 }, { delay: 40 }])
+      releases = ['market.category', 'market.goods.paged'].map((act) => w.hold(act))
     })
     expect(tabTitles(wrapper)).toEqual([' 推荐 '].map((t) => t.trim()))
     expect(wrapper.find('.sub-grid').exists()).toBe(false)
     expect(goodsTitles(wrapper)).toEqual([])
-    await wait(80)
-    await settle()
-    expect(tabTitles(wrapper)).toEqual(['推荐', ...catNames(0)])
-    expect(subTitles(wrapper)).toEqual(catNames(-1))
-    expect(goodsTitles(wrapper)).toEqual(names(-1))
+    for (const release of releases) release()
+    await vi.waitFor(() => {
+      expect(tabTitles(wrapper)).toEqual(['推荐', ...catNames(0)])
+      expect(subTitles(wrapper)).toEqual(catNames(-1))
+      expect(goodsTitles(wrapper)).toEqual(names(-1))
+    })
     expect(w.read('home_menu').map((c: any) => c.title)).toEqual(catNames(0))
     expect(w.read('home_sub_menu').map((c: any) => c.title)).toEqual(catNames(-1))
     expect(w.read('home_goods').map((g: any) => g.title)).toEqual(names(-1))
@@ -60,16 +63,18 @@ describe('mall home: stored lists, then the server', () => {
       home_sub_menu: [{ id: 91, title: '旧子类', icon: '' }],
       home_goods: [{ id: 1, title: '旧商品', img: '', sale_price: '1.00', sale: 1 }],
     }
+    let releases: Array<() => void> = []
     const { wrapper } = await openHome(stored, (w) => {
-      for (const act of ['market.category', 'market.goods.paged']) w.standIn.script(act, [{ delay: 60 }, { delay: 60 }])
+      releases = ['market.category', 'market.goods.paged'].map((act) => w.hold(act))
     })
     expect(tabTitles(wrapper)).toEqual(['推荐', '旧分类'])
     expect(subTitles(wrapper)).toEqual(['旧子类'])
     expect(goodsTitles(wrapper)).toEqual(['旧商品'])
-    await wait(100)
-    await settle()
-    expect(tabTitles(wrapper)).toEqual(['推荐', ...catNames(0)])
-    expect(goodsTitles(wrapper)).toEqual(names(-1))
+    for (const release of releases) release()
+    await vi.waitFor(() => {
+      expect(tabTitles(wrapper)).toEqual(['推荐', ...catNames(0)])
+      expect(goodsTitles(wrapper)).toEqual(names(-1))
+    })
   })
 
   it('a refused or failed reply leaves the stored copy on screen and in storage', async () => {
@@ -88,8 +93,7 @@ describe('mall home: stored lists, then the server', () => {
     const w0 = await world()
     const ver = signedInAs(w0.standIn, '13800000001')
     const { w, entry } = await openHome({ ver })
-    await wait(550)
-    expect(entry.title).toBe('林晓')
+    await vi.waitFor(() => expect(entry.title).toBe('林晓'))
     expect(w.stack.entries()).toHaveLength(1)
   })
 })

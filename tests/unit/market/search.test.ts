@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import search from '@/pages/market/pages/search.vue'
 import pointsMall from '@/pages/market/pages/points_mall.vue'
@@ -179,13 +179,16 @@ describe('goods search', () => {
 describe('points mall', () => {
   it('draws the stored list before any reply, then the fresh first page once stored', async () => {
     const stored = { points_goods: [{ id: 1, title: '旧积分商品', points: '10', sale: 1 }] }
-    const { w, wrapper, names } = await openPoints({ stored, before: (w) => w.standIn.script('market.points.goods.paged', { delay: 60 }) })
+    // the reply waits until the stored list has been looked at
+    let release = () => {}
+    const { w, wrapper, names } = await openPoints({ stored, before: (w) => { release = w.hold('market.points.goods.paged') } })
     expect(names()).toEqual(['旧积分商品'])
     expect(wrapper.find('.goods-price').text()).toBe('积分:10')
-    await new Promise((r) => setTimeout(r, 100))
-    await settle()
-    expect(names()).toEqual(pointsNames())
-    expect(w.read('points_goods').map((g: any) => g.title)).toEqual(pointsNames())
+    release()
+    await vi.waitFor(() => {
+      expect(names()).toEqual(pointsNames())
+      expect(w.read('points_goods').map((g: any) => g.title)).toEqual(pointsNames())
+    })
   })
 
   it('searches the points goods; a pull-down is not stored; a card opens points goods; signed out goes to the mall sign-in', async () => {
