@@ -3,25 +3,32 @@
  * chromium with a 4x slower CPU and a 150 ms round trip at 1.6 Mbps (through the
  * DevTools protocol), a fresh browser profile per load, the production build served
  * by the stand-in (compressed, with its cache headers, over HTTPS with HTTP/2 when openssl
- * is there to make a certificate). Beside the app, an empty Vue
- * app built and served the same way in the same run gives the floor.
+ * is there to make a certificate). Beside the app, two references built with the same
+ * config and served the same way (service worker included) in the same run give the floors:
+ * - the empty app: Vue drawing a heading and a paragraph, the floor of a page that shows
+ *   nothing it has to ask for (the sign-in page);
+ * - the data app: Vue posting one request to the stand-in on start (the goods detail) and
+ *   drawing the picture its reply names, the floor of a page whose largest paint comes from
+ *   the server (the mall home, the goods page, the user centre, a chat).
  *
- * For each page, a first start (a fresh profile: nothing cached, nothing stored) and a second
- * start (the app opened again in the same profile: its cache and storage kept, as a phone
- * starts it the next time), each with the largest contentful paint (median of the runs) and
- * its ratio to the empty app's in the same kind of start (the empty app loaded before each run
- * of the page, so both meet the machine alike), with the budget. For the first
- * start also the JavaScript the first screen fetched (asked for before that paint, KB gzip)
- * with its budget, and those requests (how many, and how deep their chain went); for the
- * second start how many of them still went to the network.
+ * Rounds are interleaved: each round loads both references and then every page once, so a
+ * machine that slows down or speeds up during the bench moves them alike; each figure is the
+ * median of the rounds. For each page, a first start (a fresh profile: nothing cached, nothing
+ * stored) and a second start (the app opened again in the same profile once its service
+ * worker has taken over: its caches and storage kept, as a phone starts it the next time),
+ * each with the largest contentful paint, its ratio to both references in the same kind of
+ * start, and the budget against its own floor. For the first start also the JavaScript the
+ * first screen fetched (asked for before that paint, KB gzip) with its budget, and those
+ * requests (how many, and how deep their chain went); for the second start how many of them
+ * still went to the network (answers of the service worker or the HTTP cache do not).
  * For the mall home also whether a second start draws the goods grid from storage while
  * every reply of the stand-in is held.
  *
  *   npm run bench -- firstload
- *   FIRSTLOAD_RUNS=5 npm run bench -- firstload       more runs per page (3 by default)
+ *   FIRSTLOAD_RUNS=3 npm run bench -- firstload       fewer rounds (5 by default)
  *   FIRSTLOAD_ALL=1 npm run bench -- firstload        every page that has its file
- *   FIRSTLOAD_WATERFALL=1 npm run bench -- firstload  print every request of the first run
- *   FIRSTLOAD_ONLY=sets npm run bench -- firstload    only the pages whose route or label has the text
+ *   FIRSTLOAD_WATERFALL=1 npm run bench -- firstload  print every request of the first round
+ *   FIRSTLOAD_ONLY=goods npm run bench -- firstload   only the pages whose route or label has the text
  */
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -37,7 +44,7 @@ import { routes } from '../src/app/routes.ts'
 
 process.env.NODE_ENV = 'production'
 const root = fileURLToPath(new URL('..', import.meta.url))
-const RUNS = Math.max(1, Number(process.env.FIRSTLOAD_RUNS) || 3)
+const RUNS = Math.max(1, Number(process.env.FIRSTLOAD_RUNS) || 5)
 const WATERFALL = !!process.env.FIRSTLOAD_WATERFALL
 
 // The throttling: a mid-range phone on a slow mobile network.
@@ -45,40 +52,56 @@ const CPU_SLOWDOWN = 4
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 const VIEWPORT = { width: 375, height: 812 }
 
-// The budgets.
-const LCP_RATIO = 1.3
-const LCP_RATIO_MALL_HOME = 1.15
+// The budgets: against the data app for a page whose largest paint the server names, against
+// the empty app for one that shows only what it has itself; the others (FIRSTLOAD_ALL, the
+// settings panels) against the empty app as before.
+const LCP_RATIO = 1.2
+const LCP_RATIO_OTHERS = 1.3
 const JS_BUDGET_KB = 60
+const JS_BUDGET_GOODS_KB = 65
 
 const MALL_HOME = 'pages/market/pages/home'
 /** What the mall home draws for one goods of its grid. */
 const GOODS_CARD = '#app .goods-grid .goods-card'
+
+type Floor = 'empty' | 'data'
 
 interface PageCase {
   label: string
   route: string
   query?: string
   signedIn: boolean
+  /** The reference its budget is set against. */
+  floor: Floor
+  lcpBudget: number
+  jsBudget: number
 }
 
 const hasFile = (route: string) => existsSync(join(root, 'src', route + '.vue'))
 
 function cases(): PageCase[] {
+  const page = (label: string, route: string, signedIn: boolean, floor: Floor, query?: string): PageCase =>
+    ({ label, route, query, signedIn, floor, lcpBudget: LCP_RATIO, jsBudget: JS_BUDGET_KB })
   const main: PageCase[] = [
-    { label: 'mall home, signed out', route: MALL_HOME, signedIn: false },
-    { label: 'mall home, signed in', route: MALL_HOME, signedIn: true },
-    { label: 'sign-in page, signed out', route: 'pages/im/pages/login', signedIn: false },
-    { label: 'sign-in page, signed in (user centre)', route: 'pages/im/pages/login', signedIn: true },
-    { label: 'settings, profile panel', route: 'pages/im/pages/sets', query: 'panel=1', signedIn: true },
-    { label: 'settings, addresses panel', route: 'pages/im/pages/sets', query: 'panel=6', signedIn: true },
+    page('mall home, signed out', MALL_HOME, false, 'data'),
+    page('mall home, signed in', MALL_HOME, true, 'data'),
+    { ...page('goods page', 'pages/market/pages/goods_detail', true, 'data', 't=0&id=101'), jsBudget: JS_BUDGET_GOODS_KB },
+    page('user centre (sign-in page, signed in)', 'pages/im/pages/login', true, 'data'),
+    page('a chat', 'pages/im/pages/chat', true, 'data', 'user=10001&type=1&login=1'),
+    page('sign-in page, signed out', 'pages/im/pages/login', false, 'empty'),
   ]
+  const others: PageCase[] = [
+    page('settings, profile panel', 'pages/im/pages/sets', true, 'empty', 'panel=1'),
+    page('settings, addresses panel', 'pages/im/pages/sets', true, 'empty', 'panel=6'),
+  ].map((c) => ({ ...c, lcpBudget: LCP_RATIO_OTHERS }))
+  const all = !!process.env.FIRSTLOAD_ALL
   const only = process.env.FIRSTLOAD_ONLY
-  const list = main.filter((c) => hasFile(c.route) && (!only || c.route.includes(only) || c.label.includes(only)))
-  if (process.env.FIRSTLOAD_ALL) {
+  const list = [...main, ...(all ? others : [])].filter((c) => hasFile(c.route) && (!only || c.route.includes(only) || c.label.includes(only)))
+  if (all) {
     const done = new Set(list.map((c) => c.route))
     for (const r of routes) {
       const route = r.path.slice(1)
-      if (!done.has(route) && hasFile(route)) list.push({ label: route, route, signedIn: true })
+      if (!done.has(route) && hasFile(route)) list.push({ ...page(route, route, true, 'empty'), lcpBudget: LCP_RATIO_OTHERS })
     }
   }
   return list
@@ -89,17 +112,9 @@ function cases(): PageCase[] {
 // Under node_modules, so that the empty app's bare import of 'vue' resolves from the project.
 const work = join(root, 'node_modules', '.cache', `vestamo-firstload-${process.pid}`)
 
-async function buildApps(): Promise<{ app: string; empty: string }> {
-  rmSync(work, { recursive: true, force: true })
-  const app = join(work, 'app')
-  const empty = join(work, 'empty')
-  const emptySrc = join(work, 'empty-src')
-  const configFile = join(root, 'vite.config.ts')
-  await build({ root, configFile, mode: 'production', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
+type Builds = { app: string } & Record<Floor, string>
 
-  // The floor: Vue drawing one heading and one paragraph, nothing else.
-  mkdirSync(emptySrc, { recursive: true })
-  writeFileSync(join(emptySrc, 'index.html'), `<!doctype html>
+const REFERENCE_HTML = `<!doctype html>
 <html lang="zh-CN">
   <head>
     <meta charset="UTF-8" />
@@ -111,16 +126,68 @@ async function buildApps(): Promise<{ app: string; empty: string }> {
     <script type="module" src="./main.ts"></script>
   </body>
 </html>
-`)
-  writeFileSync(join(emptySrc, 'main.ts'), `import { createApp, defineComponent, h } from 'vue'
+`
+
+// The references install the service worker their build wrote as the app does (src/platform/appShell.ts):
+// a little after the page has loaded.
+const REFERENCE_WORKER = `if ('serviceWorker' in navigator && isSecureContext) {
+  const later = () => setTimeout(() => {
+    const go = () => { void navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }).catch(() => {}) }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 3000 })
+    else go()
+  }, 3000)
+  if (document.readyState === 'complete') later()
+  else addEventListener('load', later, { once: true })
+}
+`
+
+const REFERENCES: Record<Floor, string> = {
+  // Vue drawing one heading and one paragraph, nothing else.
+  empty: `import { createApp, defineComponent, h } from 'vue'
 const Empty = defineComponent(() => () => h('main', { style: 'padding:16px;font-family:system-ui,sans-serif' }, [
   h('h1', { style: 'font-size:20px' }, 'Vestamo'),
   h('p', { style: 'font-size:15px;line-height:1.6;color:#333' }, '这是一个空的页面，用来比较首屏的时间。'),
 ]))
 createApp(Empty).mount('#app')
-`)
-  await build({ root: emptySrc, configFile, mode: 'production', logLevel: 'error', build: { outDir: empty, emptyOutDir: true } })
-  return { app, empty }
+${REFERENCE_WORKER}`,
+  // Vue posting one request on start (the goods detail, as the app posts it) and drawing the
+  // picture its reply names at the goods page's carousel size, with the title under it.
+  data: `import { createApp, defineComponent, h, ref } from 'vue'
+const Data = defineComponent(() => {
+  const picture = ref('')
+  const title = ref('')
+  fetch('/v/post?s=1&g=chat&act=market.goods.detail', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'id=101',
+  }).then((r) => r.json()).then((reply) => {
+    picture.value = String(reply?.data?.spu?.img ?? '')
+    title.value = String(reply?.data?.spu?.title ?? '')
+  }, () => {})
+  return () => h('main', { style: 'font-family:system-ui,sans-serif' }, [
+    picture.value ? h('img', { src: picture.value, alt: '', style: 'display:block;width:100%;height:360px;object-fit:cover' }) : null,
+    h('h1', { style: 'font-size:16px;padding:12px' }, title.value),
+  ])
+})
+createApp(Data).mount('#app')
+${REFERENCE_WORKER}`,
+}
+
+async function buildApps(): Promise<Builds> {
+  rmSync(work, { recursive: true, force: true })
+  const app = join(work, 'app')
+  const configFile = join(root, 'vite.config.ts')
+  await build({ root, configFile, mode: 'production', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
+  const out = { app } as Builds
+  for (const [name, main] of Object.entries(REFERENCES) as [Floor, string][]) {
+    const src = join(work, `${name}-src`)
+    mkdirSync(src, { recursive: true })
+    writeFileSync(join(src, 'index.html'), REFERENCE_HTML)
+    writeFileSync(join(src, 'main.ts'), main)
+    out[name] = join(work, name)
+    await build({ root: src, configFile, mode: 'production', logLevel: 'error', build: { outDir: out[name], emptyOutDir: true } })
+  }
+  return out
 }
 
 /** A certificate for 127.0.0.1 made for this run, or undefined without openssl. */
@@ -146,11 +213,13 @@ interface Request {
   start: number
   end: number
   bytes: number
-  /** Answered from the browser's cache, not the network. */
+  /** Answered from the browser's cache or by the service worker, not the network. */
   cached: boolean
 }
 
 interface Load {
+  /** The start's page was controlled by the service worker. */
+  controlled: boolean
   lcp: number
   lcpElement: string
   requests: Request[]
@@ -226,7 +295,7 @@ async function throttled(context: BrowserContext): Promise<{ page: Page; request
   })
   cdp.on('Network.responseReceived', (e) => {
     const r = byId.get(e.requestId)
-    if (r && (e.response.fromDiskCache || e.response.fromPrefetchCache)) r.cached = true
+    if (r && (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)) r.cached = true
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = byId.get(e.requestId)
@@ -253,13 +322,29 @@ async function settle(page: Page, requests: Request[], quietMs = 1500, maxMs = 2
   }
 }
 
-/** One start of the app at the case's address in `context`, until the page is quiet. */
-async function visit(context: BrowserContext, origin: string, dir: string, c: PageCase | null): Promise<Load> {
+/** Waits until the page's service worker has taken its files (it installs a little after the load). */
+async function workerActive(page: Page, maxMs = 30_000): Promise<boolean> {
+  const until = Date.now() + maxMs
+  while (Date.now() < until) {
+    const state = await page.evaluate(async () => (await navigator.serviceWorker?.getRegistration())?.active?.state ?? '')
+    if (state === 'activated') return true
+    await page.waitForTimeout(250)
+  }
+  return false
+}
+
+/**
+ * One start of the app at the case's address in `context`, until the page is quiet (and, with
+ * `keep`, until its service worker has taken the files, as after a first visit of some seconds).
+ */
+async function visit(context: BrowserContext, origin: string, dir: string, c: PageCase | null, keep = false): Promise<Load> {
   const { page, requests, firstWallMs } = await throttled(context)
   try {
     const address = origin + '/' + (c ? `#/${c.route}${c.query ? '?' + c.query : ''}` : '')
     await page.goto(address, { waitUntil: 'load', timeout: 60_000 })
     await settle(page, requests)
+    const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller)
+    if (keep && !await workerActive(page)) console.log(`    (no service worker took the files of ${address})`)
     const lcp = await page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string } }).__lcp)
     // the requests' times on the page's own clock, which starts when the navigation does (a
     // little before the page's request is sent), as the paint's time does
@@ -270,7 +355,7 @@ async function visit(context: BrowserContext, origin: string, dir: string, c: Pa
     const below = c && c.route !== ENTRY ? belowOnly(dir, c.route) : new Set<string>()
     const first = requests.filter((r) => r.start <= lcp.t && !below.has(new URL(r.url).pathname))
     const jsGzip = first.filter((r) => r.type === 'Script' && r.url.startsWith(origin)).reduce((n, r) => n + gzipSize(dir, r.url), 0)
-    return { lcp: lcp.t, lcpElement: lcp.el, requests: first, jsGzip }
+    return { controlled, lcp: lcp.t, lcpElement: lcp.el, requests: first, jsGzip }
   } finally {
     await page.close()
   }
@@ -284,7 +369,7 @@ async function load(browser: Browser, origin: string, dir: string, c: PageCase |
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   try {
     if (record) await context.addInitScript((ver) => { localStorage.setItem('ver', ver) }, JSON.stringify(record))
-    const first = await visit(context, origin, dir, c)
+    const first = await visit(context, origin, dir, c, true)
     const second = await visit(context, origin, dir, c)
     return { first, second }
   } finally {
@@ -324,7 +409,8 @@ function cacheSummary(l: Load): string {
   const network = l.requests.filter((r) => !r.cached && !r.url.startsWith('data:'))
   const kb = network.reduce((n, r) => n + r.bytes, 0) / 1024
   const replies = network.filter((r) => r.type === 'Fetch' || r.type === 'XHR').length
-  return `${network.length} from the network (${kb.toFixed(1)} KB, ${replies} of them replies), ${l.requests.length - network.length} from the cache`
+  return `${network.length} from the network (${kb.toFixed(1)} KB, ${replies} of them replies), ${l.requests.length - network.length} from the cache or the service worker` +
+    ` (page ${l.controlled ? '' : 'not '}controlled by it)`
 }
 
 function waterfall(l: Load, origin: string): void {
@@ -371,14 +457,17 @@ async function homeFromStorage(browser: Browser, server: RunningStandIn): Promis
 // ------------------------------------------------------------------ run
 
 const list = cases()
-console.log(`first load: chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip at ${(NETWORK.downloadThroughput * 8 / 1e6).toFixed(1)} Mbps, ${RUNS} run(s) each, median`)
-const { app, empty } = await buildApps()
+console.log(`first load: chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip at ${(NETWORK.downloadThroughput * 8 / 1e6).toFixed(1)} Mbps, median of ${RUNS} interleaved round(s)`)
+const builds = await buildApps()
 const tls = certificate()
-const appServer = await startStandIn({ port: 0, staticDir: app, control: true, tls })
-const emptyServer = await startStandIn({ port: 0, staticDir: empty, tls })
+const appServer = await startStandIn({ port: 0, staticDir: builds.app, control: true, tls })
+const floorServers: Record<Floor, RunningStandIn> = {
+  empty: await startStandIn({ port: 0, staticDir: builds.empty, tls }),
+  data: await startStandIn({ port: 0, staticDir: builds.data, tls }),
+}
 console.log(`  served over ${tls ? 'HTTPS with HTTP/2, as a production server does' : 'HTTP/1.1 (no openssl to make a certificate with): a browser queues a page\'s files behind six connections'}`)
 // as a server that has been up for a while: every file compressed already
-await Promise.all([warmStatic(app), warmStatic(empty)])
+await Promise.all([warmStatic(builds.app), warmStatic(builds.empty), warmStatic(builds.data)])
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -386,47 +475,54 @@ const browser = await chromium.launch({
     ...(tls ? [`--ignore-certificate-errors-spki-list=${tls.spki}`] : [])],
 })
 
-interface Figure { label: string; lcp: number; ratio: number; budget: number; js?: number }
+interface Figure { label: string; ratio: number; budget: number; js?: number; jsBudget?: number }
 const results: Figure[] = []
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER')
+const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(7)
+const floorNames: Record<Floor, string> = { empty: 'empty app', data: 'data app' }
+type Starts = { first: Load; second: Load }
 try {
-  const emptyLoads: { first: Load; second: Load }[] = []
-  for (let i = 0; i < RUNS; i++) emptyLoads.push(await load(browser, emptyServer.url, empty, null))
-  const floorJs = emptyLoads[0].first.jsGzip / 1024
-  console.log(`  empty Vue app: first start LCP ${median(emptyLoads.map((l) => l.first.lcp)).toFixed(0)} ms, second start ${median(emptyLoads.map((l) => l.second.lcp)).toFixed(0)} ms` +
-    `; JS ${floorJs.toFixed(1)} KB gzip; ${requestSummary(emptyLoads[0].first, emptyServer.url)} (each page is measured against the runs of it beside its own)`)
-  if (WATERFALL) waterfall(emptyLoads[0].first, emptyServer.url)
-
   const record = appServer.control.signIn('10002')
-  for (const c of list) {
-    // each run of the page beside a run of the empty app: a machine that slows down or speeds
-    // up during the bench moves both alike, and the ratio stays the page's own
-    const loads: { first: Load; second: Load }[] = []
-    const floors: { first: Load; second: Load }[] = []
-    for (let i = 0; i < RUNS; i++) {
-      floors.push(await load(browser, emptyServer.url, empty, null))
-      loads.push(await load(browser, appServer.url, app, c, c.signedIn ? record : undefined))
-    }
-    const floor = median(floors.map((l) => l.first.lcp))
-    const floor2 = median(floors.map((l) => l.second.lcp))
-    const budget = c.route === MALL_HOME ? LCP_RATIO_MALL_HOME : LCP_RATIO
-    const lcp = median(loads.map((l) => l.first.lcp))
-    const lcp2 = median(loads.map((l) => l.second.lcp))
-    const js = median(loads.map((l) => l.first.jsGzip)) / 1024
-    const ratio = lcp / floor
-    const ratio2 = lcp2 / floor2
-    results.push({ label: c.label + ', first start', lcp, ratio, budget, js }, { label: c.label + ', second start', lcp: lcp2, ratio: ratio2, budget })
-    console.log(`  ${c.label} (/${c.route}${c.query ? '?' + c.query : ''})`)
-    console.log(`    first start:  LCP ${lcp.toFixed(0)} ms (empty app ${floor.toFixed(0)} ms): ${ratio.toFixed(2)}x, budget ${budget}x: ${verdict(ratio <= budget)}` +
-      `  [largest: ${loads[0].first.lcpElement || 'none'}]`)
-    console.log(`                  first-load JS ${js.toFixed(1)} KB gzip, budget ${JS_BUDGET_KB} KB: ${verdict(js <= JS_BUDGET_KB)}`)
-    console.log(`                  requests: ${requestSummary(loads[0].first, appServer.url)}`)
-    if (WATERFALL) waterfall(loads[0].first, appServer.url)
-    console.log(`    second start: LCP ${lcp2.toFixed(0)} ms (empty app ${floor2.toFixed(0)} ms): ${ratio2.toFixed(2)}x, budget ${budget}x: ${verdict(ratio2 <= budget)}` +
-      `  [largest: ${loads[0].second.lcpElement || 'none'}]`)
-    console.log(`                  requests before that paint: ${cacheSummary(loads[0].second)}`)
-    if (WATERFALL) waterfall(loads[0].second, appServer.url)
+  const floors: Record<Floor, Starts[]> = { empty: [], data: [] }
+  const loads = new Map<PageCase, Starts[]>(list.map((c) => [c, []]))
+  for (let round = 0; round < RUNS; round++) {
+    for (const f of ['empty', 'data'] as Floor[]) floors[f].push(await load(browser, floorServers[f].url, builds[f], null))
+    for (const c of list) loads.get(c)!.push(await load(browser, appServer.url, builds.app, c, c.signedIn ? record : undefined))
   }
+  const floor = (f: Floor, start: 'first' | 'second') => median(floors[f].map((l) => l[start].lcp))
+  for (const f of ['empty', 'data'] as Floor[]) {
+    console.log(`  ${floorNames[f]}: first start LCP ${floor(f, 'first').toFixed(0)} ms, second start ${floor(f, 'second').toFixed(0)} ms` +
+      `; JS ${(floors[f][0].first.jsGzip / 1024).toFixed(1)} KB gzip; ${requestSummary(floors[f][0].first, floorServers[f].url)}` +
+      `; second start: ${cacheSummary(floors[f][0].second)}  [largest: ${floors[f][0].first.lcpElement || 'none'}]`)
+    if (WATERFALL) waterfall(floors[f][0].first, floorServers[f].url)
+  }
+
+  const table: string[] = []
+  for (const c of list) {
+    const runs = loads.get(c)!
+    console.log(`  ${c.label} (/${c.route}${c.query ? '?' + c.query : ''})`)
+    const js = median(runs.map((l) => l.first.jsGzip)) / 1024
+    for (const start of ['first', 'second'] as const) {
+      const lcp = median(runs.map((l) => l[start].lcp))
+      const toEmpty = lcp / floor('empty', start)
+      const toData = lcp / floor('data', start)
+      const ratio = c.floor === 'data' ? toData : toEmpty
+      const label = `${c.label}, ${start} start`
+      results.push(start === 'first' ? { label, ratio, budget: c.lcpBudget, js, jsBudget: c.jsBudget } : { label, ratio, budget: c.lcpBudget })
+      table.push(`    ${label.padEnd(52)} ${ms(lcp)}   ${toEmpty.toFixed(2)}x   ${toData.toFixed(2)}x   <= ${c.lcpBudget}x ${floorNames[c.floor].padEnd(9)} ${verdict(ratio <= c.lcpBudget)}` +
+        (start === 'first' ? `   JS ${js.toFixed(1)} KB, budget ${c.jsBudget} KB: ${verdict(js <= c.jsBudget)}` : ''))
+      const l = runs[0][start]
+      console.log(`    ${start} start:`.padEnd(18) + `LCP ${lcp.toFixed(0)} ms (empty app ${floor('empty', start).toFixed(0)} ms: ${toEmpty.toFixed(2)}x; data app ${floor('data', start).toFixed(0)} ms: ${toData.toFixed(2)}x)` +
+        `  [largest: ${l.lcpElement || 'none'}]`)
+      console.log(''.padEnd(18) + (start === 'first' ? `requests: ${requestSummary(l, appServer.url)}` : `requests before that paint: ${cacheSummary(l)}`))
+      if (WATERFALL) waterfall(l, appServer.url)
+    }
+  }
+  console.log(`  LCP of each page beside both references (median of ${RUNS}), with its budget against its own:`)
+  console.log(`    ${'page, start'.padEnd(52)} ${'LCP'.padStart(7)}   ${'xempty'.padStart(6)}  ${'xdata'.padStart(6)}   budget`)
+  console.log(`    ${'references, first start'.padEnd(52)}  empty ${ms(floor('empty', 'first'))}, data ${ms(floor('data', 'first'))}`)
+  console.log(`    ${'references, second start'.padEnd(52)}  empty ${ms(floor('empty', 'second'))}, data ${ms(floor('data', 'second'))}`)
+  for (const line of table) console.log(line)
 
   if (!hasFile(MALL_HOME)) {
     console.log('  mall home: not built yet')
@@ -435,12 +531,12 @@ try {
     console.log(`  mall home, second start with every reply held: ${home.drawn} goods drawn from storage, ${home.replies} replies arrived` +
       ` (first start stored the list: ${home.stored ? 'yes' : 'no'}) — grid drawn from storage before any reply: ${home.drawn > 0 && home.replies === 0 ? 'YES' : 'NO'}`)
   }
-  const over = results.filter((r) => r.ratio > r.budget || (r.js !== undefined && r.js > JS_BUDGET_KB))
+  const over = results.filter((r) => r.ratio > r.budget || (r.js !== undefined && r.js > r.jsBudget!))
   console.log(`  ${results.length - over.length} of ${results.length} starts within their budgets` +
     (over.length ? `; over: ${over.map((r) => r.label).join('; ')}` : ''))
 } finally {
   await browser.close().catch(() => {})
   await appServer.close()
-  await emptyServer.close()
+  for (const server of Object.values(floorServers)) await server.close()
   rmSync(work, { recursive: true, force: true })
 }
