@@ -6,6 +6,7 @@ import { moduleRetry } from './scripts/vite-module-retry.ts'
 import { offlineShell } from './scripts/vite-offline.ts'
 import { routes } from './src/app/routes.ts'
 import { homeFirstRequests } from './src/pages/market/js/homeFirst.ts'
+import { goodsFirstRequests } from './src/pages/market/js/goodsFirst.ts'
 import { settingsPanels } from './src/pages/im/coms/setsPanels.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
@@ -62,8 +63,9 @@ export default defineConfig({
         // the settings page's profile panel draws the signed-in user's avatar
         'pages/im/pages/sets?panel=1': { signedIn: ['Args.avatar'] },
       },
-      // the posts the mall home makes on every start, sent by index.html while the scripts load
-      early: { 'pages/market/pages/home': homeFirstRequests() },
+      // the posts the mall home makes on every start, and the goods detail the goods page's
+      // address names: sent by index.html while the scripts load
+      early: { 'pages/market/pages/home': homeFirstRequests(), 'pages/market/pages/goods_detail': goodsFirstRequests() },
       // the messaging sign-in page draws the sign-in panel or, for a stored sign-in, the user
       // centre with its bottom bar: the one the stored sign-in calls for comes with the page
       signInParts: {

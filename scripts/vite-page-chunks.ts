@@ -25,7 +25,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
-import { EARLY_KEY } from '../src/platform/early.ts'
+import { EARLY_KEY, EARLY_QUERY_SLOT } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
 import { serverBase } from '../src/app/serverBase.ts'
 
@@ -65,9 +65,11 @@ export interface PageChunkOptions {
    * form body, and how many of the pictures its answer names the first screen draws: 2 when
    * not given). When the address opens that page, index.html sends them at once, asks for those
    * pictures when the answers come, and the page's own identical requests take the answers
-   * (src/platform/early.ts).
+   * (src/platform/early.ts). With `query`, the body holds EARLY_QUERY_SLOT where the page puts
+   * the value of that member of its address query (the goods page's `id`); a post whose address
+   * has no such member, or one that is not a plain word, is not sent.
    */
-  early?: Record<string, ReadonlyArray<{ path: string; body: string; pictures?: number }>>
+  early?: Record<string, ReadonlyArray<{ path: string; body: string; pictures?: number; query?: string }>>
   /**
    * route → the query key that picks which part the page draws (the settings page's `panel`)
    * and value → that part's source file under `root`: the part the address names is asked for
@@ -100,10 +102,11 @@ export function routeFiles(root: string): string[] {
 
 /**
  * route → the files to fetch for it, as indexes into `files`; with early requests, `early`
- * (route → [address, body, pictures to ask for]) and `fields` (the header fields they carry besides the token).
+ * (route → [address, body, pictures to ask for, the query member the body takes, if any]) and
+ * `fields` (the header fields they carry besides the token).
  */
 export type PreloadTable = PageTable & {
-  early?: Record<string, Array<[string, string, number]>>
+  early?: Record<string, Array<[string, string, number] | [string, string, number, string]>>
   fields?: Record<string, string>
   /** route → the query key that picks a part of the page, and each value's files beyond the page's. */
   parts?: Record<string, { key: string; values: Record<string, number[]> }>
@@ -126,7 +129,8 @@ export function earlyTable(early: PageChunkOptions['early'], server: string): Pi
   const routes = Object.entries(early ?? {}).filter(([, list]) => list.length > 0)
   if (!routes.length) return {}
   return {
-    early: Object.fromEntries(routes.map(([route, list]) => [route, list.map((r): [string, string, number] => [server + r.path, r.body, r.pictures ?? EARLY_PICTURES])])),
+    early: Object.fromEntries(routes.map(([route, list]) => [route, list.map((r): [string, string, number] | [string, string, number, string] =>
+      r.query ? [server + r.path, r.body, r.pictures ?? EARLY_PICTURES, r.query] : [server + r.path, r.body, r.pictures ?? EARLY_PICTURES])])),
     fields: { ...POST_FIELDS, 'Content-Type': FORM_TYPE },
   }
 }
@@ -210,15 +214,19 @@ export const tableJson = (table: PreloadTable): string => JSON.stringify(table).
  * The inline script's early requests: each post of the table's list for the route is sent
  * with the stored sign-in's token at once, its answer
  * kept (EARLY_KEY) for the page's own request, and as many of the first pictures the answer
- * names as the post says asked for as image preloads.
+ * names as the post says asked for as image preloads. A post that takes a member of the address
+ * query has it put in place of EARLY_QUERY_SLOT when it is a plain word (as the page would send
+ * it: letters, digits, "_", "-", "."), and is not sent otherwise.
  */
 const earlyPart =
   `var ear=function(){var e=t.early&&own.call(t.early,h)?t.early[h]:[];if(e.length&&window.fetch){` +
   `var pics=function(b,mx){try{var n=0;(function w(v,d){if(n>=mx||d>3||v===null||v===undefined)return;` +
   `if(typeof v==='string'){if(pic.test(v)){img(v);n++}return}` +
   `if(typeof v==='object')for(var m in v)if(own.call(v,m))w(v[m],d+1)})(JSON.parse(b).data,0)}catch(x){}};` +
-  `var a=window[${JSON.stringify(EARLY_KEY)}]=[];for(var j=0;j<e.length;j++)(function(r){var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
-  `a.push({url:r[0],body:r[1],token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:r[1]}).then(function(s){return s.text().then(function(b){` +
+  `var a=window[${JSON.stringify(EARLY_KEY)}]=[];for(var j=0;j<e.length;j++)(function(r){var bd=r[1];` +
+  `if(r[3]){var qv=new URLSearchParams(location.hash.split('?').slice(1).join('?')).get(r[3]);if(qv===null||!/^[\\w.-]{1,64}$/.test(qv))return;bd=bd.split(${JSON.stringify(EARLY_QUERY_SLOT)}).join(qv)}` +
+  `var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
+  `a.push({url:r[0],body:bd,token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:bd}).then(function(s){return s.text().then(function(b){` +
   `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b,r[2]|0);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}};` +
   `ear();`;
 

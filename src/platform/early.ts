@@ -8,6 +8,11 @@ import type { HttpRequest, HttpResponse } from './http'
 
 /** Where index.html keeps them. */
 export const EARLY_KEY = '__earlyAnswers'
+/**
+ * Where the body of an early request takes a value of the address query (a form field's value
+ * as the build writes it; encoding leaves it as it is).
+ */
+export const EARLY_QUERY_SLOT = '__query__'
 /** An answer older than this is not taken: the page asks again. */
 export const EARLY_MS = 10_000
 

@@ -325,6 +325,24 @@ describe('the first page', () => {
     }
   })
 
+  it('a start at the goods page sends the detail of the goods its address names with the page\'s files, and the page takes the answer', async () => {
+    const page = await app.newPage()
+    const errors = pageErrors(page)
+    await storeSignIn(page, app.control.signIn('13800000001'))
+    // the page's own script comes late: the detail was asked for before it ran
+    await slow(page, /\/assets\/goods_detail-[\w-]{8}\.js$/)
+    app.control.clearLog()
+    await app.open(page, '/pages/market/pages/goods_detail?t=0&id=101')
+    await page.locator('.goods-page .title').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(app.control.log().filter((e) => e.query.act === 'market.goods.detail').map((e) => e.body)).toEqual(['id=101'])
+    expect(await page.evaluate(() => (window as unknown as { __earlyAnswers?: unknown[] }).__earlyAnswers?.length)).toBe(0)
+    // the carousel's first picture was asked for with the answer, before the page drew it
+    const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel=preload][as=image]')].map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    expect(preloaded).toContain('/v/files/goods-101-0.png')
+    expect(errors).toEqual([])
+  })
+
   it('keeps a reloaded stack: every page of it is drawn again, the top one first', async () => {
     const page = await app.newPage()
     await app.open(page)

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { PAGE_FILES_ID, earlyTable, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
-import { EARLY_KEY, type EarlyAnswer } from '@/platform/early'
+import { EARLY_KEY, EARLY_QUERY_SLOT, type EarlyAnswer } from '@/platform/early'
 
 const chunk = (fileName: string, more: Record<string, unknown>) =>
   ({ type: 'chunk', fileName, imports: [], moduleIds: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(), importedAssets: new Set() }, ...more })
@@ -232,6 +232,23 @@ describe('the first requests index.html sends', () => {
     // two of each answer unless its post says (the last, none); a script address or another
     // host's protocol-relative one is skipped
     expect(pictures()).toEqual(['https://cdn.example/g1.png', '/v/files/g4.jpg?w=2', 'https://cdn.example/g1.png', '/v/files/g4.jpg?w=2'])
+  })
+
+  it('puts the address query\'s member in a post that takes one, and sends none without a plain value', () => {
+    const goods = earlyTable({ 'pages/market/pages/goods_detail': [
+      { path: '/post?s=1&g=chat&act=market.goods.detail', body: `id=${EARLY_QUERY_SLOT}`, query: 'id' },
+    ] }, '/v')
+    document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson({ files: [], routes: {}, ...goods })}</script>`
+    const sent = (hash: string) => {
+      fetch.mockClear()
+      run(hash)
+      return fetch.mock.calls.map(([url, init]) => `${url} ${init.body}`)
+    }
+    expect(sent('#/pages/market/pages/goods_detail?t=0&id=101')).toEqual(['/v/post?s=1&g=chat&act=market.goods.detail id=101'])
+    expect(waiting().map((e) => e.body)).toEqual(['id=101'])
+    for (const hash of ['#/pages/market/pages/goods_detail?t=0', '#/pages/market/pages/goods_detail?id=1%262&x=1', '#/pages/market/pages/goods_detail?id=', '#/pages/market/pages/home?id=101']) {
+      expect(sent(hash), hash).toEqual([])
+    }
   })
 
   it('keeps a failed request as no answer, for the page to ask again', async () => {
