@@ -284,11 +284,27 @@ describe('the first page', () => {
     await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).click()
     const frame = page.locator('.page-frame-top[data-route="pages/im/pages/sets"]')
     await frame.getByText('请重新加载后再试').waitFor({ timeout: 10_000 })
-    await page.getByRole('alert').filter({ hasText: '部分内容加载失败' }).waitFor()
+    // the page on show offers it itself: the shell's bar for parts stays away
+    expect(await page.getByText('部分内容加载失败').count()).toBe(0)
     await page.unroute(blocked)
     await frame.getByRole('button', { name: '重新加载' }).click()
     await page.locator('.page-frame-top[data-route="pages/im/pages/sets"]').getByText('昵称', { exact: true }).waitFor()
     expect(await page.getByText('部分内容加载失败').count()).toBe(0)
+  })
+
+  it('a part whose code is stuck for the document although the network has it has the shell offer to load the app again', async () => {
+    const page = await app.newPage()
+    await storeSignIn(page, app.control.signIn('10002')!)
+    // what the notification panel imports (and its page does not) fails for good
+    const blocked = (url: URL) => /^\/assets\/switchs-[\w-]{8}\.js$/.test(url.pathname)
+    await page.route(blocked, (route) => route.abort())
+    await app.open(page, '/pages/im/pages/sets?panel=8')
+    const bar = page.getByRole('alert').filter({ hasText: '部分内容加载失败' })
+    await bar.waitFor({ timeout: 10_000 })
+    await page.unroute(blocked)
+    await bar.getByRole('button', { name: '重新加载' }).click()
+    await page.getByText('新消息声音提醒').waitFor()
+    expect(await bar.count()).toBe(0)
   })
 
   it('asks for the server configuration once: the start-up and the bottom bar share the request', async () => {
