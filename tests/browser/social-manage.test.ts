@@ -48,7 +48,8 @@ describe('people and groups', () => {
     await top(a.page).locator('.keyword').fill('13800010004')
     await top(a.page).locator('.search-btn').click()
     await expect.poll(() => texts(a.page, '.user-row .nickname')).toEqual(['张伟'])
-    expect(await top(a.page).locator('.keyword').count()).toBe(0)
+    // The box stays for another search.
+    expect(await top(a.page).locator('.keyword').count()).toBe(1)
     await top(a.page).locator('.add-btn').click()
     await confirmModal(a.page, '是否确定添加对方为好友？')
     await expect.poll(() => a.page.locator('.toast').textContent()).toContain('已发送好友申请！')
@@ -192,7 +193,23 @@ describe('people and groups', () => {
     await confirmModal(page, '是否确定删除该用户？')
     await expect.poll(() => hash(page)).toBe('#/pages/im/pages/home')
     expect(app.server.standIn.state.friends.get('10001')?.has('10002')).toBe(false)
-    expect(errors).toEqual([])
+    // The conversation is gone from the list, after a reload too.
+    await expect.poll(() => texts(page, '.conversation .name')).toContain('张伟')
+    expect(await texts(page, '.conversation .name')).not.toContain('阿梅')
+    await page.reload()
+    await expect.poll(() => texts(page, '.conversation .name')).toContain('张伟')
+    expect(await texts(page, '.conversation .name')).not.toContain('阿梅')
+
+    // The former friend cannot write any more: the server's words, and nothing appended.
+    const b = await signedIn('10002')
+    await app.open(b.page, '/pages/im/pages/chat?user=10001&type=1&login=1')
+    await expect.poll(() => top(b.page).locator('[data-msg-row]').count()).toBeGreaterThan(0)
+    const before = await top(b.page).locator('[data-msg-row]').count()
+    await top(b.page).locator('[data-input]').fill('还在吗')
+    await top(b.page).locator('[data-send]').click()
+    await expect.poll(() => b.page.locator('.toast').textContent()).toContain('对方已不是您的好友！')
+    expect(await top(b.page).locator('[data-msg-row]').count()).toBe(before)
+    expect([...errors, ...b.errors]).toEqual([])
   })
 
   it('draws hostile names and scanned texts as text', async () => {
