@@ -169,6 +169,8 @@ describe('goods page', () => {
 
   it('with an unfinished profile shows the profile completion, then the goods with its top bar', async () => {
     const { w, wrapper } = await openGoods(`t=0&id=${phone.id}`, { nickname: '' })
+    // its code comes on demand
+    await expect.poll(async () => { await settle(); return wrapper.find('.base-info-fix .nickname').exists() }).toBe(true)
     expect(wrapper.findComponent(baseInfoFix).exists()).toBe(true)
     expect(wrapper.find('.title').exists()).toBe(false)
     await wrapper.find('.base-info-fix .nickname').setValue('小林')
