@@ -118,6 +118,37 @@ describe('order confirmation', () => {
     expect(w.stack.current()?.route).toBe('pages/market/pages/order_make')
   })
 
+  it.each([['an empty id', ''], ['no id', null], ['a record for an id', { id: 7 }]])(
+    'a made-order reply with %s opens no cashier', async (_name, data) => {
+      const { w } = await signedIn()
+      const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
+      await wrapper.find('.addr-row').trigger('click')
+      await settle()
+      await pick(wrapper, '深圳市')
+      await settle()
+      w.standIn.script('market.goods.order.make', { code: '1', msg: '', data })
+      await wrapper.find('.submit').trigger('click')
+      await settle()
+      expect(w.sent('market.goods.order.make')).toHaveLength(1)
+      expect(w.stack.current()?.route).toBe('pages/market/pages/order_make')
+    },
+  )
+
+  it('the address sheet lies under the title bar and closes without a choice, keeping the address', async () => {
+    const { w } = await signedIn()
+    w.system.set({ statusBarHeight: 20 })
+    const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
+    await wrapper.find('.addr-row').trigger('click')
+    await settle()
+    const sheet = wrapper.find('.address-sheet')
+    expect(sheet.isVisible()).toBe(true)
+    expect((sheet.element as HTMLElement).style.top).toBe('65px')
+    await sheet.find('.sheet-close').trigger('click')
+    expect(sheet.isVisible()).toBe(false)
+    expect(w.sent('market.goods.order.make.check')).toHaveLength(1)
+    expect(wrapper.find('.addr-row').text()).toContain('请选择收货地址')
+  })
+
   it('points goods show no goods amount and open the cashier with t=1', async () => {
     const { w } = await signedIn()
     const wrapper = await w.open(makeUrl('goods_id=5036&sku_choose_key=&quantity=1&t=1'), orderMake)
