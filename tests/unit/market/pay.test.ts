@@ -127,6 +127,18 @@ describe('cashier', () => {
     expect(c.w.feedback.loading).toBeNull()
   })
 
+  it('a second tap while the payment app is open sends nothing more', async () => {
+    const c = await cashier('5003', '0')
+    await c.mode('alipay').trigger('click')
+    await c.wrapper.find('.pay-btn').trigger('click')
+    await settle()
+    expect(c.pay.requests).toHaveLength(1)
+    await c.wrapper.find('.pay-btn').trigger('click')
+    await settle()
+    expect(c.w.sent('market.goods.order.submit')).toHaveLength(1)
+    expect(c.pay.requests).toHaveLength(1)
+  })
+
   it('Alipay cancelled in the payment app: "支付失败" and no check', async () => {
     const c = await cashier('5003', '0')
     await c.mode('alipay').trigger('click')
