@@ -3,6 +3,7 @@ import orders from '@/pages/market/pages/orders.vue'
 import star from '@/pages/coms/star.vue'
 import { useMediaDouble } from '@/platform/testing/media'
 import { useTransferDouble } from '@/platform/testing/transfer'
+import { usePageScrollDouble } from '@/platform/testing/scroll'
 import { appendBody, commentBody, imgsText } from '@/pages/market/com/orderAfter'
 import { world, settle, signedInAs } from '../account/fixture'
 
@@ -42,15 +43,22 @@ describe('order comments', () => {
 
   it('comments with three scores and two pictures, then lists again with the follow-up offered', async () => {
     const { w, wrapper, upload } = await finished()
+    const scroll = usePageScrollDouble()
     await wrapper.find('.btn-comment').trigger('click')
+    await settle()
     expect(wrapper.findAll('.order-card')).toHaveLength(0)
+    // Opened from a scrolled list, the panel starts at its head.
+    expect(scroll.calls).toEqual([[0, 0]])
     expect(wrapper.findAll('.score-row').map((r) => r.text())).toEqual(['物流速度：', '产品质量：', '客服服务：'])
     const rows = wrapper.findAll('.score-row')
     await rows[0].find('[data-star="4"]').trigger('click')
     await rows[0].find('[data-star="2"]').trigger('click')
     await rows[1].find('[data-star="5"]').trigger('click')
     await rows[1].find('[data-star="5"]').trigger('click')
+    expect(wrapper.find('.text-count').text()).toBe('0/500')
     await wrapper.find('.comment-text').setValue('很好用')
+    expect(wrapper.find('.text-count').text()).toBe('3/500')
+    expect(wrapper.find('.comment-text').attributes('maxlength')).toBe('500')
     await upload('https://files.test/a.png', 'https://files.test/b.png')
     await wrapper.find('.submit').trigger('click')
     await settle()

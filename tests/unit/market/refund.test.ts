@@ -48,6 +48,8 @@ describe('refund page', () => {
     expect(w.sent('market.order.refund.check')[0].fields.order_id).toBe(order.sub_id)
     expect(wrapper.find('.reason-now').text()).toBe('收货地址填错了')
     await wrapper.find('.desc').setValue('不想要了')
+    expect(wrapper.find('.text-count').text()).toBe('4/500')
+    expect(wrapper.find('.desc').attributes('maxlength')).toBe('500')
     await upload('https://files.test/r1.png')
     await tap('.reason-row')
     expect(wrapper.find('.refund-form').isVisible()).toBe(false)

@@ -1,7 +1,7 @@
 /**
  * What the order detail, the refund page and the comment panels share: the line total,
- * the line picture, the bodies of the comment and refund requests, the refund reasons
- * and the refund state texts.
+ * the line picture, the bodies of the comment and refund requests, the refund reasons,
+ * the refund state texts and the length the text boxes take.
  */
 import { shown } from '@/lib/tools/shown'
 import { codeOf } from '@/pages/im/js/pattern'
@@ -28,6 +28,9 @@ export function lineTotal(quantity: unknown, price: unknown): string {
   const cents = Math.round(q * Math.round(n * 100))
   return (cents / 100).toFixed(decimals)
 }
+
+/** The longest comment or refund description the boxes take; the count shows as the user types. */
+export const TEXT_LIMIT = 500
 
 /** Picture addresses as the server takes them: the JSON text of a list of texts. */
 export const imgsText = (imgs: readonly string[]): string => JSON.stringify(imgs.filter((s) => typeof s === 'string'))
