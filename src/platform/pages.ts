@@ -44,6 +44,7 @@ export interface ReplaceOptions {
   /**
    * Draw the page under the platform title bar whatever its route asks, with this title
    * until the page sets its own: a web-page viewer handing its place to a page of the app.
+   * A page that replaces itself keeps such a bar without asking.
    */
   titleBar?: { title: string }
 }
@@ -420,8 +421,11 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     replace(url, options = {}) {
       const t = top()
       const slot = t ? innerOf(t).slot : 0
+      const target = parseUrl(url)
+      // A page that replaces itself (another query) keeps the title bar it was handed.
+      const kept = t && t.route === target.route && t.topBar !== t.row.topBar ? { title: t.title } : undefined
       if (t) unload(list.pop()!)
-      return open(parseUrl(url), slot, 'replace', options.titleBar)
+      return open(target, slot, 'replace', options.titleBar ?? kept)
     },
     relaunch(url) {
       const t = top()

@@ -264,6 +264,9 @@ describe('page stack in the address hash', () => {
     await pages.push('/pages/coms/webview/web1?url=x')
     await pages.replace('/pages/serve/pages/serve?inc_id=1', { titleBar: { title: '在线客服' } })
     expect([pages.current()?.topBar, pages.current()?.title]).toEqual(['platform', '在线客服'])
+    // Replacing itself (another query), the page keeps the bar.
+    await pages.replace('/pages/serve/pages/serve?inc_id=2')
+    expect([pages.current()?.query, pages.current()?.topBar]).toEqual(['inc_id=2', 'platform'])
     await pages.push('/pages/market/pages/asset?f=promote')
     expect(pages.current()?.topBar).toBe('own')
     const reloaded = createPageStack(history.reload(), { autoLoad: true })
