@@ -3,6 +3,9 @@ import { facility } from './facility'
 import { log } from './log'
 import { storage } from './storage'
 
+/** What an install did with the package. */
+export type InstallResult = 'installed' | 'saved'
+
 /** The app runtime: launch arguments, identity, leaving, restarting, install and wipe. */
 export interface Runtime {
   /** JSON text handed over at launch; "" when none. */
@@ -16,10 +19,11 @@ export interface Runtime {
   restart(): void
   /**
    * Installs a downloaded package (a local address the download handed out, or an http(s)
-   * address). The web build hands the package to the browser as a download; the caller
-   * restarts the app.
+   * address). Resolves "installed" when the package was installed, after which the caller
+   * restarts the app, or "saved" when it was only handed over: the web build gives it to the
+   * browser as a download, and the app goes on where it was.
    */
-  install(file: string, options?: { force?: boolean; name?: string }): Promise<void>
+  install(file: string, options?: { force?: boolean; name?: string }): Promise<InstallResult>
   /** Clears all of the app's stored data and restarts at the entry page. */
   wipe(): Promise<void>
   /** Bytes held by the app's stored data. */
@@ -130,6 +134,7 @@ const browserRuntime: Runtime = {
     if (!isWebAddress(file) && !isOwnFile(file)) throw new Error('not a package address')
     log.info('installing package', options.force ? '(forced)' : '')
     await handOverAsDownload(file, options.name)
+    return 'saved'
   },
   async wipe() {
     await storage.clear()

@@ -1,4 +1,4 @@
-import { runtime, isWebAddress, type Runtime } from '../runtime'
+import { runtime, isWebAddress, type InstallResult, type Runtime } from '../runtime'
 
 export interface RuntimeValues {
   launchArgs: string
@@ -6,6 +6,8 @@ export interface RuntimeValues {
   version: { name: string; code: number }
   /** What cacheSize() reports, in bytes. */
   cacheSize: number
+  /** What install() resolves: a phone installs, a browser only saves. */
+  installResult: InstallResult
 }
 
 export interface RuntimeDouble extends Runtime {
@@ -27,7 +29,7 @@ export function runtimeDouble(values: Partial<RuntimeValues> = {}): RuntimeDoubl
   const hides = new Set<() => void>()
   const errors = new Set<(error: unknown) => void>()
   const double: RuntimeDouble = {
-    values: { launchArgs: '', appId: 'APP_0000000', version: { name: '1.0.52', code: 1052 }, cacheSize: 0, ...values },
+    values: { launchArgs: '', appId: 'APP_0000000', version: { name: '1.0.52', code: 1052 }, cacheSize: 0, installResult: 'installed', ...values },
     opened: [],
     installs: [],
     quits: 0,
@@ -50,8 +52,9 @@ export function runtimeDouble(values: Partial<RuntimeValues> = {}): RuntimeDoubl
     async install(file, options = {}) {
       // As the browser form: only a downloaded file or an http(s) address is a package.
       if (!isWebAddress(file) && !String(file).startsWith('blob:')) throw new Error('not a package address')
-      // The caller restarts the app after an install, as with the browser form.
+      // The caller restarts the app after an install ("installed").
       double.installs.push({ file, force: !!options.force })
+      return double.values.installResult
     },
     async wipe() {
       double.wipes++

@@ -30,6 +30,29 @@ describe('app download', () => {
     expect(w.feedback.loadings.filter((l) => l !== 'hide').map((l) => (l as { title: string }).title)).toEqual(['处理中...', '下载中...'])
   })
 
+  it('in a browser the package is only saved: no restart, the user stays on the page', async () => {
+    const w = await setup()
+    w.runtime.values.installResult = 'saved'
+    appDownload(false)
+    await settle()
+    expect(w.runtime.installs).toHaveLength(1)
+    expect(w.runtime.restarts).toBe(0)
+  })
+
+  it('one download at a time: a tap while the package downloads asks nothing, the next after it does', async () => {
+    const w = await setup()
+    w.transfer.nextDownload('hang')
+    appDownload(false)
+    await settle()
+    expect(w.transfer.downloads).toHaveLength(1)
+    appDownload(true)
+    appDownload(false)
+    await settle()
+    expect(w.feedback.modals).toHaveLength(0)
+    expect(w.sent('app.path')).toHaveLength(1)
+    expect(w.transfer.downloads).toHaveLength(1)
+  })
+
   it('without the question goes straight to the request; a double tap sends one request', async () => {
     const w = await setup()
     appDownload(false)

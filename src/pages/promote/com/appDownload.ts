@@ -1,6 +1,7 @@
 /**
  * The app download: asks the server for the package address of this app (`app.path`),
- * downloads the package, installs it with force and restarts the app. The download page
+ * downloads the package, installs it with force and restarts the app (a browser only saves
+ * it: the app stays on its page). The download page
  * and the promoter landing page ask first; the promoter user centre does not.
  */
 import { Net } from '@/lib/net'
@@ -28,7 +29,11 @@ function packageName(url: string): string {
 function install(url: string, done: () => void): void {
   imc.shell.download(url, (res) => {
     runtime.install(res.tempFilePath, { force: true, name: packageName(url) }).then(
-      () => { done(); runtime.restart() },
+      (result) => {
+        done()
+        // Only an installed package needs the restart: a browser saved it, the user stays here.
+        if (result === 'installed') runtime.restart()
+      },
       (err) => {
         log.warn('package install failed', String(err))
         done()
