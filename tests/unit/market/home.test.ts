@@ -241,11 +241,13 @@ describe('mall home: scanning', () => {
   })
 
   it.each([
-    ['a text without "#" and "?": both requests with an empty key', 'hello', undefined, ''],
-    ['another cache record', share('u1'), { code: '1', data: { action: 'user_qrc', user_id: '10002' } }, 'u1'],
-    ['a reply without data', share('u2'), { code: '1' }, 'u2'],
-    ['an unknown key', share('nope'), undefined, 'nope'],
-  ])('%s opens nothing', async (_name, text, reply, key) => {
+    ['a text without "#" and "?": both requests with an empty key', 'hello', undefined, '', '二维码已失效'],
+    ['a friend\'s card', share('u1'), { code: '1', data: { action: 'user_qrc', user_id: '10002' } }, 'u1', '这是一张好友名片，请在消息页扫码添加好友！'],
+    ['a group\'s card', share('g1'), { code: '1', data: { action: 'group_qrc', group_id: '20001' } }, 'g1', '这是一张群聊名片，请在消息页扫码加入群聊！'],
+    ['a goods share without its goods', share('s1'), { code: '1', data: { action: 'goods_share', data: '' } }, 's1', '未识别到商品二维码！'],
+    ['a reply without data', share('u2'), { code: '1' }, 'u2', '未识别到商品二维码！'],
+    ['an unknown key', share('nope'), undefined, 'nope', '二维码已失效'],
+  ])('%s opens nothing and says what it found', async (_name, text, reply, key, said) => {
     const { w, wrapper } = await openHome()
     const scan = useScannerDouble()
     scan.nextText(text)
@@ -255,6 +257,7 @@ describe('mall home: scanning', () => {
     expect(w.sent('im.user.affect.add').map((e) => e.fields.k)).toEqual([key])
     expect(w.sent('im.cache.read').map((e) => e.fields.key)).toEqual([key])
     expect(w.stack.entries()).toHaveLength(1)
+    expect(w.feedback.toastTitles()).toEqual([said])
   })
 
   it.each([['cancelled', 'cancel'], ['failed', 'fail']])('a %s scan sends nothing', async (_name, how) => {
