@@ -63,6 +63,14 @@ describe('mall notices page', () => {
     expect(titles()).toEqual(mine.slice(0, listPageSize).map((m) => m.title))
   })
 
+  it('a notice is unread by its `read` 0, as a number or as text; anything else is read', async () => {
+    const reads = [0, '0', 1, '1', '', null, ' 0']
+    const { wrapper } = await openNotices({
+      before: (w) => w.standIn.script('market.private.message.paged', { code: '1', data: reads.map((read, i) => ({ sub_id: i, icon: '', read, title: 'n' + i, description: '', time: '' })) }),
+    })
+    expect(wrapper.findAll('.notice-wrap').map((r) => r.find('.notice-dot').exists())).toEqual([true, true, false, false, false, false, false])
+  })
+
   it('a tap opens the notice page in the viewer; once shown the notice is read and the badge counts one less', async () => {
     const { w, wrapper, entry } = await openNotices()
     const record = JSON.parse(w.storage.data.get('ver')!)

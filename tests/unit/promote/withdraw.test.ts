@@ -91,7 +91,13 @@ describe('withdrawal page', () => {
     settleWithdrawal(w.standIn.state, id, 'refused', '姓名不符')
     const third = await w.open('/pages/promote/pages/amount_withdraw', withdrawPage)
     expect(third.find('.again-msg').text()).toContain('姓名不符')
+    // A double tap submits once, also when the second comes while the new state is asked for.
+    const release = w.hold('im.user.amount.withdraw.check')
     await third.find('.again-btn').trigger('click')
+    await third.find('.again-btn').trigger('click')
+    await settle()
+    await third.find('.again-btn').trigger('click')
+    release()
     await settle()
     expect(w.sent('im.user.amount.withdraw.again')).toHaveLength(1)
     expect(third.find('.pending').exists()).toBe(true)
