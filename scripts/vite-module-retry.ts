@@ -39,16 +39,45 @@ export function plainPreloads(helper: string): string | null {
   return scriptRel.test(helper) ? helper.replace(scriptRel, `const scriptRel = 'preload';`) : null
 }
 
+/**
+ * The prefix of a component's own entry for its dynamic imports: a module that only re-exports
+ * it. A component loaded on demand in one place and imported as it is in another is built into
+ * a chunk that other chunks import by its first address; were that chunk loaded again under a
+ * fresh one, those would still ask for the first (failed, or a second copy of the module). Its
+ * entry is a chunk of its own that nothing imports, so only the entry takes a fresh address.
+ */
+export const LAZY_ENTRY = '\0lazy-entry:'
+
 export function moduleRetry(): Plugin {
   return {
     name: 'app-module-retry',
     apply: 'build',
     enforce: 'post',
+    async resolveDynamicImport(specifier, importer) {
+      if (typeof specifier !== 'string' || !importer || importer.startsWith(LAZY_ENTRY)) return null
+      const found = await this.resolve(specifier, importer, { skipSelf: true })
+      if (!found || found.external || !/\.vue$/.test(found.id)) return null
+      return LAZY_ENTRY + found.id
+    },
+    resolveId(id) {
+      return id.startsWith(LAZY_ENTRY) ? id : null
+    },
+    load(id) {
+      return id.startsWith(LAZY_ENTRY) ? `export { default } from ${JSON.stringify(id.slice(LAZY_ENTRY.length))}` : null
+    },
     transform(code, id) {
       if (id !== PRELOAD_HELPER) return null
       const out = plainPreloads(code)
       if (out === null) this.error('the preload helper no longer says how it asks for scripts: see scripts/vite-module-retry.ts')
       return { code: out, map: null }
+    },
+    generateBundle(_options, bundle) {
+      // a chunk loaded on demand that other chunks also import as they load: see LAZY_ENTRY
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const onDemand = new Set(chunks.flatMap((c) => c.dynamicImports))
+      for (const c of chunks) {
+        for (const i of c.imports) if (onDemand.has(i)) this.warn(`${i} is loaded on demand and imported by ${c.fileName}: a retry under a fresh address would not reach the module ${c.fileName} imports`)
+      }
     },
     renderChunk(code) {
       const out = throughLoader(code)

@@ -28,6 +28,7 @@ import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
 import { EARLY_KEY, EARLY_QUERY_SLOT } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
 import { serverBase } from '../src/app/serverBase.ts'
+import { LAZY_ENTRY } from './vite-module-retry.ts'
 
 /** How many pictures of an early answer are asked for before the page draws them, unless its post says. */
 const EARLY_PICTURES = 2
@@ -182,8 +183,9 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: PageP
     const css = new Set<string>()
     const js = new Set<string>()
     for (const source of sources) {
-      // its own chunk, or the shared one it went into when other pages import it too
-      const chunk = chunks.find((c) => c.facadeModuleId === source) ?? chunks.find((c) => c.moduleIds.includes(source))
+      // its own chunk, or the entry the page loads it by (see LAZY_ENTRY), or the shared one it went
+      // into when other pages import it too
+      const chunk = chunks.find((c) => c.facadeModuleId === source || c.facadeModuleId === LAZY_ENTRY + source) ?? chunks.find((c) => c.moduleIds.includes(source))
       if (!chunk) throw new Error(`no chunk holds ${source} (a part of ${route})`)
       for (const f of closure(chunk)) if (!initial.has(f) && !own.has(base + f)) js.add(f)
     }
