@@ -154,6 +154,39 @@ describe('one-to-one chat', () => {
   })
 })
 
+describe('the message menu', () => {
+  it('keeps its buttons on one line inside the panel beside short, middling and long bubbles of both sides', async () => {
+    app.control.reset()
+    const amei = app.control.signIn('10002')!.Token
+    const lin = app.control.signIn('10001')!.Token
+    const words = ['好', '明天见', '这条消息不长也不短', '这是一条比较长的消息，会占去气泡的大半行宽度，还要再长一点']
+    for (const w of words) {
+      await post(amei, text('10002', '10001', w))
+      await post(lin, text('10001', '10002', w))
+    }
+    await post(lin, { action: 'MsgGet', from: '10001' })
+    const a = await phone('10001', '/pages/im/pages/chat?user=10002&type=1&login=1')
+    await soon(() => rowTexts(a.page)).toContain(words.at(-1))
+    const bubbles = top(a.page).locator('[data-msg-row] [data-bubble="text"]')
+    const n = await bubbles.count()
+    for (let i = n - words.length * 2; i < n; i++) {
+      await bubbles.nth(i).click({ button: 'right' })
+      const menu = top(a.page).locator('[data-menu]')
+      await soon(() => menu.count()).toBe(1)
+      const look = await menu.evaluate((el) => {
+        const panel = el.parentElement!.getBoundingClientRect()
+        const box = el.getBoundingClientRect()
+        const tops = [...el.querySelectorAll('.msgs-menu-btn')].map((b) => Math.round(b.getBoundingClientRect().top))
+        return { lines: new Set(tops).size, inside: box.left >= panel.left - 1 && box.right <= panel.right + 1 }
+      })
+      expect(look, await bubbles.nth(i).textContent() ?? '').toEqual({ lines: 1, inside: true })
+      await menu.getByText('取消').click()
+      await soon(() => menu.count()).toBe(0)
+    }
+    expect(a.errors).toEqual([])
+  })
+})
+
 describe('voice messages', () => {
   it('play on the one shared player and show as playing until the playback ends', async () => {
     app.control.reset()

@@ -207,6 +207,39 @@ describe('saved items and notices', () => {
     expect(a.errors).toEqual([])
   })
 
+  it('the feed opens from the "逛逛" menu', async () => {
+    const a = await phone('10001')
+    await app.open(a.page, '/pages/im/pages/idle')
+    await top(a.page).locator('.menu-row', { hasText: '朋友圈' }).click()
+    await expect.poll(() => hash(a.page)).toBe('#/pages/im/pages/moments_read')
+    await expect.poll(() => top(a.page).locator('.moment').count(), { timeout: 8000 }).toBeGreaterThan(0)
+    expect(a.errors).toEqual([])
+  })
+
+  it('the group notice opens from the chat\'s bar and from the group settings, as text', async () => {
+    const group = app.server.standIn.state.groups.get('20001')!
+    group.notice = corpus.join('\n')
+    for (const who of ['10001', '10002']) {
+      const m = await phone(who)
+      await app.open(m.page, '/pages/im/pages/chat?user=20001&type=2&login=1')
+      await top(m.page).locator('[data-notice]').click()
+      await expect.poll(() => hash(m.page)).toMatch(/^#\/pages\/coms\/webview\/web1\?title=群通知&url=/)
+      await expect.poll(() => m.page.frameLocator('iframe').locator('h1').textContent(), { timeout: 8000 }).toBe('周末爬山群')
+      expect(await m.page.frameLocator('iframe').locator('p').textContent()).toBe(group.notice)
+      await app.open(m.page, '/pages/im/pages/info?user=20001&type=2&login=1')
+      await top(m.page).locator('.group-notice').click()
+      // The owner edits it; a member reads it.
+      if (who === '10001') {
+        await expect.poll(() => hash(m.page)).toMatch(/^#\/pages\/im\/pages\/sets\?panel=4/)
+      } else {
+        await expect.poll(() => top(m.page).frameLocator('iframe').locator('p').textContent(), { timeout: 8000 }).toBe(group.notice)
+      }
+      await m.page.waitForTimeout(300)
+      expect(await pwned(m.page)).toBeUndefined()
+      expect(m.errors).toEqual([])
+    }
+  })
+
   it('opens a platform notice as its server page, which marks it read', async () => {
     const a = await phone('10001')
     await app.open(a.page, '/pages/im/pages/share')

@@ -120,6 +120,9 @@ describe('the visitor\'s chat page', () => {
     expect(await serveRows(v.page).filter({ hasText: '请问什么时候发货？' }).count()).toBe(1)
     expect(await serveRows(v.page).filter({ hasText: '你撤回了一条消息' }).count()).toBe(1)
     expect(app.control.log().filter((e) => e.act === 'im.account.tmp.login')).toHaveLength(2)
+    // No blank row: the agent's notice is not the visitor's, and every bubble line holds a bubble.
+    expect(await serveRows(v.page).filter({ hasText: '已接入' }).count()).toBe(0)
+    expect(await v.page.locator('[data-serve-chat] .msg-line:not(:has([data-bubble]))').count()).toBe(0)
 
     expect([...desk.errors, ...v.errors, ...second.errors]).toEqual([])
     await Promise.all([desk.page.context().close(), v.page.context().close(), second.page.context().close()])
@@ -155,6 +158,27 @@ describe('the visitor\'s chat page', () => {
     expect(await pwned(desk.page)).toBeUndefined()
     expect([...v.errors, ...desk.errors]).toEqual([])
     await Promise.all([desk.page.context().close(), v.page.context().close()])
+  })
+
+  it('a link without a company asks for the default one, which has nobody online', async () => {
+    app.control.reset()
+    const v = await visitorPage('/#/pages/serve/pages/serve')
+    await soon(() => v.page.locator('[data-serve-tips]').textContent()).toBe('没有客服在线！')
+    expect(app.control.log().filter((e) => e.act === 'CustomerServiceFind').map((e) => e.fields.inc_id)).toEqual(['1000000000000000000'])
+    expect(v.errors).toEqual([])
+    await v.page.context().close()
+  })
+
+  it('an agent whose desk closed without signing out is given no visitors', async () => {
+    app.control.reset()
+    const desk = await agentDesk()
+    await desk.page.context().close()
+    await soon(() => app.control.sockets('10002')).toBe(0)
+    const v = await visitorPage()
+    await soon(() => v.page.locator('[data-serve-tips]').textContent()).toContain('暂时没有客服在线')
+    expect(await v.page.locator('[data-serve-chat]').count()).toBe(0)
+    expect(v.errors).toEqual([])
+    await v.page.context().close()
   })
 
   it('a stored account the service no longer knows gives way to a fresh temporary one, and the chat opens', async () => {
