@@ -122,6 +122,55 @@ describe('pages waiting for their first data', () => {
   }
 })
 
+describe('pages waiting for data, on every kind of failure', () => {
+  const faults = {
+    'not JSON': { raw: '<html>bad gateway</html>', status: 200 },
+    'HTTP 500': { raw: 'Internal Server Error', status: 500, headers: { 'content-type': 'text/plain' } },
+    'an unknown code': { code: '42', msg: '' },
+    'no answer': 'abort',
+    'a "1" with null data': { code: '1', data: null },
+    'a "1" with a text as data': { code: '1', data: 'ok' },
+    'a "1" with a number as data': { code: '1', data: 7 },
+    'a "-9"': { code: '-9', msg: '', data: '' },
+    'an unknown identity state': { code: '1', data: { type: 9, msg: '' } },
+  } as const
+  type Fault = keyof typeof faults
+  const transport: Fault[] = ['not JSON', 'HTTP 500', 'an unknown code', 'no answer']
+  const data: Fault[] = ['a "1" with null data', 'a "1" with a text as data', 'a "1" with a number as data']
+
+  // the page, its route, the action whose replies break, what shows once the wait is over, the faults, a tap that starts the wait
+  const roads: Array<[string, string, string, string, Fault[], string?]> = [
+    ['the chat page', '/pages/im/pages/chat?user=10003&type=1&login=1', 'im.user.info', 'text=没有数据', [...transport, ...data]],
+    ['one-to-one chat info', '/pages/im/pages/info?user=10003&type=1&login=1', 'im.user.info', 'text=没有数据', [...transport, ...data]],
+    ['group chat info', '/pages/im/pages/info?user=20001&type=2&login=1', 'im.user.info', 'text=没有数据', [...transport, ...data]],
+    ['the goods page', '/pages/market/pages/goods_detail?t=0&id=5003', 'market.goods.detail', 'text=没有数据', [...transport, ...data, 'a "-9"']],
+    ['the order confirmation', '/pages/market/pages/order_make?goods_id=5003&sku_choose_key=&quantity=1&t=0', 'market.goods.order.make.check', 'text=没有数据', [...transport, ...data, 'a "-9"']],
+    ['the messaging bottom bar', '/pages/im/pages/home', 'im.sys.configure', '[data-foot-failed]', [...transport, ...data]],
+    ['the withdrawal page', '/pages/promote/pages/amount_withdraw?f=promote', 'user.fund.account.check', 'text=请求失败！', [...transport, 'a "-9"']],
+    ['the identity panel', '/pages/im/pages/sets?panel=5', 'user.account.real.name.verify', 'text=没有数据', [...transport, ...data, 'an unknown identity state']],
+    ["the asset centre's token exchange", '/pages/market/pages/login', 'general.account.exchange', 'text=没有数据', transport, '.figures'],
+  ]
+  const cases = roads.flatMap(([page, route, act, done, kinds, tap]) => kinds.map((f) => [page, f, route, act, done, tap] as const))
+
+  it.each(cases)('%s, answered with %s: the wait ends', async (_p, fault, route, act, done, tap) => {
+    app.control.reset()
+    const reply = faults[fault]
+    // Enough broken answers for the launch's own configuration fetch as well.
+    if (reply !== 'abort') app.control.script(act, Array(4).fill(reply))
+    const { page, errors } = await openSignedIn(route, '10001', async (p) => {
+      if (reply === 'abort') await p.route((url) => url.searchParams.get('act') === act, (r) => r.abort())
+    })
+    const top = page.locator('.page-frame-top')
+    if (tap) await top.locator(tap).click()
+    await expect.poll(() => toastText(page), { timeout: 10_000 }).toContain('请求失败！')
+    await top.locator(done).first().waitFor({ timeout: 5000 })
+    if (process.env.SHOT) await page.screenshot({ path: `/tmp/waits-${act}-${fault.replace(/\W/g, '_')}.png` })
+    expect(await spinners(page)).toBe(0)
+    expect(await top.locator('.loading0, .loading2, .loading4').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('hostile texts on the pages that draw server data', () => {
   it('privacy rows, the identity message and the user card name run none of the corpus', async () => {
     app.control.reset()
