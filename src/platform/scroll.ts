@@ -1,4 +1,15 @@
+import { inject, type InjectionKey, type Ref } from 'vue'
 import { facility } from './facility'
+
+/**
+ * The box a list scrolls in: the page's scrolling content (provided by the shell's page
+ * frame) or a column's own scrolling box (the desk's chat view). A list drawn in windows
+ * reads it to know what is on screen.
+ */
+export const SCROLL_BOX: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('scroll box')
+
+/** The scroll box the calling component lies in; undefined where nobody provides one. */
+export const scrollBox = (): Readonly<Ref<HTMLElement | null>> | undefined => inject(SCROLL_BOX, undefined)
 
 /** Scrolls the page on top of the stack. */
 export interface PageScroll {
@@ -7,6 +18,11 @@ export interface PageScroll {
    * animated over `duration` ms; resolves once it is there.
    */
   to(offset: number, duration?: number): Promise<void>
+  /**
+   * Calls `fn` with how far `el` lies below the top of the content of its scroll box `box`,
+   * in px, now and each time the content changes size, until the remover runs.
+   */
+  watchOffset(el: HTMLElement, box: HTMLElement, fn: (offset: number) => void): () => void
 }
 
 /** The scrolling box of the page the shell shows on top. */
@@ -35,6 +51,18 @@ export const browserPageScroll: PageScroll = {
       }
       requestAnimationFrame(step)
     })
+  },
+  watchOffset(el, box, fn) {
+    let last = NaN
+    const measure = () => {
+      const offset = Math.round(el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop)
+      if (offset !== last) fn((last = offset))
+    }
+    measure()
+    // What lies above the list growing or shrinking moves it: the box's content changes size then.
+    const seen = new ResizeObserver(measure)
+    for (const child of Array.from(box.children)) seen.observe(child)
+    return () => seen.disconnect()
   },
 }
 

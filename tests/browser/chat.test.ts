@@ -8,7 +8,7 @@
  */
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageErrors, readCorpus, startAppWithHost, storeSignIn, type TestApp } from './harness'
+import { pageErrors, readCorpus, scrollThrough, startAppWithHost, storeSignIn, type TestApp } from './harness'
 import { buildAppHost } from './appHost'
 
 const HOST = '/__chat-host/'
@@ -40,9 +40,15 @@ async function phone(userId: string, route: string, host = false) {
 }
 
 const top = (page: Page) => page.locator('.page-frame-top')
+
+/** Every row of the timeline, each once, in order (see scrollThrough); for each, its notice and text bubbles (no time lines, read marks or names). */
+const scan = async (page: Page) => {
+  const { keys, texts } = await scrollThrough(top(page).locator('.page-scroll'), '[data-msg-row]', 'data-i', '.msg-notice, [data-bubble="text"]')
+  return { count: keys.length, gaps: keys.filter((k, i) => k !== String(i)).length, texts: texts.flat() }
+}
 const rows = (page: Page) => top(page).locator('[data-msg-row]')
-/** What the rows say: their notices and text bubbles (no time lines, no read marks, no names). */
-const rowTexts = (page: Page) => top(page).locator('[data-msg-row] .msg-notice, [data-msg-row] [data-bubble="text"]').allTextContents()
+const rowTexts = async (page: Page) => (await scan(page)).texts
+const rowCount = async (page: Page) => { const s = await scan(page); return s.gaps ? -1 : s.count }
 
 /** Sends from the probe host as the composer does, and appends the message on its reply. */
 function send(page: Page, envelope: Record<string, unknown>) {
@@ -136,7 +142,7 @@ describe('one-to-one chat', () => {
     // Read elsewhere before: nothing of it waits in the queue any more, it is history only.
     await post(app.control.signIn('10002')!.Token, { action: 'MsgGet', from: '10002' })
     const b = await phone('10002', '/pages/im/pages/chat?user=10003&type=1&login=1')
-    await soon(() => rows(b.page).count()).toBe(20)
+    await soon(() => rowCount(b.page)).toBe(20)
     const pull = async () => {
       await top(b.page).locator('.page-scroll').evaluate((el) => { el.scrollTop = 0 })
       await b.page.mouse.move(200, 300)
@@ -147,9 +153,9 @@ describe('one-to-one chat', () => {
     }
     await b.page.waitForTimeout(700)
     await pull()
-    await soon(() => rows(b.page).count()).toBe(40)
+    await soon(() => rowCount(b.page)).toBe(40)
     await pull()
-    await soon(() => rows(b.page).count()).toBe(45)
+    await soon(() => rowCount(b.page)).toBe(45)
     expect(await rowTexts(b.page)).toEqual(Array.from({ length: 45 }, (_, i) => '旧消息' + (i + 1)))
   })
 })
@@ -183,6 +189,81 @@ describe('the message menu', () => {
       await menu.getByText('取消').click()
       await soon(() => menu.count()).toBe(0)
     }
+    expect(a.errors).toEqual([])
+  })
+})
+
+describe('a long history, drawn as a window', () => {
+  const history = (n: number, from = 0) => Array.from({ length: n }, (_, k) => {
+    const i = from + k
+    const mine = i % 3 === 0
+    return { from_user_id: mine ? '10001' : '10002', to_user_id: mine ? '10002' : '10001', data: { type: '0', msg: '历史' + i + (i % 4 ? '' : ' 长一些的消息'.repeat(6)), msg_id: 'h' + i, read: 1, time: '2026/12/01 10:00:00' } }
+  }).reverse()
+  /** Where a text bubble stands on screen; null when it is not drawn or off screen. */
+  const place = (page: Page, text: string) => top(page).locator('[data-bubble="text"]').evaluateAll((els, t) => {
+    const el = els.find((e) => e.textContent === t)
+    if (!el) return null
+    const r = el.getBoundingClientRect()
+    return r.bottom > 44 && r.top < 812 - 60 ? Math.round(r.top) : null
+  }, text)
+
+  it('opens at the newest of 1,000 messages, keeps the place when an older page comes above, follows new ones only at the end', async () => {
+    app.control.reset()
+    app.control.script('im.chat.msg.flutter.paged', { code: '1', msg: '', data: history(1000, 1000) })
+    const a = await phone('10001', '/pages/im/pages/chat?user=10002&type=1&login=1')
+    await soon(() => place(a.page, '历史1999')).not.toBeNull()
+    // A window: a screenful of rows and a margin, not the whole history.
+    expect(await rows(a.page).count()).toBeLessThan(60)
+    await connected('10001')
+
+    // At the end, a new message is followed.
+    const token = app.control.signIn('10002')!.Token
+    await post(token, text('10002', '10001', '新来的一条'))
+    await soon(() => place(a.page, '新来的一条')).not.toBeNull()
+    // settled: the same place two frames apart
+    const settled = async (t: string) => {
+      const one = await place(a.page, t)
+      await a.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      return one !== null && one === await place(a.page, t)
+    }
+    await soon(() => settled('新来的一条')).toBe(true)
+
+    // Scrolled up to read, the next one leaves the place as it is.
+    const scroller = top(a.page).locator('.page-scroll')
+    await a.page.mouse.move(200, 400)
+    await a.page.mouse.wheel(0, -1500)
+    const still = () => scroller.evaluate(async (el) => {
+      const one = el.scrollTop
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))))
+      return one === el.scrollTop && el.scrollTop + el.clientHeight < el.scrollHeight - 500
+    })
+    await soon(still).toBe(true)
+    const middle = () => rows(a.page).evaluateAll((els) => els.map((e) => (e.querySelector('[data-bubble="text"]')?.textContent ?? '')).find((t, i) => {
+      const r = els[i].getBoundingClientRect()
+      return t.startsWith('历史') && r.top > 200 && r.top < 500
+    }))
+    await soon(middle).toBeTruthy()
+    const reading = await middle()
+    await soon(() => settled(reading!)).toBe(true)
+    const before = await place(a.page, reading!)
+    await post(token, text('10002', '10001', '又来一条'))
+    await soon(() => top(a.page).locator('.page-scroll').evaluate((el) => el.scrollHeight)).toBeGreaterThan(0)
+    await a.page.waitForTimeout(300)
+    expect(await place(a.page, reading!)).toBe(before)
+    expect(await place(a.page, '又来一条')).toBeNull()
+
+    // An older page put in front at the top: the rows on screen stay where they were.
+    app.control.script('im.chat.msg.flutter.paged', { code: '1', msg: '', data: history(1000, 0) })
+    await scroller.evaluate((el) => { el.scrollTop = 0 })
+    await soon(() => settled('历史1001')).toBe(true)
+    const oldest = await place(a.page, '历史1001')
+    await a.page.mouse.move(200, 300)
+    await a.page.mouse.down()
+    await a.page.mouse.move(200, 360, { steps: 4 })
+    await a.page.mouse.move(200, 480, { steps: 4 })
+    await a.page.mouse.up()
+    await soon(() => rows(a.page).evaluateAll((els) => els.some((e) => e.textContent?.includes('历史999')))).toBe(true)
+    await soon(() => place(a.page, '历史1001')).toBe(oldest)
     expect(a.errors).toEqual([])
   })
 })
@@ -237,11 +318,28 @@ describe('hostile texts', () => {
       await post(token, text('10002', '20001', line, '2'))
       await post(token, { action: 'MsgSend', from_user_id: '10002', to_user_id: '20001', type: '2', data: { type: '6', read: 0, msg: { img: line, title: line, link: line, description: line } } })
     }
-    await soon(() => rows(b.page).count(), 10_000).toBeGreaterThanOrEqual(corpus.length * 2)
-    // Every card is tapped: none opens, none runs.
-    const cards = top(b.page).locator('[data-bubble="card"]')
-    const n = await cards.count()
-    for (let i = 0; i < n; i++) await cards.nth(i).click()
+    await soon(() => rowCount(b.page), 10_000).toBeGreaterThanOrEqual(corpus.length * 2)
+    // Every card is tapped, a screen at a time from the top: none opens, none runs.
+    const scroller = top(b.page).locator('.page-scroll')
+    await scroller.evaluate((el) => { el.scrollTop = 0 })
+    const tapped = new Set<string>()
+    for (let end = false; !end;) {
+      const boxes = await top(b.page).locator('[data-bubble="card"]').evaluateAll((els) => els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { x: r.x, y: r.y, h: r.height, row: e.closest<HTMLElement>('[data-msg-row]')?.dataset.i ?? '' }
+      }))
+      for (const box of boxes) {
+        // below the group's notice bar, above the composer
+        if (box.y + 10 > 100 && box.y + 10 < 680) { await b.page.mouse.click(box.x + 10, box.y + 10); tapped.add(box.row) }
+      }
+      end = await scroller.evaluate((el) => {
+        const last = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+        el.scrollTop += 400
+        return last
+      })
+      await b.page.waitForTimeout(50)
+    }
+    expect(tapped.size).toBe(corpus.length)
     await b.page.waitForTimeout(300)
     expect(await top(b.page).getAttribute('data-route')).toBe('pages/im/pages/chat')
     expect(await pwned(b.page)).toBeUndefined()

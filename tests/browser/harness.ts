@@ -18,7 +18,7 @@ import { chromiumPath } from '../../scripts/chromium.ts'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
 import { build } from 'vite'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from '../../devserver/server.ts'
 import type { Control } from '../../devserver/types.ts'
 
@@ -254,4 +254,34 @@ export async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('dialog')
   await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain(text)
   await dialog.locator('.modal-confirm').click()
+}
+
+/**
+ * Every row of a list drawn as a window, each once, in list order: the list draws the rows on
+ * screen only, so its scroll box is scrolled from the top to the end, half a screen a step, and
+ * put back where it was.
+ * `row` selects the rows, `key` names the attribute that tells them apart, `read` selects the
+ * texts read from each row (the row's own text when empty).
+ */
+export function scrollThrough(box: Locator, row: string, key: string, read = ''): Promise<{ keys: string[]; texts: string[][] }> {
+  return box.evaluate(async (el, [row, key, read]) => {
+    const seen = new Map<string, string[]>()
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const was = el.scrollTop
+    el.scrollTop = 0
+    await frame()
+    for (let step = 0; step < 5000; step++) {
+      const rows = Array.from(el.querySelectorAll<HTMLElement>(row)).sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      for (const r of rows) {
+        const k = r.getAttribute(key) ?? ''
+        if (!seen.has(k)) seen.set(k, read ? Array.from(r.querySelectorAll(read)).map((n) => n.textContent ?? '') : [r.textContent ?? ''])
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+      el.scrollTop += el.clientHeight / 2
+      await frame()
+    }
+    el.scrollTop = was
+    await frame()
+    return { keys: [...seen.keys()], texts: [...seen.values()] }
+  }, [row, key, read] as const)
 }

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
+import { pageErrors, readCorpus, scrollThrough, startApp, storeSignIn, type TestApp } from './harness'
 
 let app: TestApp
 
@@ -14,7 +14,8 @@ beforeEach(() => {
 
 const top = (page: Page) => page.locator('.page-frame-top')
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-const names = (page: Page) => top(page).locator('.conversation .name').allTextContents()
+/** The names of every conversation row, in order (the list draws the rows on screen only). */
+const names = async (page: Page) => (await scrollThrough(top(page).locator('.page-scroll'), '.conversation', 'data-id', '.name')).texts.flat()
 
 /** A page signed in as a seeded user (before the app starts). */
 async function signedIn(userId: string, edit?: (record: any) => void) {
@@ -90,6 +91,25 @@ describe('bottom bar on the account pages', () => {
     // 林晓 has unread notices and waiting friend requests.
     await expect.poll(() => top(page).locator('.foot-cell', { hasText: '社区' }).locator('.foot-dot').count()).toBe(1)
     await expect.poll(() => top(page).locator('.foot-cell', { hasText: '通讯录' }).locator('.foot-dot').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a thousand conversations', () => {
+  it('draws a window of them, every one reachable by scrolling; a pushed message moves its row to the top at once', async () => {
+    const { page, errors } = await signedIn('10004')
+    const rows = Array.from({ length: 1000 }, (_, i) => userRow(String(20000 + i), '会话' + i))
+    app.control.script('im.tmp.msg.paged', { code: '1', msg: '', data: rows })
+    await app.open(page, '/pages/im/pages/home')
+    await expect.poll(() => top(page).locator('.conversation .name').first().textContent()).toBe('会话0')
+    expect(await top(page).locator('.conversation').count()).toBeLessThan(40)
+    const all = await names(page)
+    expect(all).toEqual(rows.map((r) => r.nickname))
+    await expect.poll(() => app.control.sockets('10004')).toBe(1)
+    app.control.push('10004', { action: 'MsgSend', from_user_id: '20777', to_user_id: '10004', type: '1', data: { type: '0', msg: '到前面来', msg_id: '9777', read: 0 } })
+    const first = top(page).locator('.conversation').first()
+    await expect.poll(() => first.locator('.name').textContent()).toBe('会话777')
+    expect(await first.locator('.preview').textContent()).toBe('到前面来')
     expect(errors).toEqual([])
   })
 })

@@ -8,6 +8,10 @@ export function pageScrollDouble() {
       double.calls.push([offset, duration])
       return Promise.resolve()
     },
+    watchOffset(_el, _box, fn) {
+      fn(0)
+      return () => {}
+    },
   }
   return double
 }

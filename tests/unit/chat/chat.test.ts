@@ -1,8 +1,7 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { imc, apps } from '@/lib/data'
 import { bus } from '@/platform/bus'
-import { usePageScrollDouble } from '@/platform/testing/scroll'
 import { storage } from '@/platform/storage'
 import { mountPage, type MountedPage } from '../helpers/mountPage'
 import { useStandInWorld, openPage, settle as settleRounds } from '../helpers/standInWorld'
@@ -98,25 +97,6 @@ describe('live frames', () => {
     imc.fns.dequeue(frame('10002', '20001', '2', { type: '-6', msg_id: 'g1', to_id: '20001' }))
     await settle()
     expect(texts(page).slice(2)).toEqual(['阿梅撤回了一条消息', '阿梅加入了群聊'])
-  })
-
-  it('scrolls to the bottom for new messages until the user scrolls up, and again after reaching the bottom', async () => {
-    const scroll = usePageScrollDouble()
-    const page = await open('10001', 'user=10002&type=1&login=1')
-    await new Promise((r) => setTimeout(r, 550))
-    await flushPromises()
-    expect(scroll.calls).toEqual([[1000000, 10]])
-    vi.useFakeTimers()
-    const push = (n: number) => imc.fns.dequeue(frame('10002', '10001', '1', { type: '0', msg: 'n' + n, msg_id: 'k' + n }))
-    page.stack.scrolled(page.entry, { scrollTop: 800, scrollHeight: 2000, clientHeight: 500 })
-    page.stack.scrolled(page.entry, { scrollTop: 300, scrollHeight: 2000, clientHeight: 500 })
-    push(1)
-    await vi.advanceTimersByTimeAsync(600)
-    expect(scroll.calls).toHaveLength(1)
-    page.reachBottom()
-    push(2)
-    await vi.advanceTimersByTimeAsync(600)
-    expect(scroll.calls).toHaveLength(2)
   })
 })
 

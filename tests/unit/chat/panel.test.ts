@@ -16,16 +16,13 @@ const at = (minutes: number) => {
 const row = (i: number): MessageRecord => ({ from_user_id: '2', to_user_id: '1', time: '', data: { type: '0', msg: 'm' + i, msg_id: 'i' + i, time: at(600 + i * 5) } })
 
 describe('a long history', () => {
-  it('draws the newest rows at once and the older ones above them in the next moments, with their time lines', async () => {
-    vi.useFakeTimers()
+  // Drawn in windows in a page (tests/browser/chat.test.ts); without a scroll box every row is drawn.
+  it('draws the history in order with its time lines; an older page comes in front', async () => {
     const chat = reactive({ user_id: '2', type: '1', msg: [] as MessageRecord[], user: {} }) as unknown as Conversation
     const w = mount(msgsPanel, { props: { data: { user: me, chat }, touch: 1, scene: 'chat' } })
     chat.msg.unshift(...Array.from({ length: 500 }, (_, i) => row(i)))
     await nextTick()
     const texts = () => w.findAll('[data-bubble="text"]').map((b) => b.text())
-    expect(texts().length).toBeLessThan(100)
-    expect(texts().at(-1)).toBe('m499')
-    await vi.advanceTimersByTimeAsync(1000)
     expect(texts()).toEqual(Array.from({ length: 500 }, (_, i) => 'm' + i))
     // Five minutes apart each: every row but the first shows its time.
     const lines = w.findAll('.msg-time').map((t) => t.text())

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import home from '@/pages/im/pages/home.vue'
 import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
@@ -135,64 +135,36 @@ describe('conversation rows', () => {
     expect(w.find('.at-hint').classes()).toContain('color-red')
     await w.findAll('.text-cell')[1].trigger('click')
     expect(w.emitted('chat')?.[0][0]).toMatchObject({ user_id: '2' })
-    expect(w.findAll('.conversation > div:first-child').map((r) => r.classes().includes('bg-2'))).toEqual([false, true])
+    expect(w.findAll('.conversation').map((r) => r.classes().includes('bg-2'))).toEqual([false, true])
   })
 })
 
 describe('a long conversation list', () => {
-  it('draws a screenful first and the rest a slice per frame; a conversation moved to the front shows at once', async () => {
-    vi.useFakeTimers()
-    try {
-      imc.users.splice(0)
-      for (let i = 0; i < 200; i++) imc.fns.userAppend(userRow(String(i)))
-      const w = mount(tmpUsersList, { props: { users: imc.users } })
-      const drawn = () => w.findAll('.conversation').length
-      expect(drawn()).toBe(20)
-      imc.fns.userMove(imc.users[150])
-      await flushPromises()
-      expect(w.find('.conversation .name').text()).toBe('u150')
-      await vi.advanceTimersByTimeAsync(16 * 10)
-      expect(drawn()).toBe(200)
-      imc.users.splice(0)
-      imc.fns.userAppend(userRow('x'))
-      await flushPromises()
-      expect(drawn()).toBe(1)
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('after a burst that moves many conversations, draws the first screen at once and brings the rows below up to date a slice per frame', async () => {
-    vi.useFakeTimers()
-    try {
-      imc.users.splice(0)
-      for (let i = 0; i < 200; i++) imc.fns.userAppend(userRow(String(i)))
-      const w = mount(tmpUsersList, { props: { users: imc.users } })
-      await vi.advanceTimersByTimeAsync(16 * 10)
-      const order = () => w.findAll('.conversation').map((r) => r.attributes('data-id'))
-      const listed = () => imc.users.map((u) => String(u.user_id))
-      expect(order()).toEqual(listed())
-      // A burst: 60 conversations, every third one, each moved to the front as a fresh record.
-      for (let i = 0; i < 180; i += 3) imc.fns.userMove(imc.users.find((u) => u.user_id === String(i))!)
-      imc.users[0].tmp_data = { type: '0', msg: 'latest' }
-      await flushPromises()
-      const now = order()
-      expect(now.slice(0, 20)).toEqual(listed().slice(0, 20))
-      expect(w.find('.conversation .preview').text()).toBe('latest')
-      // Every conversation is drawn once; the rows below the first screen may still stand where they were.
-      expect([now.length, new Set(now).size]).toEqual([200, 200])
-      await vi.advanceTimersByTimeAsync(16 * 10)
-      expect(order()).toEqual(listed())
-      // A conversation deleted meanwhile is gone from every part of the list.
-      for (let i = 1; i < 100; i += 3) imc.fns.userMove(imc.users.find((u) => u.user_id === String(i))!)
-      imc.fns.userDel('199')
-      await flushPromises()
-      expect(order()).not.toContain('199')
-      await vi.advanceTimersByTimeAsync(16 * 10)
-      expect(order()).toEqual(listed())
-    } finally {
-      vi.useRealTimers()
-    }
+  // Drawn in windows in a page (tests/browser/im-home.test.ts); without a scroll box every row is drawn.
+  it('keeps every row in the list\'s order through moves, a burst and a deletion, each drawn once', async () => {
+    imc.users.splice(0)
+    for (let i = 0; i < 200; i++) imc.fns.userAppend(userRow(String(i)))
+    const w = mount(tmpUsersList, { props: { users: imc.users } })
+    const order = () => w.findAll('.conversation').map((r) => r.attributes('data-id'))
+    const listed = () => imc.users.map((u) => String(u.user_id))
+    expect(order()).toEqual(listed())
+    imc.fns.userMove(imc.users[150])
+    await flushPromises()
+    expect(w.find('.conversation .name').text()).toBe('u150')
+    // A burst: 60 conversations, every third one, each moved to the front as a fresh record.
+    for (let i = 0; i < 180; i += 3) imc.fns.userMove(imc.users.find((u) => u.user_id === String(i))!)
+    imc.users[0].tmp_data = { type: '0', msg: 'latest' }
+    await flushPromises()
+    expect(order()).toEqual(listed())
+    expect(w.find('.conversation .preview').text()).toBe('latest')
+    imc.fns.userDel('199')
+    await flushPromises()
+    expect(order()).toEqual(listed())
+    expect(order()).not.toContain('199')
+    imc.users.splice(0)
+    imc.fns.userAppend(userRow('x'))
+    await flushPromises()
+    expect(order()).toEqual(['x'])
   })
 })
 
