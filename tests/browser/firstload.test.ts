@@ -42,6 +42,16 @@ function addresses(page: Page, pattern: RegExp): string[] {
   return out
 }
 
+/** A signed-in page on the messaging centre, whose 个人资料 row opens the settings page. */
+async function atCentre(): Promise<{ page: Page; errors: string[] }> {
+  const page = await app.newPage()
+  const errors = pageErrors(page)
+  await storeSignIn(page, app.control.signIn('10002')!)
+  await app.open(page, '/pages/im/pages/ctrl')
+  await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).waitFor()
+  return { page, errors }
+}
+
 /** Holds back the answer of the files matching `pattern` for a while: the page they make waits. */
 async function slow(page: Page, pattern: RegExp, ms = 600) {
   await page.route(pattern, async (route) => {
@@ -219,11 +229,7 @@ describe('the first page', () => {
   })
 
   it('a page whose file cannot be had shows its title bar, a way back and why, and comes once a fresh address answers', async () => {
-    const page = await app.newPage()
-    const errors = pageErrors(page)
-    await storeSignIn(page, app.control.signIn('10002')!)
-    await app.open(page, '/pages/im/pages/ctrl')
-    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).waitFor()
+    const { page, errors } = await atCentre()
     const asked = addresses(page, /\/assets\/sets-[\w-]{8}\.js/)
     const fresh = new Set<string>()
     // the first address for good, and the first two fresh ones
@@ -245,11 +251,7 @@ describe('the first page', () => {
   })
 
   it('a page opened without network on a first visit says so with a way back, and comes when the network returns', async () => {
-    const page = await app.newPage()
-    const errors = pageErrors(page)
-    await storeSignIn(page, app.control.signIn('10002')!)
-    await app.open(page, '/pages/im/pages/ctrl')
-    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).waitFor()
+    const { page, errors } = await atCentre()
     const modulePreloads = () => page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => (l as HTMLLinkElement).href))
     const before = await modulePreloads()
     await page.context().setOffline(true)
@@ -269,10 +271,7 @@ describe('the first page', () => {
   })
 
   it('a page whose code is stuck for the document although the network has it offers to load the app again', async () => {
-    const page = await app.newPage()
-    await storeSignIn(page, app.control.signIn('10002')!)
-    await app.open(page, '/pages/im/pages/ctrl')
-    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).waitFor()
+    const { page } = await atCentre()
     const files = await page.evaluate(() => JSON.parse(document.getElementById('page-files')!.textContent!) as { files: string[]; routes: Record<string, number[]> })
     const own = files.routes['pages/im/pages/sets'].map((i) => files.files[i]).filter((f) => f.endsWith('.js'))
     const ctrl = new Set(files.routes['pages/im/pages/ctrl'].map((i) => files.files[i]))
