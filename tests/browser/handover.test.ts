@@ -66,4 +66,33 @@ describe('a sign-in handed over in a link', () => {
     expect((await stored(b.page)).User.user_id).toBe('10002')
     expect([...a.errors, ...b.errors]).toEqual([])
   })
+
+  it("the app's own hand-over, with storage full: the user is told the sign-in cannot be kept", async () => {
+    app.control.reset()
+    const a = await phone('10001', '/pages/market/pages/login')
+    await a.page.addInitScript(() => {
+      const set = Storage.prototype.setItem
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'ver' && (window as any).__full) throw new DOMException('full', 'QuotaExceededError')
+        return set.call(this, key, value)
+      }
+    })
+    await a.page.reload()
+    await top(a.page).locator('.figures').waitFor()
+    await a.page.evaluate(() => { (window as any).__full = true })
+    await top(a.page).locator('.figures').click()
+    await soon(() => a.page.locator('.toast').allTextContents()).toContain('登录信息无法保存，请清理存储空间后重试！')
+    await top(a.page).locator('.menu-row', { hasText: '我要提现' }).waitFor()
+    expect((await stored(a.page)).Token).toBe(a.token)
+    expect(a.errors).toEqual([])
+  })
+
+  it('a stored sign-in that is not a record is no sign-in: the messaging home offers the sign-in form', async () => {
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const errors = pageErrors(page)
+    await page.addInitScript(() => { if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('ver', '"hello"') } })
+    await page.goto(`${app.url}/#/pages/im/pages/login`)
+    await top(page).locator('.login-panel').waitFor()
+    expect(errors).toEqual([])
+  })
 })
