@@ -31,7 +31,9 @@ export function pageLoader(route: string): PageLoader {
   const file = files[`../${key}.vue`]
   if (!file) return notFound
   return () => {
-    const load = failedRoutes.has(key) ? importModule<{ default: Component }>(new URL(`../${key}.vue`, import.meta.url).href, true) : file()
+    // (the path in a variable of its own: the dev server would take a literal for an asset's)
+    const path = `../${key}.vue`
+    const load = failedRoutes.has(key) ? importModule<{ default: Component }>(new URL(path, import.meta.url).href, true) : file()
     return load.then((m) => m.default, (err: unknown) => {
       failedRoutes.add(key)
       throw err
