@@ -6,7 +6,7 @@ import type { URLSearchParams } from 'node:url'
 import type { ActionContext, ActionHandler, Reply } from '../types.ts'
 import { type StandInState, sessionId, sessionOf } from '../state.ts'
 import { historyPage } from '../messages.ts'
-import { escapeHtml, idText } from '../util.ts'
+import { escapeHtml, htmlPage, idText, missingPage } from '../util.ts'
 
 const signedOut: Reply = { code: '-3', msg: '请先登录' }
 
@@ -31,12 +31,6 @@ export const actions: Record<string, ActionHandler> = {
   },
 }
 
-const page = (title: string, body: string) => `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{margin:0;padding:16px;font:15px/1.7 system-ui,sans-serif;color:#333;background:#fff}h1{font-size:18px;margin:0 0 12px}p{margin:0 0 10px;white-space:pre-wrap;word-break:break-word}</style>
-</head><body>${body}</body></html>
-`
 
 /**
  * The page of a group's notice, for its members only. The chat's notice bar names the
@@ -47,9 +41,7 @@ export function groupNoticePage(query: URLSearchParams, state: StandInState): { 
   const group = state.groups.get(query.get('u') ?? query.get('k') ?? '')
   const session = query.has('tk') ? sessionOf(state, query.get('tk')) : undefined
   const reader = session ? sessionId(session) : query.get('user_id') ?? ''
-  if (!group || !group.members.includes(reader)) {
-    return { status: 404, html: page('内容不存在', '<h1>内容不存在</h1><p>您访问的内容不存在或已被删除。</p>') }
-  }
+  if (!group || !group.members.includes(reader)) return missingPage()
   const text = group.notice || '暂无群公告'
-  return { status: 200, html: page('群公告', `<h1>${escapeHtml(group.nickname)}</h1><p>${escapeHtml(text)}</p>`) }
+  return { status: 200, html: htmlPage('群公告', `<h1>${escapeHtml(group.nickname)}</h1><p>${escapeHtml(text)}</p>`, 'p{white-space:pre-wrap;word-break:break-word}') }
 }
