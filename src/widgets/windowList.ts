@@ -2,8 +2,8 @@
 export interface WindowHandle {
   /** Brings the end of the list on screen, and keeps it there while the reader stays. */
   toEnd(): void
-  /** Brings row `i` to the top of the box. */
-  toIndex(i: number): void
+  /** Brings row `i` to the top of the box, `offset` px further down the list. */
+  toIndex(i: number, offset?: number): void
   /** Whether the box is scrolled to the end (within `slack` px). */
   atEnd(slack?: number): boolean
   /** Whether the end is kept on screen (the reader is at the end): new rows there are followed. */

@@ -127,8 +127,26 @@ describe('address book', () => {
     // M starts below "新朋友", "我的群" and two groups of six: its header lands right under the page header.
     const scroller = top(page).locator('.page-scroll')
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(156 + 2 * (6 * 63 + 30) - 30)
-    const header = await top(page).locator('.letter-group[data-letter="M"] .letter-head').boundingBox()
+    const header = await top(page).locator('.letter-head[data-letter="M"]').boundingBox()
     expect(Math.round(header!.y)).toBe(44)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('an address book of two thousand', () => {
+  it('draws a window of it, and the letter bar still brings a far letter right under the page header', async () => {
+    const { page, errors } = await signedIn('10001')
+    const letters = 'ABCDEFGHJKLMNOPQRSTWXYZ'.split('')
+    const friends = letters.flatMap((letter) =>
+      Array.from({ length: 90 }, (_, i) => ({ user_id: `${letter}${i}`, type: '1', login_level: '1', nickname: `${letter}friend${i}`, avatar: '' })))
+    app.control.script('im.user.friend.paged', { code: '1', msg: '', data: friends })
+    await app.open(page, '/pages/im/pages/friends')
+    await expect.poll(() => top(page).locator('.letter-cell').count()).toBe(letters.length)
+    expect(await top(page).locator('.friend-row').count()).toBeLessThan(60)
+    for (const letter of ['Y', 'C']) {
+      await top(page).locator(`.letter-cell[data-letter="${letter}"]`).click()
+      await expect.poll(async () => Math.round((await top(page).locator(`.letter-head[data-letter="${letter}"]`).boundingBox())?.y ?? -1)).toBe(44)
+    }
     expect(errors).toEqual([])
   })
 })
@@ -165,7 +183,7 @@ describe('hostile texts', () => {
 
     app.control.script('im.user.friend.paged', { code: '1', msg: '', data: corpus.map((line, i) => ({ user_id: `7${i}`, type: '1', login_level: '1', nickname: line, avatar: line })) })
     await app.open(page, '/pages/im/pages/friends')
-    await expect.poll(() => top(page).locator('.letter-group .name').allTextContents()).toEqual(expect.arrayContaining(corpus))
+    await expect.poll(() => top(page).locator('.friend-row .name').allTextContents()).toEqual(expect.arrayContaining(corpus))
 
     app.control.script('im.group.paged', { code: '1', msg: '', data: corpus.map((line, i) => ({ user_id: `6${i}`, type: '2', login_level: '1', nickname: line, info: [{ nickname: line, avatar: line }], acc_rank: 1 })) })
     await app.open(page, '/pages/im/pages/groups?p=1')

@@ -231,7 +231,7 @@ describe('friends page and list', () => {
     const page = await w.open('/pages/im/pages/friends', friends)
     expect(page.find('.new-badge').text()).toBe('9+')
     expect(page.find('.entry-all').exists()).toBe(true)
-    expect(page.findAll('.letter-group').map((g) => g.attributes('data-letter'))).toEqual(['L'])
+    expect(page.findAll('.letter-head').map((g) => g.attributes('data-letter'))).toEqual(['L'])
     expect(w.read('my_friends_list').map((f: any) => f.nickname)).toEqual(['林晓'])
   })
 
@@ -239,7 +239,7 @@ describe('friends page and list', () => {
     const w = await signedIn()
     w.standIn.script('im.user.friend.paged', { hang: true })
     const waiting = await w.open('/pages/im/pages/friends', friends)
-    expect(waiting.find('.letter-group').exists()).toBe(false)
+    expect(waiting.find('.letter-head').exists()).toBe(false)
     expect(waiting.find('.new-badge').text()).toBe('3')
     expect(waiting.find('.entry-all').exists()).toBe(false)
 
@@ -247,7 +247,7 @@ describe('friends page and list', () => {
     w2.storage.data.set('my_friends_list', JSON.stringify([{ user_id: '9', type: '1', login_level: '1', nickname: 'Zed', avatar: '' }]))
     w2.standIn.script('im.user.friend.paged', { hang: true })
     const stored = await w2.open('/pages/im/pages/friends', friends)
-    expect(stored.findAll('.letter-group .name').map((n) => n.text())).toEqual(['Zed'])
+    expect(stored.findAll('.friend-row .name').map((n) => n.text())).toEqual(['Zed'])
   })
 
   it('follows a finger dragged along the letter bar, held to the first and last letter, without moving the page', async () => {
@@ -268,8 +268,8 @@ describe('friends page and list', () => {
     await bar.trigger('touchend')
     expect(page.find('.pos-mark').exists()).toBe(false)
     // Tapping the second friend of a letter highlights that row only.
-    await page.findAll('.letter-group')[0].findAll('.name')[1].trigger('click')
-    expect(page.findAll('.friend-line').map((r) => r.classes().includes('bg-white-4'))).toEqual([false, true, false, false, false])
+    await page.findAll('.friend-row[data-letter="A"] .name')[1].trigger('click')
+    expect(page.findAll('.friend-row').map((r) => r.classes().includes('bg-white-4'))).toEqual([false, true, false, false, false])
     expect(w.stack.current()?.query).toBe('user=1&type=1&login=1')
   })
 
