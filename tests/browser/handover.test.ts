@@ -1,7 +1,7 @@
 /**
  * A sign-in in a link: A (林晓) sends B (阿梅) a link card whose address is the app's own
  * asset centre with A's token in it. B taps it in B's own browser: B stays B, signed in as
- * before, and the token is never exchanged.
+ * before, and the token is never exchanged. A link to the sign-out address asks B first.
  */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
@@ -32,6 +32,21 @@ async function phone(userId: string, at: string) {
   return { page, errors, token: String(record.Token) }
 }
 
+/** A sends a link card from the chat on show: a picture, a title, the link and a line. */
+async function sendCard(page: Page, title: string, link: string) {
+  await top(page).locator('[data-more]').click()
+  await top(page).locator('[data-more-link]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await top(page).locator('[data-card-img]').click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
+  await soon(() => top(page).locator('[data-card-img]').getAttribute('src')).toContain('/v/files/')
+  await top(page).locator('[data-card-title]').fill(title)
+  await top(page).locator('[data-card-link]').fill(link)
+  await top(page).locator('[data-card-desc]').fill('点开就有')
+  await top(page).locator('[data-card-send]').click()
+  await soon(() => top(page).locator('[data-card-composer]').count()).toBe(0)
+}
+
 describe('a sign-in handed over in a link', () => {
   it("B taps A's link card to the asset centre with A's token: B stays B", async () => {
     app.control.reset()
@@ -41,17 +56,7 @@ describe('a sign-in handed over in a link', () => {
     await soon(() => app.control.sockets('10002')).toBeGreaterThan(0)
 
     const link = `${app.url}/#/pages/market/pages/asset?f=promote&tk=${a.token}`
-    await top(a.page).locator('[data-more]').click()
-    await top(a.page).locator('[data-more-link]').click()
-    const chooser = a.page.waitForEvent('filechooser')
-    await top(a.page).locator('[data-card-img]').click()
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
-    await soon(() => top(a.page).locator('[data-card-img]').getAttribute('src')).toContain('/v/files/')
-    await top(a.page).locator('[data-card-title]').fill('领红包')
-    await top(a.page).locator('[data-card-link]').fill(link)
-    await top(a.page).locator('[data-card-desc]').fill('点开就有')
-    await top(a.page).locator('[data-card-send]').click()
-
+    await sendCard(a.page, '领红包', link)
     const card = top(b.page).locator('[data-bubble="card"]', { hasText: '领红包' })
     await card.waitFor()
     await card.click()
@@ -64,6 +69,19 @@ describe('a sign-in handed over in a link', () => {
     await b.page.evaluate(() => { location.hash = '#/pages/market/pages/login' })
     await soon(() => top(b.page).locator('.head-name').textContent()).toBe('阿梅')
     expect((await stored(b.page)).User.user_id).toBe('10002')
+
+    // A link that would sign B out asks first; B says no and stays signed in.
+    await b.page.evaluate(() => { location.hash = '#/pages/im/pages/chat?user=10001&type=1&login=1' })
+    await sendCard(a.page, '看看这个', `${app.url}/#/pages/im/pages/login?panel=1`)
+    const second = top(b.page).locator('[data-bubble="card"]', { hasText: '看看这个' })
+    await second.waitFor()
+    await second.click()
+    const question = b.page.locator('.modal', { hasText: '是否退出当前账户？' })
+    await question.waitFor()
+    await question.locator('.modal-cancel').click()
+    await soon(() => route(b.page)).toBe('pages/im/pages/login')
+    await top(b.page).locator('.head-name').waitFor()
+    expect((await stored(b.page)).Token).toBe(b.token)
     expect([...a.errors, ...b.errors]).toEqual([])
   })
 

@@ -61,6 +61,17 @@ describe('messaging sign-in page', () => {
     stop.mockRestore()
   })
 
+  it('panel=1 asks a signed-in user first: who says no stays signed in (the address may come from anyone\'s link)', async () => {
+    const w = await world()
+    const record = w.standIn.signIn('13800000001')!
+    w.storage.data.set('ver', JSON.stringify(record))
+    w.feedback.answerModal(false)
+    const wrapper = await w.open('/pages/im/pages/login?panel=1', login)
+    expect(w.feedback.modals.map((m) => m.content)).toEqual(['是否退出当前账户？'])
+    expect(w.read('ver')).toEqual(record)
+    expect(wrapper.findComponent(imUserCenter).exists()).toBe(true)
+  })
+
   it('a profile saved in the completion panel leads to the user centre, not to back', async () => {
     const w = await world()
     const record = w.standIn.signIn('13800000002')! as any

@@ -6,31 +6,41 @@ import type { LoginRecord } from '@/lib/types'
 import { imc, apps } from '@/lib/data'
 import { tools } from '@/lib/tools'
 import { pages } from '@/platform/pages'
+import { feedback } from '@/platform/feedback'
 import { backTarget } from './loginPanelBack'
 
 /** 0 profile completion, 1 sign-in, 2 the signed-in screen. */
 export type GatePanel = 0 | 1 | 2
 
+const byRecord = (record: LoginRecord | null | undefined): GatePanel =>
+  !record ? 1 : !record.Args?.nickname || !record.Args?.avatar ? 0 : 2
+
 /**
  * Chooses the screen by the stored sign-in record; `panel=1` in the page's address signs
- * out first (the record deleted, the user forgotten in memory, the socket stopped).
+ * out first (the record deleted, the user forgotten in memory, the socket stopped). Such an
+ * address may come in a link from anyone, so a signed-in user is asked first; who says no
+ * stays signed in and sees the screen of that sign-in.
  */
 export function settleGate(show: (panel: GatePanel) => void): void {
   const p = tools.urls.get(tools.shell.url(), 'panel')
   if (p !== '' && Number(p) === 1) {
-    tools.shell.db.del('ver', () => {
+    const signOut = () => tools.shell.db.del('ver', () => {
       imc.reset()
       apps.socket.stop()
       show(1)
     })
+    imc.shell.ver((record: LoginRecord | null | undefined) => {
+      if (!record) return signOut()
+      void feedback.modal({ title: '提示', content: SIGN_OUT_QUESTION, showCancel: true })
+        .then((r) => (r.confirm ? signOut() : show(byRecord(record))))
+    })
     return
   }
-  imc.shell.ver((record: LoginRecord | null | undefined) => {
-    if (!record) show(1)
-    else if (!record.Args?.nickname || !record.Args?.avatar) show(0)
-    else show(2)
-  })
+  imc.shell.ver((record: LoginRecord | null | undefined) => show(byRecord(record)))
 }
+
+/** Asked before an address signs the user out. */
+export const SIGN_OUT_QUESTION = '是否退出当前账户？'
 
 /**
  * A finished panel: a completed profile (`code` 0) shows the signed-in screen, a sign-in
