@@ -102,6 +102,13 @@ export function installModuleImport(): void {
   if (typeof window !== 'undefined') (window as unknown as Record<string, unknown>)[IMPORT_GLOBAL] = importModule
 }
 
+/** `fn` runs each time the device says its network is back; returns its remover. */
+export function onNetworkBack(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  window.addEventListener('online', fn)
+  return () => window.removeEventListener('online', fn)
+}
+
 /** Loads the app again where it is (the page stack is kept): what mends a module that is stuck. */
 export function loadAgain(): void {
   window.location.reload()

@@ -216,6 +216,21 @@ describe('mall home scanner', () => {
     expect(errors).toEqual([])
   })
 
+  it('says so when the scanner\'s code cannot be had, and opens at the next tap once it can', async () => {
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const scannerCode = (url: URL) => /^\/assets\/scanner-[\w-]{8}\.js$/.test(url.pathname)
+    await page.route(scannerCode, (route) => route.abort())
+    await app.open(page, '/pages/market/pages/home')
+    await top(page).locator('.scan-btn').click()
+    await page.locator('.modal .modal-confirm').click()
+    await expect.poll(() => page.locator('.toast').textContent(), { timeout: 15_000 }).toContain('扫码功能加载失败，请检查网络后重试')
+    expect(await page.locator('[data-scanner]').count()).toBe(0)
+    await page.unroute(scannerCode)
+    await top(page).locator('.scan-btn').click()
+    await page.locator('.modal .modal-confirm').click()
+    await expect.poll(() => page.locator('[data-scanner] [data-scanner-hint]').textContent(), { timeout: 10_000 }).toContain('无法打开相机')
+  })
+
   it('a picture without a code keeps the scanner open; cancel closes it and opens nothing', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
     await app.open(page, '/pages/market/pages/home')

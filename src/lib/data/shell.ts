@@ -241,9 +241,16 @@ export const shell: Shell = reactive({
   },
 
   scanCode(cb) {
-    scanner().then((sc) => sc.scan()).then(
-      (text) => { if (typeof text === 'string') cb(text) },
-      (err) => log.warn('scan failed', String(err)),
+    scanner().then(
+      (sc) => sc.scan().then(
+        (text) => { if (typeof text === 'string') cb(text) },
+        (err) => log.warn('scan failed', String(err)),
+      ),
+      // its code could not be had after a few tries: the tap is not lost without a word
+      (err) => {
+        log.warn('scanner not loaded', String(err))
+        say('扫码功能加载失败，请检查网络后重试')
+      },
     )
   },
 
