@@ -84,12 +84,62 @@ describe('goods road', () => {
     expect(errors).toEqual([])
   })
 
-  it('客服 opens the company\'s customer-service page as a page of the app, not a blank frame', async () => {
+  it('客服 opens the company\'s customer-service page as a page of the app, not a blank frame, under a title bar with a way back', async () => {
     const page = await signedInPage()
+    const errors = pageErrors(page)
     await app.open(page, `/pages/market/pages/goods_detail?t=0&id=${phone.id}`)
     await top(page).locator('.bar-btn.service').click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/serve\/pages\/serve\?inc_id=30001/)
     expect(await page.locator('.page-frame-top iframe').count()).toBe(0)
+    // Nobody of the company is online: its texts show under the bar, right below it.
+    await top(page).locator('[data-serve-tips]').waitFor()
+    const bar = (await top(page).locator('.title-bar').boundingBox())!
+    expect((await top(page).locator('[data-serve-tips]').boundingBox())!.y).toBe(bar.y + bar.height)
+    await top(page).locator('.title-bar-back').click()
+    await expect.poll(() => hash(page)).toBe(`#/pages/market/pages/goods_detail?t=0&id=${phone.id}`)
+    await expect.poll(() => top(page).locator('.title').textContent()).toBe(phone.title)
+    expect(errors).toEqual([])
+  })
+
+  it('a user without nickname or avatar completes the profile, then sees the goods with its top bar', async () => {
+    const record = app.control.signIn('13800000001')!
+    record.Args = { ...record.Args, nickname: '', avatar: '' }
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const errors = pageErrors(page)
+    await storeSignIn(page, record, { when: 'unset' })
+    await app.open(page, `/pages/market/pages/goods_detail?t=0&id=${phone.id}`)
+    const fix = top(page).locator('.base-info-fix')
+    await expect.poll(() => fix.locator('.nickname').inputValue()).not.toBe('')
+    await fix.locator('.nickname').fill('林晓晓')
+    await fix.locator('.save').click()
+    await page.locator('.modal .modal-confirm').click()
+    await expect.poll(() => top(page).locator('.title').textContent()).toBe(phone.title)
+    expect(await top(page).locator('.top-bar .back-off').isVisible()).toBe(true)
+    const ver = JSON.parse((await page.evaluate(() => localStorage.getItem('ver')))!)
+    expect([ver.Args.nickname, ver.Args.avatar !== '']).toEqual(['林晓晓', true])
+    expect(errors).toEqual([])
+  })
+
+  it('a goods that is gone shows the empty state with its back button', async () => {
+    const page = await signedInPage()
+    await app.open(page, '/pages/market/pages/home')
+    await top(page).locator('.goods-card').first().waitFor()
+    await page.evaluate(() => { location.hash = '#/pages/market/pages/goods_detail?t=0&id=999999' })
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('商品不存在或已下架！')
+    await top(page).getByText('没有数据').waitFor()
+    await top(page).locator('.back-off').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+  })
+
+  it('the comments row has 查看更多 at its right end', async () => {
+    const page = await signedInPage()
+    await app.open(page, `/pages/market/pages/goods_detail?t=0&id=${phone.id}`)
+    const head = top(page).locator('.comment-head')
+    await head.waitFor()
+    const row = (await head.boundingBox())!
+    const more = (await head.locator('.more').boundingBox())!
+    // Only the arrow (20 px) lies between the text and the row's right end.
+    expect(row.x + row.width - (more.x + more.width)).toBeLessThanOrEqual(21)
   })
 
   it('signed out, the buy gate sends to sign-in and comes back to the goods page', async () => {
