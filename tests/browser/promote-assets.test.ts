@@ -47,6 +47,11 @@ describe('promoter assets', () => {
     expect(acts('general.account.exchange').map((e) => e.fields.token)).toEqual([record.Token])
     const ver = JSON.parse((await page.evaluate(() => localStorage.getItem('ver')))!)
     expect(ver.User.user_id).toBe('10001')
+    // Opened from the app, it keeps the viewer's title bar: its title and a way back.
+    await expect.poll(() => top(page).locator('.title-bar-title').textContent()).toBe('资产中心')
+    await top(page).locator('.title-bar-back').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/login')
+    await top(page).locator('.figures').waitFor()
 
     // Opened from outside with a token: nobody is signed in, the token is not exchanged.
     const other = await app.newPage({ viewport: { width: 375, height: 812 } })
@@ -105,6 +110,17 @@ describe('promoter assets', () => {
     await page.goBack()
     await top(page).locator('.menu-row', { hasText: '我的账单' }).click()
     await expect.poll(async () => (await texts(page, '.change'))[0]).toBe('-120.50')
+    expect(errors).toEqual([])
+  })
+
+  it('a refused withdrawal is submitted again and then waits for review', async () => {
+    const { page } = await signedIn('138000' + '10006')
+    const errors = pageErrors(page)
+    await app.open(page, '/pages/promote/pages/amount_withdraw?f=promote')
+    await expect.poll(() => top(page).locator('.again-msg').textContent()).toContain('支付宝账户与姓名不符')
+    await top(page).locator('.again-btn').click()
+    await expect.poll(() => top(page).locator('.pending').textContent()).toBe('已有提现的申请，请耐心等待！')
+    expect(acts('im.user.amount.withdraw.again')).toHaveLength(1)
     expect(errors).toEqual([])
   })
 

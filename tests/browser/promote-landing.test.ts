@@ -58,14 +58,15 @@ describe('promoter landing road', () => {
     expect(acts('im.user.affect.add')).toHaveLength(1)
 
     const saved = new Promise<Download>((resolve) => page.on('download', resolve))
-    const restarted = page.waitForEvent('load', { timeout: 10_000 })
+    await page.evaluate(() => { (window as unknown as { stayed: number }).stayed = 1 })
     await centre.locator('.download-tile').click()
     const download = await saved
     expect(download.suggestedFilename()).toBe('vestamo-1.0.52.apk')
     expect(acts('app.path').map((e) => e.fields.app_id)).toEqual(['APP_0000000'])
-    // Installed: the app starts again at its entry page.
-    await restarted
-    await page.waitForURL(/#\/pages\/market\/pages\/home/, { timeout: 10_000 })
+    // Saved by the browser, nothing installed: the user stays on the page, nothing reloads.
+    await expect.poll(() => page.locator('.loading-title').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { stayed?: number }).stayed)).toBe(1)
+    expect(await hash(page)).toBe('#/pages/promote/pages/promote?k=pk-linxiao')
     expect(dialogs).toEqual([])
     expect(errors).toEqual([])
     await page.goto('about:blank')
@@ -83,16 +84,19 @@ describe('promoter landing road', () => {
     expect(acts('app.path')).toHaveLength(0)
 
     const saved = new Promise<Download>((resolve) => page.on('download', resolve))
-    const restarted = page.waitForEvent('load', { timeout: 10_000 })
+    await page.evaluate(() => { (window as unknown as { stayed: number }).stayed = 1 })
     await top(page).locator('.logo').click()
     await confirm(page, '是否下载VestamoApp？')
     expect((await saved).suggestedFilename()).toBe('vestamo-1.0.52.apk')
     expect(acts('app.path')).toHaveLength(1)
-    await restarted
-    await page.waitForURL(/#\/pages\/market\/pages\/home/, { timeout: 10_000 })
+    // The page stays; a tap later asks again.
+    await expect.poll(() => page.locator('.loading-title').count()).toBe(0)
+    await top(page).locator('.download-btn').click()
+    await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('是否下载VestamoApp？')
+    await dialog.locator('.modal-cancel').click()
+    expect(await page.evaluate(() => (window as unknown as { stayed?: number }).stayed)).toBe(1)
+    expect(await hash(page)).toBe('#/pages/promote/pages/download')
     expect(errors).toEqual([])
-    // The restarted app would go on asking the stand-in while the next test runs.
-    await page.goto('about:blank')
   })
 })
 
