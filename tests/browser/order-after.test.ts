@@ -94,6 +94,40 @@ describe('after the sale', () => {
     expect(errors).toEqual([])
   })
 
+  it('the 评价 tile lists the orders waiting for comments, each line with its comment button; commented, the order leaves the list', async () => {
+    const { page, list } = await shopper()
+    const errors = pageErrors(page)
+    const [waiting] = (await list(6)).order
+    await app.open(page, '/pages/market/pages/login')
+    await top(page).locator('.tile[data-type="6"]').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/orders?type=6')
+    await expect.poll(() => page.evaluate(() => document.title)).toBe('待评论')
+    await card(page, waiting.sub_id).locator('.btn-comment').click()
+    const box = top(page).locator('.comment-text')
+    await box.fill('茶香浓郁')
+    await expect.poll(() => top(page).locator('.text-count').textContent()).toBe('4/500')
+    await top(page).locator('.submit').click()
+    await confirmModal(page, '是否提交评价？')
+    await expect.poll(() => top(page).locator('.order-card').count()).toBe(0)
+    expect(acts('market.goods.order.comment.submit').map((e) => e.fields.comment)).toEqual(['茶香浓郁'])
+    expect(errors).toEqual([])
+  })
+
+  it('the comment panel opens at its head, wherever the list was scrolled to', async () => {
+    const { page } = await shopper()
+    await app.open(page, '/pages/market/pages/orders?type=-1')
+    const button = top(page).locator('.btn-comment').last()
+    await button.waitFor()
+    // The list scrolled as far down as it goes, the button still in sight.
+    await top(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await expect.poll(() => top(page).locator('.page-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await button.click()
+    await top(page).locator('.comment-panel').waitFor()
+    await expect.poll(() => top(page).locator('.page-scroll').evaluate((el) => el.scrollTop)).toBe(0)
+    const bar = (await top(page).locator('.title-bar').boundingBox())!
+    expect((await top(page).locator('.comment-panel').boundingBox())!.y).toBe(bar.y + bar.height)
+  })
+
   it('another order\'s refund is asked with a reason and a picture, shows its state, and is withdrawn', async () => {
     const { page, list } = await shopper()
     const errors = pageErrors(page)

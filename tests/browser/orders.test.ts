@@ -174,6 +174,40 @@ describe('order road', () => {
     expect(errors).toEqual([])
   })
 
+  it('the address sheet leaves the title bar in sight and closes by its close picture', async () => {
+    const { page, address } = await shopper()
+    const errors = pageErrors(page)
+    await address('阿梅', '科技园一号')
+    await app.open(page, makeRoute(tea, '', '0'))
+    const p = top(page)
+    await p.locator('.freight').waitFor()
+    await p.locator('.addr-row').click()
+    const sheet = p.locator('.address-sheet')
+    await sheet.locator('[data-addr="detail"]').first().waitFor()
+    const bar = (await p.locator('.title-bar').boundingBox())!
+    expect((await sheet.boundingBox())!.y).toBe(bar.y + bar.height)
+    await expect.poll(() => p.locator('.title-bar-title').textContent()).toBe('提交订单')
+    await sheet.locator('.sheet-close').click()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    expect(await p.locator('.addr-row').textContent()).toContain('请选择收货地址')
+    expect(acts('market.goods.order.make.check')).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+
+  it('signed out, the mine page keeps the mall\'s bottom bar under the sign-in panel', async () => {
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    await app.open(page, '/pages/market/pages/login')
+    const p = top(page)
+    await p.locator('.login-panel').waitFor()
+    await expect.poll(() => p.locator('.foot-tab').count()).toBe(4)
+    // The consent line sits on the bar, not under it.
+    const foot = (await p.locator('.market-foot').boundingBox())!
+    const consent = (await p.locator('.consent').boundingBox())!
+    expect(consent.y + consent.height).toBeLessThanOrEqual(foot.y + 1)
+    await p.locator('.foot-tab', { hasText: '积分商城' }).click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/market\/pages\/login\?back=/)
+  })
+
   it('follows a delivery in the viewer', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
     const record = app.control.signIn('13800000001')!
