@@ -231,6 +231,23 @@ describe('mall home scanner', () => {
     await expect.poll(() => page.locator('[data-scanner] [data-scanner-hint]').textContent(), { timeout: 10_000 }).toContain('无法打开相机')
   })
 
+  it("a friend's card read from a picture opens no goods and says what it is", async () => {
+    const friend = app.control.signIn('13800000002')!
+    const reply = await (await fetch(`${app.url}/v/post?s=1&g=chat&act=im.user.qrc`, { method: 'POST', headers: { token: friend.Token } })).json()
+    const png = await QRCode.toBuffer(`${app.url}/#/?k=${reply.data}`, { type: 'png', width: 360, margin: 4 })
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const errors = pageErrors(page)
+    await app.open(page, '/pages/market/pages/home')
+    await top(page).locator('.scan-btn').click()
+    await page.locator('.modal .modal-confirm').click()
+    await expect.poll(() => page.locator('[data-scanner] [data-scanner-hint]').textContent(), { timeout: 10_000 }).toContain('无法打开相机')
+    await page.locator('[data-scanner] input[type=file]').setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: png })
+    await expect.poll(() => page.locator('.toast').textContent(), { timeout: 10_000 }).toContain('这是一张好友名片，请在消息页扫码添加好友！')
+    expect(await hash(page)).toBe('#/pages/market/pages/home')
+    expect(app.control.log().filter((e) => e.act === 'im.cache.read').map((e) => e.fields.key)).toEqual([reply.data])
+    expect(errors).toEqual([])
+  })
+
   it('a picture without a code keeps the scanner open; cancel closes it and opens nothing', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
     await app.open(page, '/pages/market/pages/home')

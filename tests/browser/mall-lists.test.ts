@@ -119,6 +119,23 @@ describe('goods search road', () => {
     expect(errors).toEqual([])
   })
 
+  it('a user without nickname or avatar completes the profile in the points mall, then sees its goods', async () => {
+    const record = app.control.signIn('13800000001')!
+    record.Args = { ...record.Args, nickname: '', avatar: '' }
+    const page = await app.newPage(VIEW)
+    const errors = pageErrors(page)
+    await storeSignIn(page, record, { frames: 'top', when: 'unset' })
+    await app.open(page, '/pages/market/pages/points_mall')
+    const fix = top(page).locator('.base-info-fix')
+    await expect.poll(() => fix.locator('.nickname').inputValue()).not.toBe('')
+    expect(await top(page).locator('.title-bar-back').count()).toBe(1)
+    await fix.locator('.save').click()
+    await page.locator('.modal .modal-confirm').click()
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(searchGoods('1', '', -1).map((g) => g.title))
+    expect(await top(page).locator('.search-box').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
   it('the points mall on a second visit draws its stored list before any reply', async () => {
     const page = await signedIn()
     const errors = pageErrors(page)
