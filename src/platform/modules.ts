@@ -10,9 +10,11 @@
  * failed download again reaches the network.
  *
  * What a fresh address cannot mend: a module that failed because a file it imports failed, in a
- * browser that keeps that file's address as failed (its importers name it as it is). When such a
- * module fails again while its own file can be fetched, the module is stuck for this document,
- * and `onStuck` listeners hear of it (the shell offers to load the app again).
+ * browser that keeps that file's address as failed (its importers name it as it is), or a file
+ * the server no longer has (a new build replaced this one). When such a module fails again while
+ * the server answers for its file, the module is stuck for this document, and `onStuck` listeners
+ * hear of it (the shell offers to load the app again); tries go on, and one that succeeds
+ * takes the offer back.
  */
 
 /** The global the built chunks call for their dynamic imports. */
@@ -44,9 +46,13 @@ export function freshAddress(address: string, n: number): string {
   return url.href
 }
 
-/** Whether the module's file can be fetched (not as a module): the network and the server have it. */
-const reachable = (address: string): Promise<boolean> =>
-  fetch(address, { cache: 'no-store', credentials: 'same-origin' }).then((r) => { void r.body?.cancel(); return r.ok }, () => false)
+/**
+ * Whether the server answers for the module's file (fetched as a plain file, not as a module):
+ * with the file, the module's failure lies in what it imports; without it (a build replaced
+ * since this one started), only a new load of the app finds its code. No answer: the network.
+ */
+const answered = (address: string): Promise<boolean> =>
+  fetch(address, { cache: 'no-store', credentials: 'same-origin' }).then((r) => { void r.body?.cancel(); return true }, () => false)
 
 /**
  * The module at `address` (absolute, or relative to the document). A first try takes the
@@ -75,8 +81,9 @@ export function importModule<T = unknown>(address: string, failedBefore = false)
     },
     async (err: unknown) => {
       state.failures++
-      // a fresh address that failed although its file can be had: what it imports is kept failed
-      if (at !== key && !state.stuck && (await reachable(at))) {
+      // a fresh address that failed although the server answers for it: what it imports is kept
+      // failed, or the file is gone with its build
+      if (at !== key && !state.stuck && (await answered(at))) {
         state.stuck = true
         for (const fn of stuckListeners) fn(key, true)
       }

@@ -291,6 +291,15 @@ describe('the first page', () => {
     expect(await page.getByText('部分内容加载失败').count()).toBe(0)
   })
 
+  it('a page whose file the server no longer has (a build replaced since the start) offers to load the app again', async () => {
+    const { page } = await atCentre()
+    await page.route((url) => /^\/assets\/sets-[\w-]{8}\.js$/.test(url.pathname), (route) => route.fulfill({ status: 404, body: '' }))
+    await page.locator('.page-frame-top').getByText('个人资料', { exact: true }).click()
+    const frame = page.locator('.page-frame-top[data-route="pages/im/pages/sets"]')
+    await frame.getByRole('button', { name: '重新加载' }).waitFor({ timeout: 10_000 })
+    await expect.poll(() => frame.locator('.title-bar-back').count()).toBe(1)
+  })
+
   it('a part whose code is stuck for the document although the network has it has the shell offer to load the app again', async () => {
     const page = await app.newPage()
     await storeSignIn(page, app.control.signIn('10002')!)
