@@ -200,16 +200,28 @@ describe('mall home scanner', () => {
     // would have it: each comes only under a fresh address
     const code = /\/assets\/(scanner|scanner-view|jsQR|ModalView)-[\w-]{8}\.js/
     const fresh = new Set<string>()
+    const asked: string[] = []
     page.on('request', (r) => {
       const u = new URL(r.url())
       const m = code.exec(u.pathname)
+      if (m) asked.push(m[1])
       if (m && /^\?retry=\d+$/.test(u.search)) fresh.add(m[1])
     })
     await page.route((url) => code.test(url.pathname) && url.search === '', (route) => route.abort())
     await app.open(page, '/pages/market/pages/home')
-    await top(page).locator('.scan-btn').click()
-    await page.locator('.modal .modal-confirm').click()
-    await expect.poll(() => page.locator('[data-scanner] [data-scanner-hint]').textContent(), { timeout: 10_000 }).toContain('无法打开相机')
+    const openScanner = async () => {
+      await top(page).locator('.scan-btn').click()
+      await page.locator('.modal .modal-confirm').click()
+      await expect.poll(() => page.locator('[data-scanner] [data-scanner-hint]').textContent(), { timeout: 10_000 }).toContain('无法打开相机')
+    }
+    await openScanner()
+    // opened again, the scanner is the module that came: nothing of it is asked for again
+    const view = () => asked.filter((n) => n === 'scanner' || n === 'scanner-view').length
+    const once = view()
+    await page.locator('[data-scanner] [data-scanner-cancel]').click()
+    await expect.poll(() => page.locator('[data-scanner]').count()).toBe(0)
+    await openScanner()
+    expect(view()).toBe(once)
     await page.locator('[data-scanner] input[type=file]').setInputFiles({ name: 'poster.png', mimeType: 'image/png', buffer: png })
     await expect.poll(() => hash(page), { timeout: 10_000 }).toMatch(new RegExp(`goods_detail%3Ft%3D0%26id%3D${share.goods_id}$|goods_detail\\?t=0&id=${share.goods_id}$`))
     expect([...fresh].sort()).toEqual(['ModalView', 'jsQR', 'scanner', 'scanner-view'])
