@@ -28,6 +28,16 @@ async function pick(wrapper: any, city: string) {
 
 const makeUrl = (q: string) => '/pages/market/pages/order_make?' + q
 
+/** Order confirmation of a goods without variants, the address in Shenzhen chosen. */
+async function readyToSubmit(w: Awaited<ReturnType<typeof signedIn>>['w']) {
+  const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
+  await wrapper.find('.addr-row').trigger('click')
+  await settle()
+  await pick(wrapper, '深圳市')
+  await settle()
+  return wrapper
+}
+
 describe('order confirmation', () => {
   it('checks first without an address, drops the key\'s last character, and prices again for a chosen address', async () => {
     const { w } = await signedIn()
@@ -89,11 +99,7 @@ describe('order confirmation', () => {
 
   it('a tap after the order is made, while the cashier opens, makes no second order', async () => {
     const { w } = await signedIn()
-    const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
-    await wrapper.find('.addr-row').trigger('click')
-    await settle()
-    await pick(wrapper, '深圳市')
-    await settle()
+    const wrapper = await readyToSubmit(w)
     await wrapper.find('.submit').trigger('click')
     await settle()
     expect(w.stack.current()?.route).toBe('pages/market/pages/order_submit')
@@ -106,11 +112,7 @@ describe('order confirmation', () => {
 
   it('stays on the page when the order is refused', async () => {
     const { w } = await signedIn()
-    const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
-    await wrapper.find('.addr-row').trigger('click')
-    await settle()
-    await pick(wrapper, '深圳市')
-    await settle()
+    const wrapper = await readyToSubmit(w)
     w.standIn.script('market.goods.order.make', { code: '-2', msg: '库存不足！', data: '123' })
     await wrapper.find('.submit').trigger('click')
     await settle()
@@ -121,11 +123,7 @@ describe('order confirmation', () => {
   it.each([['an empty id', ''], ['no id', null], ['a record for an id', { id: 7 }]])(
     'a made-order reply with %s opens no cashier', async (_name, data) => {
       const { w } = await signedIn()
-      const wrapper = await w.open(makeUrl('goods_id=5003&sku_choose_key=&quantity=1&t=0'), orderMake)
-      await wrapper.find('.addr-row').trigger('click')
-      await settle()
-      await pick(wrapper, '深圳市')
-      await settle()
+      const wrapper = await readyToSubmit(w)
       w.standIn.script('market.goods.order.make', { code: '1', msg: '', data })
       await wrapper.find('.submit').trigger('click')
       await settle()
