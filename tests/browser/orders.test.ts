@@ -191,6 +191,13 @@ describe('order road', () => {
     await expect.poll(() => sheet.isVisible()).toBe(false)
     expect(await p.locator('.addr-row').textContent()).toContain('请选择收货地址')
     expect(acts('market.goods.order.make.check')).toHaveLength(1)
+    // 客服: the visitor chat under a title bar, whose back returns to the order.
+    await p.locator('.service').click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/serve\/pages\/serve\?inc_id=30001/)
+    await top(page).locator('[data-serve-tips]').waitFor()
+    await top(page).locator('.title-bar-back').click()
+    await expect.poll(() => hash(page)).toBe('#' + makeRoute(tea, '', '0'))
+    await top(page).locator('.addr-row').waitFor()
     expect(errors).toEqual([])
   })
 
