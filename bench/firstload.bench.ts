@@ -40,7 +40,7 @@ import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from '../devserver/server.ts'
 import { warmStatic } from '../devserver/static.ts'
-import { routes } from '../src/app/routes.ts'
+import { routes } from '../src/config/routes.ts'
 
 process.env.NODE_ENV = 'production'
 const root = fileURLToPath(new URL('..', import.meta.url))

@@ -27,7 +27,7 @@ import { join } from 'node:path'
 import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
 import { EARLY_KEY, EARLY_QUERY_SLOT } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
-import { serverBase } from '../src/app/serverBase.ts'
+import { serverBase } from '../src/config/serverBase.ts'
 import { LAZY_ENTRY } from './vite-module-retry.ts'
 
 /** How many pictures of an early answer are asked for before the page draws them, unless its post says. */

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import { pageFiles } from '@/platform/pagefiles'
 import { importModule } from '@/platform/modules'
-import { findRoute } from './routes'
+import { findRoute } from '@/config/routes'
 import NotFound from './NotFound.vue'
 
 /**

@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/config/config'
 import { facility } from './facility'
 import { takeEarly } from './early'
 

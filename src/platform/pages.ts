@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, markRaw, onBeforeUnmount, reactive, shallowReactive, type InjectionKey } from 'vue'
-import { config } from '@/app/config'
-import { findRoute, type RouteRow, type TopBar } from '@/app/routes'
+import { config } from '@/config/config'
+import { findRoute, type RouteRow, type TopBar } from '@/config/routes'
 import { facility, type Facility } from './facility'
 import { log } from './log'
 import { runtime } from './runtime'

@@ -1,6 +1,6 @@
 import { facility } from './facility'
 import { http } from './http'
-import { config } from '@/app/config'
+import { config } from '@/config/config'
 
 /** A rewarded video to show, with what the ad service hands to the app's server afterwards. */
 export interface RewardedRequest {

@@ -1,5 +1,5 @@
 import { facility } from './facility'
-import { config } from '@/app/config'
+import { config } from '@/config/config'
 
 /** What the one global connection reports. */
 export interface SocketHandlers {

@@ -2,7 +2,7 @@
  * Uploads and downloads over fetch: the browser form of the transfer facility, loaded on the
  * first transfer (see transfer.ts), not with the app.
  */
-import { config } from '@/app/config'
+import { config } from '@/config/config'
 import { localFile, type Transfer, type UploadRequest } from './transfer'
 
 async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {

@@ -1,5 +1,5 @@
 import { facility } from './facility'
-import { config } from '@/app/config'
+import { config } from '@/config/config'
 
 /**
  * Web views: the native child web view placed over a page, and the web-view element

@@ -5,7 +5,7 @@
  */
 import type { ActionFrame, LoginRecord, MessageEnvelope, ServerReply, ServiceAddress } from '@/lib/types'
 import { Net, reportFailure, signInExpired } from '@/lib/net'
-import { config } from '@/app/config'
+import { config } from '@/config/config'
 import { socket as platformSocket, type SocketHandlers } from '@/platform/socket'
 import { every, cancel } from '@/platform/timers'
 import { log } from '@/platform/log'

@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createStandIn, type StandIn } from '../../../devserver/standin'
 import type { ScriptedReply } from '../../../devserver/types'
-import { findRoute } from '../../../src/app/routes'
+import { findRoute } from '../../../src/config/routes'
 
 const form = { 'Content-Type': 'application/x-www-form-urlencoded' }
 

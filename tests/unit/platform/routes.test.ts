@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { config } from '@/app/config'
-import { findRoute, pageTable, routes } from '@/app/routes'
+import { config } from '@/config/config'
+import { findRoute, pageTable, routes } from '@/config/routes'
 import { pageLoader } from '@/app/pages'
 import NotFound from '@/app/NotFound.vue'
 

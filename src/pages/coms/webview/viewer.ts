@@ -9,7 +9,7 @@ import { bus } from '@/platform/bus'
 import { pages, onLoad, onShow, onHide, onUnload, PAGE_ENTRY } from '@/platform/pages'
 import { system } from '@/platform/system'
 import { webview, type FrameHandle } from '@/platform/webview'
-import { findRoute } from '@/app/routes'
+import { findRoute } from '@/config/routes'
 
 /** Height of the overlays' bars of web3 and web5. */
 export const BAR = 45

@@ -1,5 +1,5 @@
 import { tools } from '@/lib/tools'
-import { findRoute } from '@/app/routes'
+import { findRoute } from '@/config/routes'
 import { viewerRoutes } from '@/lib/data/shell'
 
 /** The pages of the web-page viewer: a sign-in never ends on one, whatever `back` names. */

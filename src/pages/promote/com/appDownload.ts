@@ -6,7 +6,7 @@
  */
 import { Net } from '@/lib/net'
 import { apps, imc } from '@/lib/data'
-import { config } from '@/app/config'
+import { config } from '@/config/config'
 import { feedback } from '@/platform/feedback'
 import { runtime, isWebAddress } from '@/platform/runtime'
 import { log } from '@/platform/log'
