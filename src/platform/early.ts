@@ -4,7 +4,7 @@
  * an answer, once, for the same request made by the page itself shortly after; anything else
  * goes to the network as usual.
  */
-import type { HttpRequest, HttpResponse } from './http'
+import type { HttpRequest, HttpResponse } from './http-types'
 
 /** Where index.html keeps them. */
 export const EARLY_KEY = '__earlyAnswers'

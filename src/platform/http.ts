@@ -1,22 +1,9 @@
 import { config } from '@/config/config'
 import { facility } from './facility'
 import { takeEarly } from './early'
+import type { HttpRequest, HttpResponse } from './http-types'
 
-export interface HttpRequest {
-  method: 'GET' | 'POST'
-  url: string
-  headers?: Record<string, string>
-  body?: string
-  /** ms; the app configuration's request time-out when absent. */
-  timeout?: number
-}
-
-export interface HttpResponse {
-  status: number
-  /** Header names in lower case. */
-  headers: Record<string, string>
-  body: string
-}
+export type { HttpRequest, HttpResponse }
 
 export interface HttpClient {
   /** Any HTTP status is an answer; only a transport failure or the time-out rejects. */

@@ -3,7 +3,7 @@
  * media.ts), not with the app: the full-screen preview with its long-press menu, and the
  * compression of a picked picture.
  */
-import type { PreviewOptions } from './media'
+import type { PreviewOptions } from './media-types'
 
 const LONG_PRESS_MS = 500
 

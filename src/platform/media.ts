@@ -1,6 +1,9 @@
 import { facility } from './facility'
 import { rememberFile } from './transfer'
 import { loadedOnce } from './later'
+import type { PreviewOptions } from './media-types'
+
+export type { PreviewOptions }
 
 /** One picked picture: a local address the app can show, upload or preview, and its size in bytes. */
 export interface ChosenImage { path: string; size: number; file?: Blob }
@@ -9,13 +12,6 @@ export interface ChooseImageOptions {
   count?: number
   sizeType?: Array<'original' | 'compressed'>
   sourceType?: Array<'album' | 'camera'>
-}
-
-export interface PreviewOptions {
-  urls: string[]
-  current?: string
-  /** Offered on a long press; `pick` gets the index of the chosen item and the picture shown. */
-  longPress?: { itemList: string[]; pick(index: number, url: string): void }
 }
 
 export interface Media {

@@ -1,4 +1,4 @@
-import type { OneTap, OneTapResult } from './onetap'
+import type { OneTap, OneTapResult } from './onetap-types'
 
 const masked = (tel: string) => (tel.length >= 7 ? tel.slice(0, 3) + '****' + tel.slice(-4) : tel)
 

@@ -3,7 +3,8 @@
  * first transfer (see transfer.ts), not with the app.
  */
 import { config } from '@/config/config'
-import { localFile, type Transfer, type UploadRequest } from './transfer'
+import { localFile } from './localFiles'
+import type { Transfer, UploadRequest } from './transfer-types'
 
 async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
