@@ -66,10 +66,15 @@ const memoryOf = (state: StandInState): ChatMemory =>
 
 /**
  * Takes a one-to-one conversation off `me`'s list (a friend removed): its history so far
- * is cleared for `me`, and it comes back only with a new message.
+ * and its messages still queued for `me` are cleared, and it comes back only with a new message.
  */
 export function dropConversation(state: StandInState, me: string, other: string): void {
   clearHistory(state, me, '1', other)
+  // What the former friend sent that still waits for `me` goes with the history.
+  const waiting = state.queues.get(me)
+  if (waiting) {
+    state.queues.set(me, waiting.filter((f: any) => !(f?.action === 'MsgSend' && idText(f.type) !== '2' && idText(f.from_user_id) === other)))
+  }
   const m = memoryOf(state)
   m.joined.get(me)?.delete(conversationKey('1', me, other))
   if (!m.dropped.has(me)) m.dropped.set(me, new Set())

@@ -193,11 +193,12 @@ describe('people and groups', () => {
     await confirmModal(page, '是否确定删除该用户？')
     await expect.poll(() => hash(page)).toBe('#/pages/im/pages/home')
     expect(app.server.standIn.state.friends.get('10001')?.has('10002')).toBe(false)
-    // The conversation is gone from the list, after a reload too.
-    await expect.poll(() => texts(page, '.conversation .name')).toContain('张伟')
-    expect(await texts(page, '.conversation .name')).not.toContain('阿梅')
+    // The conversation is gone from the server's list, after a reload too.
+    const listed = async () => { const n = await texts(page, '.conversation .name'); return n.includes('张伟') && !n.includes('阿梅') }
+    await expect.poll(listed).toBe(true)
     await page.reload()
-    await expect.poll(() => texts(page, '.conversation .name')).toContain('张伟')
+    await expect.poll(listed).toBe(true)
+    await page.waitForTimeout(500)
     expect(await texts(page, '.conversation .name')).not.toContain('阿梅')
 
     // The former friend cannot write any more: the server's words, and nothing appended.
