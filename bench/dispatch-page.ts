@@ -35,7 +35,7 @@ export interface RunResult {
 
 const WEB = 'http://bench.invalid/ms'
 /** The bottom bar's configuration and counts. */
-const bar = ['home', 'friends', 'share', 'idle', 'login'].map(name => ({
+const bar = ['home', 'friends', 'share', 'idle', 'login'].map((name) => ({
   title: name, path: `/pages/im/pages/${name}`, open_style: '0', open_type: '2', arg: '', msg: 0, icon_on: 'add', icon_off: 'share',
 }))
 const answers: Record<string, unknown> = { 'im.sys.configure': [{ value: bar }], 'im.private.message.count': 0, 'im.user.friend.new.count': 0 }
@@ -43,7 +43,7 @@ const answers: Record<string, unknown> = { 'im.sys.configure': [{ value: bar }],
 let reply = ''
 let arrived = 0
 http.use({
-  request: req => new Promise(resolve => {
+  request: (req) => new Promise((resolve) => {
     // The answer comes in a task of its own, as a network answer does.
     setTimeout(() => {
       if (req.url === WEB) {
@@ -91,7 +91,7 @@ const rowCount = () => document.querySelectorAll('.conversation').length
 
 /** Every row drawn, in the list's order, as the list's own. */
 function upToDate(): boolean {
-  const ids = [...document.querySelectorAll('.conversation')].map(row => row.getAttribute('data-id'))
+  const ids = [...document.querySelectorAll('.conversation')].map((row) => row.getAttribute('data-id'))
   return ids.length === imc.users.length && imc.users.every((row, i) => String(row.user_id) === ids[i])
 }
 
@@ -100,7 +100,7 @@ async function allRows(): Promise<void> {
   if (!drawn) return
   const start = performance.now()
   while (!upToDate() && performance.now() - start < 20_000) {
-    await new Promise(r => setTimeout(r, 16))
+    await new Promise((r) => setTimeout(r, 16))
   }
 }
 
@@ -158,7 +158,7 @@ function frames(count: number, active: number): unknown[] {
 
 const longTasks: PerformanceEntry[] = []
 try {
-  new PerformanceObserver(list => { longTasks.push(...list.getEntries()) }).observe({ type: 'longtask', buffered: false })
+  new PerformanceObserver((list) => { longTasks.push(...list.getEntries()) }).observe({ type: 'longtask', buffered: false })
 } catch { /* not offered: the probe below still measures */ }
 
 /** Answers every message at once; the longest gap between answers is the longest task. */
@@ -191,10 +191,10 @@ async function run(count: number, watch: boolean, active = conversations): Promi
   reply = JSON.stringify({ code: '1', msg: '', data: frames(count, active) })
   seen = 0
   waitingFor = count
-  const dispatched = new Promise<void>(resolve => { allSeen = resolve })
+  const dispatched = new Promise<void>((resolve) => { allSeen = resolve })
   // Every burst meets the whole list drawn, as the one before it left it.
   await allRows()
-  await new Promise(r => setTimeout(r, 20))
+  await new Promise((r) => setTimeout(r, 20))
   const from = longTasks.length
   const stop = watch ? probe() : () => 0
   apps.pull()
@@ -205,10 +205,10 @@ async function run(count: number, watch: boolean, active = conversations): Promi
   void document.body.offsetHeight
   const drawnAt = performance.now()
   // Let the probe see the task that drew the list end.
-  await new Promise(r => setTimeout(r, 0))
+  await new Promise((r) => setTimeout(r, 0))
   const longestTask = stop()
-  await new Promise(r => setTimeout(r, 30))
-  const long = longTasks.slice(from).filter(e => e.startTime >= arrived - 1)
+  await new Promise((r) => setTimeout(r, 30))
+  const long = longTasks.slice(from).filter((e) => e.startTime >= arrived - 1)
   return {
     dispatch: doneAt - arrived,
     redraw: drawnAt - doneAt,

@@ -23,7 +23,7 @@ const { browser, url, close } = await startPageBench('dispatch', 'dispatch-page.
 let failed = false
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-  page.on('pageerror', e => { failed = true; console.log('page error:', e.message) })
+  page.on('pageerror', (e) => { failed = true; console.log('page error:', e.message) })
   await page.goto(url)
   await page.waitForFunction(() => (window as any).bench?.ready === true)
   const fill = (n: number, messages: number, own: boolean) =>
@@ -40,19 +40,19 @@ try {
   const warm: RunResult[] = []
   for (let i = 0; i < 5; i++) await run(1000)
   for (let i = 0; i < 20; i++) warm.push(await run(1000))
-  const warmTotal = median(warm.map(r => r.total))
+  const warmTotal = median(warm.map((r) => r.total))
   console.log(`1,000 conversations x 100 messages, the messaging home's list drawn (${(await page.evaluate(() => (window as any).bench.rows() as number)).toLocaleString('en-US')} rows)`)
   console.log(`  cold first burst 1000 frames: ${ms(cold.total)} (parse + dispatch ${ms(cold.dispatch)}, redraw ${ms(cold.redraw)}: rows updated ${ms(cold.patch)}, style and layout ${ms(cold.redraw - cold.patch)}) (budget 16 ms) ${verdict(cold.total <= 16)}`)
-  console.log(`  warm burst 1000 frames, median of ${warm.length}: ${ms(warmTotal)} (parse + dispatch ${ms(median(warm.map(r => r.dispatch)))}, redraw ${ms(median(warm.map(r => r.redraw)))}: rows updated ${ms(median(warm.map(r => r.patch)))}, style and layout ${ms(median(warm.map(r => r.redraw - r.patch)))}) (budget 16 ms) ${verdict(warmTotal <= 16)}`)
+  console.log(`  warm burst 1000 frames, median of ${warm.length}: ${ms(warmTotal)} (parse + dispatch ${ms(median(warm.map((r) => r.dispatch)))}, redraw ${ms(median(warm.map((r) => r.redraw)))}: rows updated ${ms(median(warm.map((r) => r.patch)))}, style and layout ${ms(median(warm.map((r) => r.redraw - r.patch)))}) (budget 16 ms) ${verdict(warmTotal <= 16)}`)
   console.log('')
 
   // 2. A 10,000-frame reply into the same list.
   const long: RunResult[] = []
   for (let i = 0; i < 5; i++) long.push(await run(10000, true))
-  const longest = Math.max(...long.map(r => r.longestTask))
+  const longest = Math.max(...long.map((r) => r.longestTask))
   const reported = long.reduce((n, r) => n + r.longTasks, 0)
   const first = long[0].total
-  const longTotal = median(long.map(r => r.total))
+  const longTotal = median(long.map((r) => r.total))
   console.log('10,000-frame reply into 1,000 conversations')
   console.log(`  longest task, worst of ${long.length} replies: ${ms(longest)}; tasks of 50 ms or more reported: ${reported} (budget under 50 ms) ${verdict(longest < 50 && reported === 0)}`)
   console.log(`  done, list drawn: first reply ${ms(first)}, median of ${long.length} ${ms(longTotal)} (budget 250 ms) ${verdict(Math.max(first, longTotal) <= 250)}`)
@@ -70,7 +70,7 @@ try {
     for (let i = 0; i < 5; i++) await run(1000, false, 100)
     const runs: RunResult[] = []
     for (let i = 0; i < 15; i++) runs.push(await run(1000, false, 100))
-    const us = (median(runs.map(r => r.dispatch)) / 1000) * 1000
+    const us = (median(runs.map((r) => r.dispatch)) / 1000) * 1000
     perFrame.push(us)
     console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: ${us.toFixed(2)} µs per frame`)
   }
@@ -86,7 +86,7 @@ try {
     for (let i = 0; i < 5; i++) await run(1000)
     const runs: RunResult[] = []
     for (let i = 0; i < 15; i++) runs.push(await run(1000))
-    const us = (median(runs.map(r => r.dispatch)) / 1000) * 1000
+    const us = (median(runs.map((r) => r.dispatch)) / 1000) * 1000
     perHistory.push(us)
     console.log(`  ${messages.toLocaleString('en-US').padStart(6)} messages each: ${us.toFixed(2)} µs per frame`)
   }

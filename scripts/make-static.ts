@@ -254,10 +254,10 @@ const pictures: Picture[] = [
  * so its 8 dots need only 8 frames.
  */
 const spinners: Array<[file: string, size: number, frames: number, draw: (t: number) => string]> = [
-  ['loading/loading0.png', 48, 12, t => arcSpinner(48, '#b7b4b4', t)],
-  ['loading/loading2.png', 48, 8, t => dotRing(48, '#6594e0', t)],
-  ['loading/loading3.png', 48, 12, t => bouncingDots(48, '#8a8989', t)],
-  ['loading/loading4.png', 120, 12, t => arcSpinner(120, '#e42b2b', t)],
+  ['loading/loading0.png', 48, 12, (t) => arcSpinner(48, '#b7b4b4', t)],
+  ['loading/loading2.png', 48, 8, (t) => dotRing(48, '#6594e0', t)],
+  ['loading/loading3.png', 48, 12, (t) => bouncingDots(48, '#8a8989', t)],
+  ['loading/loading4.png', 120, 12, (t) => arcSpinner(120, '#e42b2b', t)],
 ]
 
 function arcSpinner(s: number, colour: string, t: number) {
@@ -335,8 +335,8 @@ function iconFont(): Buffer {
   // the chat page's title-bar glyph: three dots ("more")
   const contours = [circle(192, 384, 84), circle(512, 384, 84), circle(832, 384, 84)]
   const pts = contours.flat()
-  const xMin = Math.min(...pts.map(p => p[0])), xMax = Math.max(...pts.map(p => p[0]))
-  const yMin = Math.min(...pts.map(p => p[1])), yMax = Math.max(...pts.map(p => p[1]))
+  const xMin = Math.min(...pts.map((p) => p[0])), xMax = Math.max(...pts.map((p) => p[0]))
+  const yMin = Math.min(...pts.map((p) => p[1])), yMax = Math.max(...pts.map((p) => p[1]))
 
   const u16 = (v: number) => { const b = Buffer.alloc(2); b.writeUInt16BE(v & 0xffff); return b }
   const i16 = (v: number) => { const b = Buffer.alloc(2); b.writeInt16BE(v); return b }
@@ -347,7 +347,7 @@ function iconFont(): Buffer {
   const ends: number[] = []
   let count = 0
   for (const c of contours) { count += c.length; ends.push(count - 1) }
-  const flags = Buffer.from(pts.map(p => (p[2] ? 1 : 0)))
+  const flags = Buffer.from(pts.map((p) => (p[2] ? 1 : 0)))
   const xs: Buffer[] = [], ys: Buffer[] = []
   let px = 0, py = 0
   for (const [x, y] of pts) { xs.push(i16(x - px)); ys.push(i16(y - py)); px = x; py = y }
@@ -412,7 +412,7 @@ function iconFont(): Buffer {
   }
   const font = cat(...dir, ...bodies)
   // head.checkSumAdjustment
-  const headAt = 12 + 16 * numTables + bodies.slice(0, tables.findIndex(t => t[0] === 'head')).reduce((n, b) => n + b.length, 0)
+  const headAt = 12 + 16 * numTables + bodies.slice(0, tables.findIndex((t) => t[0] === 'head')).reduce((n, b) => n + b.length, 0)
   font.writeUInt32BE((0xb1b0afba - sum(font)) >>> 0, headAt + 8)
   return font
 }

@@ -230,7 +230,7 @@ const earlyPart =
   `var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
   `a.push({url:r[0],body:bd,token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:bd}).then(function(s){return s.text().then(function(b){` +
   `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b,r[2]|0);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}};` +
-  `ear();`;
+  `ear();`
 
 /**
  * The stored sign-in (`rec`, its token `tk`), picture addresses the inline script may ask for

@@ -62,10 +62,10 @@ export function onLaunch(): void {
 }
 
 export function onAppShow(): void {
-  tools.shell.db.get('tips', reply => {
+  tools.shell.db.get('tips', (reply) => {
     if (reply.code === '1' && reply.data && typeof reply.data === 'object') imc.tmp.tips = reply.data
   })
-  tools.shell.db.get('ver', reply => {
+  tools.shell.db.get('ver', (reply) => {
     if (reply.code === '1' && isSignInRecord(reply.data)) imc.user = reply.data
     // Back in the foreground with a signed-in user: make sure the connection is kept.
     if (signedInId()) apps.socket.start()

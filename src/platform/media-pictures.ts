@@ -28,7 +28,7 @@ export function compress(file: File): Promise<Blob> {
 
 export function showPreview(opts: PreviewOptions): void {
   const start = Math.max(0, opts.urls.indexOf(opts.current ?? opts.urls[0]))
-  let index = start
+  const index = start
   const layer = document.createElement('div')
   layer.setAttribute('data-preview', '')
   Object.assign(layer.style, {

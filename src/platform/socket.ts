@@ -48,8 +48,8 @@ export const browserSocket: Socket = {
       handlers.error(new Error('connect time-out'))
     }, timeout)
     ws.onopen = () => { clearTimeout(limit); handlers.open() }
-    ws.onerror = e => { clearTimeout(limit); handlers.error(e) }
-    ws.onmessage = e => handlers.message(typeof e.data === 'string' ? e.data : String(e.data))
+    ws.onerror = (e) => { clearTimeout(limit); handlers.error(e) }
+    ws.onmessage = (e) => handlers.message(typeof e.data === 'string' ? e.data : String(e.data))
     ws.onclose = (e) => {
       clearTimeout(limit)
       if (current === ws) current = null

@@ -2,7 +2,7 @@
 const forms: Readonly<Record<string, RegExp | ((value: string) => boolean)>> = {
   '': () => true,
   '-2': () => true,
-  '-1': value => value !== '',
+  '-1': (value) => value !== '',
   '0': /^(?:-?[1-9][0-9]*|0)$/,
   '1': /^-?[1-9][0-9]*$/,
   '2': /^[0-9]*[1-9][0-9]*$/,

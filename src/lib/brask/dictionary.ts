@@ -11,12 +11,12 @@ export class dictionary<V = any> {
   add(k: unknown, v: V): void { this.pairs.push({ k, v }) }
   /** Removes the first pair of that key. */
   del(k: unknown): void {
-    const at = this.pairs.findIndex(p => looseEquals(p.k, k))
+    const at = this.pairs.findIndex((p) => looseEquals(p.k, k))
     if (at >= 0) this.pairs.splice(at, 1)
   }
   /** The value of the first pair of that key, or null. */
   get(k: unknown): V | null {
-    const hit = this.pairs.find(p => looseEquals(p.k, k))
+    const hit = this.pairs.find((p) => looseEquals(p.k, k))
     return hit ? hit.v : null
   }
   clear(): void { this.pairs.length = 0 }

@@ -5,7 +5,7 @@ export const html = {
   /** The picture addresses of the markup, in order. */
   imgs(markup: unknown): string[] {
     const text = typeof markup === 'string' ? markup : ''
-    return Array.from(text.matchAll(pictureTag()), m => m[1])
+    return Array.from(text.matchAll(pictureTag()), (m) => m[1])
   },
   /** Every picture tag rewritten to fill the width: only its address and the style are kept. */
   phoneFormat(markup: unknown): string {
@@ -19,11 +19,11 @@ export const html = {
    */
   dataTableToJson(markup: unknown): string {
     const text = typeof markup === 'string' ? markup : ''
-    const rows = Array.from(text.matchAll(/<tr(?:\s[^>]*)?>[\s\S]*?<\/tr>/gi), m =>
-      Array.from(m[0].matchAll(/<th(?:\s[^>]*)?>[\s\S]*?<\/th>/gi), c => c[0].slice(4, -5)))
+    const rows = Array.from(text.matchAll(/<tr(?:\s[^>]*)?>[\s\S]*?<\/tr>/gi), (m) =>
+      Array.from(m[0].matchAll(/<th(?:\s[^>]*)?>[\s\S]*?<\/th>/gi), (c) => c[0].slice(4, -5)))
     if (!rows.length) return '[]'
     const names = rows[0]
-    const records = rows.map(cells => '{' + cells
+    const records = rows.map((cells) => '{' + cells
       .slice(0, names.length)
       .map((cell, i) => `"${names[i]}":"${cell}"`)
       .join(',') + '}')

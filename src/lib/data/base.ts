@@ -47,7 +47,7 @@ let under: { entry: LoadEntry; callers: Waiting[] } | null = null
  * does not ask again: it hears the answer of that request. A call made after the
  * answer came asks anew, and so does one made after the queue's entry was replaced.
  */
-imc.fns.baseUpdate = cb => {
+imc.fns.baseUpdate = (cb) => {
   const caller: Waiting = { cb, page: callingEntry() }
   if (under && Net.Load.Action(NAME) === under.entry) {
     under.callers.push(caller)
@@ -62,19 +62,19 @@ imc.fns.baseUpdate = cb => {
   const answered = failable((reply: ServerReply) => {
     over()
     const groups = reply.data
-    if (!Array.isArray(groups)) return tell(callers, c => reportFailure(c.cb, messageShown(reply)))
+    if (!Array.isArray(groups)) return tell(callers, (c) => reportFailure(c.cb, messageShown(reply)))
     // Each caller gets a list of its own: what one of them changes in it the others do not see.
     const text = callers.length > 1 ? JSON.stringify(groups) : ''
     tell(callers, (c, first) => c.cb(first ? groups as ConfigGroup[] : JSON.parse(text)))
-  }, shown => {
+  }, (shown) => {
     over()
-    tell(callers, c => reportFailure(c.cb, shown))
+    tell(callers, (c) => reportFailure(c.cb, shown))
   })
   Net.Post(NAME, apps.url + '/post?s=0&g=chat&act=' + NAME, {}, {}, answered, over)
 }
 
-imc.fns.base = cb => {
-  tools.shell.db.get('sys_set', stored => {
+imc.fns.base = (cb) => {
+  tools.shell.db.get('sys_set', (stored) => {
     if (stored.code === '1' && Array.isArray(stored.data)) cb(stored.data)
     // A caller that drew the stored copy is not waiting any more: its mark hears nothing then.
     imc.fns.baseUpdate(carry(cb, (fresh: ConfigGroup[]) => {

@@ -146,7 +146,7 @@ export function Post(
     if ('Page' in entry && typeof payload === 'object' && !('page' in payload)) {
       payload = { ...payload, page: entry.Page }
     }
-    tools.shell.db.get('ver', stored => {
+    tools.shell.db.get('ver', (stored) => {
       const token = stored.code === '1' && isSignInRecord(stored.data) ? String(stored.data.Token) : ''
       const own: Record<string, string> = {}
       for (const [key, value] of Object.entries(headers ?? {})) own[key] = String(value)
@@ -190,7 +190,7 @@ export function Post(
 
   if ('Confirm' in entry) {
     Promise.resolve(feedback.modal({ title: '提示', content: textOf(entry.Confirm?.Body), showCancel: true })).then(
-      answer => {
+      (answer) => {
         if (answer && answer.confirm) send()
         else { entry.Load = 0; end() }
       },

@@ -14,12 +14,12 @@ export const Load = {
 
   /** Removes the first entry of that name, if there is one. */
   Del(name: string): void {
-    const i = Load.Data.findIndex(e => String(e.Name) === String(name))
+    const i = Load.Data.findIndex((e) => String(e.Name) === String(name))
     if (i >= 0) Load.Data.splice(i, 1)
   },
 
   /** The first entry of that name. */
   Action(name: string): LoadEntry | undefined {
-    return Load.Data.find(e => String(e.Name) === String(name))
+    return Load.Data.find((e) => String(e.Name) === String(name))
   },
 }

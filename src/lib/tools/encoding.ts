@@ -23,7 +23,7 @@ export function decode(value: unknown): string {
   try {
     return decodeURIComponent(text)
   } catch {
-    return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, run => {
+    return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
       try { return decodeURIComponent(run) } catch { return decodeBytewise(run) }
     })
   }
@@ -57,7 +57,7 @@ export function formEscape(text: string): string {
   for (const ch of wellFormed(text)) {
     if (ch === ' ') out += '+'
     else if (formSafe.test(ch)) out += ch
-    else out += encodeURIComponent(ch).replace(/[!'()~]/g, c => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    else out += encodeURIComponent(ch).replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
   }
   return out
 }

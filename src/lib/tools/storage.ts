@@ -21,7 +21,7 @@ function settle<T>(op: () => Promise<T>, ok: (value: T) => StorageReply, failed:
   Promise.resolve()
     .then(op)
     .then(ok, () => failed)
-    .then(reply => { if (typeof cb === 'function') inPage(page, () => cb(reply)) })
+    .then((reply) => { if (typeof cb === 'function') inPage(page, () => cb(reply)) })
 }
 
 /** Callback wrapper over the platform's key-value storage. */
@@ -30,7 +30,7 @@ export const db = {
   get<T = any>(key: string, cb: StorageCallback<T>): void {
     settle(
       () => storage.get(key),
-      value => value === undefined
+      (value) => value === undefined
         ? { code: '-1', msg: texts.getFailed }
         : { code: '1', msg: '', data: value as T },
       { code: '-1', msg: texts.getFailed },

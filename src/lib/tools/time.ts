@@ -36,7 +36,7 @@ export function readTime(value: unknown): number {
   if (/^\s*\d+\s*$/.test(value)) return Number(value)
   const m = dateText.exec(value)
   if (!m) return NaN
-  const [y, mo, d, h, mi, s] = m.slice(1).map(x => Number(x ?? 0))
+  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0))
   const date = new Date(y, mo - 1, d, h, mi, s)
   const fits = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
     && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s

@@ -259,7 +259,7 @@ function borderColours(): SheetClass[] {
 
 /** One numbered family: every member sets the same properties to its own value. */
 function numberedFamily(prefix: string, ns: number[], decls: (n: number) => Decl[]): SheetClass[] {
-  return ns.map(n => cls(numbered(prefix, n), decls(n)))
+  return ns.map((n) => cls(numbered(prefix, n), decls(n)))
 }
 const one = (prop: string, value: (n: number) => string) => (n: number): Decl[] => [[prop, value(n)]]
 
@@ -282,7 +282,7 @@ const ALIGN: Record<string, string> = {
   baseline: 'baseline', stretch: 'stretch', auto: 'auto',
 }
 const aligned = (prefix: string, prop: string, keys: string[]) =>
-  keys.map(k => cls(`${prefix}-${k}`, [[prop, ALIGN[k]]]))
+  keys.map((k) => cls(`${prefix}-${k}`, [[prop, ALIGN[k]]]))
 
 function atomicBlock(): SheetClass[] {
   const out: SheetClass[] = []
@@ -296,7 +296,7 @@ function atomicBlock(): SheetClass[] {
     out.push(...numberedFamily(`border-${corner}-radius`, [3, 5, 10, 15, 30], one(`border-${corner}-radius`, px)))
   }
   out.push(...numberedFamily('zindex', [...range(0, 10), 99, ...range(9996, 9999), ...range(99996, 99999)], one('z-index', String)))
-  out.push(...numberedFamily('opacity', range(10, 90, 10).reverse(), n => [
+  out.push(...numberedFamily('opacity', range(10, 90, 10).reverse(), (n) => [
     ['filter', `alpha(opacity=${n})`], ['-moz-opacity', String(n / 100)], ['-khtml-opacity', String(n / 100)], ['opacity', String(n / 100)],
   ]))
   out.push(
@@ -311,27 +311,27 @@ function atomicBlock(): SheetClass[] {
   out.push(...offsets('right', [5, 10, 11, 12, 13, 14, 15, 16, 17, 20, 21, 25, -25, -45]))
   out.push(...offsets('top', [4, 5, 10, 11, 12, 13, 15, 20, 25, 40, 50]))
   out.push(...offsets('bottom', [5, 10, 50, 60, 80]))
-  out.push(...numberedFamily('circle', [3, 5, 6, 7, 8, 9, 10, 11, 12, 15, 20, 22, 25, 30, 40, 50], n => [
+  out.push(...numberedFamily('circle', [3, 5, 6, 7, 8, 9, 10, 11, 12, 15, 20, 22, 25, 30, 40, 50], (n) => [
     ['width', px(2 * n)], ['height', px(2 * n)], ['border-radius', px(n)],
   ]))
-  out.push(...numberedFamily('cube', [6, 7, 8, 9, 10, 11, 15, 16, 18, 20, 22, 24, 25, 30, 35, 70, 100, 120], n => [
+  out.push(...numberedFamily('cube', [6, 7, 8, 9, 10, 11, 15, 16, 18, 20, 22, 24, 25, 30, 35, 70, 100, 120], (n) => [
     ['width', px(2 * n)], ['height', px(2 * n)],
   ]))
   out.push(...numberedFamily('b', range(0, 5), one('border', px)))
   out.push(...numberedFamily('p', [...range(0, 10), 12, 14, 15, 16, ...range(20, 95, 5)], one('padding', px)))
   out.push(...numberedFamily('w', W_N, one('width', px)))
-  out.push(...numberedFamily('w-p', [20, 25, 31, 32, 33, 48, 50, 65, 68, 70, 75, 80, 90, 95, 96], one('width', n => (n === 33 ? '33.333333%' : `${n}%`))))
+  out.push(...numberedFamily('w-p', [20, 25, 31, 32, 33, 48, 50, 65, 68, 70, 75, 80, 90, 95, 96], one('width', (n) => (n === 33 ? '33.333333%' : `${n}%`))))
   out.push(cls('max-w-p-60', [['max-width', '60%']]), cls('min-w-240', [['min-width', '240px']]))
   out.push(...numberedFamily('h', H_N, one('height', px)))
-  out.push(...numberedFamily('h-p', [65, 68, 70, 75, 80], one('height', n => `${n}%`)))
+  out.push(...numberedFamily('h-p', [65, 68, 70, 75, 80], one('height', (n) => `${n}%`)))
   for (const n of SIDE_PADDING_N) {
     for (const [letter, side] of [['l', 'left'], ['r', 'right'], ['t', 'top'], ['b', 'bottom']]) {
       out.push(cls(`p-${letter}-${n}`, [[`padding-${side}`, px(n)]]))
     }
   }
-  out.push(...numberedFamily('p-tb', [2, 3, 5, 6, 10, 12, 15, 18, 20, 24, 30], n => [['padding-top', px(n)], ['padding-bottom', px(n)]]))
-  out.push(...numberedFamily('p-lr', [2, 3, 5, 6, 12, 18, 20, 24], n => [['padding-left', px(n)], ['padding-right', px(n)]]))
-  for (const sides of FOUR_SIDE_PADDINGS) out.push(cls(`p-${sides}`, [['padding', sides.split('-').map(v => `${v}px`).join(' ')]]))
+  out.push(...numberedFamily('p-tb', [2, 3, 5, 6, 10, 12, 15, 18, 20, 24, 30], (n) => [['padding-top', px(n)], ['padding-bottom', px(n)]]))
+  out.push(...numberedFamily('p-lr', [2, 3, 5, 6, 12, 18, 20, 24], (n) => [['padding-left', px(n)], ['padding-right', px(n)]]))
+  for (const sides of FOUR_SIDE_PADDINGS) out.push(cls(`p-${sides}`, [['padding', sides.split('-').map((v) => `${v}px`).join(' ')]]))
   out.push(
     cls('w-full', [['width', '100%']]),
     cls('h-full', [['height', '100%']]),

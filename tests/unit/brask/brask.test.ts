@@ -129,7 +129,7 @@ describe('brask.time', () => {
     expect(brask.time.format1(stamp)).toBe(stampOf(date))
   })
 
-  it.each([['abc'], [''], ['12.5']])('format1 of %j, no stamp, is empty', stamp => {
+  it.each([['abc'], [''], ['12.5']])('format1 of %j, no stamp, is empty', (stamp) => {
     expect(brask.time.format1(stamp)).toBe('')
   })
 
@@ -149,9 +149,9 @@ describe('brask timers', () => {
     vi.useFakeTimers()
     const t = new brask.timer()
     const seen: number[] = []
-    t.start(n => seen.push(n))
+    t.start((n) => seen.push(n))
     vi.advanceTimersByTime(3000)
-    t.start(n => seen.push(n))
+    t.start((n) => seen.push(n))
     vi.advanceTimersByTime(2000)
     t.stop()
     expect(seen).toEqual([1, 2, 3, 1, 2])
@@ -169,7 +169,7 @@ describe('brask timers', () => {
 
     const t2 = new brask.timer2()
     const seen: number[] = []
-    t2.start(250, n => seen.push(n))
+    t2.start(250, (n) => seen.push(n))
     vi.advanceTimersByTime(750)
     t2.error(0)
     vi.advanceTimersByTime(250)
@@ -249,7 +249,7 @@ describe('operations shared with tools', () => {
     expect(key).toBe('12_34')
     const skus = [{ sku_code: '12_33' }, { sku_code: '12_34' }]
     expect(brask.array.row(skus, 'sku_code', key)).toEqual({ index: 1, obj: skus[1] })
-    expect(brask.array.row(['红', '蓝'].map(name => ({ name })), 'name', '绿')).toBeNull()
+    expect(brask.array.row(['红', '蓝'].map((name) => ({ name })), 'name', '绿')).toBeNull()
     expect(brask.zhl('中文a')).toBe(2)
     expect(brask.zhl(undefined)).toBe(0)
   })

@@ -52,7 +52,7 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET')
 
 const decoded = (a: Answer) =>
   a.headers['content-encoding'] === 'br' ? brotliDecompressSync(a.body)
-  : a.headers['content-encoding'] === 'gzip' ? gunzipSync(a.body)
+    : a.headers['content-encoding'] === 'gzip' ? gunzipSync(a.body)
   : a.body
 
 describe('choosing the encoding', () => {

@@ -88,7 +88,7 @@ export function installDoubles(options: { socket?: SocketDoubleOptions; os?: str
     lines,
     requests,
     toasts,
-    toastTexts: () => toasts.map(t => t.title),
+    toastTexts: () => toasts.map((t) => t.title),
     modals,
     /** Queue the answers of the next dialogs (confirm by default). */
     answerModals: (...answers: boolean[]) => { for (const a of answers) modalAnswers.push({ confirm: a, cancel: !a }) },

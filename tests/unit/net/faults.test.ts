@@ -25,11 +25,11 @@ describe('optional members of an entry count by presence', () => {
   ])('%s', async (_l, members, loading, pullStops, modals) => {
     Net.Load.Push({ Name: 'demo.act', ...(members as object) })
     const got: unknown[] = []
-    Net.Post('demo.act', URL_, {}, {}, r => got.push(r))
+    Net.Post('demo.act', URL_, {}, {}, (r) => got.push(r))
     await settle()
     expect(d.loading).toEqual(loading)
     expect(d.pullStops).toBe(pullStops)
-    expect(d.modals.map(m => [m.title, m.content])).toEqual(modals ? [['提示', '']] : [])
+    expect(d.modals.map((m) => [m.title, m.content])).toEqual(modals ? [['提示', '']] : [])
     expect(got.length).toBe(1)
   })
 })
@@ -39,7 +39,7 @@ describe('replies nested absurdly deep', () => {
     Net.Load.Push({ Name: 'demo.act', Preload: { Head: '', Icon: '', Body: '加载中...' } })
     d.respond(() => answer(`{"code":"1","data":${nested(10000)}}`))
     const got: unknown[] = []
-    Net.Post('demo.act', URL_, {}, {}, r => got.push(r))
+    Net.Post('demo.act', URL_, {}, {}, (r) => got.push(r))
     await settle()
     expect(got).toEqual([])
     expect(d.loading).toEqual(['show:加载中...', 'hide'])
@@ -50,7 +50,7 @@ describe('replies nested absurdly deep', () => {
     Net.Load.Push({ Name: 'demo.act' })
     d.respond(() => answer(`{"code":"1","data":${nested(20)}}`))
     const got: unknown[] = []
-    Net.Post('demo.act', URL_, {}, {}, r => got.push(r))
+    Net.Post('demo.act', URL_, {}, {}, (r) => got.push(r))
     await settle()
     expect(got.length).toBe(1)
   })
@@ -81,7 +81,7 @@ describe('failure marks on a callback', () => {
     Net.Load.Push({ Name: 'demo.act' })
     d.respond(reply as () => ReturnType<typeof answer>)
     const heard: unknown[] = []
-    Net.Post('demo.act', URL_, {}, {}, Net.failable(r => heard.push(r), s => heard.push(['failed', s])))
+    Net.Post('demo.act', URL_, {}, {}, Net.failable((r) => heard.push(r), (s) => heard.push(['failed', s])))
     await settle()
     expect(heard).toEqual([['failed', shown]])
   })
@@ -114,11 +114,11 @@ describe('failure marks on a callback', () => {
 
   it('a name never pushed ends the wait without a second toast; a busy entry drops the call silently', async () => {
     const heard: unknown[] = []
-    Net.Post('never', URL_, {}, {}, Net.failable(() => heard.push('reply'), s => heard.push(['failed', s])))
+    Net.Post('never', URL_, {}, {}, Net.failable(() => heard.push('reply'), (s) => heard.push(['failed', s])))
     Net.Load.Push({ Name: 'demo.act' })
     d.respond(() => new Promise(() => {}) as never)
     Net.Post('demo.act', URL_, {}, {}, () => {})
-    Net.Post('demo.act', URL_, {}, {}, Net.failable(() => heard.push('reply'), s => heard.push(['busy', s])))
+    Net.Post('demo.act', URL_, {}, {}, Net.failable(() => heard.push('reply'), (s) => heard.push(['busy', s])))
     await settle()
     expect(heard).toEqual([['failed', true]])
   })

@@ -13,7 +13,7 @@ beforeEach(() => {
 /** Posts once under `name` and collects what reaches the callback. */
 async function post(name = 'demo.act', body: Record<string, unknown> | string = {}, headers: Record<string, string> = {}) {
   const got: unknown[] = []
-  const result = Net.Post(name, URL_, headers, body, r => got.push(r))
+  const result = Net.Post(name, URL_, headers, body, (r) => got.push(r))
   await settle()
   return { got, result }
 }
@@ -27,12 +27,12 @@ describe('Net.Load', () => {
     Net.Load.Push({ Name: 'b' })
     const a2 = { Name: 'a' }
     Net.Load.Push(a2)
-    expect(Net.Load.Data.map(e => e.Name)).toEqual(['b', 'a'])
+    expect(Net.Load.Data.map((e) => e.Name)).toEqual(['b', 'a'])
     expect(Net.Load.Action('a')).toBe(a2)
     expect(a.Load).toBe(0)
     Net.Load.Del('b')
     Net.Load.Del('missing')
-    expect(Net.Load.Data.map(e => e.Name)).toEqual(['a'])
+    expect(Net.Load.Data.map((e) => e.Name)).toEqual(['a'])
     expect(Net.Load.Action('b')).toBeUndefined()
   })
 
@@ -123,9 +123,9 @@ describe('Net.Post queue rules', () => {
     d.respond(() => first.promise)
     Net.Load.Push({ Name: 'demo.act' })
     const got: unknown[] = []
-    Net.Post('demo.act', URL_, {}, {}, r => got.push(['first', r]))
+    Net.Post('demo.act', URL_, {}, {}, (r) => got.push(['first', r]))
     await settle()
-    Net.Post('demo.act', URL_, {}, {}, r => got.push(['second', r]))
+    Net.Post('demo.act', URL_, {}, {}, (r) => got.push(['second', r]))
     await settle()
     expect(d.requests.length).toBe(1)
     first.answer({ code: '1' })
@@ -180,7 +180,7 @@ describe('Net.Post queue rules', () => {
     expect(d.requests).toEqual([])
     expect(Net.Load.Action('demo.act')!.Load).toBe(0)
     const second = await post()
-    expect(d.modals.map(m => [m.title, m.content, m.showCancel])).toEqual([['提示', '确定删除？', true], ['提示', '确定删除？', true]])
+    expect(d.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '确定删除？', true], ['提示', '确定删除？', true]])
     expect(second.got.length).toBe(1)
   })
 })

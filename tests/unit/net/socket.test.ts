@@ -80,6 +80,6 @@ describe('the one global WebSocket connection', () => {
     FakeSocket.all[1].open()
     await browserSocket.send('x')
     expect(first.seen).toEqual(['open'])
-    expect(FakeSocket.all.map(s => [s.readyState, s.sent])).toEqual([[3, []], [1, ['x']]])
+    expect(FakeSocket.all.map((s) => [s.readyState, s.sent])).toEqual([[3, []], [1, ['x']]])
   })
 })

@@ -59,7 +59,7 @@ describe('tools.array', () => {
     [[{ key: 'a' }, { key: null }]],
     [[{ key: 'a' }, null]],
     ['not a list'],
-  ])('toObj of %j is null', rows => {
+  ])('toObj of %j is null', (rows) => {
     expect(tools.array.toObj(rows as any, 'key')).toBeNull()
   })
 

@@ -71,28 +71,28 @@ describe('tools.shell.db', () => {
   it('reads back what was set, and a get from the set callback sees it', async () => {
     storage.use(memoryStorage() as any)
     const record = { Token: 't', User: { user_id: 5 }, Args: {}, Auth: {} }
-    const got = await reply(cb => tools.shell.db.set('ver', record, () => tools.shell.db.get('ver', cb)))
+    const got = await reply((cb) => tools.shell.db.set('ver', record, () => tools.shell.db.get('ver', cb)))
     expect(got).toEqual({ code: '1', msg: '', data: record })
   })
 
   it('answers the fixed texts on success and failure', async () => {
     storage.use(memoryStorage() as any)
-    expect(await reply(cb => tools.shell.db.get('never', cb))).toEqual({ code: '-1', msg: '获取失败！' })
-    expect(await reply(cb => tools.shell.db.set('k', [1], cb))).toEqual({ code: '1', msg: '保存成功！' })
-    expect(await reply(cb => tools.shell.db.del('k', cb))).toEqual({ code: '1', msg: '删除成功！' })
-    expect((await reply(cb => tools.shell.db.get('k', cb))).code).toBe('-1')
+    expect(await reply((cb) => tools.shell.db.get('never', cb))).toEqual({ code: '-1', msg: '获取失败！' })
+    expect(await reply((cb) => tools.shell.db.set('k', [1], cb))).toEqual({ code: '1', msg: '保存成功！' })
+    expect(await reply((cb) => tools.shell.db.del('k', cb))).toEqual({ code: '1', msg: '删除成功！' })
+    expect((await reply((cb) => tools.shell.db.get('k', cb))).code).toBe('-1')
 
     storage.use(memoryStorage(['set', 'remove']) as any)
-    expect(await reply(cb => tools.shell.db.set('k', 1, cb))).toEqual({ code: '-1', msg: '保存失败！' })
-    expect(await reply(cb => tools.shell.db.del('k', cb))).toEqual({ code: '-1', msg: '删除失败！' })
+    expect(await reply((cb) => tools.shell.db.set('k', 1, cb))).toEqual({ code: '-1', msg: '保存失败！' })
+    expect(await reply((cb) => tools.shell.db.del('k', cb))).toEqual({ code: '-1', msg: '删除失败！' })
   })
 
   it('answers once, later, also when the storage throws at once', async () => {
     storage.use({ get: () => { throw new Error('blocked') } } as any)
     const calls: StorageReply[] = []
-    tools.shell.db.get('ver', r => calls.push(r))
+    tools.shell.db.get('ver', (r) => calls.push(r))
     expect(calls).toEqual([])
-    await new Promise(r => setTimeout(r, 0))
+    await new Promise((r) => setTimeout(r, 0))
     expect(calls).toEqual([{ code: '-1', msg: '获取失败！' }])
   })
 })

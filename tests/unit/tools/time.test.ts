@@ -48,12 +48,12 @@ describe('tools.time.diff1 at its thresholds', () => {
     expect(tools.time.diff1(now - ago, now)).toBe(want)
   })
 
-  it.each([[undefined], [0], ['']])('a missing now (%j) means the current time', missing => {
+  it.each([[undefined], [0], ['']])('a missing now (%j) means the current time', (missing) => {
     vi.useFakeTimers({ now })
     expect(tools.time.diff1(now - 2 * hour, missing)).toBe('2个小时前')
   })
 
-  it.each([['abc'], [null], [{}]])('an unreadable from (%j) gives 刚刚', from => {
+  it.each([['abc'], [null], [{}]])('an unreadable from (%j) gives 刚刚', (from) => {
     expect(tools.time.diff1(from, now)).toBe('刚刚')
   })
 })
@@ -76,7 +76,7 @@ describe('tools.time.diff', () => {
     expect(tools.time.diff(from, from - 2500, 'second')).toBe(-2)
   })
 
-  it.each([['yesterday'], ['2024/13/01 00:00:00'], [null], ['2024/02/30 10:00:00']])('an unreadable end %j gives NaN', bad => {
+  it.each([['yesterday'], ['2024/13/01 00:00:00'], [null], ['2024/02/30 10:00:00']])('an unreadable end %j gives NaN', (bad) => {
     const got = tools.time.diff(bad, '2024/03/07 10:00:00', 'second')
     expect(got).toBeNaN()
     expect(got >= 300).toBe(false)
@@ -113,11 +113,11 @@ describe('timers', () => {
     vi.useFakeTimers()
     const seen: number[] = []
     const t = new tools.timer()
-    t.start(n => { seen.push(n); if (n === 60) t.stop() })
+    t.start((n) => { seen.push(n); if (n === 60) t.stop() })
     vi.advanceTimersByTime(65_000)
     expect(seen.length).toBe(60)
     expect(seen.slice(0, 3)).toEqual([1, 2, 3])
-    t.start(n => seen.push(n))
+    t.start((n) => seen.push(n))
     vi.advanceTimersByTime(2000)
     expect(seen.slice(60)).toEqual([1, 2])
     t.stop()
@@ -127,7 +127,7 @@ describe('timers', () => {
     vi.useFakeTimers()
     const seen: number[] = []
     const t = new tools.timer()
-    t.start(n => seen.push(n))
+    t.start((n) => seen.push(n))
     vi.advanceTimersByTime(1000)
     t.error(10)
     vi.advanceTimersByTime(1000)
