@@ -17,7 +17,14 @@ const recalls = new Set(['-4', '-6'])
 const refuse = (msg: string, code = '-1'): Reply => ({ code, msg })
 const signedOut: Reply = { code: '-3', msg: '请先登录' }
 
-interface Conn { id: string; peer: SocketPeer }
+/**
+ * One socket of a user. `lostAt`: the phone's end died at that time and the service has
+ * not noticed yet; until it does, what it writes into the socket is lost.
+ */
+interface Conn { id: string; token: string; peer: SocketPeer; lostAt?: number; late?: number }
+
+/** How long the first answer to a message or order made under an app-made id is kept. */
+const ONCE_LIMIT = 5000
 
 /** One message as the history of its conversation keeps it. */
 export interface HistoryRow { from_user_id: string; to_user_id: string; data: Record<string, any> }
@@ -100,6 +107,25 @@ function readUpTo(state: StandInState, reader: string, other: string, msgId: str
   if (!counts) return
   if (after > 0) counts.set(key, Math.min(after, counts.get(key) ?? 0))
   else counts.delete(key)
+}
+
+/**
+ * The first answer to a request made under an app-made id (`send_id` of a message, `make_id`
+ * of an order), by the user and the id: a copy of the request (a resend after a lost answer,
+ * or the browser's own repeat) gets that answer again and makes nothing new.
+ */
+export function once(state: StandInState, user: string, id: unknown, make: () => Reply): Reply {
+  const key = typeof id === 'string' && id !== '' && id.length <= 64 ? user + '|' + id : ''
+  if (!key) return make()
+  const answers = state.slot<Map<string, Reply>>('once', () => new Map())
+  const first = answers.get(key)
+  if (first) return first
+  const reply = make()
+  // A refusal is not kept: the same message may be sent again once the reason is gone.
+  if (idText(reply.code) !== '1') return reply
+  answers.set(key, reply)
+  if (answers.size > ONCE_LIMIT) answers.delete(answers.keys().next().value as string)
+  return reply
 }
 
 /**
@@ -208,15 +234,21 @@ export class MessageService {
       peer.close(4001, 'invalid token')
       return undefined
     }
-    const conn: Conn = { id: sessionId(session), peer }
+    const conn: Conn = { id: sessionId(session), token, peer }
     if (!this.conns.has(conn.id)) this.conns.set(conn.id, new Set())
     this.conns.get(conn.id)!.add(conn)
     peer.send(JSON.stringify({ action: 'ServerConnect' }))
     return {
       message: (text) => this.received(conn, text),
       closed: () => {
-        this.conns.get(conn.id)?.delete(conn)
-        this.gone(conn.id)
+        // A socket whose phone end died is noticed only later.
+        const left = conn.lostAt === undefined ? 0 : conn.lostAt + (conn.late ?? 0) - Date.now()
+        const noticed = () => {
+          this.conns.get(conn.id)?.delete(conn)
+          this.gone(conn.id)
+        }
+        if (left > 0) setTimeout(noticed, left)
+        else noticed()
       },
     }
   }
@@ -234,16 +266,53 @@ export class MessageService {
     if (frame?.action === 'MsgSend' && idText(frame.from_user_id) === conn.id) this.send(conn.id, frame)
   }
 
+  /** The user's sockets the service takes for open: a dead one too, until it notices. */
   private open(id: string): Conn[] {
-    return [...(this.conns.get(idText(id)) ?? [])].filter((c) => c.peer.open)
+    const now = Date.now()
+    return [...(this.conns.get(idText(id)) ?? [])].filter((c) =>
+      c.lostAt === undefined ? c.peer.open : now < c.lostAt + (c.late ?? 0))
   }
 
-  /** Sends a text to every open socket of the user. */
+  /** Sends a text to every open socket of the user (into a dead one it is lost). */
   push(id: string | number, frame: object | string): number {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
     const open = this.open(idText(id))
-    for (const c of open) c.peer.send(text)
+    for (const c of open) if (c.lostAt === undefined) c.peer.send(text)
     return open.length
+  }
+
+  /** The service's own heartbeat "0" on every open socket. */
+  heartbeat(): void {
+    for (const set of this.conns.values()) {
+      for (const c of set) if (c.lostAt === undefined && c.peer.open) c.peer.send('0')
+    }
+  }
+
+  cut(id: string | number, lateMs: number): number {
+    const all = [...(this.conns.get(idText(id)) ?? [])].filter((c) => c.lostAt === undefined)
+    for (const c of all) {
+      c.lostAt = Date.now()
+      c.late = Math.max(0, lateMs)
+      if (c.peer.terminate) c.peer.terminate()
+      else c.peer.close(1006, 'lost')
+    }
+    return all.length
+  }
+
+  /** Closes the sockets opened with a token (its sign-in ended). */
+  dropToken(token: string): number {
+    let n = 0
+    for (const [id, set] of this.conns) {
+      for (const c of [...set]) {
+        if (c.token !== token) continue
+        set.delete(c)
+        c.peer.close(4001, 'signed out')
+        n++
+      }
+      if (set.size === 0) this.conns.delete(id)
+      this.gone(id)
+    }
+    return n
   }
 
   drop(id: string | number): number {
@@ -393,7 +462,9 @@ export class MessageService {
         const id = me(ctx)
         if (!id) return signedOut
         if (idText(ctx.body.from_user_id) !== id) return refuse('发送者与当前登录用户不符')
-        return this.send(id, ctx.body)
+        const data = ctx.body.data
+        const sendId = data && typeof data === 'object' && !pointers.has(idText(data.type)) ? data.send_id : undefined
+        return once(ctx.state, id, sendId, () => this.send(id, ctx.body))
       },
       MsgGet: (ctx) => {
         const id = me(ctx)

@@ -26,6 +26,8 @@ export interface StartOptions extends StandInOptions {
    * instead of queueing them behind six.
    */
   tls?: { key: string | Buffer; cert: string | Buffer }
+  /** How often the message service sends its heartbeat "0" on every socket, in ms (30 s). */
+  heartbeatMs?: number
 }
 
 export interface RunningStandIn {
@@ -86,6 +88,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
         }
         const answer = await standIn.handle({ method: method === 'POST' ? 'POST' : 'GET', url: req.url ?? '/', headers: flatHeaders(req, tls), body })
         if (responseGone(res)) return
+        if (answer.reset) { req.socket.destroy(); return }
         res.writeHead(answer.status, answer.headers).end(answer.bytes ?? answer.body)
         return
       }
@@ -115,6 +118,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
         send: (text) => ws.send(text),
         close: (code, reason) => ws.close(code, reason),
         get open() { return ws.readyState === WebSocket.OPEN },
+        terminate: () => ws.terminate(),
       })
       ws.on('error', () => {})
       if (!link) return
@@ -131,8 +135,12 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
   const url = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`
   standIn.origin = url
 
+  const beat = setInterval(() => standIn.messages.heartbeat(), options.heartbeatMs ?? 30_000)
+  beat.unref()
+
   let closing: Promise<void> | undefined
   const close = () => (closing ??= new Promise<void>((resolve) => {
+    clearInterval(beat)
     for (const ws of wss.clients) ws.terminate()
     wss.close()
     server.close(() => resolve())

@@ -136,6 +136,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     if (!next) return regular()
     if (next.hang) return new Promise<StandInResponse>(() => {})
     if (next.delay) await new Promise((r) => setTimeout(r, next.delay))
+    if (next.reset) return { ...(await regular()), reset: true }
     let res: StandInResponse
     if (next.raw !== undefined) res = { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: next.raw }
     else if ('code' in next || 'msg' in next || 'data' in next) {
@@ -239,6 +240,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     clearLog() { log = [] },
     push: (userId, frame) => messages.push(userId, frame),
     drop: (userId) => messages.drop(userId),
+    cut: (userId, lateMs) => messages.cut(userId, lateMs),
     socketLog: (userId) => messages.socketLog(userId),
     sockets: (userId) => messages.sockets(userId),
     sms: (tel) => state.sms.get(String(tel).trim())?.code,

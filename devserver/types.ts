@@ -66,6 +66,8 @@ export interface ScriptedReply {
   delay?: number
   /** Never answer. */
   hang?: boolean
+  /** Handle the request as usual, then reset its connection instead of answering. */
+  reset?: boolean
   headers?: Record<string, string>
 }
 
@@ -101,6 +103,8 @@ export interface StandInResponse {
   body: string
   /** The exact bytes for binary answers (downloads, pictures). */
   bytes?: Buffer
+  /** The connection is reset instead of answering (a scripted fault). */
+  reset?: boolean
 }
 
 /** The far end of one WebSocket as the stand-in sees it. */
@@ -108,6 +112,8 @@ export interface SocketPeer {
   send(text: string): void
   close(code?: number, reason?: string): void
   readonly open: boolean
+  /** Drops the connection at once, without a closing handshake (the far end sees it die). */
+  terminate?(): void
 }
 
 /** What the server calls on a connected socket. */
@@ -125,6 +131,11 @@ export interface Control {
   push(userId: string | number, frame: object | string): number
   /** Close the user's sockets from the server side; gives the number closed. */
   drop(userId: string | number): number
+  /**
+   * The phone's end of the user's sockets dies: the app sees them close at once, the server
+   * notices only `lateMs` later and until then writes its pushes into them (they are lost).
+   */
+  cut(userId: string | number, lateMs: number): number
   /** Every text the user's sockets sent, in order. */
   socketLog(userId: string | number): string[]
   /** Number of open sockets of the user. */

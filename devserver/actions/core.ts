@@ -9,6 +9,7 @@ import {
   createUser, userByTel, userByAcc, verifyPassword, signIn, signInTmp, signOut, sessionOf,
 } from '../state.ts'
 import { idText } from '../util.ts'
+import { messageServiceOf } from '../messages.ts'
 import { mediaTypes, extensionOf } from '../filetypes.ts'
 
 const ok = (data: unknown = {}, msg = ''): Reply => ({ code: '1', msg, data })
@@ -131,7 +132,11 @@ export const actions: Record<string, ActionHandler> = {
   'im.account.tmp.login': (ctx) => ok(signInTmp(ctx.state)),
 
   'general.account.logout': (ctx) => {
-    if (ctx.token) signOut(ctx.state, ctx.token)
+    if (ctx.token) {
+      signOut(ctx.state, ctx.token)
+      // The sockets of that sign-in end with it (another tab of the same sign-in is signed out too).
+      messageServiceOf(ctx.state)?.dropToken(ctx.token)
+    }
     return ok({}, '已退出')
   },
 }

@@ -14,6 +14,7 @@ import {
   seedOrders, traceSteps,
 } from '../fixtures/orders.ts'
 import { walletOf, yuan } from './fund.ts'
+import { once } from '../messages.ts'
 import type { StoredAddress } from './addresses.ts'
 
 export interface OrderLineRecord {
@@ -233,7 +234,7 @@ export const actions: Record<string, ActionHandler> = {
     }
   }),
 
-  'market.goods.order.make': withUser((ctx, userId) => {
+  'market.goods.order.make': withUser((ctx, userId) => once(ctx.state, userId, ctx.body.make_id, () => {
     const p = price(ctx, userId)
     if (isReply(p)) return p
     if (!p.addr) return { code: '-2', msg: '请选择收货地址！' }
@@ -242,7 +243,7 @@ export const actions: Record<string, ActionHandler> = {
     if (p.sku && p.sku.sku_stock < p.quantity) return { code: '-2', msg: '库存不足！' }
     const order = createOrder(ctx.state, userId, p, text(ctx.body.msg).slice(0, 200))
     return { code: '1', msg: '', data: order.id }
-  }),
+  })),
 
   'market.goods.order.ready': withUser((ctx, userId) => {
     const o = findOrder(ctx.state, userId, ctx.body.order_id)

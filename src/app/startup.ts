@@ -12,6 +12,7 @@ import { runtime } from '@/platform/runtime'
 import { pages } from '@/platform/pages'
 import { after } from '@/platform/timers'
 import { log } from '@/platform/log'
+import { watchSignInElsewhere } from './signInElsewhere'
 
 /** The ad tasks page that the launch argument `go` = "toDorv" opens. */
 const AD_TASKS = '/pages/im/pages/uniad'
@@ -50,6 +51,7 @@ export function followSignIn(): void {
 
 export function onLaunch(): void {
   followSignIn()
+  watchSignInElsewhere()
   // The stored configuration is refreshed from the server at every launch.
   imc.fns.base(() => {})
   imc.shell.update()

@@ -95,6 +95,8 @@ export const config = {
   uploadTimeout: 10000,
   downloadTimeout: 60000,
   requestTimeout: 60000,
+  /** A message not answered this long (ms) is shown as failed, and the sends behind it go on. */
+  sendTimeout: 15000,
   darkAppearance: false,
   /** The launch screen stays up until the first page has rendered. */
   launchScreen: { untilFirstRender: true },

@@ -18,6 +18,8 @@ export interface LoadEntry {
   Preload?: TextTriple
   Confirm?: TextTriple
   Html?: unknown
+  /** How long the request may take, in ms, when not the usual time-out. */
+  Timeout?: number
 }
 
 /** The signed-in user, held as `imc.user` and stored under `ver`. */

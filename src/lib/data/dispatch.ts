@@ -26,11 +26,12 @@ import { reactive, toRaw } from 'vue'
 import { imc, userIdOf, userPlain } from './store'
 import { apps } from './link'
 import { holdOrder, idText, releaseOrder, settleOrder } from './conversations'
+import { KINDS } from './sender'
+import { connected } from './gaps'
 
-/** Message types that update a one-to-one conversation. */
-const COUNTED_ONE = new Set(['0', '1', '2', '3', '4', '6', '17'])
-/** Message types that update a group conversation. */
-const COUNTED_GROUP = new Set(['0', '1', '2', '3', '4', '5', '6'])
+/** Message types that update a one-to-one conversation, and a group conversation. */
+const COUNTED_ONE = KINDS.chat.one
+const COUNTED_GROUP = KINDS.chat.group
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
@@ -158,6 +159,8 @@ function handle(frame: unknown, last: boolean, checked: boolean): void {
       bus.emit('msgs', frame)
       // The frames behind this one wait for the queued ones (see `awaitQueued`).
       apps.pull()
+      // What the connection before may have lost without anyone knowing.
+      connected()
       break
     case 'AtGet':
       mentions(frame)

@@ -13,6 +13,11 @@ store.shell = shell as typeof store.shell
 export const imc = store as typeof store & { shell: typeof shell }
 export { apps }
 export { userIdOf } from './store'
+export {
+  KINDS, READ, RECALLED_ONE, RECALLED_GROUP, SENDING, FAILED, requestId, sentId, sayRefused, envelopeOf, sendMessage,
+  resend, sendState, appendOnce, markRead, markRecalled, findMessage, holdsMessage, pendingMarks, type SendHooks,
+} from './sender'
+export { historyShown, fillGap, mergeHistory } from './gaps'
 export type { Fns, MessageFrame, CoreShell } from './store'
 export type { Apps } from './link'
 export { keepSignIn, handover, SIGN_IN_NOT_STORED } from './signIn'

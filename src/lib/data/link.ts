@@ -3,7 +3,7 @@
  * fetches and caches the service's addresses, keeps the app's one WebSocket
  * connection alive with a 1000 ms tick, and posts action frames as JSON.
  */
-import type { ActionFrame, LoginRecord, MessageEnvelope, ServerReply, ServiceAddress } from '@/lib/types'
+import type { ActionFrame, LoadEntry, LoginRecord, MessageEnvelope, ServerReply, ServiceAddress } from '@/lib/types'
 import { Net, reportFailure, signInExpired } from '@/lib/net'
 import { config } from '@/config/config'
 import { socket as platformSocket, type SocketHandlers } from '@/platform/socket'
@@ -28,6 +28,17 @@ function usable(reply: ServerReply | null | undefined): reply is ServerReply<Ser
 
 let tick: ReturnType<typeof every> | null = null
 
+/** Ticks between two heartbeats on a live connection. */
+export const HEARTBEAT_TICKS = 30
+/**
+ * A connection from which nothing (no frame, no heartbeat) has come for two heartbeat
+ * periods is dead, whatever the socket says: a phone that lost its network, or a path
+ * that broke without either end hearing of it, stays "open" for minutes.
+ */
+export const SILENT_LIMIT_MS = 2 * HEARTBEAT_TICKS * 1000
+/** When the connection last gave a sign of life (opened, or anything arrived). */
+let heardAt = 0
+
 /** Sends one platform frame; its outcome marks the connection alive or not. */
 function sendBuild(text: string): void {
   platformSocket.send(text).then(
@@ -39,6 +50,7 @@ function sendBuild(text: string): void {
 const handlers: SocketHandlers = {
   open() {
     socket.ready_conn = false
+    heardAt = Date.now()
     sendBuild('0')
     log.info('socket open')
   },
@@ -49,6 +61,7 @@ const handlers: SocketHandlers = {
   },
   message(data) {
     socket.conn_state = 1
+    heardAt = Date.now()
     if (data === '0') return
     let frame: unknown
     try {
@@ -74,8 +87,11 @@ const handlers: SocketHandlers = {
   },
 }
 
+/** How a frame post goes: `quiet` shows no loading overlay, `timeout` ends a wait that long (ms). */
+export interface FramePostOptions { quiet?: boolean; timeout?: number }
+
 /** Frame posts waiting for the one before them to be answered. */
-const framePosts: Array<{ frame: ActionFrame; cb: ReplyCallback }> = []
+const framePosts: Array<{ frame: ActionFrame; cb: ReplyCallback; options: FramePostOptions }> = []
 let framePosting = false
 
 function nextFramePost(): void {
@@ -87,11 +103,12 @@ function nextFramePost(): void {
   framePosting = true
   apps.ser(
     addr => {
-      // The entry is idle here unless another caller of the same name holds it; then it gets a fresh one.
-      const entry = Net.Load.Action(FRAME_POST)
-      if (!entry || Number(entry.Load ?? 0) !== 0) {
-        Net.Load.Push({ Name: FRAME_POST, Preload: { Head: '提示', Icon: '', Body: '处理中...' } })
-      }
+      // Each post has an entry of its own: its overlay and time-out are its own.
+      const { quiet, timeout } = next.options
+      const entry: LoadEntry = { Name: FRAME_POST }
+      if (!quiet) entry.Preload = { Head: '提示', Icon: '', Body: '处理中...' }
+      if (timeout) entry.Timeout = timeout
+      Net.Load.Push(entry)
       Net.Post(FRAME_POST, addr.data!.web, JSON_HEADERS, next.frame, next.cb, nextFramePost)
     },
     () => {
@@ -114,8 +131,16 @@ const socket = {
 
   /** One tick: count toward the heartbeat, or connect when not alive. */
   connStart(): void {
+    if (socket.conn_state === 1 && Date.now() - heardAt > SILENT_LIMIT_MS) {
+      // Dead: renewed at once (the old connection is closed quietly by the new attempt);
+      // the service greets the new one with ServerConnect, and what was missed is fetched.
+      log.warn('socket silent for', Date.now() - heardAt, 'ms: renewed')
+      socket.conn_state = 0
+      socket.ready_conn = false
+      socket.heartbeat = 0
+    }
     if (socket.conn_state === 1) {
-      if (socket.heartbeat >= 30) {
+      if (socket.heartbeat >= HEARTBEAT_TICKS) {
         sendBuild('0')
         imc.fns.userUpd()
         socket.heartbeat = 0
@@ -157,6 +182,17 @@ const socket = {
     platformSocket.close()
   },
 
+  /**
+   * Sends the read receipts of the last minutes again (after a reconnection: the connection
+   * they went into may have been dead). The service counts a receipt twice at worst.
+   */
+  resendReceipts(): void {
+    const now = Date.now()
+    const due = receipts.filter((r) => now - r.at <= RECEIPTS_KEPT_MS)
+    receipts.length = 0
+    for (const r of due) sendBuild(JSON.stringify(r.frame))
+  },
+
   /** Sends one frame: a record as JSON, a non-empty text as it is, any number as "0". */
   send(value: unknown): void {
     if (typeof value === 'number') sendBuild('0')
@@ -168,9 +204,9 @@ const socket = {
    * Posts a frame to the message service. Frame posts go one after another in
    * the order they were made, each with its own answer, so none is dropped.
    */
-  post(frame: ActionFrame | MessageEnvelope, cb: ReplyCallback): void {
+  post(frame: ActionFrame | MessageEnvelope, cb: ReplyCallback, options: FramePostOptions = {}): void {
     sendBuild('0')
-    framePosts.push({ frame, cb })
+    framePosts.push({ frame, cb, options })
     if (!framePosting) nextFramePost()
   },
 }
@@ -236,19 +272,29 @@ export const apps = {
   },
 }
 
+/** Receipts sent lately, kept to go out again after a reconnection. */
+const receipts: Array<{ at: number; frame: Record<string, unknown> }> = []
+/** How long a receipt is kept for that: a dead connection is noticed within SILENT_LIMIT_MS. */
+const RECEIPTS_KEPT_MS = SILENT_LIMIT_MS + 60_000
+const RECEIPTS_KEPT = 200
+
 // Read receipts and conversation details reach the service through the link.
 imc.fns.echo = envelope => {
   const data = envelope && envelope.data
   if (!data || !['0', '1', '2', '3', '4'].includes(String(data.type))) return
   const from = userIdOf(imc.user)
   if (from === undefined) return
-  apps.socket.send({
+  const frame = {
     action: 'MsgSend',
     from_user_id: from,
     to_user_id: envelope.from_user_id,
     type: envelope.type,
     data: { type: '-3', msg_id: data.msg_id },
-  })
+  }
+  const now = Date.now()
+  receipts.push({ at: now, frame })
+  while (receipts.length > RECEIPTS_KEPT || (receipts.length && now - receipts[0].at > RECEIPTS_KEPT_MS)) receipts.shift()
+  apps.socket.send(frame)
 }
 
 imc.fns.info = (body, cb) => {

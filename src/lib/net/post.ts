@@ -162,7 +162,7 @@ export function Post(
         if ('Pull' in entry) pages.stopPullDownRefresh()
         if ('Preload' in entry) feedback.hideLoading()
       }
-      http.request({ method: 'POST', url, headers: fields, body: text, timeout: config.requestTimeout }).then(
+      http.request({ method: 'POST', url, headers: fields, body: text, timeout: entry.Timeout ?? config.requestTimeout }).then(
         (answer: RawAnswer) => inPage(page, () => {
           finish()
           try {

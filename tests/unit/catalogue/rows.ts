@@ -46,7 +46,7 @@ marketGoodsFavPaged(flag) | market.goods.fav.paged | 1 chat | page | - | 加载�
 marketGoodsBrowsingHistoryAdd(goods_id) | market.goods.browsing.history.add | 1 chat | goods_id | - | - | data
 marketGoodsBrowsingHistoryPaged(flag) | market.goods.browsing.history.paged | 1 chat | page | - | 加载中... | reply
 marketOrderMakeCheck(addr_id, goods_id, sku_code, quantity, goods_type) | market.goods.order.make.check | 1 chat | addr_id, goods_id, sku_code, quantity, goods_type | - | 加载中... | data
-marketOrderMake(goods_id, sku_code, quantity, msg, addr_id, goods_type) | market.goods.order.make | 1 chat | goods_id, sku_code, quantity, msg, addr_id, goods_type | - | 加载中... | data
+marketOrderMake(goods_id, sku_code, quantity, msg, addr_id, goods_type, make_id) | market.goods.order.make | 1 chat | goods_id, sku_code, quantity, msg, addr_id, goods_type, make_id | - | 加载中... | data
 marketOrderReady(order_id, goods_type) | market.goods.order.ready | 1 chat | order_id, goods_type | - | 加载中... | data
 marketOrderSubmit(order_id, pay_mode) | market.goods.order.submit | 1 chat | order_id, pay_mode | - | 加载中... | reply
 marketPointsOrderSubmit(order_id, pay_mode) | market.points.goods.order.submit | 1 chat | order_id, pay_mode | - | 加载中... | reply

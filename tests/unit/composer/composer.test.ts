@@ -56,16 +56,15 @@ describe('sending text', () => {
     const atSetsBefore = frames('AtSet').length
     const loadingsBefore = t.fb.loadings.length
     c.msgSend()
-    // Until the reply the text stays.
-    expect(msg.send).toBe('@阿梅@小王 周六见')
-    await settle()
-    const [sent] = frames('MsgSend')
-    expect(sent).toEqual({ action: 'MsgSend', from_user_id: '10001', to_user_id: '20001', type: '2', data: { type: '0', msg: '@阿梅@小王 周六见', at: ['10002', '10004'], read: 0 } })
+    // The row holds the text at once: the input and its mentions are free for the next one.
     expect(msg.send).toBe('')
     expect((page.wrapper.findComponent(Chat).vm as any).at.arr).toEqual([])
+    await settle()
+    const [sent] = frames('MsgSend')
+    expect(sent).toEqual({ action: 'MsgSend', from_user_id: '10001', to_user_id: '20001', type: '2', data: { type: '0', msg: '@阿梅@小王 周六见', at: ['10002', '10004'], read: 0, send_id: expect.any(String) } })
     expect(frames('AtSet').length).toBe(atSetsBefore + 1)
-    // AtSet goes after the message on the message post, with its loading text.
-    expect(t.fb.loadings.slice(loadingsBefore).filter((l) => l !== 'hide').map((l) => l.title)).toEqual(['处理中...', '处理中...'])
+    // AtSet goes after the message on the message post; the message itself shows its own mark, no overlay.
+    expect(t.fb.loadings.slice(loadingsBefore).filter((l) => l !== 'hide').map((l) => l.title)).toEqual(['处理中...'])
     const last = imc.chat!.msg.at(-1)!
     expect(last.data.msg).toBe('@阿梅@小王 周六见')
     expect(last.data.msg_id).toBeTruthy()
@@ -103,6 +102,7 @@ describe('sending text', () => {
     const { page, c, msg } = await open('10001', 'user=10002&type=1&login=1')
     msg.send = '第一条'
     c.msgSend()
+    // The second tap finds the input empty: it opens the panel, it sends nothing.
     c.msgSend()
     msg.send = '第二条'
     c.msgSend()
@@ -184,7 +184,7 @@ describe('emoji, pictures and cards', () => {
     expect(msg.send).toBe('')
     expect(vm.emotions.btn).toBe(false)
     const [sent] = frames('MsgSend')
-    expect(sent.data).toEqual({ type: '1', msg: vm.emotions.data[0].value[0].img, length: 0, read: 0 })
+    expect(sent.data).toEqual({ type: '1', msg: vm.emotions.data[0].value[0].img, length: 0, read: 0, send_id: expect.any(String) })
   })
 
   it('a picture is chosen with the 6 MB limit, uploaded and sent with its address and length', async () => {
@@ -202,7 +202,7 @@ describe('emoji, pictures and cards', () => {
     await settle()
     expect(transfer.uploads.map((u) => u.filePath)).toEqual(['blob:picked/p'])
     expect(msg.more).toBe(false)
-    expect(frames('MsgSend').map((f) => f.data)).toEqual([{ type: '1', msg: 'https://files.test/p.png', length: 2048, read: 0 }])
+    expect(frames('MsgSend').map((f) => f.data)).toEqual([{ type: '1', msg: 'https://files.test/p.png', length: 2048, read: 0, send_id: expect.any(String) }])
   })
 
   it('checks the card in order and lets only whole http(s) addresses pass', () => {
@@ -245,8 +245,8 @@ describe('emoji, pictures and cards', () => {
     await page.wrapper.find('[data-card-send]').trigger('click')
     await settle()
     expect(frames('MsgSend').map((f) => f.data)).toEqual([
-      { type: '6', msg: { img: 'https://files.test/c.png', title: '周末路线', link: 'https://example.com/route', description: '三条路线' }, read: 0 },
-      { type: '6', msg: { img: 'https://files.test/c.png', title: '周末路线', link: 'https://example.com/route', description: '三条路线' }, read: 0 },
+      { type: '6', msg: { img: 'https://files.test/c.png', title: '周末路线', link: 'https://example.com/route', description: '三条路线' }, read: 0, send_id: expect.any(String) },
+      { type: '6', msg: { img: 'https://files.test/c.png', title: '周末路线', link: 'https://example.com/route', description: '三条路线' }, read: 0, send_id: expect.any(String) },
     ])
     expect(msg.type).toBe('0')
     expect(imc.chat!.msg.at(-1)!.data.type).toBe('6')

@@ -43,12 +43,33 @@ describe('the 1000 ms tick', () => {
     await tick()
     expect(d.socket.sent).toEqual(['0'])
     expect(userUpd).toHaveBeenCalledTimes(1)
+    // The service answers the heartbeat: the connection stays alive.
+    d.socket.push('0')
     await tick(29)
     expect(d.socket.sent).toEqual(['0'])
     await tick()
     expect(d.socket.sent).toEqual(['0', '0'])
     expect(userUpd).toHaveBeenCalledTimes(2)
     userUpd.mockRestore()
+  })
+
+  it('a connection through which nothing came for two heartbeat periods is renewed; any frame keeps it alive', async () => {
+    d.store('ver', SIGNED_IN)
+    apps.socket.start()
+    await tick()
+    expect(d.socket.connects).toHaveLength(1)
+    // A frame now and then keeps it: no heartbeat answer is needed.
+    for (let i = 0; i < 3; i++) {
+      await tick(50)
+      d.socket.push('{"action":"Logged"}')
+    }
+    expect(d.socket.connects).toHaveLength(1)
+    // Silent: the socket still reads as open, the link gives it up after 60 s and connects anew.
+    await tick(60)
+    expect(d.socket.connects).toHaveLength(1)
+    await tick(2)
+    expect(d.socket.connects).toHaveLength(2)
+    expect(apps.socket.conn_state).toBe(1)
   })
 
   it('connects again within one tick after the service drops the connection, with the stored token', async () => {
@@ -264,7 +285,7 @@ describe('reconnecting: the queued frames come before what is pushed meanwhile',
     imc.fns.userAppend(rows.peer(12))
     const msgGet = held()
     d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE)
-      : JSON.parse(req.body ?? '{}').action === 'MsgGet' ? msgGet.promise : answer({ code: '1', data: {} })))
+      : (req.body ?? '').startsWith('{') && JSON.parse(req.body!).action === 'MsgGet' ? msgGet.promise : answer({ code: '1', data: {} })))
     const seen: string[] = []
     bus.on('msgs', f => seen.push(f.action === 'MsgSend' ? f.data.msg : f.action))
     apps.socket.start()

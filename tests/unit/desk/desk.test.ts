@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { bus } from '@/platform/bus'
-import { apps, imc } from '@/lib/data'
+import { apps, FAILED, imc, resend, sendState } from '@/lib/data'
 import { storage } from '@/platform/storage'
 import { pages } from '@/platform/pages'
 import { useMediaDouble } from '@/platform/testing/media'
@@ -133,7 +133,7 @@ describe('sending', () => {
     desk.s.msg.send = '   '
     desk.msgSend()
     await settle()
-    expect(framesSent('MsgSend').at(-1)!.data).toEqual({ read: 0, msg: '   ', type: '0' })
+    expect(framesSent('MsgSend').at(-1)!.data).toEqual({ read: 0, msg: '   ', type: '0', send_id: expect.any(String) })
     expect(desk.s.msg.send).toBe('')
     expect(texts(desk).at(-1)).toEqual(['0', '   '])
     expect(framesSent('AtSet').length).toBeGreaterThan(0)
@@ -155,7 +155,7 @@ describe('sending', () => {
     }
   })
 
-  it('a second send while the first is on its way is dropped', async () => {
+  it('a burst keeps each message, in order; a second tap on the emptied input sends nothing', async () => {
     const { desk } = await openDesk('10002')
     await openChat(desk, '10001')
     desk.s.msg.send = '一次'
@@ -163,10 +163,11 @@ describe('sending', () => {
     desk.msgSend()
     desk.questionSend({ content: '快捷' })
     await settle()
-    expect(framesSent('MsgSend').map((f) => f.data.msg)).toEqual(['一次'])
+    expect(framesSent('MsgSend').map((f) => f.data.msg)).toEqual(['一次', '快捷'])
+    expect(texts(desk).slice(-2)).toEqual([['0', '一次'], ['0', '快捷']])
   })
 
-  it('a send whose message-service address cannot be had sends nothing, and the next one goes out', async () => {
+  it('a send whose message-service address cannot be had stays marked failed, and goes on a tap', async () => {
     const { desk } = await openDesk('10002')
     await openChat(desk, '10001')
     apps.addr = null
@@ -175,11 +176,12 @@ describe('sending', () => {
     desk.msgSend()
     await settle()
     expect(framesSent('MsgSend')).toHaveLength(0)
-    expect(desk.s.msg.send).toBe('第一次')
-    desk.msgSend()
+    const row = desk.data.chat!.msg.at(-1)!
+    expect([row.data.msg, sendState(row)]).toEqual(['第一次', FAILED])
+    expect(resend(row)).toBe(true)
     await settle()
     expect(framesSent('MsgSend').map((f) => f.data.msg)).toEqual(['第一次'])
-    expect(texts(desk).at(-1)).toEqual(['0', '第一次'])
+    expect([texts(desk).at(-1), sendState(row), desk.data.chat!.msg.length]).toEqual([['0', '第一次'], 0, desk.data.chat!.msg.length])
   })
 
   it.each([
@@ -202,7 +204,7 @@ describe('sending', () => {
     desk.s.msg.send = '打了一半'
     desk.questionSend({ content: '下单后48小时内发货' })
     await settle()
-    expect(framesSent('MsgSend').at(-1)!.data).toEqual({ read: 0, msg: '下单后48小时内发货', type: '0' })
+    expect(framesSent('MsgSend').at(-1)!.data).toEqual({ read: 0, msg: '下单后48小时内发货', type: '0', send_id: expect.any(String) })
     expect(desk.s.msg.send).toBe('打了一半')
     expect(texts(desk).at(-1)).toEqual(['0', '下单后48小时内发货'])
   })
@@ -221,7 +223,7 @@ describe('pictures', () => {
     desk.imgSend()
     await settle()
     expect(up.uploads).toHaveLength(sent)
-    expect(framesSent('MsgSend').map((f) => f.data)).toEqual(sent ? [{ read: 0, msg: 'https://files.test/u/1.png', type: '1', length: 1 }] : [])
+    expect(framesSent('MsgSend').map((f) => f.data)).toEqual(sent ? [{ read: 0, msg: 'https://files.test/u/1.png', type: '1', length: 1, send_id: expect.any(String) }] : [])
     if (!sent) expect(t.fb.modals.at(-1)).toMatchObject({ title: '提示', content: '文件不能超过6m！' })
     else expect(texts(desk).at(-1)).toEqual(['1', 'https://files.test/u/1.png'])
   })

@@ -215,3 +215,53 @@ describe('what the conversation list counts as unread', () => {
     expect(await unread('10001', '10002')).toBe(1)
   })
 })
+
+describe('the weather', () => {
+  it('answers a repeated send_id with the first answer and stores and delivers one message', async () => {
+    s.state.queues.clear()
+    const bob = connect('10002')
+    const body = text('10001', '10002', '一次', '1', { send_id: 'k1' })
+    const [a, b] = [await frame(tokens['10001'], body), await frame(tokens['10001'], body)]
+    expect(b).toEqual(a)
+    expect(bob.peer.frames().slice(1).map((f: any) => [f.data.msg, f.data.send_id])).toEqual([['一次', 'k1']])
+    expect(s.messages.history('10001', '1', '10002', 1)!.filter((r) => r.data.msg === '一次')).toHaveLength(1)
+    // Another user's id of the same text, and a message without one, are messages of their own.
+    await frame(tokens['10002'], text('10002', '10001', '一次', '1', { send_id: 'k1' }))
+    await frame(tokens['10001'], text('10001', '10002', '一次'))
+    await frame(tokens['10001'], text('10001', '10002', '一次'))
+    expect(s.messages.history('10001', '1', '10002', 1)!.filter((r) => r.data.msg === '一次')).toHaveLength(4)
+  })
+
+  it('keeps no answer of a refused send: the same id may go again', async () => {
+    const refused = await frame(tokens['10001'], text('10001', 'nobody', '嗨', '1', { send_id: 'k2' }))
+    expect(refused.code).toBe('-1')
+    const body = text('10001', '10002', '嗨', '1', { send_id: 'k2' })
+    expect((await frame(tokens['10001'], body)).code).toBe('1')
+  })
+
+  it('a cut socket: the app sees it close, the service writes into it until it notices', async () => {
+    s.state.queues.clear()
+    const bob = connect('10002')
+    let closed = false
+    Object.assign(bob.peer, { terminate: () => { bob.peer.open = false; closed = true; bob.link.closed() } })
+    expect(s.cut('10002', 60_000)).toBe(1)
+    expect(closed).toBe(true)
+    // Taken for delivered: nothing waits in the queue for MsgGet.
+    await frame(tokens['10001'], text('10001', '10002', '丢了'))
+    expect(s.sockets('10002')).toBe(1)
+    expect((await frame(tokens['10002'], { action: 'MsgGet' })).data).toEqual([])
+    expect(bob.peer.frames().slice(1)).toEqual([])
+  })
+
+  it('sends its own heartbeat, and a sign-out closes the sockets of that token only', async () => {
+    const a = connect('10001'), b = connect('10001')
+    s.messages.heartbeat()
+    expect(a.peer.got.slice(1)).toEqual(['0'])
+    const other = s.signIn('10001')!.Token
+    const c = { peer: fakePeer() }
+    s.socket(other, c.peer)
+    await s.handle({ method: 'POST', url: '/v/post?s=1&g=apis&act=general.account.logout', headers: { token: tokens['10001'] }, body: '' })
+    expect([a.peer.closedWith, b.peer.closedWith, c.peer.closedWith]).toEqual([4001, 4001, undefined])
+    expect(s.sockets('10001')).toBe(1)
+  })
+})

@@ -70,3 +70,15 @@ describe('stand-in orders', () => {
     expect((await s.post('im.user.fund')).data.fund).toBe((8000 - 176).toFixed(2))
   })
 })
+
+describe('stand-in order make under an app-made id', () => {
+  it('makes one order for a repeated make_id, another for a new one', async () => {
+    const s = await shop()
+    const first = await s.make({ goods_id: '5003', make_id: 'm1' })
+    const again = await s.make({ goods_id: '5003', make_id: 'm1' })
+    const other = await s.make({ goods_id: '5003', make_id: 'm2' })
+    expect(first.code).toBe('1')
+    expect(again).toEqual(first)
+    expect(other.data).not.toBe(first.data)
+  })
+})

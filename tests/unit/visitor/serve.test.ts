@@ -247,9 +247,10 @@ describe('sending', () => {
     await settle()
     expect(vm.data.chat.msg.length).toBe(before)
     expect(vm.msg.send).toBe('在吗')
-    // A double tap sends once.
+    // A double tap sends once: the first empties the input, the second finds the plus.
     await w.find('[data-serve-send]').trigger('click')
-    await w.find('[data-serve-send]').trigger('click')
+    expect(vm.msg.send).toBe('')
+    expect(w.find('[data-serve-send]').exists()).toBe(false)
     await settle()
     expect(framesSent('MsgSend').filter((f) => f.data.msg === '在吗')).toHaveLength(2)
     expect(vm.data.chat.msg.length).toBe(before + 1)
@@ -279,7 +280,7 @@ describe('pictures and the desktop input', () => {
     await settle()
     expect(vm.msg.more).toBe(sent === 0)
     expect(up.uploads).toHaveLength(sent)
-    expect(framesSent('MsgSend').map((f) => f.data)).toEqual(sent ? [{ read: 0, msg: 'https://files.test/u/1.png', type: '1', length: 1 }] : [])
+    expect(framesSent('MsgSend').map((f) => f.data)).toEqual(sent ? [{ read: 0, msg: 'https://files.test/u/1.png', type: '1', length: 1, send_id: expect.any(String) }] : [])
     if (sent) expect(page.wrapper.findAll('[data-row="sent"] [data-bubble="image"]')).toHaveLength(1)
     else expect(t.fb.modals.at(-1)).toMatchObject({ title: '提示', content: '文件不能超过6m！' })
   })

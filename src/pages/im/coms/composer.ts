@@ -1,12 +1,11 @@
 /**
  * The chat page's composer: text with @-mentions, emoji, pictures, hold-to-record voice,
- * link cards and forwarding. Every message leaves as a MsgSend envelope through the
- * message service and is appended to the open conversation under the id the reply gives.
+ * link cards and forwarding. Every message leaves through the send engine of the
+ * messaging core: shown at once in the open conversation, sent or marked failed there.
  */
 import { reactive } from 'vue'
 import type { Conversation, MessageEnvelope, ServerReply, UploadResult } from '@/lib/types'
-import { apps, imc, userIdOf } from '@/lib/data'
-import { Net } from '@/lib/net'
+import { apps, envelopeOf, imc, sayRefused as refused, sendMessage, userIdOf } from '@/lib/data'
 import { tools } from '@/lib/tools'
 import { feedback } from '@/platform/feedback'
 import { pages } from '@/platform/pages'
@@ -66,23 +65,7 @@ export function isWebLink(link: string): boolean {
   }
 }
 
-/**
- * The id a send reply gives the new message: only a "1" or "2" reply with a usable id
- * counts as sent; anything else (also "0", "-2", "-3", "-9") leaves the message unsent.
- */
-export function sentId(reply: ServerReply | undefined): string | number | undefined {
-  const code = String(reply?.code ?? '')
-  if (code !== '1' && code !== '2') return undefined
-  return isId(reply?.data) ? reply!.data as string | number : undefined
-}
-
-/** Tells the user a send did not go through, unless the request layer already showed the server's words. */
-function refused(reply: ServerReply | undefined): void {
-  const code = String(reply?.code ?? '')
-  // "2" and "-2" have had their message shown by the request layer.
-  if ((code === '2' || code === '-2') && textOf(reply?.msg) !== '') return
-  say(textOf(reply?.msg) || '发送失败！')
-}
+export { sentId } from '@/lib/data'
 
 /** The rows of a chooser answer, as a list of records. */
 const rowsOf = (data: unknown): Array<Record<string, any>> =>
@@ -93,43 +76,26 @@ export function useComposer(host: ComposerHost) {
   const msg = reactive({ send: '', more: false, type: '0', process: 0, time: RECORD_SECONDS })
   const at = reactive({ arr: [] as Array<string | number> })
   let timer: InstanceType<typeof tools.timer> | null = null
-  /** Texts sent and not answered yet: a second tap on the same text is no second message. */
-  const textsInFlight = new Set<string>()
+  /** A link card on its way: a second tap sends no second card. */
   let cardInFlight = false
 
   const own = () => userIdOf(imc.user)
   const isGroup = () => String(host.chat()?.type) === '2'
 
-  function envelope(chat: Conversation, data: Record<string, unknown>): MessageEnvelope {
-    return {
-      action: 'MsgSend',
-      from_user_id: own() as string,
-      to_user_id: chat.user_id,
-      type: chat.type,
-      data: { ...data, read: 0 } as MessageEnvelope['data'],
-    } as MessageEnvelope
-  }
+  const envelope = envelopeOf
 
   /**
-   * Posts an envelope; on a reply that gives the message its id, appends it to the
-   * conversation it was written in, scrolls, and runs `then`. A refused send appends
-   * nothing and says why; `failed` then runs.
+   * Sends an envelope into the conversation it was written in: shown at once, `then` once
+   * it is sent. A refused send is taken off again and says why; `refused` then gets its text.
    */
-  function post(chat: Conversation, env: MessageEnvelope, then?: () => void, failed?: () => void): void {
+  function post(chat: Conversation, env: MessageEnvelope, then?: () => void, refusedText?: (text: string) => void, failed?: () => void): void {
     host.scroll.scroll = true
-    // A refusal the request layer shows itself, or no answer at all, ends the send too.
-    apps.socket.post(env, Net.failable((reply: ServerReply) => {
-      const id = sentId(reply)
-      if (id === undefined) {
-        refused(reply)
-        failed?.()
-        return
-      }
-      env.data.msg_id = id as never
-      imc.fns.msgAppend(chat, env)
-      if (host.alive()) host.scrollBottom()
-      then?.()
-    }, () => failed?.()))
+    sendMessage(chat, env, {
+      shown: () => { if (host.alive()) host.scrollBottom() },
+      sent: () => then?.(),
+      refused: (text) => refusedText?.(text),
+      failed: () => failed?.(),
+    })
   }
 
   /** AtSet goes the way the message went, after it; its answer is not read. */
@@ -155,23 +121,21 @@ export function useComposer(host: ComposerHost) {
       return
     }
     const text = msg.send
-    if (textsInFlight.has(text)) return
     msg.more = false
     msg.type = '0'
     const data: Record<string, unknown> = { type: '0', msg: text }
     const mentions = mentionList(text, at.arr)
     if (mentions) data.at = mentions
-    textsInFlight.add(text)
-    const settle = () => { textsInFlight.delete(text) }
-    post(chat, envelope(chat, data), () => {
-      settle()
-      // What was typed since stays in the input.
-      if (msg.send === text) {
-        msg.send = ''
-        at.arr = []
-      }
-      postAtSet()
-    }, settle)
+    // The row holds the text now: the input is free for the next one, and its mentions are spent.
+    const picks = [...at.arr]
+    msg.send = ''
+    at.arr = []
+    post(chat, envelope(chat, data), postAtSet, (back) => {
+      // Refused: the text and its mentions come back unless something new was typed there.
+      if (msg.send !== '') return
+      msg.send = back
+      at.arr = picks
+    })
   }
 
   function inputChange(): void {
@@ -226,14 +190,18 @@ export function useComposer(host: ComposerHost) {
     if (!chat || cardInFlight) return
     const card = ev.data as LinkCard
     cardInFlight = true
-    post(chat, envelope(chat, { type: '6', msg: { img: card.img, title: card.title, link: card.link, description: card.description } }), () => {
+    // The composer keeps its card until the answer: a refused card is still there to mend.
+    const close = () => {
       cardInFlight = false
       at.arr = []
       msg.send = ''
       msg.more = false
       msg.type = '0'
+    }
+    post(chat, envelope(chat, { type: '6', msg: { img: card.img, title: card.title, link: card.link, description: card.description } }), () => {
+      close()
       postAtSet()
-    }, () => { cardInFlight = false })
+    }, () => { cardInFlight = false }, close)
   }
 
   function openCard(): void {

@@ -18,7 +18,7 @@ export const marketRows = {
   marketGoodsBrowsingHistoryAdd: { act: 'market.goods.browsing.history.add', s: '1', g: 'chat', args: ['goods_id'], gets: 'data' },
   marketGoodsBrowsingHistoryPaged: { act: 'market.goods.browsing.history.paged', s: '1', g: 'chat', args: ['flag'], load: L, gets: 'reply' },
   marketOrderMakeCheck: { act: 'market.goods.order.make.check', s: '1', g: 'chat', args: ['addr_id', 'goods_id', 'sku_code', 'quantity', 'goods_type'], load: L, gets: 'data' },
-  marketOrderMake: { act: 'market.goods.order.make', s: '1', g: 'chat', args: ['goods_id', 'sku_code', 'quantity', 'msg', 'addr_id', 'goods_type'], load: L, gets: 'data' },
+  marketOrderMake: { act: 'market.goods.order.make', s: '1', g: 'chat', args: ['goods_id', 'sku_code', 'quantity', 'msg', 'addr_id', 'goods_type', 'make_id'], load: L, gets: 'data' },
   marketOrderReady: { act: 'market.goods.order.ready', s: '1', g: 'chat', args: ['order_id', 'goods_type'], load: L, gets: 'data' },
   marketOrderSubmit: { act: 'market.goods.order.submit', s: '1', g: 'chat', args: ['order_id', 'pay_mode'], load: L, gets: 'reply' },
   marketPointsOrderSubmit: { act: 'market.points.goods.order.submit', s: '1', g: 'chat', args: ['order_id', 'pay_mode'], load: L, gets: 'reply' },

@@ -5,13 +5,12 @@
 import { nextTick, reactive, shallowReactive, toRaw } from 'vue'
 import { shellWindow } from './shellWindow'
 import type { CompanyRecord, Conversation, LoginRecord, ServerReply, UploadResult } from '@/lib/types'
-import { apps, imc, userIdOf } from '@/lib/data'
+import { apps, appendOnce, envelopeOf, historyShown, imc, KINDS, markRead, markRecalled, RECALLED_ONE, sendMessage, userIdOf } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { shown as text } from '@/lib/tools/shown'
 import { fns1 } from '@/pages/im/js'
 import { forgetCompany } from '@/pages/im/js/company'
-import { findMessage, holdsMessage, pendingMarks } from '@/pages/im/coms/chatFrames'
 import { bus, ownListeners } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
@@ -26,10 +25,9 @@ export const BRIDGE_FAILURE = Object.freeze({ code: '-1', msg: '系统中不支�
 
 export interface BridgeMessage { code: string; data: unknown }
 
-/** Message types a one-to-one conversation on the desk appends. */
-const ONE_TO_ONE = new Set(['0', '1', '2', '3', '4', '17'])
-/** Message types a group conversation on the desk appends. */
-const GROUP = new Set(['0', '1', '2', '3', '4'])
+/** Message types a one-to-one and a group conversation on the desk append. */
+const ONE_TO_ONE = KINDS.desk.one
+const GROUP = KINDS.desk.group
 
 /** The largest picture the desk sends, in MB. */
 export const PICTURE_LIMIT = 6
@@ -38,8 +36,6 @@ const same = (a: unknown, b: unknown) => text(a) !== '' && text(a) === text(b)
 export const approved = (record: CompanyRecord | null | undefined) =>
   !!record && typeof record === 'object' && !['-1', '3'].includes(text(record.state)) && text(record.state) !== ''
 
-/** A reply that says the message went out. */
-const delivered = (reply: ServerReply | undefined) => ['1', '2'].includes(text(reply?.code))
 
 /** What of the stored sign-in the shell is handed: the record's own members, nothing else. */
 export function shellRecord(record: LoginRecord): Record<string, unknown> {
@@ -89,8 +85,6 @@ export function createDesk() {
   let closed = false
   let stopChannel: (() => void) | null = null
   let stopAnswer: (() => void) | null = null
-  /** True while a message of the desk is on its way: a second one is dropped. */
-  let sending = false
   /** True while a take-next is on its way. */
   let receiving = false
   /** The element of the message view, set by the chat column. */
@@ -134,7 +128,7 @@ export function createDesk() {
         if (!data.chat) return undefined
         const result = message.data.data as UploadResult
         if (!result || typeof result !== 'object' || text(result.src) === '') return BRIDGE_FAILURE
-        const envelope = envelopeOf(data.chat, { read: 0, msg: text(result.src), type: '1', length: result.length })
+        const envelope = envelopeOf(data.chat, { msg: text(result.src), type: '1', length: result.length })
         post(envelope, data.chat)
         return envelope
       }
@@ -244,6 +238,7 @@ export function createDesk() {
     fns1.chatMsg(0, conversation, (reply: ServerReply) => {
       if (closed) return
       prepend(conversation, reply)
+      historyShown(conversation)
       scrollToBottom()
     })
   }
@@ -253,37 +248,14 @@ export function createDesk() {
     for (const row of reply.data) imc.fns.msgPrepend(conversation, row)
   }
 
-  /**
-   * Receipts and recalls of the open conversation that came before their message: the
-   * other side's receipt can overtake the answer to the desk's own send.
-   */
-  const pending = pendingMarks()
-
   function append(conversation: Conversation, frame: any) {
-    const id = frame?.data?.msg_id
-    if (text(id) !== '' && holdsMessage(toRaw(conversation.msg), id)) return
-    imc.fns.msgAppend(conversation, frame)
-    const open = !!data.chat && toRaw(data.chat) === toRaw(conversation)
-    const mark = open && text(id) !== '' ? pending.take(id) : undefined
-    if (mark) {
-      const rec = conversation.msg[conversation.msg.length - 1]
-      if (mark.read) rec.data.read = (Number(rec.data.read) || 0) + mark.read
-      if (mark.recalled) rec.data.type = '-4'
-    }
-    if (open) scrollToBottom()
+    const appended = appendOnce(conversation, frame)
+    if (appended && !!data.chat && toRaw(data.chat) === toRaw(conversation)) scrollToBottom()
   }
 
-  function msgRead(id: unknown) {
-    const found = data.chat ? findMessage(data.chat.msg, id) : undefined
-    if (found) found.data.read = (Number(found.data.read) || 0) + 1
-    else if (data.chat) pending.read(id)
-  }
-
-  function msgBack(id: unknown) {
-    const found = data.chat ? findMessage(data.chat.msg, id) : undefined
-    if (found) found.data.type = '-4'
-    else if (data.chat) pending.recall(id)
-  }
+  const msgRead = (id: unknown) => markRead(data.chat, id)
+  // The panel draws "-4" as a recall in both kinds of chat.
+  const msgBack = (id: unknown) => markRecalled(data.chat, id, RECALLED_ONE)
 
   // ---------------------------------------------------------------- lists
 
@@ -376,55 +348,43 @@ export function createDesk() {
 
   // ---------------------------------------------------------------- the chat column
 
-  function envelopeOf(conversation: Conversation, payload: Record<string, unknown>) {
-    return {
-      action: 'MsgSend',
-      from_user_id: own(),
-      to_user_id: conversation.user_id,
-      type: conversation.type,
-      data: payload as Record<string, any>,
-    }
+  /**
+   * Sends one envelope into `conversation` (shown there at once). `then` runs once it is
+   * sent; `refused` with its text when the server refused it (the row is gone again).
+   */
+  function post(envelope: ReturnType<typeof envelopeOf>, conversation: Conversation, then?: () => void, refused?: (text: string) => void) {
+    sendMessage(conversation, envelope, {
+      shown: () => { if (!closed && data.chat && toRaw(data.chat) === toRaw(conversation)) scrollToBottom() },
+      sent: () => { if (!closed) then?.() },
+      refused: (back) => { if (!closed) refused?.(back) },
+    })
   }
 
-  /**
-   * Posts one envelope into `conversation`; on a reply that says it went out the message
-   * gets its id and is appended there. `then` runs after that append; `refused` when
-   * nothing was appended.
-   */
-  function post(envelope: ReturnType<typeof envelopeOf>, conversation: Conversation, then?: () => void, refused?: () => void): boolean {
-    if (sending) return false
-    sending = true
-    const fail = () => { sending = false; refused?.() }
-    apps.socket.post(envelope as any, Net.failable((reply: ServerReply) => {
-      sending = false
-      if (!delivered(reply)) return refused?.()
-      envelope.data.msg_id = reply.data
-      append(conversation, envelope)
-      then?.()
-    }, fail))
-    return true
-  }
+  const atSet = () => apps.socket.post({ action: 'AtSet', from: own() }, () => {})
 
   function msgSend(typed?: string) {
     const body = typed ?? s.msg.send
     const conversation = imc.chat
     if (body === '' || !conversation) return
-    const payload: Record<string, unknown> = { read: 0, msg: body, type: '0' }
+    const payload: Record<string, unknown> = { msg: body, type: '0' }
     if (s.at.arr.length > 0 || body.includes('@所有人') || body.includes('@全体人员')) payload.at = [...s.at.arr]
-    post(envelopeOf(conversation, payload), conversation, () => {
-      s.at.arr = []
-      s.msg.send = ''
-      s.inputAtLock = 0
-      apps.socket.post({ action: 'AtSet', from: own() }, () => {})
+    // The row holds the text now: what is typed next is a message of its own.
+    const picks = [...s.at.arr]
+    if (typed === undefined || s.msg.send === typed) s.msg.send = ''
+    s.at.arr = []
+    s.inputAtLock = 0
+    post(envelopeOf(conversation, payload), conversation, atSet, (back) => {
+      // Refused: the text and its mentions come back unless something new was typed.
+      if (s.msg.send !== '') return
+      s.msg.send = back
+      s.at.arr = picks
     })
   }
 
   function questionSend(row: { content?: unknown }) {
     const conversation = data.chat
     if (!conversation) return
-    post(envelopeOf(conversation, { read: 0, msg: text(row?.content), type: '0' }), conversation, () => {
-      apps.socket.post({ action: 'AtSet', from: own() }, () => {})
-    })
+    post(envelopeOf(conversation, { msg: text(row?.content), type: '0' }), conversation, atSet)
   }
 
   function imgSend() {
@@ -433,7 +393,7 @@ export function createDesk() {
       imc.shell.uploadFile(path, 'customer_service', (result) => {
         const conversation = data.chat
         if (closed || !conversation || !result || text(result.src) === '') return
-        post(envelopeOf(conversation, { read: 0, msg: text(result.src), type: '1', length: result.length }), conversation)
+        post(envelopeOf(conversation, { msg: text(result.src), type: '1', length: result.length }), conversation)
       })
     })
   }

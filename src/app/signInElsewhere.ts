@@ -1,0 +1,48 @@
+/**
+ * The sign-in changed in another tab of the app (signed out, or another user signed in):
+ * this tab lets go of the user it showed at once. The connection to the message service
+ * stops with the user (`followSignIn`), and the page on top is opened anew as a signed-out
+ * page: the desk and the visitor page draw their own sign-in, elsewhere the sign-in page.
+ */
+import { apps, imc } from '@/lib/data'
+import { tools } from '@/lib/tools'
+import { storageWatch } from '@/platform/storageWatch'
+import { pages } from '@/platform/pages'
+import { log } from '@/platform/log'
+
+/** Pages that handle a missing sign-in themselves. */
+const OWN_SIGN_IN = ['pages/serve/pages/index', 'pages/serve/pages/serve']
+const SIGN_IN_PAGE = '/pages/market/pages/login'
+
+const tokenOf = (record: unknown): string => {
+  const token = record && typeof record === 'object' ? (record as { Token?: unknown }).Token : undefined
+  return typeof token === 'string' || typeof token === 'number' ? String(token) : ''
+}
+
+let stop: (() => void) | null = null
+
+/** Starts watching (once); the function given back stops it. */
+export function watchSignInElsewhere(): () => void {
+  if (!stop) stop = storageWatch.onChangeElsewhere(changed)
+  return () => {
+    stop?.()
+    stop = null
+  }
+}
+
+function changed(key: string | null): void {
+  if (key !== null && key !== 'ver') return
+  const shown = tokenOf(imc.user)
+  if (!shown) return
+  tools.shell.db.get('ver', (stored) => {
+    const now = stored.code === '1' ? tokenOf(stored.data) : ''
+    if (now === shown || tokenOf(imc.user) !== shown) return
+    log.info('the sign-in changed in another tab')
+    imc.reset()
+    imc.users = []
+    apps.socket.stop()
+    const top = pages.current()
+    const route = top && OWN_SIGN_IN.includes(top.route) ? '/' + top.route + (top.query ? '?' + top.query : '') : SIGN_IN_PAGE
+    void pages.relaunch(route)
+  })
+}
