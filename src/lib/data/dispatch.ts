@@ -71,6 +71,10 @@ function target(row: Conversation): { conversation: Conversation; open: boolean 
 
 /** Preview, time, unread count, alerts and the move to the front. */
 function count(row: Conversation, data: Record<string, any>, envelope: MessageEnvelope, receipt: boolean): void {
+  // Already the conversation's last message (the list's newest page brought it after a
+  // reconnection): counted once.
+  const id = idText(data && data.msg_id)
+  if (id !== '' && typeof data.msg_id !== 'object' && idText(row.tmp_data && row.tmp_data.msg_id) === id) return
   const now = Date.now()
   const { conversation, open } = target(row)
   const tip = tools.time.diff1(now, now)

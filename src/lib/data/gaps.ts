@@ -140,19 +140,22 @@ export function fillGap(conversation: Conversation, done: (added: MessageRecord[
 function refreshList(): void {
   if (!imc.user || imc.users.length === 0) return
   const name = LIST + '#gap'
+  // What each listed conversation showed when asked: one that a frame changed meanwhile is current.
+  const asked = new Map<string, string>()
+  for (const row of imc.users) asked.set(idText(row.user_id), idOf(row.tmp_data?.msg_id))
   Net.Load.Push({ Name: name })
   Net.Post(name, apps.url + '/post?s=1&g=chat&act=' + LIST, {}, { page: 1 }, (reply: ServerReply) => {
     if (!Array.isArray(reply?.data)) return
     const open = imc.chat ? idText(imc.chat.user_id) : ''
     for (const row of reply.data) {
       if (!isRecord(row)) continue
+      // Only what the list shows: its own page loads the rest.
       const listed = locate(imc.users, row.user_id).row
-      if (!listed) {
-        imc.fns.userAppend(row)
-        continue
-      }
+      if (!listed) continue
       const last = isRecord(row.tmp_data) ? row.tmp_data : undefined
-      if (!last || idOf(last.msg_id) === '' || idOf(last.msg_id) === idOf(listed.tmp_data?.msg_id)) continue
+      const had = idOf(listed.tmp_data?.msg_id)
+      if (!last || idOf(last.msg_id) === '' || idOf(last.msg_id) === had) continue
+      if (asked.get(idText(row.user_id)) !== had) continue
       const shown = reactive(listed)
       shown.tmp_data = last
       if (row.active !== undefined) {

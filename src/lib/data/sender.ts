@@ -151,6 +151,15 @@ function applyMarks(conversation: Conversation, record: MessageRecord): void {
   if (mark.recalled) record.data.type = mark.recalled
 }
 
+// Every message appended to a conversation, whoever appends it, takes the marks that came before it.
+const plainAppend = imc.fns.msgAppend
+imc.fns.msgAppend = (conversation, frame) => {
+  plainAppend(conversation, frame)
+  if (!conversation || !waitingMarks.has(toRaw(conversation))) return
+  const list = reactive(conversation).msg
+  if (list.length) applyMarks(conversation, list[list.length - 1])
+}
+
 /**
  * Appends a message to the conversation unless it is there already (the same `msg_id`, or
  * the same app-made `send_id`); the marks that came before it are applied. True when appended.
@@ -159,7 +168,6 @@ export function appendOnce(conversation: Conversation, frame: { from_user_id: un
   const list = reactive(conversation).msg
   if (indexOfMessage(toRaw(list) ?? [], frame?.data) >= 0) return false
   imc.fns.msgAppend(reactive(conversation), frame as never)
-  applyMarks(conversation, list[list.length - 1])
   return true
 }
 

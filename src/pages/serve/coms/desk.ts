@@ -370,7 +370,9 @@ export function createDesk() {
     if (s.at.arr.length > 0 || body.includes('@所有人') || body.includes('@全体人员')) payload.at = [...s.at.arr]
     // The row holds the text now: what is typed next is a message of its own.
     const picks = [...s.at.arr]
-    if (typed === undefined || s.msg.send === typed) s.msg.send = ''
+    if (typed === undefined) s.msg.send = ''
+    // The Enter key's line break lands in the input after this: the sent text and it go then.
+    else later(0, () => { if (s.msg.send.startsWith(typed)) s.msg.send = s.msg.send.slice(typed.length).replace(/^\n/, '') })
     s.at.arr = []
     s.inputAtLock = 0
     post(envelopeOf(conversation, payload), conversation, atSet, (back) => {
