@@ -27,7 +27,7 @@ import { imc, userIdOf, userPlain } from './store'
 import { apps } from './link'
 import { holdOrder, idText, releaseOrder, settleOrder } from './conversations'
 import { KINDS } from './sender'
-import { connected } from './gaps'
+import { broughtByRefresh, connected } from './gaps'
 
 /** Message types that update a one-to-one conversation, and a group conversation. */
 const COUNTED_ONE = KINDS.chat.one
@@ -71,10 +71,8 @@ function target(row: Conversation): { conversation: Conversation; open: boolean 
 
 /** Preview, time, unread count, alerts and the move to the front. */
 function count(row: Conversation, data: Record<string, any>, envelope: MessageEnvelope, receipt: boolean): void {
-  // Already the conversation's last message (the list's newest page brought it after a
-  // reconnection): counted once.
-  const id = idText(data && data.msg_id)
-  if (id !== '' && typeof data.msg_id !== 'object' && idText(row.tmp_data && row.tmp_data.msg_id) === id) return
+  // The list's newest page, fetched after a reconnection, brought this very message already: counted once.
+  if (broughtByRefresh(row, data)) return
   const now = Date.now()
   const { conversation, open } = target(row)
   const tip = tools.time.diff1(now, now)

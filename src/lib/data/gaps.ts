@@ -136,6 +136,16 @@ export function fillGap(conversation: Conversation, done: (added: MessageRecord[
   next(1)
 }
 
+/** Last messages the list refresh wrote: a frame of the same message is not counted again. */
+const refreshed = new WeakSet<object>()
+
+export function broughtByRefresh(row: Conversation, data: Record<string, any> | undefined): boolean {
+  const last = row.tmp_data
+  if (!last || typeof last !== 'object' || !refreshed.has(toRaw(last))) return false
+  const id = idOf(data?.msg_id)
+  return id !== '' && id === idOf(last.msg_id)
+}
+
 /** The newest page of the conversation list: last messages, times and unread counts of the listed ones. */
 function refreshList(): void {
   if (!imc.user || imc.users.length === 0) return
@@ -157,6 +167,7 @@ function refreshList(): void {
       if (!last || idOf(last.msg_id) === '' || idOf(last.msg_id) === had) continue
       if (asked.get(idText(row.user_id)) !== had) continue
       const shown = reactive(listed)
+      refreshed.add(last)
       shown.tmp_data = last
       if (row.active !== undefined) {
         shown.active = row.active

@@ -1,0 +1,137 @@
+/**
+ * Messages that lose nothing, between two people in two browser contexts against the
+ * stand-in: 200 messages while the sockets are cut every 2 to 5 s (the phone's end dying
+ * quietly, both ends closing at once), a send with the network down, a POST whose
+ * connection is reset after the server has its body, and an order made under the same fault.
+ * Both phones run the app from a host page that hands the store to the test, so that the
+ * test reads what each open chat holds, not only the rows on screen.
+ */
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pageErrors, startAppWithHost, storeSignIn, type TestApp } from './harness'
+import { goods } from '../../devserver/fixtures/goods.ts'
+import { ordersOf } from '../../devserver/actions/orders.ts'
+import { buildAppHost } from './appHost'
+import { PROBE, exchange, openChat, type CutManner } from './exchange'
+
+const HOST = '/__delivery-host/'
+
+let app: TestApp
+beforeAll(async () => {
+  app = await startAppWithHost(HOST, () => buildAppHost('delivery-host', HOST, PROBE))
+}, 180_000)
+
+const soon = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout, interval: 50 })
+const connected = (id: string) => soon(() => app.control.sockets(id)).toBeGreaterThan(0)
+
+async function phone(id: string, peer: string) {
+  const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+  const errors = pageErrors(page)
+  await openChat(page, app.url, HOST, app.control.signIn(id), peer)
+  return { page, errors }
+}
+
+const stored = (a: string, b: string) => app.server.standIn.messages.history(a, '1', b, 1, 1_000_000)!.reverse()
+const top = (page: Page) => page.locator('.page-frame-top')
+const storedTexts = (text: string) => stored('10001', '10002').filter((r) => r.data.msg === text)
+
+describe('delivery on a bad network', () => {
+  it.each<[CutManner]>([['quiet'], ['close']])('200 messages while sockets are cut (%s): none lost, none twice, in order, on both open chats', async (manner) => {
+    app.control.reset()
+    const a = await phone('10001', '10002')
+    const b = await phone('10002', '10001')
+    await connected('10001')
+    await connected('10002')
+    const { reports, cuts } = await exchange(
+      { page: a.page, id: '10001', tag: 'A' + manner },
+      { page: b.page, id: '10002', tag: 'B' + manner },
+      { cut: app.control.cut, drop: app.control.drop, sockets: app.control.sockets, stored },
+      { count: 200, manner, settleMs: 30_000 },
+    )
+    expect(cuts).toBeGreaterThan(1)
+    for (const r of reports) expect(r).toEqual({ ...r, sent: 100, stored: 100, shown: 100, lost: 0, duplicated: 0, outOfOrder: 0, unsettled: 0 })
+    expect([...a.errors, ...b.errors]).toEqual([])
+  }, 120_000)
+
+  it('a send with the network down shows as failed, and goes once on a tap', async () => {
+    app.control.reset()
+    const a = await phone('10001', '10002')
+    const b = await phone('10002', '10001')
+    await connected('10002')
+    await a.page.context().setOffline(true)
+    const input = top(a.page).locator('[data-input]')
+    await input.fill('没有网络时发的')
+    await input.press('Enter')
+    const mine = top(a.page).locator('[data-row="sent"]', { hasText: '没有网络时发的' })
+    await soon(() => mine.locator('[data-send="failed"]').count()).toBe(1)
+    expect(await input.inputValue()).toBe('')
+    await a.page.context().setOffline(false)
+    await mine.locator('[data-send="failed"]').click()
+    await soon(() => mine.locator('[data-send]').count()).toBe(0)
+    await soon(() => top(b.page).locator('[data-row="received"]', { hasText: '没有网络时发的' }).count()).toBe(1)
+    expect(storedTexts('没有网络时发的')).toHaveLength(1)
+    await a.page.screenshot({ path: '/tmp/h4-shots/failed-then-sent.png' }).catch(() => {})
+    expect([...a.errors, ...b.errors]).toEqual([])
+  }, 60_000)
+
+  it('a POST reset after the server has its body shows one message on both sides', async () => {
+    app.control.reset()
+    const a = await phone('10001', '10002')
+    const b = await phone('10002', '10001')
+    await connected('10001')
+    await connected('10002')
+    // A first message, so that the second goes over a connection the browser reuses.
+    const input = top(a.page).locator('[data-input]')
+    await input.fill('先来一条')
+    await input.press('Enter')
+    await soon(() => storedTexts('先来一条').length).toBe(1)
+    app.control.script('MsgSend', { reset: true })
+    await input.fill('连接被重置')
+    await input.press('Enter')
+    const mine = top(a.page).locator('[data-row="sent"]', { hasText: '连接被重置' })
+    await soon(() => mine.count()).toBe(1)
+    // The browser may repeat the POST by itself; else the row is marked failed and a tap sends it again.
+    await soon(async () => (await mine.locator('[data-send="failed"]').count()) + (await mine.locator('[data-send]').count() === 0 ? 2 : 0)).toBeGreaterThan(0)
+    if (await mine.locator('[data-send="failed"]').count()) await mine.locator('[data-send="failed"]').click()
+    await soon(() => mine.locator('[data-send]').count()).toBe(0)
+    await soon(() => top(b.page).locator('[data-row="received"]', { hasText: '连接被重置' }).count()).toBe(1)
+    expect(storedTexts('连接被重置')).toHaveLength(1)
+    expect(await mine.count()).toBe(1)
+    expect([...a.errors, ...b.errors]).toEqual([])
+  }, 60_000)
+
+  it('one tap on 提交订单 makes one order when the connection is reset after the server has the body', async () => {
+    app.control.reset()
+    const record = app.control.signIn('13800000002')!
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const errors = pageErrors(page)
+    await storeSignIn(page, record, { frames: 'top', when: 'first' })
+    await page.request.post(`${app.url}/v/post?s=1&g=chat&act=user.address.update.submit`, {
+      headers: { token: record.Token },
+      form: { sub_id: '-1', name: '阿梅', tel: '13800000002', addr_detail: '科技园路 8 号', addr: JSON.stringify({ province: '广东省', city: '深圳市', county: '南山区', district: '粤海街道' }) },
+    })
+    const makes = () => app.control.log().filter((e) => e.act === 'market.goods.order.make')
+    const orders = () => ordersOf(app.server.standIn.state, String(record.User.user_id)).length
+    await app.open(page, `/pages/market/pages/order_make?goods_id=${goods[2].sub_id}&sku_choose_key=&quantity=1&t=0`)
+    const p = top(page)
+    await p.locator('.freight').waitFor()
+    await p.locator('.addr-row').click()
+    await p.locator('.address-sheet [data-addr="detail"]').first().click()
+    await soon(() => p.locator('.address-sheet').isVisible()).toBe(false)
+    app.control.script('market.goods.order.make', { reset: true })
+    await p.locator('.submit').click()
+    await soon(() => makes().length).toBeGreaterThan(0)
+    // The browser may repeat the POST by itself and get the first answer; if no answer came,
+    // the user taps again, under the same id.
+    const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
+    if (!(await hash()).includes('order_submit')) {
+      await soon(async () => (await hash()).includes('order_submit') || (await page.evaluate(() => !document.querySelector('.loading-mask, [data-loading]')))).toBe(true)
+      if (!(await hash()).includes('order_submit')) await p.locator('.submit').click()
+    }
+    await soon(hash).toMatch(/order_submit/)
+    expect(new Set(makes().map((e) => e.fields.make_id)).size).toBe(1)
+    expect(makes().length).toBeGreaterThanOrEqual(1)
+    expect(orders()).toBe(1)
+    expect(errors).toEqual([])
+  }, 60_000)
+})
