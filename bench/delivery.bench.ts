@@ -9,7 +9,6 @@
  *   npm run bench -- delivery
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
@@ -23,7 +22,9 @@ const MESSAGES = 1000
 const HOST = '/__delivery-host/'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const work = mkdtempSync(join(tmpdir(), 'vestamo-delivery-bench-'))
+// Under node_modules, so that the host's own bare imports ('vue') resolve from the project.
+mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true })
+const work = mkdtempSync(join(root, 'node_modules', '.cache', 'vestamo-delivery-bench-'))
 const outDir = join(work, 'dist')
 const src = join(work, 'host')
 for (const [file, text] of Object.entries(appHostFiles(PROBE))) {

@@ -70,7 +70,6 @@ describe('delivery on a bad network', () => {
     await soon(() => mine.locator('[data-send]').count()).toBe(0)
     await soon(() => top(b.page).locator('[data-row="received"]', { hasText: '没有网络时发的' }).count()).toBe(1)
     expect(storedTexts('没有网络时发的')).toHaveLength(1)
-    await a.page.screenshot({ path: '/tmp/h4-shots/failed-then-sent.png' }).catch(() => {})
     expect([...a.errors, ...b.errors]).toEqual([])
   }, 60_000)
 

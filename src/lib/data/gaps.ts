@@ -18,7 +18,7 @@ import { imc } from './store'
 import { apps } from './link'
 import { accountKind } from './shell'
 import { idText, locate, settleOrder } from './conversations'
-import { indexOfMessage, settledByHistory } from './sender'
+import { indexOfMessage, settledByHistory, unsentBack } from './sender'
 
 /** Pages fetched at most for one gap (twenty messages each on the usual server). */
 export const GAP_PAGES = 10
@@ -35,7 +35,9 @@ watch(() => imc.chat, () => { drawn = null }, { flush: 'sync' })
 
 /** The page of the open conversation has drawn its first history page. */
 export function historyShown(conversation: Conversation | null | undefined): void {
-  if (conversation && imc.chat && toRaw(imc.chat) === toRaw(conversation)) drawn = toRaw(conversation)
+  if (!conversation) return
+  unsentBack(conversation)
+  if (imc.chat && toRaw(imc.chat) === toRaw(conversation)) drawn = toRaw(conversation)
 }
 
 /** One history page of a conversation, newest first, under an entry of its own (the page's paging stays as it is). */
@@ -86,7 +88,8 @@ export function mergeHistory(conversation: Conversation, rows: ReadonlyArray<Rec
         at += head.length
         head = []
       }
-      cursor = at
+      // Never back: the list may show an own message before a received one the server stored first.
+      cursor = Math.max(cursor, at)
       continue
     }
     const record: MessageRecord = { from_user_id: row.from_user_id, to_user_id: row.to_user_id, time: tools.time.format(1), data: row.data as MessageRecord['data'] }

@@ -296,6 +296,23 @@ function failed(job: Job): void {
 }
 
 /**
+ * The conversation's page drew its history anew (opened again): its messages still on
+ * their way or failed are shown again at the end, so that none is lost with the page.
+ */
+export function unsentBack(conversation: Conversation): void {
+  const shown = reactive(conversation)
+  const key = idOf(conversation.user_id) + '|' + idOf(conversation.type)
+  for (const job of jobs.values()) {
+    if (idOf(job.conversation.user_id) + '|' + idOf(job.conversation.type) !== key) continue
+    job.conversation = shown
+    if (toRaw(shown.msg).includes(toRaw(job.record))) continue
+    if (indexOfMessage(toRaw(shown.msg), job.record.data) >= 0) continue
+    shown.msg.push(job.record)
+    job.record = shown.msg[shown.msg.length - 1]
+  }
+}
+
+/**
  * A row of the history that is one of this app's own sends still marked (its answer was
  * lost, or is slower than the history): it is sent.
  */

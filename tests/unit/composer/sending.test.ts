@@ -81,6 +81,21 @@ describe('a message on its way', () => {
     expect(new Set(sends().filter((f) => f.data.msg === '断网了').map((f) => f.data.send_id)).size).toBe(1)
   })
 
+  it('a failed message is still there, failed, when the chat is opened again', async () => {
+    const first = await open()
+    t.net.next({ fail: 'offline' })
+    first.msg.send = '离开前失败的'
+    first.c.msgSend()
+    await settle()
+    await first.page.close()
+    const { page } = await open()
+    expect(rows(page).filter(([text]) => text === '离开前失败的')).toEqual([['离开前失败的', 'failed']])
+    await page.wrapper.find('[data-send="failed"]').trigger('click')
+    await settle()
+    expect(rows(page).filter(([text]) => text === '离开前失败的')).toEqual([['离开前失败的', '']])
+    expect(stored('离开前失败的')).toHaveLength(1)
+  })
+
   it('an answer lost after the server stored it: the resend carries the same id and is one message', async () => {
     const { page, c, msg } = await open()
     loseNextAnswer()
@@ -166,6 +181,7 @@ describe('merging the newest history', () => {
     ['rows older than the first shown', [rec('3')], [row('1'), row('2'), row('3')], ['1', '2', '3']],
     ['a send on its way stays behind', [rec('1'), { ...rec(''), data: { type: '0', msg: 'x', send_id: 's9' } } as MessageRecord], [row('1'), row('2')], ['1', '2', 'pending:s9']],
     ['a live row that came meanwhile keeps its place in history order', [rec('1'), rec('4')], [row('1'), row('2'), row('3'), row('4')], ['1', '2', '3', '4']],
+    ['an own row shown before a received one the server stored first: the peer\'s order holds', [rec('1'), rec('3', { mine: 1 }), rec('2')], [row('1'), row('2'), row('3', { mine: 1 }), row('4')], ['1', '3', '2', '4']],
   ])('%s', (_name, list, history, after) => {
     const c = { user_id: '2', type: '1', msg: list } as unknown as Conversation
     mergeHistory(c, history)
