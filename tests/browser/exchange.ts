@@ -82,7 +82,8 @@ async function talk(side: ExchangeSide, count: number, pace: { steadyMs: [number
 async function cutter(server: ExchangeServer, ids: string[], manner: CutManner | 'both', stop: () => boolean): Promise<number> {
   let cuts = 0
   while (!stop()) {
-    await sleep(between(2000, 5000))
+    // The first cut soon after the start, then one every 2 to 5 s.
+    await sleep(cuts === 0 ? between(1000, 2000) : between(2000, 5000))
     if (stop()) break
     const id = ids[cuts % ids.length]
     const how = manner === 'both' ? (cuts % 4 < 2 ? 'quiet' : 'close') : manner
@@ -126,7 +127,7 @@ export async function exchange(a: ExchangeSide, b: ExchangeSide, server: Exchang
   pace?: { steadyMs: [number, number]; burst: [number, number] }
 }): Promise<{ reports: SideReport[]; cuts: number }> {
   const half = Math.floor(options.count / 2)
-  const pace = options.pace ?? { steadyMs: [10, 60], burst: [3, 8] }
+  const pace = options.pace ?? { steadyMs: [20, 100], burst: [3, 8] }
   let talking = true
   const cutting = cutter(server, [a.id, b.id], options.manner, () => !talking)
   await Promise.all([talk(a, half, pace), talk(b, options.count - half, pace)])
