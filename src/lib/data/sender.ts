@@ -14,7 +14,7 @@
 import { reactive, toRaw } from 'vue'
 import type { Conversation, MessageEnvelope, MessageRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
-import { config } from '@/app/config'
+import { config } from '@/config/config'
 import { feedback } from '@/platform/feedback'
 import { id as randomText } from '@/lib/brask/id'
 import { imc, userIdOf } from './store'
