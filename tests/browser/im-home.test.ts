@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pageErrors, readCorpus, scrollThrough, startApp, storeSignIn, type TestApp } from './harness'
+import { solidPng } from '../../devserver/png.ts'
 
 let app: TestApp
 
@@ -74,6 +75,26 @@ describe('messaging home', () => {
     expect(await names(page)).toContain('官方交流群')
     // The fresh page 1 was asked and has not been answered.
     expect(app.control.log().filter((e) => e.act === 'im.tmp.msg.paged').length).toBe(asked + 1)
+    expect(errors).toEqual([])
+  })
+
+  it('a first-time user gets the header with the name and "+" as soon as the profile is complete', async () => {
+    const { page, errors } = await signedIn('10001', (r) => { r.Args = { nickname: '', avatar: '' } })
+    await app.open(page, '/pages/im/pages/home')
+    const fix = top(page).locator('.base-info-fix')
+    await expect.poll(() => fix.locator('.nickname').inputValue()).not.toBe('')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), fix.locator('.avatar').click()])
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(64, [10, 120, 200]) })
+    await expect.poll(() => fix.locator('.avatar').getAttribute('src')).toMatch(/\/v\/files\//)
+    await fix.locator('.nickname').fill('新朋友')
+    await fix.locator('.save').click()
+    await expect.poll(() => page.locator('.modal').count()).toBe(1)
+    await page.locator('.modal .modal-confirm').click()
+    await expect.poll(() => top(page).locator('.head-title').textContent()).toBe('新朋友')
+    expect(await top(page).locator('.head-add').count()).toBe(1)
+    await expect.poll(async () => (await names(page)).length).toBeGreaterThan(0)
+    await top(page).locator('.head-add').click()
+    await expect.poll(() => top(page).locator('.more-panel').count()).toBe(1)
     expect(errors).toEqual([])
   })
 })
