@@ -1,8 +1,9 @@
 /**
- * The sign-in changed in another tab of the app (signed out, or another user signed in):
- * this tab lets go of the user it showed at once. The connection to the message service
- * stops with the user (`followSignIn`), and the page on top is opened anew as a signed-out
- * page: the desk and the visitor page draw their own sign-in, elsewhere the sign-in page.
+ * The sign-in changed in another tab of the app (signed out, or another user signed in),
+ * or the message service turned it away (a sign-out elsewhere closes its sockets): this
+ * tab lets go of the user it showed at once. The connection to the message service stops,
+ * and the page on top is opened anew as a signed-out page: the desk and the visitor page
+ * draw their own sign-in, elsewhere the sign-in page.
  */
 import { apps, imc } from '@/lib/data'
 import { tools } from '@/lib/tools'
@@ -23,11 +24,24 @@ let stop: (() => void) | null = null
 
 /** Starts watching (once); the function given back stops it. */
 export function watchSignInElsewhere(): () => void {
-  if (!stop) stop = storageWatch.onChangeElsewhere(changed)
+  if (!stop) {
+    const watching = storageWatch.onChangeElsewhere(changed)
+    const refused = apps.socket.onRefused(signedOut)
+    stop = () => { watching(); refused() }
+  }
   return () => {
     stop?.()
     stop = null
   }
+}
+
+function signedOut(): void {
+  imc.reset()
+  imc.users = []
+  apps.socket.stop()
+  const top = pages.current()
+  const route = top && OWN_SIGN_IN.includes(top.route) ? '/' + top.route + (top.query ? '?' + top.query : '') : SIGN_IN_PAGE
+  void pages.relaunch(route)
 }
 
 function changed(key: string | null): void {
@@ -38,11 +52,6 @@ function changed(key: string | null): void {
     const now = stored.code === '1' ? tokenOf(stored.data) : ''
     if (now === shown || tokenOf(imc.user) !== shown) return
     log.info('the sign-in changed in another tab')
-    imc.reset()
-    imc.users = []
-    apps.socket.stop()
-    const top = pages.current()
-    const route = top && OWN_SIGN_IN.includes(top.route) ? '/' + top.route + (top.query ? '?' + top.query : '') : SIGN_IN_PAGE
-    void pages.relaunch(route)
+    signedOut()
   })
 }

@@ -133,4 +133,25 @@ describe('delivery on a bad network', () => {
     expect(orders()).toBe(1)
     expect(errors).toEqual([])
   }, 60_000)
+
+  it('signed out in another tab: this tab stops its socket and shows the signed-out pages at once', async () => {
+    app.control.reset()
+    const record = app.control.signIn('10001')!
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    const errors = pageErrors(page)
+    await storeSignIn(page.context(), record, { frames: 'top', when: 'first' })
+    await app.open(page, '/pages/im/pages/chat?user=10002&type=1&login=1')
+    await connected('10001')
+    const other = await page.context().newPage()
+    await app.open(other, '/pages/im/pages/ctrl')
+    await top(other).locator('.row-logout').click()
+    const question = other.locator('.modal', { hasText: '是否退出当前账户？' })
+    await question.locator('.modal-confirm').click()
+    // The first tab lets go at once: no socket of that sign-in is left, and the sign-in page shows.
+    await soon(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/pages/market/pages/login')
+    await soon(() => app.control.sockets('10001')).toBe(0)
+    await soon(() => top(page).locator('.login-panel, [data-login]').count()).toBeGreaterThan(0)
+    expect(await page.evaluate(() => localStorage.getItem('ver'))).toBeNull()
+    expect(errors).toEqual([])
+  }, 60_000)
 })

@@ -82,10 +82,15 @@ const handlers: SocketHandlers = {
     const refused = socket.token
     imc.shell.ver((record: LoginRecord | null | undefined | '') => {
       // A sign-in stored since the attempt began is not the one refused.
-      if (record && String(record.Token ?? '') === refused) signInExpired()
+      if (!record || String(record.Token ?? '') !== refused) return
+      signInExpired()
+      for (const fn of [...refusedHooks]) fn()
     })
   },
 }
+
+/** Run when the service turned away the stored sign-in (signed out elsewhere, or ended by the server). */
+const refusedHooks = new Set<() => void>()
 
 /** How a frame post goes: `quiet` shows no loading overlay, `timeout` ends a wait that long (ms). */
 export interface FramePostOptions { quiet?: boolean; timeout?: number }
@@ -166,6 +171,12 @@ const socket = {
   },
 
   sendBuild,
+
+  /** `fn` runs each time the service turns the stored sign-in away; the function given back stops that. */
+  onRefused(fn: () => void): () => void {
+    refusedHooks.add(fn)
+    return () => { refusedHooks.delete(fn) }
+  },
 
   /** (Re)starts the 1000 ms tick. */
   start(): void {
