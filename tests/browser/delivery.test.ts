@@ -31,17 +31,41 @@ async function phone(id: string, peer: string) {
   return { page, errors }
 }
 
+/** A fresh stand-in and both phones on their open chat, connected. */
+async function pair() {
+  app.control.reset()
+  const a = await phone('10001', '10002')
+  const b = await phone('10002', '10001')
+  await connected('10001')
+  await connected('10002')
+  return { a, b }
+}
+
+/** A fresh stand-in and one page of a signed-in user (every tab of its context signed in). */
+async function signedIn(user: string) {
+  app.control.reset()
+  const record = app.control.signIn(user)!
+  const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+  const errors = pageErrors(page)
+  await storeSignIn(page.context(), record, { frames: 'top', when: 'first' })
+  return { record, page, errors }
+}
+
+/** Types a text into the open chat's composer and sends it with Enter. */
+async function say(page: Page, text: string) {
+  const input = top(page).locator('[data-input]')
+  await input.fill(text)
+  await input.press('Enter')
+  return input
+}
+
 const stored = (a: string, b: string) => app.server.standIn.messages.history(a, '1', b, 1, 1_000_000)!.reverse()
 const top = (page: Page) => page.locator('.page-frame-top')
 const storedTexts = (text: string) => stored('10001', '10002').filter((r) => r.data.msg === text)
 
 describe('delivery on a bad network', () => {
   it.each<[CutManner]>([['quiet'], ['close']])('200 messages while sockets are cut (%s): none lost, none twice, in order, on both open chats', async (manner) => {
-    app.control.reset()
-    const a = await phone('10001', '10002')
-    const b = await phone('10002', '10001')
-    await connected('10001')
-    await connected('10002')
+    const { a, b } = await pair()
     const { reports, cuts } = await exchange(
       { page: a.page, id: '10001', tag: 'A' + manner },
       { page: b.page, id: '10002', tag: 'B' + manner },
@@ -54,14 +78,9 @@ describe('delivery on a bad network', () => {
   }, 120_000)
 
   it('a send with the network down shows as failed, and goes once on a tap', async () => {
-    app.control.reset()
-    const a = await phone('10001', '10002')
-    const b = await phone('10002', '10001')
-    await connected('10002')
+    const { a, b } = await pair()
     await a.page.context().setOffline(true)
-    const input = top(a.page).locator('[data-input]')
-    await input.fill('没有网络时发的')
-    await input.press('Enter')
+    const input = await say(a.page, '没有网络时发的')
     const mine = top(a.page).locator('[data-row="sent"]', { hasText: '没有网络时发的' })
     await soon(() => mine.locator('[data-send="failed"]').count()).toBe(1)
     expect(await input.inputValue()).toBe('')
@@ -74,19 +93,12 @@ describe('delivery on a bad network', () => {
   }, 60_000)
 
   it('a POST reset after the server has its body shows one message on both sides', async () => {
-    app.control.reset()
-    const a = await phone('10001', '10002')
-    const b = await phone('10002', '10001')
-    await connected('10001')
-    await connected('10002')
+    const { a, b } = await pair()
     // A first message, so that the second goes over a connection the browser reuses.
-    const input = top(a.page).locator('[data-input]')
-    await input.fill('先来一条')
-    await input.press('Enter')
+    await say(a.page, '先来一条')
     await soon(() => storedTexts('先来一条').length).toBe(1)
     app.control.script('MsgSend', { reset: true })
-    await input.fill('连接被重置')
-    await input.press('Enter')
+    await say(a.page, '连接被重置')
     const mine = top(a.page).locator('[data-row="sent"]', { hasText: '连接被重置' })
     await soon(() => mine.count()).toBe(1)
     // The browser may repeat the POST by itself; else the row is marked failed and a tap sends it again.
@@ -100,11 +112,7 @@ describe('delivery on a bad network', () => {
   }, 60_000)
 
   it('one tap on 提交订单 makes one order when the connection is reset after the server has the body', async () => {
-    app.control.reset()
-    const record = app.control.signIn('13800000002')!
-    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
-    const errors = pageErrors(page)
-    await storeSignIn(page, record, { frames: 'top', when: 'first' })
+    const { record, page, errors } = await signedIn('13800000002')
     await page.request.post(`${app.url}/v/post?s=1&g=chat&act=user.address.update.submit`, {
       headers: { token: record.Token },
       form: { sub_id: '-1', name: '阿梅', tel: '13800000002', addr_detail: '科技园路 8 号', addr: JSON.stringify({ province: '广东省', city: '深圳市', county: '南山区', district: '粤海街道' }) },
@@ -135,11 +143,7 @@ describe('delivery on a bad network', () => {
   }, 60_000)
 
   it('signed out in another tab: this tab stops its socket and shows the signed-out pages at once', async () => {
-    app.control.reset()
-    const record = app.control.signIn('10001')!
-    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
-    const errors = pageErrors(page)
-    await storeSignIn(page.context(), record, { frames: 'top', when: 'first' })
+    const { page, errors } = await signedIn('10001')
     await app.open(page, '/pages/im/pages/chat?user=10002&type=1&login=1')
     await connected('10001')
     const other = await page.context().newPage()
