@@ -8,6 +8,7 @@ import { watch } from 'vue'
 import { apps, imc } from '@/lib/data'
 import { tools } from '@/lib/tools'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
+import type { TipsSettings } from '@/lib/types'
 import { runtime } from '@/platform/runtime'
 import { pages } from '@/platform/pages'
 import { after } from '@/platform/timers'
@@ -64,7 +65,7 @@ export function onLaunch(): void {
 }
 
 export function onAppShow(): void {
-  tools.shell.db.get('tips', (reply) => {
+  tools.shell.db.get<TipsSettings>('tips', (reply) => {
     if (reply.code === '1' && reply.data && typeof reply.data === 'object') imc.tmp.tips = reply.data
   })
   tools.shell.db.get('ver', (reply) => {

@@ -78,7 +78,8 @@ export const defaultReachBottomDistance = 30
 
 // ---------------------------------------------------------------- page events
 
-type Hook = (arg?: any) => void
+/** A page event handler; `fire` hands each kind its own argument (the query text, a button index, an offset). */
+type Hook = (arg?: unknown) => void
 type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom' | 'button' | 'scroll'
 
 const hooks = new Map<number, Record<HookKind, Hook[]>>()
@@ -156,16 +157,16 @@ function register(kind: HookKind, fn: Hook): void {
 }
 
 /** Called in a page's setup: the page has loaded, with its query text as the opener wrote it. */
-export const onLoad = (fn: (query: string) => void) => register('load', fn)
+export const onLoad = (fn: (query: string) => void) => register('load', fn as Hook)
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 /** Only rows with pull-down refresh on receive it. */
 export const onPullDownRefresh = (fn: () => void) => register('pull', fn)
 export const onReachBottom = (fn: () => void) => register('bottom', fn)
-export const onTitleButton = (fn: (index: number) => void) => register('button', fn)
+export const onTitleButton = (fn: (index: number) => void) => register('button', fn as Hook)
 /** The page's content scrolled; the handler gets the scroll offset in px. */
-export const onPageScroll = (fn: (scrollTop: number) => void) => register('scroll', fn)
+export const onPageScroll = (fn: (scrollTop: number) => void) => register('scroll', fn as Hook)
 
 // ---------------------------------------------------------------- addresses
 

@@ -28,7 +28,7 @@ export interface RewardedVideo {
   dismiss(): void
 }
 
-interface ServiceReply { code?: unknown; msg?: unknown; data?: any }
+interface ServiceReply { code?: unknown; msg?: unknown; data?: { view?: unknown; video?: unknown; seconds?: unknown } }
 
 /** An error the ad service itself reported. */
 class AdServiceError extends Error {}

@@ -29,7 +29,7 @@ export interface ShellBridge {
 }
 
 interface WebViewHost {
-  hostObjects?: Record<string, any>
+  hostObjects?: Record<string, unknown>
   postMessage?: (message: unknown) => void
   addEventListener?: (type: string, fn: (ev: { data?: unknown }) => void) => void
   removeEventListener?: (type: string, fn: (ev: { data?: unknown }) => void) => void
@@ -59,10 +59,11 @@ const browserBridge: ShellBridge = {
     await simulated()
     const frame = hostView()?.hostObjects?.frame
     if (!frame || (typeof frame !== 'object' && typeof frame !== 'function')) throw new Error('no desktop shell')
-    if (typeof frame.ToWpf !== 'function') throw new Error('no desktop shell')
+    const host = frame as { ToWpf?: unknown }
+    if (typeof host.ToWpf !== 'function') throw new Error('no desktop shell')
     // Called as a member of the host object: the web view's host-object proxies forward
     // every member they are asked for (a `call` or `apply` too) to the shell.
-    return await frame.ToWpf(text)
+    return await host.ToWpf(text)
   },
 
   answer(fn) {

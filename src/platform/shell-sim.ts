@@ -11,7 +11,19 @@
  *
  * Self-contained on purpose: nothing outside the function body is used.
  */
-export function installShellSimulator(win: any, options?: { picture?: string; length?: number }): void {
+/** What the simulator reads and writes on the window it is installed in. */
+interface ShellWindow {
+  __shellCalls?: unknown[]
+  __shellPosted?: unknown[]
+  __shellWindow?: 'normal' | 'maximized' | 'minimized' | 'closed'
+  ToVue?: unknown
+  chrome?: { webview?: unknown }
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+  setTimeout(fn: () => void, ms: number): number
+}
+
+export function installShellSimulator(win: ShellWindow, options?: { picture?: string; length?: number }): void {
   const picture = (options && options.picture) || '/static/customer_service/bg-0.jpg'
   const length = (options && options.length) || 40960
   const calls: unknown[] = []
@@ -39,7 +51,7 @@ export function installShellSimulator(win: any, options?: { picture?: string; le
 
   const frame = {
     ToWpf(text: string) {
-      let message: any
+      let message: { code?: unknown; data?: unknown } | null
       try { message = JSON.parse(String(text)) } catch { message = { code: '', data: text } }
       calls.push(message)
       const code = message && String(message.code)
@@ -47,7 +59,7 @@ export function installShellSimulator(win: any, options?: { picture?: string; le
         // Each page that comes up (a relaunch too) hears that it is hosted.
         announce()
       } else if (code === '12') {
-        const d = Number(message.data)
+        const d = Number(message?.data)
         if (d === 0) win.__shellWindow = 'minimized'
         else if (d === 1) win.__shellWindow = win.__shellWindow === 'maximized' ? 'normal' : 'maximized'
         else if (d === 2) win.__shellWindow = 'closed'

@@ -1,10 +1,10 @@
 import { looseEquals } from '@/lib/tools/loose'
 import { putField } from '@/lib/tools/array'
 
-export interface Pair<V = any> { k: unknown; v: V }
+export interface Pair<V = unknown> { k: unknown; v: V }
 
 /** An ordered list of key-value pairs; several pairs may share a key, keys compare loosely. */
-export class dictionary<V = any> {
+export class dictionary<V = unknown> {
   private readonly pairs: Pair<V>[] = []
   /** The list of pairs itself, not a copy. */
   arr(): Pair<V>[] { return this.pairs }

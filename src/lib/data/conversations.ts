@@ -168,7 +168,7 @@ function copyList(list: OwnList, depth: number): unknown[] {
 }
 
 /** Inside a record the store keeps plain values: only the record itself may come wrapped. */
-function copyValue(v: any, depth: number): any {
+function copyValue(v: unknown, depth: number): unknown {
   if (v === null || typeof v !== 'object') return v
   if (depth > COPY_DEPTH) return v
   if (Array.isArray(v)) return copyList(v, depth)
@@ -177,7 +177,7 @@ function copyValue(v: any, depth: number): any {
   const keys = Object.keys(v)
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]
-    const m = v[key]
+    const m = (v as Record<string, unknown>)[key]
     out[key] = m === null || typeof m !== 'object' ? m : copyValue(m, depth + 1)
   }
   return out
@@ -185,7 +185,7 @@ function copyValue(v: any, depth: number): any {
 
 /** A copy as plain data, every member copied to any depth (long lists when first used). */
 export function plainCopy<T>(value: T): T {
-  return copyValue(toRaw(value), 0)
+  return copyValue(toRaw(value), 0) as T
 }
 
 // ---------------------------------------------------------------------------

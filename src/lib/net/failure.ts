@@ -18,15 +18,18 @@ interface Watch {
   done: boolean
 }
 
-const watches = new WeakMap<Function, Watch>()
+/** Any callback the request layer is handed, whatever it takes. */
+type Callback = (...args: never[]) => unknown
+
+const watches = new WeakMap<Callback, Watch>()
 
 /**
  * The callback itself, marked: `failed` runs once if the request it is handed to ends
  * without handing it anything. After the callback has run once, nothing is reported.
  */
-export function failable<T extends (...args: any[]) => void>(cb: T, failed: FailureHook): T {
+export function failable<T extends Callback>(cb: T, failed: FailureHook): T {
   const watch: Watch = { failed, done: false }
-  const marked = ((...args: any[]) => {
+  const marked = ((...args: Parameters<T>) => {
     watch.done = true
     return cb(...args)
   }) as T
@@ -43,7 +46,7 @@ export const FAILED_TEXT = '请求失败！'
  * a text or a number where the page needs a record) is such a failure too, and never
  * reaches `cb`.
  */
-export function loadOrToast<T extends (...args: any[]) => void>(cb: T, failed: () => void, usable?: (...args: Parameters<T>) => boolean): T {
+export function loadOrToast<T extends Callback>(cb: T, failed: () => void, usable?: (...args: Parameters<T>) => boolean): T {
   const fail = (shown: boolean) => {
     if (!shown) feedback.toast({ title: FAILED_TEXT, icon: 'none', duration: 3000 })
     failed()
@@ -53,21 +56,21 @@ export function loadOrToast<T extends (...args: any[]) => void>(cb: T, failed: (
 }
 
 /** A record (not a list): what a page that draws one needs as its data. */
-export const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * Gives `to` the mark of `from`: a layer that hands the request its own callback in place
  * of its caller's passes the caller's mark on with it. Returns `to`.
  */
-export function carry<T extends Function>(from: unknown, to: T): T {
-  const watch = typeof from === 'function' ? watches.get(from) : undefined
+export function carry<T extends Callback>(from: unknown, to: T): T {
+  const watch = typeof from === 'function' ? watches.get(from as Callback) : undefined
   if (watch) watches.set(to, watch)
   return to
 }
 
 /** Reports a failure to the mark of `cb`, unless its caller already got something. */
 export function reportFailure(cb: unknown, shown: boolean): void {
-  const watch = typeof cb === 'function' ? watches.get(cb) : undefined
+  const watch = typeof cb === 'function' ? watches.get(cb as Callback) : undefined
   if (!watch || watch.done) return
   watch.done = true
   watch.failed(shown)

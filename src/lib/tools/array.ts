@@ -1,13 +1,13 @@
 import { looseEquals } from './loose'
 
-export interface RowHit<T = any> {
+export interface RowHit<T = unknown> {
   index: number
   /** The element itself, not a copy. */
   obj: T
 }
 
 /** Stores a member under any key, "__proto__" included, as an own field. */
-export function putField(record: Record<string, any>, key: string, value: unknown): void {
+export function putField(record: Record<string, unknown>, key: string, value: unknown): void {
   Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true })
 }
 
@@ -24,12 +24,12 @@ export const array = {
     if (Array.isArray(list)) list.length = 0
   },
   /** The first element whose `field` loosely equals `value`, or null. */
-  row<T = any>(list: readonly T[] | null | undefined, field: string, value: unknown): RowHit<T> | null {
+  row<T = unknown>(list: readonly T[] | null | undefined, field: string, value: unknown): RowHit<T> | null {
     if (!Array.isArray(list)) return null
     for (let index = 0; index < list.length; index++) {
-      const item = list[index] as any
+      const item: unknown = list[index]
       if (item === null || typeof item !== 'object') continue // no record, no field to compare
-      if (looseEquals(item[field], value)) return { index, obj: list[index] }
+      if (looseEquals((item as Record<string, unknown>)[field], value)) return { index, obj: list[index] }
     }
     return null
   },
@@ -37,11 +37,11 @@ export const array = {
    * A record keyed by each element's `field` as text, a later element replacing
    * an earlier one; null when the value is no list or any element lacks the field.
    */
-  toObj<T = any>(list: readonly T[] | null | undefined, field: string): Record<string, T> | null {
+  toObj<T = unknown>(list: readonly T[] | null | undefined, field: string): Record<string, T> | null {
     if (!Array.isArray(list)) return null
     const out: Record<string, T> = {}
     for (const item of list) {
-      const key = item !== null && typeof item === 'object' ? (item as any)[field] : undefined
+      const key = item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[field] : undefined
       if (key === undefined || key === null) return null
       putField(out, String(key), item)
     }
@@ -53,7 +53,8 @@ export const array = {
     for (let end = list.length - 1; end > 0; end--) {
       let swapped = false
       for (let i = 0; i < end; i++) {
-        if ((list[i] as any) > (list[i + 1] as any)) {
+        // ">" as the language compares any two values
+        if ((list[i] as unknown as number) > (list[i + 1] as unknown as number)) {
           const held = list[i]
           list[i] = list[i + 1]
           list[i + 1] = held

@@ -5,7 +5,7 @@ export const types = {
   /** Not-a-number counts as a number. */
   isNumber: (value: unknown): value is number => typeof value === 'number',
   isDate: (value: unknown): value is Date => value instanceof Date,
-  isFunction: (value: unknown): value is (...args: any[]) => any => typeof value === 'function',
+  isFunction: (value: unknown): value is (...args: never[]) => unknown => typeof value === 'function',
   /** A plain record: not a list, date-time or null. */
-  isObject: (value: unknown): value is Record<string, any> => Object.prototype.toString.call(value) === '[object Object]',
+  isObject: (value: unknown): value is Record<string, unknown> => Object.prototype.toString.call(value) === '[object Object]',
 }

@@ -2,7 +2,7 @@ import { storage } from '@/platform/storage'
 import { callingEntry, inPage } from '@/platform/pages'
 import type { StorageReply } from '@/lib/types'
 
-export type StorageCallback<T = any> = (reply: StorageReply<T>) => void
+export type StorageCallback<T = unknown> = (reply: StorageReply<T>) => void
 
 const texts = {
   getFailed: '获取失败！',
@@ -16,7 +16,7 @@ const texts = {
  * Runs one storage operation and answers its callback exactly once, after the
  * storage has answered. A synchronous throw of the storage counts as a failure.
  */
-function settle<T>(op: () => Promise<T>, ok: (value: T) => StorageReply, failed: StorageReply, cb: StorageCallback): void {
+function settle<T, R>(op: () => Promise<T>, ok: (value: T) => StorageReply<R>, failed: StorageReply<R>, cb: StorageCallback<R>): void {
   const page = callingEntry()
   Promise.resolve()
     .then(op)
@@ -27,7 +27,7 @@ function settle<T>(op: () => Promise<T>, ok: (value: T) => StorageReply, failed:
 /** Callback wrapper over the platform's key-value storage. */
 export const db = {
   /** Reads a key; a key that holds nothing answers code "-1". */
-  get<T = any>(key: string, cb: StorageCallback<T>): void {
+  get<T = unknown>(key: string, cb: StorageCallback<T>): void {
     settle(
       () => storage.get(key),
       (value) => value === undefined

@@ -1,7 +1,7 @@
 import { transfer } from '../transfer'
 import type { Transfer, UploadRequest, UploadAnswer, DownloadRequest, DownloadAnswer } from '../transfer'
 
-type Answer<T> = T | Error | ((req: any) => T | Promise<T>)
+type Answer<T, R> = T | Error | ((req: R) => T | Promise<T>)
 
 /**
  * Scriptable uploads and downloads. Queued answers are used first, then the handler;
@@ -13,15 +13,15 @@ export function transferDouble(handlers: {
 } = {}) {
   const uploads: UploadRequest[] = []
   const downloads: DownloadRequest[] = []
-  const uploadQueue: Answer<UploadAnswer>[] = []
-  const downloadQueue: Answer<DownloadAnswer>[] = []
+  const uploadQueue: Answer<UploadAnswer, UploadRequest>[] = []
+  const downloadQueue: Answer<DownloadAnswer, DownloadRequest>[] = []
   const hang = Symbol('hang')
 
-  async function answer<T>(queue: Answer<T>[], fallback: ((req: any) => T | Promise<T>) | undefined, req: unknown, dflt: T): Promise<T> {
+  async function answer<T, R>(queue: Answer<T, R>[], fallback: ((req: R) => T | Promise<T>) | undefined, req: R, dflt: T): Promise<T> {
     const next = queue.shift()
     if ((next as unknown) === hang) return new Promise<T>(() => {})
     if (next instanceof Error) throw next
-    if (typeof next === 'function') return (next as (r: unknown) => T | Promise<T>)(req)
+    if (typeof next === 'function') return (next as (r: R) => T | Promise<T>)(req)
     if (next !== undefined) return next
     return fallback ? fallback(req) : dflt
   }
@@ -29,8 +29,8 @@ export function transferDouble(handlers: {
   const double: Transfer & {
     uploads: UploadRequest[]
     downloads: DownloadRequest[]
-    nextUpload(a: Answer<UploadAnswer> | 'hang'): void
-    nextDownload(a: Answer<DownloadAnswer> | 'hang'): void
+    nextUpload(a: Answer<UploadAnswer, UploadRequest> | 'hang'): void
+    nextDownload(a: Answer<DownloadAnswer, DownloadRequest> | 'hang'): void
   } = {
     uploads,
     downloads,

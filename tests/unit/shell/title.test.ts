@@ -49,7 +49,7 @@ describe('the delayed page title', () => {
     storage.use({ get: () => stored, set: async () => {}, remove: async () => {}, clear: async () => {} } as never)
     const Home = defineComponent({
       setup() {
-        onLoad(() => tools.shell.db.get('ver', (r) => imc.shell.title(r.data.Args.nickname)))
+        onLoad(() => tools.shell.db.get<{ Args: { nickname: string } }>('ver', (r) => imc.shell.title(r.data!.Args.nickname)))
         return () => h('div')
       },
     })
