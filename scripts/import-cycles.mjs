@@ -16,8 +16,8 @@ const walk = (dir) => {
 walk(join(root, 'src'))
 
 const endings = ['', '.ts', '.vue', '/index.ts']
-function target(from, spec) {
-  const base = spec.startsWith('@/') ? join(root, 'src', spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(from), spec) : null
+function target(from, specifier) {
+  const base = specifier.startsWith('@/') ? join(root, 'src', specifier.slice(2)) : specifier.startsWith('.') ? resolve(dirname(from), specifier) : null
   if (!base) return null
   for (const end of endings) {
     const path = base + end
