@@ -7,7 +7,7 @@
  */
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
+import { pageErrors, readCorpus, scrollThrough, startApp, storeSignIn, type TestApp } from './harness'
 
 let app: TestApp
 beforeAll(async () => {
@@ -148,9 +148,9 @@ describe('the visitor\'s chat page', () => {
       app.control.push(tmp, { action: 'MsgSend', from_user_id: '10002', to_user_id: tmp, type: '1', data: { type: '0', msg: line, msg_id: 'x' + Math.random(), read: 0 } })
     }
     app.control.push(tmp, { action: 'MsgSend', from_user_id: '10002', to_user_id: tmp, type: '1', data: { type: '-12', msg: corpus.join(' '), msg_id: 'n' } })
-    const bubbles = v.page.locator('[data-serve-chat] [data-bubble="text"]')
-    await soon(() => bubbles.count()).toBeGreaterThanOrEqual(corpus.length)
-    expect((await bubbles.allTextContents()).slice(-corpus.length)).toEqual(corpus)
+    // The timeline draws the rows on screen: every row is read once by scrolling through it.
+    const bubbles = async () => (await scrollThrough(v.page.locator('.page-frame-top .page-scroll'), '[data-serve-chat] [data-msg-row]', 'data-i', '[data-bubble="text"]')).texts.flat()
+    await soon(async () => (await bubbles()).slice(-corpus.length)).toEqual(corpus)
     await soon(() => v.page.locator('[data-serve-chat] [data-row="notice"]').last().textContent()).toBe(corpus.join(' '))
     await soon(() => v.page.title()).toBe('和' + corpus[0] + '对话中')
     await v.page.waitForTimeout(300)
