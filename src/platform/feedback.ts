@@ -159,3 +159,6 @@ export function clearFeedback(): void {
 }
 
 export const feedback = facility<Feedback>(browserFeedback)
+
+/** The house's short notice: a text toast without an icon, three seconds long. */
+export const say = (title: string): void => feedback.toast({ title, icon: 'none', duration: 3000 })

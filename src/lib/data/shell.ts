@@ -7,7 +7,7 @@ import { tools } from '@/lib/tools'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
 import { config } from '@/config/config'
 import { callingEntry, pages } from '@/platform/pages'
-import { feedback } from '@/platform/feedback'
+import { feedback, say } from '@/platform/feedback'
 import { runtime, isWebAddress } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
@@ -76,7 +76,6 @@ function packageFileName(url: string): string {
   try { return decodeURIComponent(last) } catch { return last }
 }
 
-const say = (title: string) => feedback.toast({ title, icon: 'none', duration: 3000 })
 const tell = (content: string) => { void feedback.modal({ title: '提示', content, showCancel: false }) }
 const isAndroid = () => String(system.info().osName).toLowerCase() === 'android'
 

@@ -5,13 +5,12 @@ import { toRaw } from 'vue'
 import { FAILED_TEXT } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 import { imc } from './store'
 
 /** Said when the device will not keep a sign-in the server gave (storage full or refused). */
 export const SIGN_IN_NOT_STORED = '登录信息无法保存，请清理存储空间后重试！'
 
-const say = (title: string) => feedback.toast({ title, icon: 'none', duration: 3000 })
 
 /**
  * Stores a sign-in under `ver` and as `imc.user`; `done` hears whether it was kept, once

@@ -13,7 +13,7 @@ import type {
 } from '@/lib/types'
 import { tools } from '@/lib/tools'
 import { audio } from '@/platform/audio'
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 import { failable, onSignInExpired, reportFailure } from '@/lib/net'
 import { forget, idText, locate, moveToFront, own, remember } from './conversations'
 
@@ -301,7 +301,7 @@ const fns: Fns = {
 
   currentUserId() {
     const id = userIdOf(imc.user)
-    if (id === undefined) feedback.toast({ title: 'imc.user=null', icon: 'none', duration: 3000 })
+    if (id === undefined) say('imc.user=null')
     return id
   },
 

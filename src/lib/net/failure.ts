@@ -1,4 +1,4 @@
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 
 /**
  * Failure hooks of a request. The request layer hands a caller nothing when a request
@@ -48,7 +48,7 @@ export const FAILED_TEXT = '请求失败！'
  */
 export function loadOrToast<T extends Callback>(cb: T, failed: () => void, usable?: (...args: Parameters<T>) => boolean): T {
   const fail = (shown: boolean) => {
-    if (!shown) feedback.toast({ title: FAILED_TEXT, icon: 'none', duration: 3000 })
+    if (!shown) say(FAILED_TEXT)
     failed()
   }
   const take = usable ? (((...args: Parameters<T>) => (usable(...args) ? cb(...args) : fail(false))) as T) : cb

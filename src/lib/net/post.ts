@@ -1,7 +1,7 @@
 import type { LoadEntry, ServerReply } from '@/lib/types'
 import { tools } from '@/lib/tools'
 import { http } from '@/platform/http'
-import { feedback } from '@/platform/feedback'
+import { feedback, say } from '@/platform/feedback'
 import { callingEntry, inPage, pages } from '@/platform/pages'
 import { log } from '@/platform/log'
 import { config } from '@/config/config'
@@ -35,7 +35,7 @@ export function signInExpired(): void {
 }
 
 function toast(title: string): void {
-  feedback.toast({ title, icon: 'none', duration: 3000 })
+  say(title)
 }
 
 function toastMsg(reply: ServerReply): void {

@@ -1,3 +1,5 @@
+import { say } from '@/platform/feedback'
+
 /**
  * A server value where the page draws text: text as it is, a number as its digits,
  * anything else (a record, a list, nothing) as the empty text. Templates draw server
@@ -8,4 +10,10 @@ export function shown(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
   return ''
+}
+
+/** A server text (a reply's `msg`, say) as the short notice; nothing when it draws as empty. */
+export function sayShown(value: unknown): void {
+  const text = shown(value)
+  if (text) say(text)
 }

@@ -5,7 +5,7 @@
  */
 import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import { album } from '@/platform/album'
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { poster, type DrawnPoster, type PosterLayout } from '@/platform/poster'
 
@@ -77,7 +77,7 @@ export function posterDrawing(opts: PosterDrawingOptions) {
       await album.saveImage(file.path, file.name)
       if (gone) return
       onSaved?.()
-      feedback.toast({ title: '下载成功！', icon: 'none', duration: 3000 })
+      say('下载成功！')
     } catch (err) {
       log.warn(opts.name + ' not saved', String(err))
     } finally {

@@ -8,7 +8,7 @@ import { tools } from '@/lib/tools'
 import { Net, agreed } from '@/lib/net'
 import { fns1, fns1Rows } from '@/pages/im/js/fns1'
 import { bus } from '@/platform/bus'
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 import { callingEntry, pages } from '@/platform/pages'
 import { after } from '@/platform/timers'
 import type { ConfigGroup, LoginRecord, ServerReply } from '@/lib/types'
@@ -122,7 +122,7 @@ export function openComplaint(user: unknown, type: unknown, token: unknown): voi
     handled = true
     const address = complaintAddress(complaintBase(list), user, type, token)
     if (address === '') {
-      feedback.toast({ title: NO_COMPLAINT, icon: 'none', duration: 3000 })
+      say(NO_COMPLAINT)
       release()
       return
     }

@@ -2,11 +2,10 @@
 // rules: it brings the messaging catalogue, which the other panels do not need.
 import { ref } from 'vue'
 import { pages } from '@/platform/pages'
-import { shown } from '@/lib/tools/shown'
+import { sayShown, shown } from '@/lib/tools/shown'
 import { imFns } from '@/pages/im/js/fnsIm'
 import { Net, accepted, messageShown, FAILED_TEXT } from '@/lib/net'
 import type { ServerReply } from '@/lib/types'
-import { say } from './setsPanel'
 
 /** What one group editor edits: which text of the group, under which request field. */
 export interface GroupText {
@@ -33,13 +32,13 @@ export function groupEditor(groupId: string, what: GroupText) {
     panel.value = 1
   }, () => { panel.value = -1 }))
   function save() {
-    if (text.value === '') return say(what.empty)
+    if (text.value === '') return sayShown(what.empty)
     const request = { type: what.type, [what.field]: text.value, group_id: groupId }
     // A save that is refused or never answered keeps the text on screen and says so.
     imFns.groupNameUpdate(request, Net.failable((reply: ServerReply) => {
       if (accepted(reply)) return void pages.relaunch('/pages/im/pages/groups?p=1')
-      if (!messageShown(reply)) say(shown(reply?.msg) || FAILED_TEXT)
-    }, (told) => { if (!told) say(FAILED_TEXT) }))
+      if (!messageShown(reply)) sayShown(shown(reply?.msg) || FAILED_TEXT)
+    }, (told) => { if (!told) sayShown(FAILED_TEXT) }))
   }
   return { panel, text, save }
 }

@@ -6,7 +6,7 @@ import type { LoginRecord, ServerReply } from '@/lib/types'
 import { accountFns } from '@/pages/im/js/fnsAccount'
 import { imc, apps } from '@/lib/data'
 import { tools } from '@/lib/tools'
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 import { pages } from '@/platform/pages'
 import { readBack } from './loginPanelBack'
 
@@ -52,7 +52,7 @@ export const openAgreement = (id: string) => pages.push('/pages/coms/webview/web
 export const CONSENT_TOAST = '您必须同意用户协议和隐私协议才能继续操作！'
 export const MISMATCH_TOAST = '两次输入密码不一致！'
 
-const toast = (title: string) => feedback.toast({ title, icon: 'none', duration: 3000 })
+
 const codeOf = (reply: ServerReply | undefined) => String(reply?.code)
 
 /** Fetches a captcha into the form; a failed or odd answer leaves the old one. */
@@ -117,7 +117,7 @@ function replyHandler(d: LoginData, back: string, done: (p: LoginFinished) => vo
 
 /** "登录": by mode, the SMS-code, account or phone + password sign-in. */
 export function submitSignIn(d: LoginData, agreement: number, done: (p: LoginFinished) => void): void {
-  if (agreement === 0) return toast(CONSENT_TOAST)
+  if (agreement === 0) return say(CONSENT_TOAST)
   const back = readBack()
   const cb = replyHandler(d, back, done)
   if (d.type === 0) {
@@ -131,8 +131,8 @@ export function submitSignIn(d: LoginData, agreement: number, done: (p: LoginFin
 
 /** "注册": the agreement first, then the two passwords, then the registration that signs in. */
 export function submitRegistration(d: LoginData, agreement: number, done: (p: LoginFinished) => void): void {
-  if (agreement === 0) return toast(CONSENT_TOAST)
-  if (d.pwd !== d.chk) return toast(MISMATCH_TOAST)
+  if (agreement === 0) return say(CONSENT_TOAST)
+  if (d.pwd !== d.chk) return say(MISMATCH_TOAST)
   const back = readBack()
   accountFns.imAccountTelPwdCreate(
     { id: d.id, code1: d.code1, save: true, tel: d.tel, pwd: d.pwd, code: d.code },

@@ -37,11 +37,6 @@ export function same(a: unknown, b: string | number): boolean {
   return String(a) === String(b) || (DECIMAL.test(String(a)) && Number(a) === Number(b))
 }
 
-/** The panels' plain toast: text only, 3000 ms. */
-export function say(title: unknown): void {
-  const text = title == null ? '' : String(title)
-  if (text) feedback.toast({ title: text, icon: 'none', duration: 3000 })
-}
 
 /** A "提示" dialog with the server's message; `cancel` adds the cancel button. */
 export function notice(content: unknown, cancel = false): void {

@@ -1,6 +1,6 @@
 import { Net, accepted, carry, messageShown, reportFailure } from '@/lib/net'
 import { apps } from '@/lib/data'
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 import type { LoadEntry, ServerReply } from '@/lib/types'
 import type { Row } from './row'
 import { bodyOf, isRestart, rowPath } from './request'
@@ -44,7 +44,7 @@ export function deliver(row: Row, reply: ServerReply, cb: Callback | undefined):
 }
 
 export function toast(title: string): void {
-  feedback.toast({ title, icon: 'none', duration: 3000 })
+  say(title)
 }
 
 /**

@@ -9,7 +9,7 @@ import { imc } from '@/lib/data'
 import { FAILED_TEXT, Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { fns1 } from '@/pages/im/js'
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/pages'
 import { pushOnce } from '@/pages/coms/pushOnce'
 import type { GoodsRow } from './goodsGrid.vue'
@@ -97,7 +97,7 @@ export function useGoodsSearch(kind: SearchKind) {
     }
     // A first list refused for want of a sign-in says nothing over the sign-in page.
     const failed = (shown: boolean) => {
-      if (!shown && !left) feedback.toast({ title: FAILED_TEXT, icon: 'none', duration: 3000 })
+      if (!shown && !left) say(FAILED_TEXT)
       if (at === turn) view.waiting = false
     }
     ask(view.waiting ? Net.failable(take, failed) : take)

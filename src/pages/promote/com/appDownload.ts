@@ -7,7 +7,7 @@
 import { Net } from '@/lib/net'
 import { apps, imc } from '@/lib/data'
 import { config } from '@/config/config'
-import { feedback } from '@/platform/feedback'
+import { feedback, say } from '@/platform/feedback'
 import { runtime, isWebAddress } from '@/platform/runtime'
 import { log } from '@/platform/log'
 import type { ServerReply } from '@/lib/types'
@@ -15,7 +15,6 @@ import type { ServerReply } from '@/lib/types'
 export const QUESTION = '是否下载VestamoApp？'
 const QUEUE = 'app.path'
 
-const say = (title: string) => feedback.toast({ title, icon: 'none', duration: 3000 })
 
 /** One download at a time: a second tap while one is asked, fetched or installed does nothing. */
 let busy = false
