@@ -26,7 +26,8 @@ let stop: (() => void) | null = null
 export function watchSignInElsewhere(): () => void {
   if (!stop) {
     const watching = storageWatch.onChangeElsewhere(changed)
-    const refused = apps.socket.onRefused(signedOut)
+    // The desk and the visitor page answer a lost sign-in themselves (a fresh temporary account).
+    const refused = apps.socket.onRefused(() => { if (!ownSignIn()) signedOut() })
     stop = () => { watching(); refused() }
   }
   return () => {
@@ -35,12 +36,14 @@ export function watchSignInElsewhere(): () => void {
   }
 }
 
+const ownSignIn = () => { const top = pages.current(); return !!top && OWN_SIGN_IN.includes(top.route) }
+
 function signedOut(): void {
   imc.reset()
   imc.users = []
   apps.socket.stop()
   const top = pages.current()
-  const route = top && OWN_SIGN_IN.includes(top.route) ? '/' + top.route + (top.query ? '?' + top.query : '') : SIGN_IN_PAGE
+  const route = top && ownSignIn() ? '/' + top.route + (top.query ? '?' + top.query : '') : SIGN_IN_PAGE
   void pages.relaunch(route)
 }
 
