@@ -55,8 +55,7 @@ export function loadOrToast<T extends Callback>(cb: T, failed: () => void, usabl
   return failable(take, fail)
 }
 
-/** A record (not a list): what a page that draws one needs as its data. */
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+export { isRecord } from '@/lib/tools/kinds'
 
 /**
  * Gives `to` the mark of `from`: a layer that hands the request its own callback in place

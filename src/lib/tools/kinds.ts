@@ -1,4 +1,8 @@
 /** Type tests over the app's record model. */
+
+/** A record (not a list, not null): what a page that draws one needs as its data. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
 export const types = {
   isArray: (value: unknown): value is unknown[] => Array.isArray(value),
   isString: (value: unknown): value is string => typeof value === 'string',

@@ -12,6 +12,12 @@ export function shown(value: unknown): string {
   return ''
 }
 
+/** Two ids are the same when both draw as the same non-empty text (a number and its digits alike). */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = shown(a)
+  return x !== '' && x === shown(b)
+}
+
 /** A server text (a reply's `msg`, say) as the short notice; nothing when it draws as empty. */
 export function sayShown(value: unknown): void {
   const text = shown(value)

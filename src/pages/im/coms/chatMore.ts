@@ -12,7 +12,7 @@ import { say } from '@/platform/feedback'
 import { callingEntry, pages } from '@/platform/pages'
 import { after } from '@/platform/timers'
 import type { ConfigGroup, LoginRecord, ServerReply } from '@/lib/types'
-import { shown } from '@/lib/tools/shown'
+import { sameId, shown } from '@/lib/tools/shown'
 
 export const ADMIN = '999999'
 
@@ -27,11 +27,7 @@ export interface MoreParas {
 /** An administrator: `Auth` `acc_rank` present and "999999". */
 export const isSuper = (record: LoginRecord | null | undefined): boolean => shown(record?.Auth?.acc_rank) === ADMIN
 
-/** Loose equality of two ids (a number and its text are the same id; nothing equals nothing). */
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = shown(a), y = shown(b)
-  return x !== '' && x === y
-}
+export { sameId }
 
 /** The group controls a signed-in user sees on a group in state 1, by role. */
 export interface GroupControls {

@@ -3,7 +3,7 @@
  * visibility page hands back, and how the feed finds the likes and comments of a moment
  * and lays out its pictures.
  */
-import { shown } from '@/lib/tools/shown'
+import { sameId, shown } from '@/lib/tools/shown'
 
 /** 0 公开, 1 私密, 2 部分可见 (only the chosen friends), 3 不给谁看 (all but the chosen friends). */
 export type Visibility = 0 | 1 | 2 | 3
@@ -60,10 +60,8 @@ export function momentBody(choice: VisibilityChoice, addr: string, txt: string, 
 
 export type Row = Record<string, any>
 
-const same = (a: unknown, b: unknown) => shown(a) !== '' && shown(a) === shown(b)
-
 /** The rows of a list that belong to the moment `subId`, in list order. */
-export const ofMoment = (rows: readonly Row[], subId: unknown): Row[] => rows.filter((r) => same(r.sub_father_id, subId))
+export const ofMoment = (rows: readonly Row[], subId: unknown): Row[] => rows.filter((r) => sameId(r.sub_father_id, subId))
 
 /** The likes line: the likers' nicknames joined by "、" (empty: no line). */
 export const likers = (favs: readonly Row[], subId: unknown): string =>
@@ -77,7 +75,7 @@ export function commentLine(c: Row): { from: string; to: string; content: string
 
 /** Whether a row's author is the signed-in user. */
 export const mine = (authorId: unknown, user: { User?: { user_id?: unknown } } | null | undefined): boolean =>
-  same(authorId, user?.User?.user_id)
+  sameId(authorId, user?.User?.user_id)
 
 /**
  * The picture grid by count: one picture 160 by 180; two, four, five or six two to a row,
