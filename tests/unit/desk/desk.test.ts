@@ -70,6 +70,21 @@ describe('starting the desk', () => {
 })
 
 describe('pushed frames', () => {
+  it('a group message seen live is told to the server as read; leaving for another chat tells at once', async () => {
+    const { desk } = await openDesk('10002')
+    await openChat(desk, '20001', '2')
+    const reads = () => actsSent('im.chat.msg.flutter.paged').filter((r) => String(r.body).includes('to_user_id=20001')).length
+    const opened = reads()
+    bus.emit('msgs', frame('10003', '20001', '2', { type: '0', msg: '集合', msg_id: 'g1', to_id: '20001' }))
+    await settle()
+    expect(reads()).toBe(opened)
+    await expect.poll(reads, { timeout: 3000 }).toBe(opened + 1)
+    bus.emit('msgs', frame('10003', '20001', '2', { type: '0', msg: '再集合', msg_id: 'g2', to_id: '20001' }))
+    await settle()
+    await openChat(desk, '10001')
+    expect(reads()).toBe(opened + 2)
+  })
+
   it('the queue count, appends of the open conversation only, sound, receipts and recalls', async () => {
     const { desk } = await openDesk('10002')
     const sound = vi.spyOn(imc.fns, 'sound0').mockImplementation(() => {})

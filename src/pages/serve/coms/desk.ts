@@ -11,6 +11,7 @@ import { tools } from '@/lib/tools'
 import { shown as text } from '@/lib/tools/shown'
 import { fns1 } from '@/pages/im/js'
 import { forgetCompany } from '@/pages/im/js/company'
+import { liveReads } from '@/pages/im/coms/liveReads'
 import { bus, ownListeners } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
@@ -248,9 +249,15 @@ export function createDesk() {
     for (const row of reply.data) imc.fns.msgPrepend(conversation, row)
   }
 
+  /** What the agent saw live is told to the server as read, groups too. */
+  const reads = liveReads()
+
   function append(conversation: Conversation, frame: any) {
     const appended = appendOnce(conversation, frame)
-    if (appended && !!data.chat && toRaw(data.chat) === toRaw(conversation)) scrollToBottom()
+    if (appended && !!data.chat && toRaw(data.chat) === toRaw(conversation)) {
+      scrollToBottom()
+      reads.seen(conversation)
+    }
   }
 
   const msgRead = (id: unknown) => markRead(data.chat, id)
@@ -261,6 +268,7 @@ export function createDesk() {
 
   function chat(row: Record<string, any>) {
     if (!row || text(row.user_id) === '' || same(row.user_id, s.chatId)) return
+    reads.flush()
     const id = text(row.user_id)
     const type = text(row.type)
     s.chatId = id
@@ -455,6 +463,7 @@ export function createDesk() {
   function setView(el: HTMLElement | null) { view = el }
 
   function unload() {
+    reads.flush()
     closed = true
     shellWindow.wpf = null
     heard.off()
