@@ -151,6 +151,20 @@ describe('withdrawal page', () => {
     expect(w.feedback.toastTitles()).toContain('请求失败！')
   })
 
+  it.each([
+    ['the server\'s refusal, shown by the request layer', { code: '-2', msg: '账户异常，请联系客服' }, ['账户异常，请联系客服']],
+    ['a refusal without words', { code: '-9', msg: '' }, ['请求失败！']],
+  ])('an account check that gives no state says so once: %s', async (_n, reply, toasts) => {
+    const w = await world()
+    w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, '13800000001')))
+    w.standIn.script('user.fund.account.check', reply)
+    const page = await w.open('/pages/promote/pages/amount_withdraw', withdrawPage)
+    await settle()
+    expect(w.sent('im.user.amount.withdraw.check')).toHaveLength(1)
+    expect(page.find('.failed').exists()).toBe(true)
+    expect(w.feedback.toastTitles()).toEqual(toasts)
+  })
+
   it('a configuration without AmountWithdrawTips shows no tips', async () => {
     const { w } = await openAs('13800000001')
     w.standIn.script('im.sys.configure', { code: '1', data: [{ value: [] }, { value: [] }, { value: [] }, { value: [] }, { value: [] }, { value: [{ key: 'Other', value: 'x', title: '' }] }] })
