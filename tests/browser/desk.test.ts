@@ -167,14 +167,22 @@ describe('the agent\'s desk', () => {
     await page.context().close()
   })
 
-  it('inside the shell the agreement page of the sign-in card keeps the window strip', async () => {
+  it('inside the shell the agreement page of the sign-in card keeps the window strip, also when its code fails to come at first', async () => {
     app.control.reset()
     const { page, errors } = await deskPage()
     await soon(() => page.locator('[data-desk-login]').count()).toBe(1)
+    // the strip's files as the agreement page asks for them fail under their first address for good
+    const fresh: string[] = []
+    await page.route((url) => /^\/assets\/wpf_window_control-[\w-]{8}\.js$/.test(url.pathname), (route) => {
+      if (new URL(route.request().url()).search === '') return route.abort()
+      fresh.push(route.request().url())
+      return route.continue()
+    })
     await page.locator('[data-desk-login] .doc-user').click()
     await soon(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/coms\/webview\/web1/)
     const strip = page.locator('.page-frame-top [data-window-strip]')
     await soon(() => strip.count()).toBe(1)
+    expect(fresh.length).toBeGreaterThan(0)
     await strip.locator('[data-win="min"]').click()
     await soon(() => shellCalls(page)).toContainEqual({ code: '12', data: 0 })
     await soon(() => page.locator('.page-frame-top').frameLocator('iframe').locator('h1').count()).toBe(1)
