@@ -28,7 +28,7 @@ import sys_info from '@/pages/serve/coms/sys_info.vue'
 import chat_obj_info from '@/pages/serve/coms/chat_obj_info.vue'
 import servesList from '@/pages/serve/coms/servesList.vue'
 import group_member_at from '@/pages/serve/coms/group_member_at.vue'
-import nickname_and_avatar from '@/pages/serve/coms/nickname_and_avatar.vue'
+import profileEditor from '@/pages/coms/profileEditor.vue'
 
 const part = new URLSearchParams(location.search).get('c') || 'login'
 const said = ref('')
@@ -48,7 +48,7 @@ const views = {
     box('280px', h(chat_obj_info, { chat: { user_id: '20001', type: '2', user: { total: 3 } } })),
     box('280px', h(servesList, { serves: serves.value, onChat: (row) => { said.value = 'chat ' + row.user_id } })),
     box('280px', h('div', { style: 'height:420px' }, [h(group_member_at, { data: { user: null, chat: { user_id: '20001', type: '2' } }, onAtCall: (list) => { said.value = 'at ' + list.length } })])),
-    box('280px', h(nickname_and_avatar)),
+    box('280px', h(profileEditor, { desk: true })),
   ]),
 }
 if (part === 'panels') fns1.serves(0, (rows) => { serves.value = Array.isArray(rows) ? rows : [] })

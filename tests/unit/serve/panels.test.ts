@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import chat_obj_info from '@/pages/serve/coms/chat_obj_info.vue'
 import servesList from '@/pages/serve/coms/servesList.vue'
 import group_member_at from '@/pages/serve/coms/group_member_at.vue'
-import nickname_and_avatar from '@/pages/serve/coms/nickname_and_avatar.vue'
+import profileEditor from '@/pages/coms/profileEditor.vue'
 import sys_info from '@/pages/serve/coms/sys_info.vue'
 import { imc } from '@/lib/data'
 import { useClipboardDouble } from '@/platform/testing/clipboard'
@@ -137,7 +137,7 @@ describe('mention picker', () => {
 describe('own profile', () => {
   async function profile() {
     const w = await signedIn()
-    const wrapper = mount(nickname_and_avatar)
+    const wrapper = mount(profileEditor, { props: { desk: true } })
     await settle()
     return { ...w, wrapper }
   }
@@ -204,7 +204,7 @@ describe('own profile', () => {
 
   it('without a stored record it stays on its loading picture', async () => {
     await world()
-    const wrapper = mount(nickname_and_avatar)
+    const wrapper = mount(profileEditor, { props: { desk: true } })
     await settle()
     expect((wrapper.vm as any).panel).toBe(0)
   })
