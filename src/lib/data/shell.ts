@@ -305,7 +305,12 @@ export const shell: Shell = reactive({
       // The copy is the user's way out when the install fails; the install goes on either way.
       const fetchIt = () => shell.download(url, (res) => {
         runtime.install(res.tempFilePath, { force: true, name: packageFileName(url) }).then(
-          async () => { await shell.clear(); runtime.restart() },
+          async (result) => {
+            // A browser only saved the package: nothing was installed, so the app and its data stay.
+            if (result !== 'installed') return
+            await shell.clear()
+            runtime.restart()
+          },
           () => say('安装失败！'),
         )
       })

@@ -108,6 +108,18 @@ describe('update and install', () => {
     expect(t.runtime.restarts).toBeGreaterThan(0)
   })
 
+  it('a package the browser only saved keeps the app as it is: nothing wiped, no restart', async () => {
+    const t = useShellDoubles({ ver: signedIn() })
+    t.runtime.values.installResult = 'saved'
+    t.transfer.nextDownload({ status: 200, tempFilePath: 'blob:v2' })
+    imc.shell.install('https://a.test/v2.apk')
+    await settle()
+    expect(t.runtime.installs).toEqual([{ file: 'blob:v2', force: true }])
+    expect(t.storage.data.has('ver')).toBe(true)
+    expect(t.runtime.wipes).toBe(0)
+    expect(t.runtime.restarts).toBe(0)
+  })
+
   it('a refused copy does not stop the install; a failed install says so', async () => {
     const t = useShellDoubles()
     t.clipboard.failNext()
