@@ -135,6 +135,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     const next = scripts.get(key)?.shift()
     if (!next) return regular()
     if (next.hang) return new Promise<StandInResponse>(() => {})
+    if (next.until) await next.until.catch(() => {})
     if (next.delay) await new Promise((r) => setTimeout(r, next.delay))
     if (next.reset) return { ...(await regular()), reset: true }
     let res: StandInResponse

@@ -64,6 +64,8 @@ export interface ScriptedReply {
   raw?: string
   /** Milliseconds to wait before answering. */
   delay?: number
+  /** Answer only once this has settled (a test releases it when it has looked at what comes before). */
+  until?: Promise<unknown>
   /** Never answer. */
   hang?: boolean
   /** Handle the request as usual, then reset its connection instead of answering. */

@@ -19,7 +19,6 @@ const hash = (page: Page) => page.evaluate(() => location.hash)
 const texts = (page: Page, sel: string) => top(page).locator(sel).allTextContents().then((l) => l.map((t) => t.trim()))
 const names = (id: number, page = 1) => listedGoods(id).slice((page - 1) * goodsPageSize, page * goodsPageSize).map((g) => g.title)
 const catNames = (parent: number) => categoryRows('', parent).map((c) => c.title)
-const HOLD = 2500
 
 async function scrollToBottom(page: Page) {
   await top(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
@@ -29,7 +28,10 @@ describe('mall home road', () => {
   it('opens the app on the mall home, empty at first and then filled; a second start draws the stored lists before any reply', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
     const errors = pageErrors(page)
-    for (const act of ['market.category', 'market.goods.paged']) app.control.script(act, [{ delay: HOLD }, { delay: HOLD }])
+    // the first replies wait until the screen before them has been looked at
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    for (const act of ['market.category', 'market.goods.paged']) app.control.script(act, [{ until: held }, { until: held }])
     await app.open(page)
     await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
     await expect.poll(() => top(page).locator('.market-home').count()).toBe(1)
@@ -38,7 +40,8 @@ describe('mall home road', () => {
     expect(await top(page).locator('.goods-card').count()).toBe(0)
     expect(await top(page).locator('.sub-grid').count()).toBe(0)
 
-    await expect.poll(() => texts(page, '.goods-title'), { timeout: HOLD + 4000 }).toEqual(names(-1))
+    release()
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
     await expect.poll(() => texts(page, '.tab')).toEqual(['推荐', ...catNames(0)])
     await expect.poll(() => texts(page, '.sub-title')).toEqual(catNames(-1))
     // The bottom bar of configuration group 7, the home tab current.
