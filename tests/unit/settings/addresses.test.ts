@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { answer, callsOf, modals, resetFakes, toasts } from './fakes'
 import addrsManage from '@/pages/im/coms/addrsManage.vue'
 import addrsPanel from '@/pages/im/coms/addrsPanel.vue'
-import { emptyChoice, formProblem, newForm } from '@/pages/im/coms/addrsManageForm'
+import { emptyChoice, formProblem, newForm, type RegionChoice } from '@/pages/im/coms/addrsManageForm'
 
 vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
@@ -152,7 +152,8 @@ describe('region picker', () => {
   async function opened() {
     const choice = reactive(emptyChoice())
     Object.assign(choice.data, { province: '旧省', city: '旧市', county: '', district: '' })
-    const wrapper = mount(addrsPanel, { props: { data: choice } })
+    // as the address form does: each step the picker reports becomes its choice
+    const wrapper = mount(addrsPanel, { props: { data: choice, onUpdate: (c: RegionChoice) => Object.assign(choice, c) } })
     await wrapper.get('[data-region="row"]').trigger('click')
     return { wrapper, choice }
   }
