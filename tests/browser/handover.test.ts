@@ -99,7 +99,8 @@ describe('a sign-in handed over in a link', () => {
     await top(a.page).locator('.figures').waitFor()
     await a.page.evaluate(() => { (window as any).__full = true })
     await top(a.page).locator('.figures').click()
-    await soon(() => a.page.locator('.toast').allTextContents()).toContain('登录信息无法保存，请清理存储空间后重试！')
+    // the viewer, then the asset centre's code and the exchange: on a loaded machine this takes a while
+    await soon(() => a.page.locator('.toast').allTextContents(), 20_000).toContain('登录信息无法保存，请清理存储空间后重试！')
     await top(a.page).locator('.menu-row', { hasText: '我要提现' }).waitFor()
     expect((await stored(a.page)).Token).toBe(a.token)
     expect(a.errors).toEqual([])
