@@ -33,14 +33,20 @@ async function workerContext(origin: string, record: unknown): Promise<BrowserCo
 }
 
 /** The page at `route` drew its own content (its code came), in a new tab of `context`. */
-async function opens(context: BrowserContext, origin: string, route: string, root: string): Promise<{ page: Page; errors: string[]; failed: string[] }> {
+async function opens(context: BrowserContext, origin: string, route: string, root: string): Promise<{ page: Page; errors: string[]; failed: string[]; replies: string[] }> {
   const page = await context.newPage()
   const errors = pageErrors(page)
   const failed: string[] = []
-  page.on('requestfailed', (r) => { if (!new URL(r.url()).pathname.startsWith('/v/')) failed.push(r.url()) })
+  /** The server's actions whose requests failed (none is answered by the worker). */
+  const replies: string[] = []
+  page.on('requestfailed', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.startsWith('/v/')) replies.push(url.searchParams.get('act') ?? url.pathname)
+    else failed.push(r.url())
+  })
   await page.goto(`${origin}/#/${route}`)
   await expect.poll(() => page.locator(`.page-frame-top ${root}`).count(), { message: route }).toBe(1)
-  return { page, errors, failed }
+  return { page, errors, failed, replies }
 }
 
 describe('the app shell offline', () => {
@@ -50,20 +56,26 @@ describe('the app shell offline', () => {
       const first = await opens(context, app.url, 'pages/market/pages/home', '.market-home')
       await expect.poll(() => workerState(first.page), { timeout: 30_000 }).toBe('activated')
       await first.page.close()
+      // the goods page once online, under the worker: what it would keep of the replies, it would keep now
+      const online = await opens(context, app.url, 'pages/market/pages/goods_detail?t=0&id=101', '.goods-page .title')
+      expect(await online.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+      await online.page.close()
 
       await context.setOffline(true)
       const visits = [
         ['pages/market/pages/home', '.market-home'],
-        ['pages/market/pages/goods_detail?t=0&id=1', '.goods-page'],
+        ['pages/market/pages/goods_detail?t=0&id=101', '.goods-page'],
         ['pages/market/pages/orders?type=-1', '.orders-page'],
         ['pages/im/pages/chat?user=10002&type=1&login=1', '.chat-page'],
         ['pages/im/pages/login', '.login-page'],
       ]
       for (const [route, root] of visits) {
-        const { page, errors, failed } = await opens(context, app.url, route, root)
+        const { page, errors, failed, replies } = await opens(context, app.url, route, root)
         // its files came from the device: no request for them tried the network
         expect(failed, route).toEqual([])
         expect(errors, route).toEqual([])
+        // the server's replies are never kept by the worker: the goods detail asked the network, and failed
+        if (route.includes('goods_detail')) await expect.poll(() => replies).toContain('market.goods.detail')
         await page.close()
       }
     } finally {
