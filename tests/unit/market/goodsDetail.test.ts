@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import goodsDetail from '@/pages/market/pages/goods_detail.vue'
+import carousel, { FIRST_PICTURE_AT_MOST_MS } from '@/pages/market/com/goodsDetailCarousel.vue'
 import loading from '@/widgets/loading.vue'
 import nothing from '@/widgets/nothing.vue'
 import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
@@ -231,5 +233,28 @@ describe('quantity rule', () => {
     [1, 1], ['3', 3], ['3.9', 3], ['', 1], ['  ', 1], ['x', 1], [0, 1], [-2, 1], [Infinity, 1], [null, 1], ['1e3', 1000],
   ])('%j → %i', (input, out) => {
     expect(wholeQuantity(input)).toBe(out)
+  })
+})
+
+describe('the goods pictures', () => {
+  it('say the first screen is drawn once its first picture has come, failed, or stalled too long', async () => {
+    vi.useFakeTimers()
+    try {
+      for (const end of ['load', 'error', 'stalled'] as const) {
+        const view = mount(carousel, { props: { imgs: ['/a.png', '/b.png'] } })
+        vi.advanceTimersByTime(FIRST_PICTURE_AT_MOST_MS - 1)
+        expect(view.emitted('drawn'), end).toBeUndefined()
+        if (end === 'stalled') vi.advanceTimersByTime(1)
+        else await view.find('.carousel-img').trigger(end)
+        expect(view.emitted('drawn'), end).toHaveLength(1)
+        // once only
+        await view.find('.carousel-img').trigger('load')
+        vi.advanceTimersByTime(FIRST_PICTURE_AT_MOST_MS)
+        expect(view.emitted('drawn'), end).toHaveLength(1)
+        view.unmount()
+      }
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
