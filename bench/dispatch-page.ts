@@ -17,15 +17,16 @@ import { logSink } from '@/platform/log'
 import { bus } from '@/platform/bus'
 import tmpUsersList from '@/pages/im/coms/tmpUsersList.vue'
 import imFoot from '@/pages/im/coms/imFoot.vue'
+import scrollBox from '@/widgets/scrollBox.vue'
 
 export interface RunResult {
   /** Reply arrived → every frame dispatched (JSON.parse included). */
   dispatch: number
-  /** Dispatched → list drawn again (Vue's update, style and layout). */
+  /** Dispatched → the rows on screen up to date and painted. */
   redraw: number
   /** Of the redraw: Vue's update of the rows. */
   patch: number
-  /** Reply arrived → list drawn again. */
+  /** Reply arrived → the rows on screen up to date and painted. */
   total: number
   /** Longest time the page could not answer during the run, ms. */
   longestTask: number
@@ -67,9 +68,9 @@ imc.tmp.tips = { groups: [] as any, users: [] as any, global: { sound: 1, vibrat
 apps.addr = { code: '1', msg: '', data: { ws: 'ws://bench.invalid/ws', web: WEB } } as any
 Net.Load.Data.splice(0)
 
-/** The messaging home's list: the conversation rows over the store's list, the bottom bar under them. */
+/** The messaging home's list: the conversation rows over the store's list, the bottom bar under them, in a box that scrolls as the page's content does. */
 const Home = defineComponent({
-  render: () => h('div', { class: 'w-full p-b-65 bg-white home-list' }, [h(tmpUsersList, { users: imc.users }), h(imFoot)]),
+  render: () => h(scrollBox, { class: 'w-full p-b-65 bg-white home-list', style: 'height:812px;overflow-y:auto;position:relative;box-sizing:border-box' }, () => [h(tmpUsersList, { users: imc.users }), h(imFoot)]),
 })
 
 let drawn: ReturnType<typeof createApp> | null = null
@@ -89,20 +90,30 @@ async function draw(on: boolean): Promise<void> {
 /** Drawn rows. */
 const rowCount = () => document.querySelectorAll('.conversation').length
 
-/** Every row drawn, in the list's order, as the list's own. */
+/**
+ * Every row of the window drawn as the list's own: the list is drawn as a window from its top,
+ * so the rows drawn are the list's first ones, in its order, with its previews.
+ */
 function upToDate(): boolean {
-  const ids = [...document.querySelectorAll('.conversation')].map((row) => row.getAttribute('data-id'))
-  return ids.length === imc.users.length && imc.users.every((row, i) => String(row.user_id) === ids[i])
+  const rows = [...document.querySelectorAll('.conversation')]
+  if (rows.length === 0) return imc.users.length === 0
+  return rows.every((row, i) => {
+    const user = imc.users[i]
+    return !!user && String(user.user_id) === row.getAttribute('data-id') && (row.querySelector('.preview')?.textContent ?? '').includes(String(user.tmp_data?.msg ?? ''))
+  })
 }
 
-/** The list draws a screenful first and the rest a slice per frame: waits until every row is there and in order. */
+/** Waits until the window's rows are up to date, checked once a frame. */
 async function allRows(): Promise<void> {
   if (!drawn) return
   const start = performance.now()
   while (!upToDate() && performance.now() - start < 20_000) {
-    await new Promise((r) => setTimeout(r, 16))
+    await new Promise((r) => requestAnimationFrame(r))
   }
 }
+
+/** The next frame painted: a task after the frame's own. */
+const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
 
 let waitingFor = 0
 let seen = 0
@@ -202,8 +213,9 @@ async function run(count: number, watch: boolean, active = conversations): Promi
   const doneAt = lastSeenAt
   await nextTick()
   const patchedAt = performance.now()
-  void document.body.offsetHeight
-  const drawnAt = performance.now()
+  // Timed until every row on screen is up to date and painted.
+  await allRows()
+  const drawnAt = drawn ? await painted() : performance.now()
   // Let the probe see the task that drew the list end.
   await new Promise((r) => setTimeout(r, 0))
   const longestTask = stop()

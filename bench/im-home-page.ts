@@ -14,6 +14,7 @@ import { socket } from '@/platform/socket'
 import { logSink } from '@/platform/log'
 import tmpUsersList from '@/pages/im/coms/tmpUsersList.vue'
 import imFoot from '@/pages/im/coms/imFoot.vue'
+import scrollBox from '@/widgets/scrollBox.vue'
 
 const bar = ['home', 'friends', 'share', 'idle', 'login'].map((name) => ({
   title: name, path: `/pages/im/pages/${name}`, open_style: '0', open_type: '2', arg: '', msg: 0, icon_on: 'add', icon_off: 'share',
@@ -61,14 +62,16 @@ function fill(n: number): void {
 
 let app: App | null = null
 let mounted = 0
-const Host = defineComponent({ render: () => h('div', { class: 'home' }, [h(tmpUsersList, { users: imc.users }), h(imFoot)]) })
+/** The list in a box that scrolls as the page's content does (812 px, the phone's screen). */
+const Host = defineComponent({ render: () => h(scrollBox, { class: 'home', style: 'height:812px;overflow-y:auto;position:relative' }, () => [h(tmpUsersList, { users: imc.users }), h(imFoot)]) })
+const box = () => document.querySelector('.home') as HTMLElement
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
 const layout = () => (document.querySelector('.tmp-users-list') as HTMLElement | null)?.getBoundingClientRect().height ?? 0
 
 /**
- * Mounts the list over `n` conversations: time to the first screen laid out and shown,
- * then to every row drawn, with the longest gap between two frames meanwhile.
+ * Mounts the list over `n` conversations: time to the first screen laid out and shown, then,
+ * scrolled to the end at once, to its last row drawn, with the longest gap between two frames meanwhile.
  */
 async function draw(n: number): Promise<{ mount: number; layout: number; frame: number; rows: number; all: number; longestFrame: number }> {
   app?.unmount()
@@ -84,14 +87,19 @@ async function draw(n: number): Promise<{ mount: number; layout: number; frame: 
   const rows = document.querySelectorAll('.conversation').length
   let last = shown
   let longestFrame = 0
-  while (document.querySelectorAll('.conversation').length < n) {
+  const lastId = String(imc.users[n - 1].user_id)
+  box().scrollTop = box().scrollHeight
+  while (!document.querySelector(`.conversation[data-id="${lastId}"]`)) {
     const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
     longestFrame = Math.max(longestFrame, now - last)
     last = now
     if (now - start > 10_000) break
   }
   layout()
-  return { mount: mounted, layout: laidOut - start, frame: shown - start, rows, all: performance.now() - start, longestFrame }
+  const all = performance.now() - start
+  box().scrollTop = 0
+  await frame()
+  return { mount: mounted, layout: laidOut - start, frame: shown - start, rows, all, longestFrame }
 }
 
 let seq = 0

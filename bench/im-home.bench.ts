@@ -28,10 +28,10 @@ try {
   const warm: Draw[] = []
   for (let i = 0; i < 7; i++) warm.push(await draw(1000))
   const m = (f: (d: Draw) => number) => median(warm.map(f))
-  console.log(`1,000 conversations: the first screen (${cold.rows} rows) at once, the rest a slice per frame`)
+  console.log(`1,000 conversations drawn as a window: the first screen (${cold.rows} rows drawn)`)
   console.log(`  cold: first screen laid out ${ms(cold.layout)}, on screen ${ms(cold.frame)} (budget ${DRAW_BUDGET} ms) ${verdict(cold.frame <= DRAW_BUDGET)}`)
   console.log(`  warm, median of ${warm.length}: mounted ${ms(m((d) => d.mount))}, laid out ${ms(m((d) => d.layout))}, on screen ${ms(m((d) => d.frame))} (budget ${DRAW_BUDGET} ms) ${verdict(m((d) => d.frame) <= DRAW_BUDGET)}`)
-  console.log(`  all 1,000 rows drawn after ${ms(m((d) => d.all))}; longest frame meanwhile ${ms(m((d) => d.longestFrame))}, worst ${ms(Math.max(...warm.map((d) => d.longestFrame)))}`)
+  console.log(`  scrolled to the end at once: the last of 1,000 rows drawn after ${ms(m((d) => d.all))}; longest frame meanwhile ${ms(m((d) => d.longestFrame))}, worst ${ms(Math.max(...warm.map((d) => d.longestFrame)))}`)
   console.log('')
 
   await draw(1000)

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { solidPng } from '../../devserver/png.ts'
-import { corpusFile, pageErrors, startApp, type TestApp } from './harness'
+import { corpusFile, pageErrors, scrollThrough, startApp, type TestApp } from './harness'
 
 let app: TestApp
 
@@ -45,9 +45,23 @@ async function act(token: string, name: string, fields: Record<string, string>) 
 }
 
 const moment = (page: Page, text: string) => top(page).locator('.moment', { has: page.locator('.moment-text', { hasText: text }) })
-const commentLines = (page: Page, text: string) => moment(page, text).locator('.moment-comment').allTextContents()
+const commentLines = async (page: Page, text: string) => {
+  if ((await moment(page, text).count()) === 0) await reveal(page, text)
+  return moment(page, text).locator('.moment-comment').allTextContents()
+}
+
+/** Scrolls the feed (drawn as a window) from the top until the moment saying `text` is drawn. */
+async function reveal(page: Page, text: string) {
+  const box = top(page).locator('.page-scroll')
+  await box.evaluate((el) => { el.scrollTop = 0 })
+  for (let i = 0; i < 200 && (await moment(page, text).count()) === 0; i++) {
+    await box.evaluate((el) => { el.scrollTop += el.clientHeight / 2 })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  }
+}
 
 async function commentOn(page: Page, text: string, words: string) {
+  await reveal(page, text)
   await moment(page, text).locator('.moment-more').click()
   await top(page).locator('.feed-comment').click()
   await top(page).locator('.feed-input').fill(words)
@@ -133,14 +147,15 @@ describe('moments between friends', () => {
     await act(a.token, 'im.moment.comment.add', { sub_id: firstId, content: corpus[0], to_user_id: '10002' })
 
     await app.open(a.page, '/pages/im/pages/moments_read')
-    await expect.poll(() => top(a.page).locator('.moment').count()).toBe(10)
+    // The feed draws the moments on screen only: each is read scrolled through (its end brings the next page).
     const scroller = top(a.page).locator('.page-scroll')
-    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight })
-    await expect.poll(() => top(a.page).locator('.moment').count()).toBeGreaterThan(10)
-    const texts = await top(a.page).locator('.moment-text').allTextContents()
+    const feedRows = (read: string) => scrollThrough(scroller, '.moment', 'data-moment', read)
+    await expect.poll(async () => (await feedRows('.moment-name')).keys.length).toBeGreaterThan(10)
+    const texts = (await feedRows('.moment-text')).texts.flat()
     for (const line of corpus) expect(texts).toContain(line)
-    const places = await top(a.page).locator('.moment-place').allTextContents()
+    const places = (await feedRows('.moment-place')).texts.flat()
     for (const line of corpus) expect(places).toContain(line)
+    await scroller.evaluate((el) => { el.scrollTop = 0 })
     const lines = await top(a.page).locator('.moment').first().locator('.moment-comment').allTextContents()
     expect(lines).toEqual([...corpus.map((l) => '林晓：' + l), '林晓回复阿梅：' + corpus[0]])
 

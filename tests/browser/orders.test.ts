@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { confirmModal, readCorpus, startApp, pageErrors, storeSignIn, type TestApp } from './harness'
+import { confirmModal, readCorpus, scrollThrough, startApp, pageErrors, storeSignIn, type TestApp } from './harness'
 import { goods } from '../../devserver/fixtures/goods.ts'
 
 let app: TestApp
@@ -292,7 +292,8 @@ describe('hostile texts on the order pages', () => {
     const lines = corpus.map((l, i) => ({ sub_id: String(i), father_id: String(i + 1), goods_img: l, sku_img: l, goods_title: l, sku_name: l, price: l, points: l, quantity: l }))
     app.control.script('market.goods.order.paged', { code: '1', data: { order: orders, goods: lines } })
     await app.open(page, '/pages/market/pages/orders?type=-1')
-    await expect.poll(() => p.locator('.order-card').count()).toBe(corpus.length)
+    // every card, scrolled through: the list draws the cards on screen only
+    await expect.poll(async () => (await scrollThrough(p.locator('.page-scroll'), '.order-card', 'data-order')).keys).toEqual(corpus)
 
     app.control.script('im.user.fund', { code: '1', data: { fund: line, integral: line, fans: line } })
     app.control.script('market.user.order.check', { code: '1', data: corpus.map((l) => ({ type: l, count: l })) })

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { confirmModal, readCorpus, startApp, pageErrors, storeSignIn, type TestApp } from './harness'
+import { confirmModal, readCorpus, scrollThrough, startApp, pageErrors, storeSignIn, type TestApp } from './harness'
 import { setPayoutState } from '../../devserver/actions/promote.ts'
 import { exchangeTokens } from '../../devserver/fixtures/promote.ts'
 
@@ -188,7 +188,8 @@ describe('promoter assets', () => {
     ]) {
       app.control.script(act, { code: '1', data: rows })
       await app.open(page, route)
-      await expect.poll(() => texts(page, '.reason')).toEqual(corpus.map((l) => '备注：' + l))
+      // every row, scrolled through (the list draws the rows on screen only; at its end the next page comes)
+      await expect.poll(async () => (await scrollThrough(page.locator('.page-frame-top .page-scroll'), '.log-row', 'data-row', '.reason')).texts.flat().slice(0, corpus.length)).toEqual(corpus.map((l) => '备注：' + l))
     }
 
     app.control.script('im.user.search', { code: '1', data: { users: rows.map((r, i) => ({ ...r, user_id: corpus[i] })) } })

@@ -23,3 +23,16 @@ export function sayShown(value: unknown): void {
   const text = shown(value)
   if (text) say(text)
 }
+
+/**
+ * The most of one text a row or bubble draws: some seven screens of a phone. A longer text
+ * (a reply of 100 KB where a message or a post belongs) is drawn to there and ends in "…";
+ * what is kept (copied, forwarded) stays whole.
+ */
+export const TEXT_DRAWN = 5000
+
+/** `shown`, cut to `max` characters with "…" after. */
+export function shownCut(value: unknown, max = TEXT_DRAWN): string {
+  const text = shown(value)
+  return text.length > max ? text.slice(0, max) + '…' : text
+}

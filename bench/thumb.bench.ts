@@ -1,0 +1,333 @@
+/**
+ * What a user does with a finger, in chromium at 4x CPU against the stand-in, on the production
+ * build, each figure beside a plain Vue reference of our own (bench/reference.ts: the same posts,
+ * plain `v-for` lists, served by the same server) measured in the same run, as the ratio of the
+ * two; the median of 5 rounds, the app and the reference taking turns:
+ *
+ * - opening a chat whose history brings 1,000 messages, cold and warm: the tap on its row to the
+ *   newest message on screen (budget 1.5x, and 100 ms warm);
+ * - messaging tab → address book, cold and warm, and back: the tap to the first row drawn (1.5x);
+ * - a send tap in that chat to its bubble on screen (1.5x); a key in the composer to the next
+ *   frame, the worst of 20 keys (1.2x);
+ * - heap and DOM nodes with the 1,000 messages loaded (1.5x);
+ * - a conversation list of 1,000 rows: the reply to its first screen, and scrolled to the end at
+ *   once, to its last row drawn (all reachable, 1.2x); scrolled through a step a frame: the
+ *   longest frame and the frames over 50 ms (none);
+ * - a 10,000-message history: the longest task while it is drawn (under 50 ms).
+ *
+ *   npm run bench -- thumb
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { chromium, type Page } from 'playwright-core'
+import { chromiumPath } from '../scripts/chromium.ts'
+import { startStandIn } from '../devserver/server.ts'
+import { median, ms, verdict } from './page-bench.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const outDir = mkdtempSync(join(tmpdir(), 'vestamo-thumb-bench-'))
+process.env.NODE_ENV = 'production'
+await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+// The reference, served by the same server under /ref/.
+const refSrc = join(root, 'node_modules', '.cache', 'vestamo-bench', `reference-${process.pid}`)
+rmSync(refSrc, { recursive: true, force: true })
+mkdirSync(refSrc, { recursive: true })
+writeFileSync(join(refSrc, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=375"></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
+writeFileSync(join(refSrc, 'main.ts'), `import ${JSON.stringify(join(root, 'bench', 'reference.ts'))}\n`)
+await build({ root: refSrc, base: '/ref/', configFile: false, mode: 'production', logLevel: 'error', define: { 'process.env.NODE_ENV': '"production"' }, build: { outDir: join(outDir, 'ref'), emptyOutDir: true } })
+
+const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+
+type Side = 'app' | 'ref'
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
+const CPU = 4
+
+/** Where each side draws what the figures wait for. */
+const look = {
+  app: {
+    home: '/#/pages/im/pages/home',
+    row: (id: string) => `.page-frame-top .conversation[data-id="${id}"] .text-cell`,
+    firstRow: '.page-frame-top .conversation .name',
+    bubble: '.page-frame-top [data-bubble="text"]',
+    input: '.page-frame-top [data-composer] textarea',
+    send: '.page-frame-top [data-send]',
+    tab: (name: string) => `.page-frame-top .foot-cell:has-text("${name}")`,
+    friend: '.page-frame-top .friend-row .name',
+    scroller: '.page-frame-top .page-scroll',
+    conversation: '.page-frame-top .conversation',
+  },
+  ref: {
+    home: '/ref/index.html#/list',
+    row: (id: string) => `.conversation[data-id="${id}"]`,
+    firstRow: '.conversation .name',
+    bubble: '[data-bubble="text"]',
+    input: '.composer textarea',
+    send: '[data-send]',
+    tab: (name: string) => `.tab:has-text("${name}")`,
+    friend: '.friend-row .name',
+    scroller: '.scroll',
+    conversation: '.conversation',
+  },
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+const stamp = (t: number) => {
+  const d = new Date(t)
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** `n` history rows with 阿梅, newest first as the history action gives them; the newest says `newest`. */
+function history(n: number, newest: string): unknown[] {
+  const start = Date.now() - n * 120_000
+  const rows = []
+  for (let i = 0; i < n; i++) {
+    const mine = i % 3 === 0
+    const msg = i === n - 1 ? newest : '第 ' + i + ' 条消息' + '，长短不一'.repeat(i % 4)
+    rows.push({ from_user_id: mine ? '10001' : '10002', to_user_id: mine ? '10002' : '10001', data: { type: '0', msg, msg_id: 'h' + i, read: 1, time: stamp(start + i * 120_000) } })
+  }
+  return rows.reverse()
+}
+
+const conversation = (id: string, nickname: string) => ({
+  user_id: id, type: '1', login_level: '1', state: 1, msg_total: 0, active: Date.now(), nickname, avatar: '', name: '', tel: '', tmp_data: { type: '0', msg: '早上好' },
+})
+
+function script(act: string, reply: unknown, copies = 12) {
+  server.control.script(act, Array.from({ length: copies }, () => reply as any))
+}
+
+/** A fresh phone signed in as 林晓 at 4x CPU, with the page-side helpers. */
+async function phone(): Promise<Page> {
+  const record = server.control.signIn('10001')
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const page = await context.newPage()
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
+  await page.addInitScript((ver) => {
+    localStorage.setItem('ver', ver)
+    const w = window as any
+    w.tapped = 0
+    addEventListener('pointerdown', (e) => { w.tapped = e.timeStamp }, true)
+    w.keys = [] as number[]
+    addEventListener('keydown', (e) => { w.keyed = e.timeStamp }, true)
+    // a key → the next frame painted after its input
+    addEventListener('input', () => { const at = w.keyed; requestAnimationFrame(() => setTimeout(() => w.keys.push(performance.now() - at), 0)) }, true)
+    w.longest = [] as number[]
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.longest.push(e.duration) }).observe({ type: 'longtask', buffered: true })
+    /** The first frame at which an element of `sel` (with `text`, when given) is on screen, as a time. */
+    w.shown = (sel: string, text?: string) => new Promise<number>((resolve, reject) => {
+      const give = performance.now() + 30_000
+      const check = () => {
+        if (performance.now() > give) return reject(new Error('not shown: ' + sel + ' ' + (text ?? '')))
+        for (const el of Array.from(document.querySelectorAll(sel))) {
+          if (text !== undefined && el.textContent !== text) continue
+          const r = el.getBoundingClientRect()
+          if (r.height > 0 && r.bottom > 0 && r.top < innerHeight) return requestAnimationFrame(() => resolve(performance.now()))
+        }
+        requestAnimationFrame(check)
+      }
+      check()
+    })
+  }, JSON.stringify(record))
+  if (process.env.BENCH_TRACE) {
+    page.on('console', (m) => console.log('page:', m.text()))
+    page.on('pageerror', (e) => console.log('page error:', e.message))
+    page.on('requestfailed', (r) => console.log('failed:', r.url()))
+    page.on('response', (r) => { if (r.status() >= 400) console.log('http', r.status(), r.url()) })
+  }
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  ;(page as any).cdp = cdp
+  return page
+}
+
+/** Taps `sel` and gives the time from the tap to `until` on screen. */
+async function tapTo(page: Page, sel: string, until: [string, string?]): Promise<number> {
+  const waiting = page.evaluate(([s, t]) => (window as any).shown(s, t), until)
+  await page.locator(sel).first().click()
+  const at = await waiting
+  return at - (await page.evaluate(() => (window as any).tapped))
+}
+
+interface Round {
+  chatCold: number; chatWarm: number; send: number; key: number; heap: number; nodes: number
+  friendsCold: number; friendsWarm: number; back: number
+}
+
+const trace = (...a: unknown[]) => { if (process.env.BENCH_TRACE) console.log(...a) }
+
+async function round(side: Side, n: number): Promise<Round> {
+  const s = look[side]
+  trace('round', side, n)
+  server.control.reset()
+  const newest = '最新的一条 ' + side + n
+  script('im.tmp.msg.paged', { code: '1', msg: '', data: [conversation('10002', '阿梅'), ...Array.from({ length: 20 }, (_, i) => conversation(String(30000 + i), '好友' + i))] })
+  script('im.chat.msg.flutter.paged', { code: '1', msg: '', data: history(1000, newest) })
+  script('im.user.friend.paged', { code: '1', msg: '', data: Array.from({ length: 60 }, (_, i) => ({ user_id: String(30000 + i), type: '1', login_level: '1', nickname: 'A好友' + i, avatar: '' })) })
+  const page = await phone()
+  await page.goto(server.url + s.home)
+  await page.waitForSelector(s.row('10002'))
+  // settled, as a user who looks before tapping
+  await page.waitForTimeout(1500)
+  trace('list up')
+  const chatCold = await tapTo(page, s.row('10002'), [s.bubble, newest])
+  trace('chat open', chatCold)
+  await page.waitForTimeout(800)
+  // with the 1,000 messages loaded: heap and nodes
+  const cdp = (page as any).cdp
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize as number
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  // typing: a key to the next frame, the worst of 20
+  await page.locator(s.input).first().click()
+  await page.evaluate(() => { (window as any).keys = [] })
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.type(String.fromCharCode(97 + i))
+    await page.waitForFunction((k) => (window as any).keys.length > k, i)
+  }
+  const key = await page.evaluate(() => Math.max(...(window as any).keys as number[]))
+  await page.keyboard.press('Control+A')
+  const sent = '发出去的 ' + side + n
+  await page.keyboard.type(sent)
+  trace('typed', key)
+  const send = await tapTo(page, s.send, [s.bubble, sent])
+  trace('sent', send)
+  await page.waitForTimeout(500)
+  await page.goBack()
+  await page.waitForSelector(s.row('10002'))
+  await page.waitForTimeout(800)
+  const chatWarm = await tapTo(page, s.row('10002'), [s.bubble, newest])
+  await page.waitForTimeout(500)
+  await page.goBack()
+  await page.waitForSelector(s.row('10002'))
+  await page.waitForTimeout(800)
+  trace('warm', chatWarm)
+  const friendsCold = await tapTo(page, s.tab('通讯录'), [s.friend, 'A好友0'])
+  trace('friends', friendsCold)
+  await page.waitForTimeout(800)
+  const back = await tapTo(page, s.tab('消息'), [s.firstRow, '阿梅'])
+  await page.waitForTimeout(800)
+  const friendsWarm = await tapTo(page, s.tab('通讯录'), [s.friend, 'A好友0'])
+  await page.context().close()
+  return { chatCold, chatWarm, send, key, heap, nodes, friendsCold, friendsWarm, back }
+}
+
+interface ListRound { first: number; last: number; longestFrame: number; over50: number }
+
+/** A list of 1,000 conversations: its reply to the first screen, to the last row after a jump to the end, then scrolled through. */
+async function listRound(side: Side): Promise<ListRound> {
+  const s = look[side]
+  server.control.reset()
+  const rows = Array.from({ length: 1000 }, (_, i) => conversation(String(40000 + i), '会话' + i))
+  script('im.tmp.msg.paged', { code: '1', msg: '', data: rows })
+  const page = await phone()
+  await page.goto(server.url + s.home)
+  const drawn = await page.evaluate((sel) => (window as any).shown(sel, '会话0'), s.firstRow)
+  const first = await page.evaluate((at) => {
+    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('im.tmp.msg.paged')).at(-1) as PerformanceResourceTiming
+    return at - reply.responseEnd
+  }, drawn)
+  await page.waitForTimeout(1000)
+  const last = await page.evaluate(async ([box, row]) => {
+    const el = document.querySelector(box) as HTMLElement
+    const start = performance.now()
+    el.scrollTop = el.scrollHeight
+    return (await (window as any).shown(row, '会话999')) - start
+  }, [s.scroller, s.firstRow])
+  await page.waitForTimeout(500)
+  const frames = await page.evaluate(async (box) => {
+    const el = document.querySelector(box) as HTMLElement
+    el.scrollTop = 0
+    await new Promise((r) => setTimeout(r, 300))
+    const gaps: number[] = []
+    let prev = performance.now()
+    await new Promise<void>((done) => {
+      const step = (now: number) => {
+        gaps.push(now - prev)
+        prev = now
+        el.scrollTop += 300
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done()
+        requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    })
+    return gaps.slice(1)
+  }, s.scroller)
+  await page.context().close()
+  return { first, last, longestFrame: Math.max(...frames), over50: frames.filter((f) => f > 50).length }
+}
+
+/** The app alone: a history of 10,000 messages drawn, the longest task meanwhile. */
+async function hugeChat(): Promise<{ longest: number; shown: number }> {
+  server.control.reset()
+  script('im.chat.msg.flutter.paged', { code: '1', msg: '', data: history(10000, '一万条里最新的') }, 4)
+  const page = await phone()
+  await page.goto(server.url + '/#/pages/im/pages/chat?user=10002&type=1&login=1')
+  const at = await page.evaluate((sel) => (window as any).shown(sel, '一万条里最新的'), look.app.bubble)
+  await page.waitForTimeout(1000)
+  const longest = await page.evaluate((t) => {
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('im.chat.msg.flutter.paged')) as PerformanceResourceTiming
+    return { longest: Math.max(0, ...((window as any).longest as number[])), shown: t - reply.responseEnd }
+  }, at)
+  await page.context().close()
+  return longest
+}
+
+const line = (label: string, app: number, ref: number, budget: number, unit = ms, extra = '') => {
+  const ratio = app / ref
+  console.log(`  ${label}: ${unit(app)} beside ${unit(ref)}, ${ratio.toFixed(2)}x (budget ${budget}x${extra}) ${verdict(ratio <= budget)}`)
+}
+const mb = (b: number) => (b / 1048576).toFixed(1) + ' MB'
+const count = (n: number) => n.toLocaleString('en-US')
+
+try {
+  console.log(`What a finger waits for, at ${CPU}x CPU: the app beside the plain Vue reference, median of ${ROUNDS} rounds taking turns`)
+  const rounds: Record<Side, Round[]> = { app: [], ref: [] }
+  const lists: Record<Side, ListRound[]> = { app: [], ref: [] }
+  for (let n = 0; n < ROUNDS; n++) {
+    for (const side of (n % 2 ? ['ref', 'app'] : ['app', 'ref']) as Side[]) {
+      rounds[side].push(await round(side, n))
+      lists[side].push(await listRound(side))
+    }
+  }
+  const m = (side: Side, f: (r: Round) => number) => median(rounds[side].map(f))
+  const l = (side: Side, f: (r: ListRound) => number) => median(lists[side].map(f))
+  console.log('')
+  console.log('A chat of 1,000 messages: the tap on its row → the newest message on screen')
+  line('cold', m('app', (r) => r.chatCold), m('ref', (r) => r.chatCold), 1.5)
+  const warm = m('app', (r) => r.chatWarm)
+  line("warm", warm, m("ref", (r) => r.chatWarm), 1.5)
+  console.log(`  warm against its own budget: ${ms(warm)} (budget 100 ms) ${verdict(warm <= 100)}`)
+  line('send tap → its bubble on screen', m('app', (r) => r.send), m('ref', (r) => r.send), 1.5)
+  line('typing: a key → the next frame, worst of 20', m('app', (r) => r.key), m('ref', (r) => r.key), 1.2)
+  line('heap with the 1,000 loaded', m('app', (r) => r.heap), m('ref', (r) => r.heap), 1.5, mb)
+  line('DOM nodes with the 1,000 loaded', m('app', (r) => r.nodes), m('ref', (r) => r.nodes), 1.5, count)
+  console.log('')
+  console.log('Page switches: the tap → the first row drawn')
+  line('messaging tab → address book, cold', m('app', (r) => r.friendsCold), m('ref', (r) => r.friendsCold), 1.5)
+  line('messaging tab → address book, warm', m('app', (r) => r.friendsWarm), m('ref', (r) => r.friendsWarm), 1.5)
+  line('address book → messaging tab, warm', m('app', (r) => r.back), m('ref', (r) => r.back), 1.5)
+  console.log('')
+  console.log('A conversation list of 1,000 rows')
+  line('the reply → its first screen', l('app', (r) => r.first), l('ref', (r) => r.first), 1.5)
+  line('scrolled to the end at once → the last row drawn (all reachable)', l('app', (r) => r.last), l('ref', (r) => r.last), 1.2)
+  const worstFrame = Math.max(...lists.app.map((r) => r.longestFrame))
+  const over = Math.max(...lists.app.map((r) => r.over50))
+  console.log(`  scrolled through, 300 px a frame: longest frame ${ms(l('app', (r) => r.longestFrame))} (worst ${ms(worstFrame)}) beside ${ms(l('ref', (r) => r.longestFrame))}; frames over 50 ms: ${over} beside ${l('ref', (r) => r.over50)} (budget none) ${verdict(over === 0)}`)
+  console.log('')
+  const huge = await hugeChat()
+  console.log('A reply of 10,000 messages for the chat history (the app alone)')
+  console.log(`  newest on screen ${ms(huge.shown)} after the reply; longest task ${ms(huge.longest)} (budget under 50 ms) ${verdict(huge.longest < 50)}`)
+} finally {
+  await browser.close()
+  await server.close()
+  rmSync(outDir, { recursive: true, force: true })
+  rmSync(refSrc, { recursive: true, force: true })
+}
