@@ -303,7 +303,7 @@ try {
   console.log('A chat of 1,000 messages: the tap on its row → the newest message on screen')
   line('cold', m('app', (r) => r.chatCold), m('ref', (r) => r.chatCold), 1.5)
   const warm = m('app', (r) => r.chatWarm)
-  line("warm", warm, m("ref", (r) => r.chatWarm), 1.5)
+  line('warm', warm, m('ref', (r) => r.chatWarm), 1.5)
   console.log(`  warm against its own budget: ${ms(warm)} (budget 100 ms) ${verdict(warm <= 100)}`)
   line('send tap → its bubble on screen', m('app', (r) => r.send), m('ref', (r) => r.send), 1.5)
   line('typing: a key → the next frame, worst of 20', m('app', (r) => r.key), m('ref', (r) => r.key), 1.2)
