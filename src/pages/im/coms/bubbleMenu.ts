@@ -5,7 +5,7 @@ import { imc } from '@/lib/data'
 import { system } from '@/platform/system'
 import { adminMayRecall, freshMenu, isAdmin, menuButtons, menuColumn, selfId, sideOf, type MenuState } from './msgsPanelRows'
 
-export interface PanelData { user: LoginRecord | null; chat: { user_id: any; type: any; [k: string]: any } | null }
+export interface PanelData { user: LoginRecord | null; chat: { user_id: unknown; type: unknown; user?: Record<string, unknown>; [k: string]: unknown } | null }
 
 /** Builds the bubble's menu for the message at window height `clientY`; "撤回" may follow for an administrator. */
 export function bubbleMenu(d: MessageRecord, data: PanelData, withCard: boolean, clientY: number): MenuState {

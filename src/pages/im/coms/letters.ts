@@ -8,7 +8,7 @@ import { tools } from '@/lib/tools'
 /** The syllable a dictionary gives for one character, in lower-case Latin letters; '' when it has none. */
 export type Syllable = (char: string) => string
 
-export interface LetterGroup<T = Record<string, any>> {
+export interface LetterGroup<T = Record<string, unknown>> {
   /** "A" to "Z", or "#". */
   name: string
   /** Scroll offset of the group on the page, in px. */
@@ -41,7 +41,7 @@ export function letterOf(nickname: unknown, syllable: Syllable): string {
 }
 
 /** Files one friend under its letter (`userAdd`). */
-export function userAdd<T extends Record<string, any>>(groups: LetterGroup<T>[], friend: T, syllable: Syllable): void {
+export function userAdd<T extends Record<string, unknown>>(groups: LetterGroup<T>[], friend: T, syllable: Syllable): void {
   if (friend === null || typeof friend !== 'object') return
   const name = letterOf(friend.nickname, syllable)
   const hit = tools.array.row(groups, 'name', name)

@@ -57,7 +57,7 @@ const codeOf = (reply: ServerReply | undefined) => String(reply?.code)
 
 /** Fetches a captcha into the form; a failed or odd answer leaves the old one. */
 export function renewCaptcha(d: LoginData): void {
-  accountFns.captcha((res: any) => {
+  accountFns.captcha((res: { captchaId?: unknown; imageData?: unknown } | null) => {
     if (!res || typeof res.captchaId !== 'string' || typeof res.imageData !== 'string') return
     d.id = res.captchaId
     d.img = 'data:image/png;base64,' + res.imageData

@@ -58,7 +58,8 @@ export function momentBody(choice: VisibilityChoice, addr: string, txt: string, 
 
 // ------------------------------------------------------------------ the feed
 
-export type Row = Record<string, any>
+/** A row of the moments feed as the server sends it; `content` is the moment itself. */
+export interface Row { content?: { type?: unknown; txt?: unknown; imgs?: unknown }; [k: string]: unknown }
 
 /** The rows of a list that belong to the moment `subId`, in list order. */
 export const ofMoment = (rows: readonly Row[], subId: unknown): Row[] => rows.filter((r) => sameId(r.sub_father_id, subId))

@@ -16,7 +16,7 @@ export function shown(v: unknown): string {
 const id = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The last message as the list row needs it; `me` is the signed-in user's id. */
-type Last = Record<string, any>
+type Last = Record<string, unknown>
 
 /** Preview of each message kind. */
 export const previews: Readonly<Record<string, (last: Last, me: string) => string>> = {
@@ -54,7 +54,7 @@ export function groupTips(at: unknown): string {
 export { isGroupRow, unreadDot } from './unread'
 
 /** Members of a group tile and the size their avatars are drawn at. */
-export function tile(info: unknown, limit = Infinity): { size: 48 | 24 | 16; members: Array<Record<string, any>> } {
+export function tile(info: unknown, limit = Infinity): { size: 48 | 24 | 16; members: Array<Record<string, unknown>> } {
   const all = Array.isArray(info) ? info.filter((m) => m !== null && typeof m === 'object') : []
   const members = all.slice(0, limit)
   const size = all.length <= 1 ? 48 : all.length <= 4 ? 24 : 16

@@ -46,7 +46,7 @@ export const SIGN_OUT_QUESTION = '是否退出当前账户？'
  * A finished panel: a completed profile (`code` 0) shows the signed-in screen, a sign-in
  * (`code` 2) relaunches the page that asked for it.
  */
-export function gateFinished(e: { code: number; data?: any }, show: (panel: GatePanel) => void): void {
+export function gateFinished(e: { code: number; data?: { back?: unknown } }, show: (panel: GatePanel) => void): void {
   if (e.code === 0) show(2)
   else if (e.code === 2) void pages.relaunch(backTarget(String(e.data?.back ?? '')))
 }

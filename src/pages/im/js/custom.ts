@@ -20,7 +20,7 @@ export function captcha(cb: Callback): void {
     (res) => {
       let record: unknown
       try { record = JSON.parse(res.body) } catch { log.warn('captcha answer is not JSON', url); return }
-      if (record && typeof record === 'object') cb(record)
+      if (record && typeof record === 'object') cb(record as never)
     },
     (err) => log.warn('captcha failed', url, String(err)),
   )
@@ -47,8 +47,8 @@ export function signIn(row: Row) {
       body: text, cb, register: true,
       then(reply, cb) {
         const code = codeOf(reply)
-        if (code === '1') keep(reply.data, cb, () => cb?.(reply))
-        else if (code === '-2') cb?.(reply)
+        if (code === '1') keep(reply.data, cb, () => cb?.(reply as never))
+        else if (code === '-2') cb?.(reply as never)
       },
     })
   }
@@ -97,7 +97,7 @@ export const incIdRow: Row = { act: 'im.customer.service.inc.id', s: '1', g: 'ch
 
 export function inc_id(cb?: Callback): void {
   const held = cachedCompany()
-  if (held) { cb?.(held); return }
+  if (held) { cb?.(held as never); return }
   const ticket = companyTicket()
   send(incIdRow, {
     body: {}, cb, register: true,
@@ -128,7 +128,7 @@ export function imTmpAccountCreate(cb?: Callback): void {
     body: {}, cb, register: true,
     then(reply: ServerReply, cb) {
       const record = tmpAccountOf(reply)
-      if (record) return keep(record, cb, () => cb?.(record))
+      if (record) return keep(record, cb, () => cb?.(record as never))
       const told = messageShown(reply)
       const msg = shown(reply?.msg)
       if (!told && msg !== '') toast(msg)

@@ -11,6 +11,6 @@ export const imFns = {
   ...barFns,
   ...plain,
   /** `Users` is the text 'a','b'; a list of ids is turned into that text. */
-  groupCreate: (Users: string | Array<string | number>, cb?: (v: any) => void) =>
+  groupCreate: (Users: string | Array<string | number>, cb?: (v: never) => void) =>
     plainGroupCreate(Array.isArray(Users) ? quoteIds(Users) : Users, cb),
 }

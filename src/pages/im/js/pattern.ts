@@ -7,8 +7,9 @@ import { bodyOf, isRestart, rowPath } from './request'
 
 export { bodyOf, isRestart }
 
-export type Callback = (value: any) => void
-export type Wrapper = (...args: any[]) => void | false
+/** A wrapper's callback: the caller names the shape of what its row hands back. */
+export type Callback = (value: never) => void
+export type Wrapper = (...args: unknown[]) => void | false
 
 /** The text of a reply code ("1" and 1 are the same code). */
 export const codeOf = (reply: ServerReply | undefined): string => String(reply?.code ?? '')
@@ -36,9 +37,9 @@ export function entryOf(row: Row, extra: Partial<LoadEntry> = {}): LoadEntry {
 export function deliver(row: Row, reply: ServerReply, cb: Callback | undefined): void {
   row.seen?.(reply)
   if (typeof cb !== 'function') return
-  if (row.gets === 'reply') return cb(reply)
-  if (accepted(reply)) return cb(reply.data)
-  if (codeOf(reply) === '0' && row.list) return cb(Array.isArray(reply.data) ? reply.data : [])
+  if (row.gets === 'reply') return cb(reply as never)
+  if (accepted(reply)) return cb(reply.data as never)
+  if (codeOf(reply) === '0' && row.list) return cb((Array.isArray(reply.data) ? reply.data : []) as never)
   // Nothing to hand over ("0", "-2", "-3", "-9" on a row that gives data): a caller that waits hears it.
   reportFailure(cb, messageShown(reply))
 }

@@ -10,10 +10,10 @@ import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/pages'
 import { pushOnce } from '@/pages/coms/pushOnce'
 import { signInFirst } from './orderTexts'
 
-export type ListAsk = (flag: 0 | 1, cb: (value: any) => void) => void
+export type ListAsk = (flag: 0 | 1, cb: (value: never) => void) => void
 
 /** The rows of a reply or of its `data`, or null when it holds no list. */
-function listOf(value: unknown): Array<Record<string, any>> | null {
+function listOf(value: unknown): Array<Record<string, unknown>> | null {
   const list = Array.isArray(value) ? value : value && typeof value === 'object' ? (value as { data?: unknown }).data : undefined
   return Array.isArray(list) ? list.filter((r) => r && typeof r === 'object') : null
 }
@@ -21,7 +21,7 @@ function listOf(value: unknown): Array<Record<string, any>> | null {
 /** A favourite or a viewed goods is a points goods when its `points` is above 0. */
 export const isPointsRow = (row: { points?: unknown }): boolean => Number(row?.points) > 0
 
-export function useMallList<Row extends Record<string, any>>(title: string, ask: ListAsk) {
+export function useMallList<Row extends object>(title: string, ask: ListAsk) {
   const panel = ref(1)
   const goods = ref([]) as Ref<Row[]>
   let loaded = false

@@ -101,7 +101,7 @@ export interface OrderLine {
   price?: string | number
   quantity?: string | number
   comment_state?: string | number
-  [k: string]: any
+  [k: string]: unknown
 }
 
 export interface OrderRecord {
@@ -113,7 +113,7 @@ export interface OrderRecord {
   freight?: string | number
   total_amount?: string | number
   goods: OrderLine[]
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /**
@@ -126,6 +126,6 @@ export function joinOrders(data: unknown): OrderRecord[] | null {
   if (!d || typeof d !== 'object' || !Array.isArray(d.order) || !Array.isArray(d.goods)) return null
   const lines = d.goods.filter((l): l is OrderLine => !!l && typeof l === 'object')
   return d.order
-    .filter((o): o is Record<string, any> => !!o && typeof o === 'object')
+    .filter((o): o is Record<string, unknown> => !!o && typeof o === 'object')
     .map((o) => ({ ...o, goods: lines.filter((l) => String(l.father_id) === String(o.id)) }) as OrderRecord)
 }
