@@ -246,6 +246,10 @@ describe('a long history, drawn as a window', () => {
     const reading = await middle()
     await soon(() => settled(reading!)).toBe(true)
     const before = await place(a.page, reading!)
+    // A message seen live is told to the server as read by asking the history's first page
+    // again a moment later: that ask is let through before the older page below is scripted.
+    const historyAsks = () => app.control.log().filter((e) => e.act === 'im.chat.msg.flutter.paged').length
+    const asked = historyAsks()
     await post(token, text('10002', '10001', '又来一条'))
     await soon(() => top(a.page).locator('.page-scroll').evaluate((el) => el.scrollHeight)).toBeGreaterThan(0)
     await a.page.waitForTimeout(300)
@@ -253,6 +257,7 @@ describe('a long history, drawn as a window', () => {
     expect(await place(a.page, '又来一条')).toBeNull()
 
     // An older page put in front at the top: the rows on screen stay where they were.
+    await soon(historyAsks).toBeGreaterThan(asked)
     app.control.script('im.chat.msg.flutter.paged', { code: '1', msg: '', data: history(1000, 0) })
     await scroller.evaluate((el) => { el.scrollTop = 0 })
     await soon(() => settled('历史1001')).toBe(true)
