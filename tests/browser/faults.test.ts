@@ -64,9 +64,10 @@ describe('package install', () => {
     expect(download.suggestedFilename()).toBe('vestamo-2.apk')
     const path = await download.path()
     expect(readFileSync(path!, 'utf8')).toBe(HOSTILE)
-    // The app restarts at its entry page after the install.
-    await page.waitForURL(/#\/pages\/market\/pages\/home/, { timeout: 10_000 })
+    // Only saved, nothing installed: the app stays on its page, signed in (no wipe, no restart).
     await page.waitForTimeout(300)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/im/pages/ctrl')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ver') ?? 'null')?.User?.user_id)).toBe('10001')
     expect(opened.filter((u) => u.startsWith('blob:') || u.startsWith(app.url))).toEqual([])
     expect(app.control.log().filter((e) => e.path.startsWith('/v/leak'))).toEqual([])
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
