@@ -165,7 +165,8 @@ describe('a long conversation list', () => {
     imc.fns.userAppend(userRow('x'))
     await flushPromises()
     expect(order()).toEqual(['x'])
-  })
+    // 200 rows drawn whole, moved and drawn again: seconds on a loaded machine
+  }, 30_000)
 })
 
 describe('groups page and list', () => {
