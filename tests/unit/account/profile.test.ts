@@ -149,9 +149,9 @@ describe('messaging user centre', () => {
     const top = () => w.stack.current()!.route + '?' + w.stack.current()!.query
     await wrapper.find('.head').trigger('click')
     expect(top()).toBe('pages/im/pages/sets?panel=1')
-    await wrapper.findAll('.menu-row > div')[0].trigger('click')
+    await wrapper.findAll('.menu-row > button')[0].trigger('click')
     expect(top()).toBe('pages/im/pages/fav?')
-    await wrapper.find('.circle-row > div').trigger('click')
+    await wrapper.find('.circle-row > button').trigger('click')
     expect(top()).toBe('pages/im/pages/idle?')
   })
 })
