@@ -272,6 +272,32 @@ describe('posting frames', () => {
   })
 })
 
+describe('read receipts across a reconnection', () => {
+  it('the receipts of the last minutes go out again on the next connection, once', async () => {
+    d.store('ver', SIGNED_IN)
+    imc.user = structuredClone(SIGNED_IN)
+    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: [] })))
+    apps.socket.start()
+    await tick()
+    d.socket.push(JSON.stringify({ action: 'ServerConnect' }))
+    await settle(20)
+    imc.fns.echo({ action: 'MsgSend', from_user_id: 11, to_user_id: 1, type: '1', data: { type: '0', msg: 'hi', msg_id: 'm9' } } as never)
+    const receipt = JSON.stringify({ action: 'MsgSend', from_user_id: 1, to_user_id: 11, type: '1', data: { type: '-3', msg_id: 'm9' } })
+    expect(d.socket.sent).toContain(receipt)
+    // The connection it went into dies unnoticed; the next one carries it again.
+    d.socket.drop()
+    await tick(2)
+    d.socket.sent.splice(0)
+    d.socket.push(JSON.stringify({ action: 'ServerConnect' }))
+    await settle(20)
+    expect(d.socket.sent.filter((t) => t === receipt)).toHaveLength(1)
+    d.socket.sent.splice(0)
+    d.socket.push(JSON.stringify({ action: 'ServerConnect' }))
+    await settle(20)
+    expect(d.socket.sent.filter((t) => t === receipt)).toHaveLength(0)
+  })
+})
+
 describe('reconnecting: the queued frames come before what is pushed meanwhile', () => {
   const msg = (from: number, msg: string, msgId: string, type = '0') =>
     ({ action: 'MsgSend', from_user_id: from, to_user_id: 1, type: '1', data: { type, msg, msg_id: msgId, read: 0 } })
