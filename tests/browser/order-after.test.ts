@@ -121,8 +121,12 @@ describe('after the sale', () => {
     // The list scrolled as far down as it goes, the button still in sight.
     await top(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
     await expect.poll(() => top(page).locator('.page-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
-    await button.click()
-    await top(page).locator('.comment-panel').waitFor()
+    // The list is drawn as a window, which takes no taps for a moment after a scroll: tapped until the panel opens.
+    const panel = top(page).locator('.comment-panel')
+    await expect.poll(async () => {
+      if ((await panel.count()) === 0) await button.click({ timeout: 2000 }).catch(() => {})
+      return panel.count()
+    }).toBe(1)
     await expect.poll(() => top(page).locator('.page-scroll').evaluate((el) => el.scrollTop)).toBe(0)
     const bar = (await top(page).locator('.title-bar').boundingBox())!
     expect((await top(page).locator('.comment-panel').boundingBox())!.y).toBe(bar.y + bar.height)

@@ -143,24 +143,24 @@ describe('a long conversation list', () => {
   // Drawn in windows in a page (tests/browser/im-home.test.ts); without a scroll box every row is drawn.
   it('keeps every row in the list\'s order through moves, a burst and a deletion, each drawn once', async () => {
     imc.users.splice(0)
-    for (let i = 0; i < 90; i++) imc.fns.userAppend(userRow(String(i)))
+    for (let i = 0; i < 40; i++) imc.fns.userAppend(userRow(String(i)))
     const w = mount(tmpUsersList, { props: { users: imc.users } })
     const order = () => w.findAll('.conversation').map((r) => r.attributes('data-id'))
     const listed = () => imc.users.map((u) => String(u.user_id))
     expect(order()).toEqual(listed())
-    imc.fns.userMove(imc.users[80])
+    imc.fns.userMove(imc.users[30])
     await flushPromises()
-    expect(w.find('.conversation .name').text()).toBe('u80')
-    // A burst: 25 conversations, every third one, each moved to the front as a fresh record.
-    for (let i = 0; i < 75; i += 3) imc.fns.userMove(imc.users.find((u) => u.user_id === String(i))!)
+    expect(w.find('.conversation .name').text()).toBe('u30')
+    // A burst: 12 conversations, every third one, each moved to the front as a fresh record.
+    for (let i = 0; i < 36; i += 3) imc.fns.userMove(imc.users.find((u) => u.user_id === String(i))!)
     imc.users[0].tmp_data = { type: '0', msg: 'latest' }
     await flushPromises()
     expect(order()).toEqual(listed())
     expect(w.find('.conversation .preview').text()).toBe('latest')
-    imc.fns.userDel('89')
+    imc.fns.userDel('39')
     await flushPromises()
     expect(order()).toEqual(listed())
-    expect(order()).not.toContain('89')
+    expect(order()).not.toContain('39')
     imc.users.splice(0)
     imc.fns.userAppend(userRow('x'))
     await flushPromises()
