@@ -340,7 +340,7 @@ describe('hostile texts', () => {
       }))
       for (const box of boxes) {
         // below the group's notice bar, above the composer
-        if (box.y + 10 > 100 && box.y + 10 < 680) { await b.page.mouse.click(box.x + 10, box.y + 10); tapped.add(box.row) }
+        if (box.y + 10 > 100 && box.y + 10 < 745) { await b.page.mouse.click(box.x + 10, box.y + 10); tapped.add(box.row) }
       }
       end = await scroller.evaluate((el) => {
         const last = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
