@@ -1,7 +1,7 @@
 /** Records shared by every subsystem. Server fields are snake case; the app's own records are capitalised. */
 
 /** Every answer of the server and of the message service. `code` is compared as text. */
-export interface ServerReply<T = any> {
+export interface ServerReply<T = unknown> {
   code: string | number
   msg?: string
   data?: T
@@ -25,28 +25,28 @@ export interface LoadEntry {
 /** The signed-in user, held as `imc.user` and stored under `ver`. */
 export interface LoginRecord {
   Token: string
-  User: { user_id?: string | number; tmp_id?: string | number; tel?: string; [k: string]: any }
-  Args: { nickname?: string; avatar?: string; [k: string]: any }
-  Auth: { acc_rank?: string | number; [k: string]: any }
-  [k: string]: any
+  User: { user_id?: string | number; tmp_id?: string | number; tel?: string; [k: string]: unknown }
+  Args: { nickname?: string; avatar?: string; [k: string]: unknown }
+  Auth: { acc_rank?: string | number; [k: string]: unknown }
+  [k: string]: unknown
 }
 
 export interface MessageData {
   type: string
-  msg: any
+  msg: unknown
   msg_id?: string | number
   read?: string | number
   length?: string | number
   time?: string
   to_id?: string | number
-  at?: any
-  at_id?: any
+  at?: unknown
+  at_id?: unknown
   nickname?: string
   avatar?: string
-  admit?: any
+  admit?: unknown
   action?: string
   address?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 export interface MessageRecord {
@@ -56,7 +56,7 @@ export interface MessageRecord {
   data: MessageData
   nickname?: string
   avatar?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** One row of the conversation list `imc.users`. */
@@ -69,14 +69,14 @@ export interface Conversation {
   msg_total: number
   active: number
   active_tip: string
-  user: Record<string, any>
-  tmp_data: MessageData | Record<string, any>
-  at: any[]
-  [k: string]: any
+  user: Record<string, unknown>
+  tmp_data: MessageData | Record<string, unknown>
+  at: unknown[]
+  [k: string]: unknown
 }
 
 /** A JSON object whose member `action` names it. */
-export interface ActionFrame { action: string; [k: string]: any }
+export interface ActionFrame { action: string; [k: string]: unknown }
 
 /** The frame with `action` "MsgSend". */
 export interface MessageEnvelope extends ActionFrame {
@@ -95,7 +95,7 @@ export interface JumpDescriptor {
   path: string
   arg?: string | number
   title?: string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 export interface MenuItem extends JumpDescriptor {
@@ -105,10 +105,10 @@ export interface MenuItem extends JumpDescriptor {
   msg?: number | string
 }
 
-export interface ConfigEntry { key: string; value: any; title?: string }
+export interface ConfigEntry { key: string; value: unknown; title?: string }
 
 /** One element of the server configuration (reply of `im.sys.configure`). */
-export interface ConfigGroup { value: Array<MenuItem | ConfigEntry>; [k: string]: any }
+export interface ConfigGroup { value: Array<MenuItem | ConfigEntry>; [k: string]: unknown }
 
 export interface TipsSettings {
   groups: unknown[]
@@ -125,7 +125,7 @@ export interface UpdateInfo {
   download_url: string
 }
 
-export interface CompanyRecord { state: string | number; inc_id?: string | number; [k: string]: any }
+export interface CompanyRecord { state: string | number; inc_id?: string | number; [k: string]: unknown }
 
 export interface Address {
   sub_id: string | number
@@ -137,8 +137,8 @@ export interface Address {
   district: string
   addr_detail: string
   type: string | number
-  [k: string]: any
+  [k: string]: unknown
 }
 
 /** What every callback of the storage wrapper `tools.shell.db` receives. */
-export interface StorageReply<T = any> { code: '1' | '-1'; msg: string; data?: T }
+export interface StorageReply<T = unknown> { code: '1' | '-1'; msg: string; data?: T }

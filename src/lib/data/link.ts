@@ -20,7 +20,7 @@ const FRAME_POST = 'im.chat.msg.set'
 const TOKEN_REFUSED = 4001
 
 function usable(reply: ServerReply | null | undefined): reply is ServerReply<ServiceAddress> {
-  const data = reply && reply.data
+  const data = (reply && reply.data) as { ws?: unknown; web?: unknown } | null | undefined
   return !!data && typeof data === 'object'
     && typeof data.ws === 'string' && data.ws !== ''
     && typeof data.web === 'string' && data.web !== ''

@@ -141,10 +141,12 @@ describe('building and ordering the list', () => {
     const listed = imc.users[0]
     expect(JSON.parse(JSON.stringify(listed))).toEqual(JSON.parse(JSON.stringify(held)))
     listed.msg.push({ from_user_id: 1, to_user_id: 1, time: 't', data: { type: '0', msg: 'copy only' } })
-    listed.msg[0].data.at.push(4)
-    listed.user.info.push({ nickname: 'new member' })
+    const at = listed.msg[0].data.at as number[]
+    at.push(4)
+    const members = listed.user.info as object[]
+    members.push({ nickname: 'new member' })
     listed.at.push({ nickname: 'Ann' })
-    expect([held.msg.length, held.msg[0].data.at, held.user.info.length, held.at]).toEqual([40, [3], 1, []])
+    expect([held.msg.length, held.msg[0].data.at, (held.user.info as object[]).length, held.at]).toEqual([40, [3], 1, []])
     held.msg.splice(0)
     held.user.nickname = 'renamed'
     expect([listed.msg.length, listed.msg[0].data.at, listed.user.nickname]).toEqual([41, [3, 4], 'group1'])
@@ -185,7 +187,7 @@ describe('building and ordering the list', () => {
     imc.users.splice(0)
     imc.fns.userAppend(rows.peer(2, { nickname: 'again' }))
     let found = ''
-    imc.fns.user(2, '1', c => { found = c.user.nickname })
+    imc.fns.user(2, '1', (c) => { found = c.user.nickname as string })
     expect(found).toBe('again')
   })
 

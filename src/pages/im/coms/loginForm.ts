@@ -109,8 +109,9 @@ function replyHandler(d: LoginData, back: string, done: (p: LoginFinished) => vo
     if (c === '-2') {
       renewCaptcha(d)
     } else if (c === '1') {
-      imc.user = reply.data
-      done({ code: 2, data: { data: reply.data, back } })
+      const record = reply.data as LoginRecord
+      imc.user = record
+      done({ code: 2, data: { data: record, back } })
     }
   }
 }

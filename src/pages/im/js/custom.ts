@@ -5,7 +5,7 @@ import { messageShown, reportFailure } from '@/lib/net'
 import { http } from '@/platform/http'
 import { log } from '@/platform/log'
 import { accountKind } from '@/lib/data/shell'
-import type { Conversation, LoginRecord, ServerReply } from '@/lib/types'
+import type { CompanyRecord, Conversation, LoginRecord, ServerReply } from '@/lib/types'
 import type { Row } from './row'
 import { codeOf, deliver, isRestart, pagedTurn, queueName, send, toast, type Callback } from './pattern'
 import { cachedCompany, companyTicket, forgetCompany } from './company'
@@ -102,7 +102,7 @@ export function inc_id(cb?: Callback): void {
   send(incIdRow, {
     body: {}, cb, register: true,
     then(reply, cb) {
-      if (codeOf(reply) === '1' && reply.data && typeof reply.data === 'object') ticket.keep(reply.data)
+      if (codeOf(reply) === '1' && reply.data && typeof reply.data === 'object') ticket.keep(reply.data as CompanyRecord)
       deliver(incIdRow, reply, cb)
     },
   })
@@ -116,7 +116,7 @@ function tmpAccountOf(reply: ServerReply): LoginRecord | undefined {
   const record = reply?.data
   if (codeOf(reply) !== '1' || !record || typeof record !== 'object') return undefined
   const filled = (v: unknown) => shown(v) !== ''
-  return filled((record as LoginRecord).Token) && filled((record as LoginRecord).User?.tmp_id) ? record : undefined
+  return filled((record as LoginRecord).Token) && filled((record as LoginRecord).User?.tmp_id) ? (record as LoginRecord) : undefined
 }
 
 /**
