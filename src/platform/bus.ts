@@ -1,8 +1,11 @@
 import { facility } from './facility'
 import { log } from './log'
 
-/** The global event bus: named events with an optional payload. */
-export type Listener = (payload?: any) => void
+/**
+ * The global event bus: named events with an optional payload. A listener names the payload
+ * type its event carries; the bus itself does not know it.
+ */
+export type Listener = (payload: never) => void
 
 export interface Bus {
   emit(name: string, payload?: unknown): void
@@ -19,7 +22,7 @@ export function createBus(): Bus {
     emit(name, payload) {
       for (const fn of [...(listeners.get(name) ?? [])]) {
         try {
-          fn(payload)
+          fn(payload as never)
         } catch (e) {
           log.error('listener of', name, 'failed:', e)
         }

@@ -9,28 +9,28 @@
  */
 import { reactive, markRaw, toRaw } from 'vue'
 import type {
-  CompanyRecord, ConfigGroup, Conversation, LoginRecord, MessageEnvelope, ServerReply, TipsSettings,
+  CompanyRecord, ConfigGroup, Conversation, LoginRecord, MessageData, MessageEnvelope, ServerReply, TipsSettings,
 } from '@/lib/types'
 import { tools } from '@/lib/tools'
+import { isRecord } from '@/lib/tools/kinds'
 import { audio } from '@/platform/audio'
 import { say } from '@/platform/feedback'
 import { failable, onSignInExpired, reportFailure } from '@/lib/net'
 import { forget, idText, locate, moveToFront, own, remember } from './conversations'
 
 /** A frame that `msgAppend` and `msgPrepend` turn into a `MessageRecord`. */
-export interface MessageFrame { from_user_id: string | number; to_user_id: string | number; data: any; [k: string]: any }
+export interface MessageFrame { from_user_id: string | number; to_user_id: string | number; data: unknown; [k: string]: unknown }
 
 /** The members of `imc.shell` the core itself calls; the full group is ./shell.ts. */
 export interface CoreShell {
-  ver(cb: (record: any) => void): void
+  ver(cb: (record: LoginRecord | null) => void): void
   vibrateShort(): void
   update(): void
-  [k: string]: any
 }
 
 export interface Fns {
   user(id: string | number, type: string | number, cb: (conversation: Conversation) => void): void
-  userAppend(row: Record<string, any>): void
+  userAppend(row: Record<string, unknown>): void
   userDel(id: string | number): void
   userMove(conversation: Conversation): void
   userUpd(): void
@@ -46,17 +46,16 @@ export interface Fns {
   reset(): void
   base(cb: (groups: ConfigGroup[]) => void): void
   baseUpdate(cb: (groups: ConfigGroup[]) => void): void
-  dequeue(frame: any): void
+  dequeue(frame: unknown): void
 }
 
 export const SOUND = '/static/dingdong.wav'
 
 // Both lists stay empty; the shared record type gives them as numbers, so they are cast.
-const freshTips = (): TipsSettings => ({ groups: [] as any, users: [] as any, global: { sound: 0, vibrate: 0 } })
+const freshTips = (): TipsSettings => ({ groups: [], users: [], global: { sound: 0, vibrate: 0 } })
 
 const notReady = (name: string) => () => { throw new Error(`imc.fns.${name} is not loaded; import from '@/lib/data'`) }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 const isGroup = (type: unknown) => idText(type) === '2'
 
@@ -152,7 +151,7 @@ function conversation(id: string | number, type: string | number, cb: Handover, 
     if (!isRecord(data)) return drop()
     const listed = locate(imc.users, id).row
     if (listed) return flush(key)
-    row.state = data.state
+    row.state = data.state as number | undefined
     const available = idText(data.state) !== '0'
     if (group && available) {
       row.user = {
@@ -187,13 +186,14 @@ const fns: Fns = {
       fns.title(reactive(found.row) as Conversation)
       return
     }
+    // the server's row, its fields kept as they came
     const record: Conversation = {
-      user_id: row.user_id,
-      type: row.type,
-      login_level: row.login_level,
-      state: row.state,
-      msg_total: row.msg_total,
-      active: row.active,
+      user_id: row.user_id as string | number,
+      type: row.type as string | number,
+      login_level: row.login_level as string | number | undefined,
+      state: row.state as number | undefined,
+      msg_total: row.msg_total as number,
+      active: row.active as number,
       msg: [],
       active_tip: tools.time.diff1(row.active),
       user: {},
@@ -256,7 +256,7 @@ const fns: Fns = {
     let title: unknown
     if (type === '2') {
       const members = Array.isArray(user.info) ? user.info.slice(0, 3) : []
-      if (members.length) title = members.map((m: any) => (m && m.nickname) ?? '').join('、')
+      if (members.length) title = members.map((m: { nickname?: unknown } | null) => (m && m.nickname) ?? '').join('、')
     } else if (type === '0' || type === '1') {
       if (user.tel) title = user.tel
     }
@@ -268,7 +268,7 @@ const fns: Fns = {
     if (!conversation || !frame) return
     if (!Array.isArray(conversation.msg)) conversation.msg = []
     conversation.msg.push({
-      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: tools.time.format(1), data: frame.data,
+      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: tools.time.format(1), data: frame.data as MessageData,
     })
   },
 
@@ -276,7 +276,7 @@ const fns: Fns = {
     if (!conversation || !frame) return
     if (!Array.isArray(conversation.msg)) conversation.msg = []
     conversation.msg.unshift({
-      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: tools.time.format(1), data: frame.data,
+      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: tools.time.format(1), data: frame.data as MessageData,
     })
   },
 
@@ -327,9 +327,9 @@ export const imc = reactive({
   inc_id: '' as CompanyRecord | '',
   tmp: {
     tips: freshTips(),
-    user: [] as any[],
+    user: [] as unknown[],
     timeMark: 0 as string | number,
-  } as { tips: TipsSettings; user: any; timeMark: string | number; [k: string]: any },
+  } as { tips: TipsSettings; user: unknown[]; timeMark: string | number; [k: string]: unknown },
   fns: markRaw(fns),
   shell: {} as CoreShell,
   currentUserId: () => fns.currentUserId(),

@@ -15,7 +15,8 @@ import { isSignInRecord } from '@/lib/tools/signInRecord'
 export interface RawAnswer { status: number; headers: Record<string, string>; body: string }
 
 export type PostBody = Record<string, unknown> | string
-export type PostCallback = (reply: any) => void
+/** A request's callback: the caller names the shape of the reply it reads. */
+export type PostCallback = (reply: never) => void
 
 /** Run when a stored sign-in turns out to be no longer valid (reply "-3"). */
 const expiredHooks: Array<() => void> = []
@@ -104,7 +105,7 @@ function handleReply(entry: LoadEntry, reply: ServerReply, callback: PostCallbac
   if (row.toast) toastMsg(reply)
   if (row.page) raisePage(entry)
   if (code === '-3') signInExpired()
-  if (row.call) callback(reply)
+  if (row.call) callback(reply as never)
   else reportFailure(callback, messageShown(reply))
 }
 
@@ -168,7 +169,7 @@ export function Post(
           try {
             if ('Html' in entry) {
               raisePage(entry)
-              callback(answer)
+              callback(answer as never)
               return
             }
             const reply = readReply(answer.body)

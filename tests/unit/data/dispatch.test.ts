@@ -1,3 +1,4 @@
+import type { MessageEnvelope } from '@/lib/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, watch } from 'vue'
 import { imc } from '@/lib/data'
@@ -228,7 +229,7 @@ describe('batches of frames (the reply to MsgGet)', () => {
 
   it('a long batch goes in slices, in order, its list put in order when done; a frame pushed meanwhile comes after it', async () => {
     const handled: string[] = []
-    bus.on('msgs', f => { handled.push(f.data.msg) })
+    bus.on('msgs', (f: MessageEnvelope) => { handled.push(String(f.data.msg)) })
     // Every frame takes 1 ms: a slice of 8 ms ends after its first 16 frames.
     clock(1)
     const batch = Array.from({ length: 40 }, (_, i) => one(i === 15 ? 12 : 11, '0', { msg: 'q' + i }))
@@ -294,11 +295,11 @@ describe('batches of frames (the reply to MsgGet)', () => {
     })
     const state = () => imc.users.map(u => [u.user_id, u.msg_total, u.tmp_data.msg, u.active, JSON.stringify(u.at ?? null)])
     const stale: string[] = []
-    bus.on('msgs', f => {
+    bus.on('msgs', (f: MessageEnvelope) => {
       const id = String(f.type) === '2' ? f.data.to_id : f.from_user_id
       const row = imc.users.find(u => String(u.user_id) === String(id))!
       const counted = String(f.type) === '2' ? ['0', '1', '5', '6'].includes(f.data.type) : ['0', '1', '6', '17'].includes(f.data.type)
-      if (counted && row.tmp_data.msg !== f.data.msg) stale.push(f.data.msg)
+      if (counted && row.tmp_data.msg !== f.data.msg) stale.push(String(f.data.msg))
     })
     listed()
     imc.chat = imc.users.find(u => u.user_id === 12)!

@@ -1,3 +1,4 @@
+import type { MessageEnvelope } from '@/lib/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imc, apps } from '@/lib/data'
 import { bus } from '@/platform/bus'
@@ -313,7 +314,7 @@ describe('reconnecting: the queued frames come before what is pushed meanwhile',
     d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE)
       : (req.body ?? '').startsWith('{') && JSON.parse(req.body!).action === 'MsgGet' ? msgGet.promise : answer({ code: '1', data: {} })))
     const seen: string[] = []
-    bus.on('msgs', f => seen.push(f.action === 'MsgSend' ? f.data.msg : f.action))
+    bus.on('msgs', (f: MessageEnvelope) => seen.push(f.action === 'MsgSend' ? String(f.data.msg) : f.action))
     apps.socket.start()
     await tick()
     expect(d.socket.state).toBe('open')
