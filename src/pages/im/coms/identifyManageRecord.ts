@@ -17,9 +17,10 @@ export interface IdentityRecord {
  * so no half-empty record is ever submitted.
  */
 export function identityRecord(front: string, back: string, reading: unknown): IdentityRecord | null {
-  const face = (reading as any)?.args?.data?.face?.data
+  const face = (reading as { args?: { data?: { face?: { data?: unknown } } } } | null | undefined)?.args?.data?.face?.data
   if (!face || typeof face !== 'object') return null
-  const field = (k: string) => (face[k] == null ? '' : String(face[k]))
+  const read = face as Record<string, unknown>
+  const field = (k: string) => (read[k] == null ? '' : String(read[k]))
   return {
     CardA: front,
     CardB: back,
