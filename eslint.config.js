@@ -79,11 +79,26 @@ export default tseslint.config(
       'vue/html-closing-bracket-spacing': 'off',
     },
   },
+  // Type-aware rules where they pay: a promise nobody awaits, catches or marks with `void` is
+  // a failure nobody hears of; an await of a plain value is a slip.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**'], rules: { 'no-restricted-globals': ['error', ...browserObjects] } },
   { files: ['src/config/**'], rules: noUpward(upward.config) },
   { files: ['src/platform/**'], rules: noUpward(upward.platform) },
   { files: ['src/lib/**', 'src/pages/im/js/**'], rules: noUpward(upward.lib) },
   { files: ['src/pages/**', 'src/widgets/**'], rules: noUpward(upward.pages) },
+  // The stand-in, the tests and the benches still hold any where they read loose request
+  // bodies and frames or reach into components; the app's own code holds none.
+  { files: ['devserver/**', 'tests/**', 'bench/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  // a test mounts small hosts of its own beside the component it drives
+  { files: ['tests/**'], rules: { 'vue/one-component-per-file': 'off' } },
   // the one rich-text view draws markup that src/platform/richtext.ts has sanitised
   { files: ['src/widgets/richText.vue'], rules: { 'vue/no-v-html': 'off' } },
 )

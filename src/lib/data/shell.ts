@@ -296,7 +296,7 @@ export const shell: Shell = reactive({
   install(url) {
     // Only a package on the web is fetched: never a data: or any other address of the app's own making.
     if (!isWebAddress(url)) return refuse()
-    feedback.modal({
+    void feedback.modal({
       title: '提示',
       content: '下载地址已经复制，点击确认开始自动安装，如果失败您可以粘贴地址去浏览器自行下载并安装！',
       showCancel: false,
@@ -326,7 +326,7 @@ export const shell: Shell = reactive({
     }, (reply: ServerReply<UpdateInfo>) => {
       if (String(reply?.code) !== '1' || !reply.data) return
       const info = reply.data
-      feedback.modal({
+      void feedback.modal({
         title: String(info.update_title ?? ''),
         content: String(info.update_content ?? ''),
         showCancel: String(info.mandatory) === '0',

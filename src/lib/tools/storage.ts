@@ -18,7 +18,7 @@ const texts = {
  */
 function settle<T, R>(op: () => Promise<T>, ok: (value: T) => StorageReply<R>, failed: StorageReply<R>, cb: StorageCallback<R>): void {
   const page = callingEntry()
-  Promise.resolve()
+  void Promise.resolve()
     .then(op)
     .then(ok, () => failed)
     .then((reply) => { if (typeof cb === 'function') inPage(page, () => cb(reply)) })
