@@ -70,7 +70,7 @@ export default defineConfig({
       // centre with its bottom bar: the one the stored sign-in calls for comes with the page
       signInParts: {
         'pages/im/pages/login': {
-          signedOut: ['src/pages/im/coms/signInScreen.vue'],
+          signedOut: ['src/pages/coms/signIn/signInScreen.vue'],
           signedIn: ['src/pages/im/coms/imUserCenter.vue', 'src/pages/im/coms/imFoot.vue'],
         },
       },

@@ -28,7 +28,7 @@ import sys_info from '@/pages/serve/coms/sys_info.vue'
 import chat_obj_info from '@/pages/serve/coms/chat_obj_info.vue'
 import servesList from '@/pages/serve/coms/servesList.vue'
 import group_member_at from '@/pages/serve/coms/group_member_at.vue'
-import profileEditor from '@/pages/coms/profileEditor.vue'
+import profileEditor from '@/pages/coms/profile/profileEditor.vue'
 
 const part = new URLSearchParams(location.search).get('c') || 'login'
 const said = ref('')

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import loginPanel from '@/pages/im/coms/loginPanel.vue'
+import loginPanel from '@/pages/coms/signIn/loginPanel.vue'
 import { imc } from '@/lib/data'
 import { useLogDouble } from '@/platform/testing'
 import { world, settle } from './fixture'

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
+import baseInfoFix from '@/pages/coms/profile/baseInfoFix.vue'
 import imUserCenter from '@/pages/im/coms/imUserCenter.vue'
 import loading from '@/widgets/loading.vue'
 import { imc, apps } from '@/lib/data'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import home from '@/pages/im/pages/home.vue'
-import baseInfoFix from '@/pages/im/coms/baseInfoFix.vue'
+import baseInfoFix from '@/pages/coms/profile/baseInfoFix.vue'
 import groups from '@/pages/im/pages/groups.vue'
 import friends from '@/pages/im/pages/friends.vue'
 import tmpUsersList from '@/pages/im/coms/tmpUsersList.vue'

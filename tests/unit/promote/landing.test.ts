@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import landing from '@/pages/promote/pages/promote.vue'
 import promoteUserCenter from '@/pages/promote/com/promoteUserCenter.vue'
-import loginPanel from '@/pages/im/coms/loginPanel.vue'
+import loginPanel from '@/pages/coms/signIn/loginPanel.vue'
 import loading from '@/widgets/loading.vue'
 import { resetAppDownload, QUESTION } from '@/pages/promote/com/appDownload'
 import { promoterOf } from '../../../devserver/actions/promote-landing'
