@@ -78,7 +78,7 @@ export default defineConfig({
       parts: {
         'pages/im/pages/sets': {
           key: 'panel',
-          files: Object.fromEntries(Object.entries(settingsPanels).map(([n, name]) => [n, `src/pages/im/coms/${name}.vue`])),
+          files: Object.fromEntries(Object.entries(settingsPanels).map(([n, name]) => [n, `src/pages/${name}.vue`])),
         },
       },
     }),

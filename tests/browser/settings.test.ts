@@ -17,7 +17,7 @@ function buildHost(): Promise<string> {
     'host.js': `
 import { createApp, h, ref } from 'vue'
 import 'virtual:sys.css'
-import addrsManage from '@/pages/im/coms/addrsManage.vue'
+import addrsManage from '@/pages/coms/addresses/addrsManage.vue'
 import ModalView from '@/app/overlays/ModalView.vue'
 import LoadingView from '@/app/overlays/LoadingView.vue'
 import ToastView from '@/app/overlays/ToastView.vue'

@@ -2,9 +2,9 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { answer, callsOf, modals, resetFakes, toasts } from './fakes'
-import addrsManage from '@/pages/im/coms/addrsManage.vue'
-import addrsPanel from '@/pages/im/coms/addrsPanel.vue'
-import { emptyChoice, formProblem, newForm, type RegionChoice } from '@/pages/im/coms/addrsManageForm'
+import addrsManage from '@/pages/coms/addresses/addrsManage.vue'
+import addrsPanel from '@/pages/coms/addresses/addrsPanel.vue'
+import { emptyChoice, formProblem, newForm, type RegionChoice } from '@/pages/coms/addresses/addrsManageForm'
 
 vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
