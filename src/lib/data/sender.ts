@@ -10,8 +10,10 @@
  * browser's own repeat of a request, is one message for a server that knows the field;
  * the receiving side never shows two rows for one id. A message the server refuses is
  * taken off again, its text handed back to the page, and the server's reason shown.
+ * Messages on their way or failed are also kept on the device (./unsent.ts) until the
+ * server has them or refused them: after a reload they show again as failed.
  */
-import { reactive, toRaw } from 'vue'
+import { reactive, toRaw, watch } from 'vue'
 import type { Conversation, MessageEnvelope, MessageRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
 import { config } from '@/config/config'
@@ -19,6 +21,7 @@ import { feedback } from '@/platform/feedback'
 import { id as randomText } from '@/lib/brask/id'
 import { imc, userIdOf } from './store'
 import { apps } from './link'
+import { dropSend, forgetSends, keepSend, keptSends } from './unsent'
 
 /** The message kinds (`data` `type`) each page appends, by conversation: one-to-one and group. */
 export const KINDS = {
@@ -204,10 +207,28 @@ export interface SendHooks {
   failed?(): void
 }
 
-interface Job { conversation: Conversation; envelope: MessageEnvelope; record: MessageRecord; hooks: SendHooks }
+/** `owner`: the signed-in user who sent it; `chat`: its conversation's key. */
+interface Job { conversation: Conversation; envelope: MessageEnvelope; record: MessageRecord; hooks: SendHooks; owner: string; chat: string }
 
 /** Messages on their way or failed, by their `send_id`. */
 const jobs = new Map<string, Job>()
+
+const chatKey = (c: Conversation) => idOf(c.user_id) + '|' + idOf(c.type)
+const signedIn = () => idOf(userIdOf(imc.user))
+
+/** The job is over (sent or refused): it is kept no longer. */
+function settle(job: Job): void {
+  const sendId = idOf(job.envelope.data.send_id)
+  jobs.delete(sendId)
+  void dropSend(job.owner, job.chat, sendId)
+}
+
+// Signed out, or another user signed in: the unsent messages of the one before are forgotten.
+watch(signedIn, (now, before) => {
+  if (before === '' || now === before) return
+  for (const [sendId, job] of jobs) if (job.owner === before) jobs.delete(sendId)
+  void forgetSends()
+}, { flush: 'sync' })
 
 /** The MsgSend envelope of a new message of the signed-in user into `conversation`, with its app-made id. */
 export function envelopeOf(conversation: Conversation, data: Record<string, unknown>): MessageEnvelope {
@@ -229,8 +250,9 @@ export function sendMessage(conversation: Conversation, envelope: MessageEnvelop
   const shown = reactive(conversation)
   imc.fns.msgAppend(shown, envelope as never)
   const record = shown.msg[shown.msg.length - 1]
-  const job: Job = { conversation: shown, envelope, record, hooks }
+  const job: Job = { conversation: shown, envelope, record, hooks, owner: idOf(envelope.from_user_id), chat: chatKey(shown) }
   jobs.set(idOf(envelope.data.send_id), job)
+  void keepSend(job.owner, job.chat, envelope as never)
   post(job)
   return record
 }
@@ -268,7 +290,7 @@ function post(job: Job): void {
 
 function sent(job: Job, id: string | number): void {
   const { record, conversation } = job
-  jobs.delete(idOf(job.envelope.data.send_id))
+  settle(job)
   // Filled in meanwhile from the history (the answer was slower than a reconnection).
   if (record.send === undefined && idOf(record.data.msg_id) === idOf(id)) return
   record.data.msg_id = id as never
@@ -282,7 +304,7 @@ const current = (job: Job) => jobs.get(idOf(job.envelope.data.send_id)) === job
 
 function refused(job: Job): void {
   if (!current(job)) return
-  jobs.delete(idOf(job.envelope.data.send_id))
+  settle(job)
   const list = job.conversation.msg
   const at = toRaw(list).indexOf(toRaw(job.record))
   if (at >= 0) list.splice(at, 1)
@@ -297,19 +319,38 @@ function failed(job: Job): void {
 
 /**
  * The conversation's page drew its history anew (opened again): its messages still on
- * their way or failed are shown again at the end, so that none is lost with the page.
+ * their way or failed are shown again at the end, so that none is lost with the page;
+ * so are those kept on the device from an earlier run, as failed (a tap sends them again
+ * under their own `send_id`). One the history holds already is done with.
  */
 export function unsentBack(conversation: Conversation): void {
   const shown = reactive(conversation)
-  const key = idOf(conversation.user_id) + '|' + idOf(conversation.type)
+  const key = chatKey(conversation)
+  const owner = signedIn()
   for (const job of jobs.values()) {
-    if (idOf(job.conversation.user_id) + '|' + idOf(job.conversation.type) !== key) continue
+    if (job.chat !== key || job.owner !== owner) continue
     job.conversation = shown
     if (toRaw(shown.msg).includes(toRaw(job.record))) continue
     if (indexOfMessage(toRaw(shown.msg), job.record.data) >= 0) continue
     shown.msg.push(job.record)
     job.record = shown.msg[shown.msg.length - 1]
   }
+  if (owner === '') return
+  void keptSends(owner, key).then((kept) => {
+    if (signedIn() !== owner) return
+    for (const send of kept) {
+      if (jobs.has(send.data.send_id)) continue
+      if (indexOfMessage(toRaw(shown.msg), send.data) >= 0) {
+        void dropSend(owner, key, send.data.send_id)
+        continue
+      }
+      const envelope = { action: 'MsgSend', from_user_id: owner, to_user_id: send.to_user_id, type: send.type, data: send.data } as unknown as MessageEnvelope
+      imc.fns.msgAppend(shown, envelope as never)
+      const record = shown.msg[shown.msg.length - 1]
+      record.send = FAILED
+      jobs.set(send.data.send_id, { conversation: shown, envelope, record, hooks: {}, owner, chat: key })
+    }
+  })
 }
 
 /**
@@ -319,7 +360,7 @@ export function unsentBack(conversation: Conversation): void {
 export function settledByHistory(record: MessageRecord, stored: { msg_id?: unknown }): void {
   if (sendState(record) === 0 || !isId(stored?.msg_id)) return
   const job = jobs.get(idOf(record.data?.send_id))
-  if (job) jobs.delete(idOf(record.data?.send_id))
+  if (job) settle(job)
   record.data.msg_id = stored.msg_id as never
   delete record.send
   if (job) {

@@ -5,7 +5,7 @@
 import { nextTick, reactive, shallowReactive, toRaw } from 'vue'
 import { shellWindow } from './shellWindow'
 import type { CompanyRecord, Conversation, LoginRecord, ServerReply, UploadResult } from '@/lib/types'
-import { apps, appendOnce, envelopeOf, historyShown, imc, KINDS, markRead, markRecalled, RECALLED_ONE, sendMessage, userIdOf } from '@/lib/data'
+import { apps, appendOnce, envelopeOf, forgetSends, historyShown, imc, KINDS, markRead, markRecalled, RECALLED_ONE, sendMessage, userIdOf } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { shown as text } from '@/lib/tools/shown'
@@ -345,6 +345,7 @@ export function createDesk() {
       const leave = () => {
         if (done) return
         done = true
+        void forgetSends()
         tools.shell.db.del('ver', () => {
           apps.socket.stop()
           void pages.relaunch(DESK_ROUTE)
