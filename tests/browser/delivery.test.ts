@@ -1,7 +1,7 @@
 /**
  * Messages that lose nothing, between two people in two browser contexts against the
  * stand-in: 200 messages while the sockets are cut every 2 to 5 s (the phone's end dying
- * quietly, both ends closing at once), a send with the network down, a POST whose
+ * quietly, both ends closing at once), a send with the network down (also across a reload), a POST whose
  * connection is reset after the server has its body, and an order made under the same fault.
  * Both phones run the app from a host page that hands the store to the test, so that the
  * test reads what each open chat holds, not only the rows on screen.
@@ -89,6 +89,26 @@ describe('delivery on a bad network', () => {
     await soon(() => mine.locator('[data-send]').count()).toBe(0)
     await soon(() => top(b.page).locator('[data-row="received"]', { hasText: '没有网络时发的' }).count()).toBe(1)
     expect(storedTexts('没有网络时发的')).toHaveLength(1)
+    expect([...a.errors, ...b.errors]).toEqual([])
+  }, 60_000)
+
+  it('a message failed with the network down is there, failed, after a reload, and goes once on a tap', async () => {
+    const { a, b } = await pair()
+    await a.page.context().setOffline(true)
+    await say(a.page, '断网后刷新')
+    const mine = top(a.page).locator('[data-row="sent"]', { hasText: '断网后刷新' })
+    await soon(() => mine.locator('[data-send="failed"]').count()).toBe(1)
+    // The page loads again, but sends still find no network until the test says so.
+    await a.page.route(/\/ms(\?|$)/, (route) => (route.request().postData()?.includes('MsgSend') ? route.abort('internetdisconnected') : route.fallback()))
+    await a.page.context().setOffline(false)
+    await a.page.reload()
+    await soon(() => mine.locator('[data-send="failed"]').count()).toBe(1)
+    await a.page.unrouteAll()
+    await mine.locator('[data-send="failed"]').click()
+    await soon(() => mine.locator('[data-send]').count()).toBe(0)
+    await soon(() => top(b.page).locator('[data-row="received"]', { hasText: '断网后刷新' }).count()).toBe(1)
+    expect(storedTexts('断网后刷新')).toHaveLength(1)
+    expect(await mine.count()).toBe(1)
     expect([...a.errors, ...b.errors]).toEqual([])
   }, 60_000)
 
