@@ -20,7 +20,7 @@ export interface KeptSend {
 
 interface Kept { user: string; chats: Record<string, KeptSend[]> }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 
 const wellFormed = (v: unknown): v is KeptSend =>
