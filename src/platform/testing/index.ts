@@ -14,3 +14,4 @@ export { rewardedDouble, useRewardedDouble, type RewardedDouble } from './reward
 export { slidesDouble, useSlidesDouble, type SlidesDouble } from './swiper'
 export { appShellDouble, useAppShellDouble, type AppShellDouble } from './appShell'
 export { storageWatchDouble, useStorageWatchDouble, type StorageWatchDouble } from './storageWatch'
+export { idleDouble, useIdleDouble, type IdleDouble } from './idle'
