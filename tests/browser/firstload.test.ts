@@ -128,25 +128,49 @@ describe('the first page', () => {
     expect(errors).toEqual([])
   })
 
-  it('the entry page fetches only code it runs: the shared code of other pages and the platform parts it does not use wait', async () => {
+  it('the entry page fetches only code it runs until its first screen is drawn, then the pages it leads to most', async () => {
     const page = await app.newPage()
     const errors = pageErrors(page)
+    // the moment the first goods card is in the page
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstCard?: number }
+      new MutationObserver((_, o) => {
+        if (!document.querySelector('.goods-grid .goods-card')) return
+        w.firstCard = performance.now()
+        o.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await app.open(page)
     await page.locator('.goods-grid .goods-card').first().waitFor()
+    // the idle prefetch of the goods page and the search (src/app/prefetch.ts)
+    const next = ['pages/market/pages/goods_detail', 'pages/market/pages/search']
+    await page.waitForFunction((routes) => {
+      const table = JSON.parse(document.getElementById('page-files')!.textContent!) as { files: string[]; routes: Record<string, number[]> }
+      const got = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
+      return routes.every((r) => got.has(table.files[table.routes[r][0]]))
+    }, next)
     await page.waitForLoadState('networkidle')
-    const { fetched, allowed } = await page.evaluate(() => {
+    const { fetched, allowed, later, firstCard } = await page.evaluate((routes) => {
       const table = JSON.parse(document.getElementById('page-files')!.textContent!) as { files: string[]; routes: Record<string, number[]> }
       const shell = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname)
+      const allowed = [...shell, ...table.routes['pages/market/pages/home'].map((i) => table.files[i])]
+      const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })).filter((e) => /^\/assets\/.+\.js$/.test(e.path))
+      const prefetched = new Set(routes.flatMap((r) => table.routes[r].map((i) => table.files[i])).filter((f) => !allowed.includes(f)))
       return {
-        fetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .map((e) => new URL(e.name).pathname).filter((p) => /^\/assets\/.+\.js$/.test(p)),
-        allowed: [...shell, ...table.routes['pages/market/pages/home'].map((i) => table.files[i])],
+        fetched: entries.filter((e) => !prefetched.has(e.path)).map((e) => e.path),
+        allowed,
+        later: entries.filter((e) => prefetched.has(e.path)).map((e) => e.start),
+        firstCard: (window as unknown as { firstCard: number }).firstCard,
       }
-    })
+    }, next)
     expect(fetched.length).toBeGreaterThan(1)
     // beyond them only the shell's own code it asks for once this screen is drawn: what keeps the
     // first screen for the next start, the dialog and the action sheet
     expect(fetched.filter((f) => !allowed.includes(f) && !/\/(ModalView|ActionSheetView)-[\w-]{8}\.js$/.test(f))).toEqual([])
+    // the next pages' code only after the first screen
+    expect(later.length).toBeGreaterThan(0)
+    expect(later.filter((t) => t < firstCard)).toEqual([])
     expect(errors).toEqual([])
   })
 
