@@ -150,12 +150,15 @@ describe('delivery on a bad network', () => {
     await soon(() => makes().length).toBeGreaterThan(0)
     // The browser may repeat the POST by itself and get the first answer; if no answer came,
     // the user taps again, under the same id.
+    // The page may move on to the cashier between any two looks, so each look decides anew.
     const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
-    if (!(await hash()).includes('order_submit')) {
-      await soon(async () => (await hash()).includes('order_submit') || (await page.evaluate(() => !document.querySelector('.loading-mask, [data-loading]')))).toBe(true)
-      if (!(await hash()).includes('order_submit')) await p.locator('.submit').click()
-    }
-    await soon(hash).toMatch(/order_submit/)
+    const submit = p.locator('.submit')
+    await soon(async () => {
+      if ((await hash()).includes('order_submit')) return true
+      const waiting = await page.evaluate(() => !!document.querySelector('.loading-mask, [data-loading]'))
+      if (!waiting && (await submit.isVisible())) await submit.click({ timeout: 1000 }).catch(() => undefined)
+      return false
+    }, 30_000).toBe(true)
     expect(new Set(makes().map((e) => e.fields.make_id)).size).toBe(1)
     expect(makes().length).toBeGreaterThanOrEqual(1)
     expect(orders()).toBe(1)
