@@ -15,6 +15,7 @@
  * every frame behind the "ServerConnect" waits until the reply is in, and the
  * queued frames go first.
  */
+import { isRecord } from '@/lib/tools/kinds'
 import type { Conversation, MessageEnvelope } from '@/lib/types'
 import { tools } from '@/lib/tools'
 import { bus } from '@/platform/bus'
@@ -33,7 +34,6 @@ import { broughtByRefresh, connected } from './gaps'
 const COUNTED_ONE = KINDS.chat.one
 const COUNTED_GROUP = KINDS.chat.group
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 const on = (flag: unknown) => idText(flag) === '1'
 
@@ -70,7 +70,7 @@ function target(row: Conversation): { conversation: Conversation; open: boolean 
 }
 
 /** Preview, time, unread count, alerts and the move to the front. */
-function count(row: Conversation, data: Record<string, any>, envelope: MessageEnvelope, receipt: boolean): void {
+function count(row: Conversation, data: Record<string, unknown>, envelope: MessageEnvelope, receipt: boolean): void {
   // The list's newest page, fetched after a reconnection, brought this very message already: counted once.
   if (broughtByRefresh(row, data)) return
   const now = Date.now()
@@ -94,7 +94,7 @@ function count(row: Conversation, data: Record<string, any>, envelope: MessageEn
   fns.userMove(row)
 }
 
-function mentions(frame: Record<string, any>): void {
+function mentions(frame: Record<string, unknown>): void {
   const rows = frame.data
   if (!Array.isArray(rows) || rows.length === 0) return
   imc.shell.vibrateShort()
@@ -103,7 +103,7 @@ function mentions(frame: Record<string, any>): void {
     const nickname = isRecord(row) && row.nickname != null ? row.nickname : ''
     names += nickname + '、'
     if (!isRecord(row) || row.group_id === undefined || row.group_id === null) continue
-    fns.user(row.group_id, '2', group => {
+    fns.user(row.group_id as string | number, '2', group => {
       if (!Array.isArray(group.at)) group.at = []
       group.at.push({ nickname })
     })
@@ -113,7 +113,7 @@ function mentions(frame: Record<string, any>): void {
 
 function message(envelope: MessageEnvelope, last: boolean): void {
   const type = idText(envelope.type)
-  const data: Record<string, any> = isRecord(envelope.data) ? envelope.data : {}
+  const data: Record<string, unknown> = isRecord(envelope.data) ? envelope.data : {}
   const kind = idText(data.type)
   if (type === '-18') {
     if (data.action === 'UserInfoUpdate') log.info('user info update notice')
@@ -128,7 +128,7 @@ function message(envelope: MessageEnvelope, last: boolean): void {
   } else if (type === '2') {
     const groupId = data.to_id
     if (groupId !== undefined && groupId !== null && groupId !== '') {
-      userPlain(groupId, '2', row => {
+      userPlain(groupId as string | number, '2', row => {
         if (!COUNTED_GROUP.has(kind)) return
         if ('at_id' in data) {
           imc.shell.vibrateShort()

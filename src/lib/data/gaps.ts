@@ -9,6 +9,7 @@
  *   receipts for what the merge brought;
  * - the conversation list takes the newest last messages and unread counts.
  */
+import { isRecord } from '@/lib/tools/kinds'
 import { reactive, toRaw, watch } from 'vue'
 import type { Conversation, MessageRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
@@ -20,13 +21,15 @@ import { accountKind } from './shell'
 import { idText, locate, settleOrder } from './conversations'
 import { indexOfMessage, settledByHistory, unsentBack } from './sender'
 
+/** A message of the history as the service sends it, read only as far as the gap filling reads it. */
+interface HistoryEntry { from_user_id?: unknown; to_user_id?: unknown; data?: { msg_id?: unknown; send_id?: unknown } }
+
 /** Pages fetched at most for one gap (twenty messages each on the usual server). */
 export const GAP_PAGES = 10
 
 const HISTORY = 'im.chat.msg.flutter.paged'
 const LIST = 'im.tmp.msg.paged'
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const idOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The open conversation whose page has drawn its first history page: only then is a gap a gap. */
@@ -41,7 +44,7 @@ export function historyShown(conversation: Conversation | null | undefined): voi
 }
 
 /** One history page of a conversation, newest first, under an entry of its own (the page's paging stays as it is). */
-function historyPage(conversation: Conversation, page: number, cb: (rows: Array<Record<string, any>> | null) => void): void {
+function historyPage(conversation: Conversation, page: number, cb: (rows: Array<HistoryEntry> | null) => void): void {
   const name = HISTORY + '#gap'
   Net.Load.Push({ Name: name })
   const body = { last_user_id: conversation.user_id, to_user_id: conversation.user_id, type: conversation.type, page }
@@ -64,7 +67,7 @@ function idsOf(list: readonly MessageRecord[]): Set<string> {
   return ids
 }
 
-const known = (ids: Set<string>, row: Record<string, any>) =>
+const known = (ids: Set<string>, row: HistoryEntry) =>
   ids.has('m' + idOf(row.data?.msg_id)) || (idOf(row.data?.send_id) !== '' && ids.has('s' + idOf(row.data?.send_id)))
 
 /**
@@ -73,7 +76,7 @@ const known = (ids: Set<string>, row: Record<string, any>) =>
  * after the history row before it. What the history does not hold (sends on their way,
  * notices) keeps its place behind them. Gives the new rows.
  */
-export function mergeHistory(conversation: Conversation, rows: ReadonlyArray<Record<string, any>>): MessageRecord[] {
+export function mergeHistory(conversation: Conversation, rows: ReadonlyArray<HistoryEntry>): MessageRecord[] {
   const shown = reactive(conversation)
   const out: MessageRecord[] = [...toRaw(shown.msg)]
   const added: MessageRecord[] = []
@@ -92,7 +95,7 @@ export function mergeHistory(conversation: Conversation, rows: ReadonlyArray<Rec
       cursor = Math.max(cursor, at)
       continue
     }
-    const record: MessageRecord = { from_user_id: row.from_user_id, to_user_id: row.to_user_id, time: tools.time.format(1), data: row.data as MessageRecord['data'] }
+    const record: MessageRecord = { from_user_id: row.from_user_id as string | number, to_user_id: row.to_user_id as string | number, time: tools.time.format(1), data: row.data as MessageRecord['data'] }
     added.push(record)
     if (cursor < 0) head.push(record)
     else out.splice(++cursor, 0, record)
@@ -115,7 +118,7 @@ export function fillGap(conversation: Conversation, done: (added: MessageRecord[
   const ids = idsOf(before)
   let oldest = ''
   for (const r of before) { oldest = idOf(r?.data?.msg_id); if (oldest) break }
-  const fetched: Array<Record<string, any>> = []
+  const fetched: Array<HistoryEntry> = []
   const still = () => !!imc.chat && toRaw(imc.chat) === raw && drawn === raw
   const next = (page: number) => historyPage(raw, page, (rows) => {
     if (!still()) return
@@ -142,7 +145,7 @@ export function fillGap(conversation: Conversation, done: (added: MessageRecord[
 /** Last messages the list refresh wrote: a frame of the same message is not counted again. */
 const refreshed = new WeakSet<object>()
 
-export function broughtByRefresh(row: Conversation, data: Record<string, any> | undefined): boolean {
+export function broughtByRefresh(row: Conversation, data: { msg_id?: unknown } | undefined): boolean {
   const last = row.tmp_data
   if (!last || typeof last !== 'object' || !refreshed.has(toRaw(last))) return false
   const id = idOf(data?.msg_id)
@@ -173,7 +176,7 @@ function refreshList(): void {
       refreshed.add(last)
       shown.tmp_data = last
       if (row.active !== undefined) {
-        shown.active = row.active
+        shown.active = row.active as number
         shown.active_tip = tools.time.diff1(row.active)
       }
       shown.msg_total = idText(row.user_id) === open ? 0 : Number(row.msg_total) || 0

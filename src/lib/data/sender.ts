@@ -167,9 +167,9 @@ imc.fns.msgAppend = (conversation, frame) => {
  * Appends a message to the conversation unless it is there already (the same `msg_id`, or
  * the same app-made `send_id`); the marks that came before it are applied. True when appended.
  */
-export function appendOnce(conversation: Conversation, frame: { from_user_id: unknown; to_user_id: unknown; data: any }): boolean {
+export function appendOnce(conversation: Conversation, frame: { from_user_id: unknown; to_user_id: unknown; data: unknown }): boolean {
   const list = reactive(conversation).msg
-  if (indexOfMessage(toRaw(list) ?? [], frame?.data) >= 0) return false
+  if (indexOfMessage(toRaw(list) ?? [], frame?.data as { msg_id?: unknown; send_id?: unknown } | undefined) >= 0) return false
   imc.fns.msgAppend(reactive(conversation), frame as never)
   return true
 }

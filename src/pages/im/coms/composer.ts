@@ -68,9 +68,9 @@ export function isWebLink(link: string): boolean {
 export { sentId } from '@/lib/data'
 
 /** The rows of a chooser answer, as a list of records. */
-const rowsOf = (data: unknown): Array<Record<string, any>> =>
+const rowsOf = (data: unknown): Array<Record<string, unknown>> =>
   Array.isArray(data) ? data.filter((r) => r !== null && typeof r === 'object') : []
-const ticked = (row: Record<string, any>) => String(row.checked) === '1'
+const ticked = (row: Record<string, unknown>) => String(row.checked) === '1'
 
 export function useComposer(host: ComposerHost) {
   const msg = reactive({ send: '', more: false, type: '0', process: 0, time: RECORD_SECONDS })
@@ -290,7 +290,7 @@ export function useComposer(host: ComposerHost) {
   }
 
   function fastAtCall(record: unknown): void {
-    const r = record && typeof record === 'object' ? (record as Record<string, any>) : {}
+    const r = record && typeof record === 'object' ? (record as { data?: { nickname?: unknown }; from_user_id?: unknown }) : {}
     at.arr = []
     msg.send = '@' + textOf(r.data?.nickname)
     if (isId(r.from_user_id)) at.arr.push(r.from_user_id)

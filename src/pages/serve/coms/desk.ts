@@ -4,7 +4,7 @@
  */
 import { nextTick, reactive, shallowReactive, toRaw } from 'vue'
 import { shellWindow } from './shellWindow'
-import type { CompanyRecord, Conversation, LoginRecord, ServerReply, UploadResult } from '@/lib/types'
+import type { CompanyRecord, Conversation, LoginRecord, MessageEnvelope, ServerReply, UploadResult } from '@/lib/types'
 import { apps, appendOnce, envelopeOf, forgetSends, historyShown, imc, KINDS, markRead, markRecalled, RECALLED_ONE, sendMessage, userIdOf } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
@@ -59,9 +59,9 @@ export function createDesk() {
     readyReceiveCount: 0 as unknown,
     customer_service: { inc_id: '' },
     users: [] as Conversation[],
-    friends: [] as Array<Record<string, any>>,
-    serves: [] as Array<Record<string, any>>,
-    groups: [] as Array<Record<string, any>>,
+    friends: [] as Array<Record<string, unknown>>,
+    serves: [] as Array<Record<string, unknown>>,
+    groups: [] as Array<Record<string, unknown>>,
     chatId: '',
     state: 1 as unknown,
     wpf: null as null | { win: { state: number } },
@@ -115,10 +115,11 @@ export function createDesk() {
     }
   }
 
-  function ToVue(message: any): unknown {
+  function ToVue(message: unknown): unknown {
     log.info('ToVue', message)
+    const m = message as { code?: unknown; data?: { data?: unknown } } | null | undefined
     try {
-      const code = text(message?.code)
+      const code = text(m?.code)
       if (code === 'device_state') {
         s.wpf = { win: { state: 0 } }
         shellWindow.wpf = s.wpf
@@ -127,7 +128,7 @@ export function createDesk() {
       }
       if (code === '11') {
         if (!data.chat) return undefined
-        const result = message.data.data as UploadResult
+        const result = m?.data?.data as UploadResult
         if (!result || typeof result !== 'object' || text(result.src) === '') return BRIDGE_FAILURE
         const envelope = envelopeOf(data.chat, { msg: text(result.src), type: '1', length: result.length })
         post(envelope, data.chat)
@@ -190,7 +191,7 @@ export function createDesk() {
 
   // ---------------------------------------------------------------- pushed frames
 
-  function onFrame(frame: any) {
+  function onFrame(frame: MessageEnvelope) {
     if (closed || !frame || typeof frame !== 'object') return
     if (frame.action === 'ServerConnect') return connected()
     if (frame.action === 'ChatMsgsReady') return ready(frame)
@@ -229,11 +230,11 @@ export function createDesk() {
     apps.post('AtGet', { action: 'AtGet', from: own() }, () => {})
   }
 
-  function ready(frame: any) {
+  function ready(frame: MessageEnvelope) {
     const conversation = frame?.data?.chat as Conversation | undefined
     if (!conversation) return
     s.panel = 1
-    data.user = frame.data.user ?? imc.user
+    data.user = (frame.data.user as LoginRecord | null | undefined) ?? imc.user
     data.chat = conversation
     conversation.msg.splice(0)
     fns1.chatMsg(0, conversation, (reply: ServerReply) => {
@@ -252,7 +253,7 @@ export function createDesk() {
   /** What the agent saw live is told to the server as read, groups too. */
   const reads = liveReads()
 
-  function append(conversation: Conversation, frame: any) {
+  function append(conversation: Conversation, frame: MessageEnvelope) {
     const appended = appendOnce(conversation, frame)
     if (appended && !!data.chat && toRaw(data.chat) === toRaw(conversation)) {
       scrollToBottom()
@@ -266,7 +267,7 @@ export function createDesk() {
 
   // ---------------------------------------------------------------- lists
 
-  function chat(row: Record<string, any>) {
+  function chat(row: { user_id?: unknown; type?: unknown }) {
     if (!row || text(row.user_id) === '' || same(row.user_id, s.chatId)) return
     reads.flush()
     const id = text(row.user_id)
@@ -280,7 +281,7 @@ export function createDesk() {
       // Of two quick taps, the last one wins.
       if (closed || s.chatId !== id) return
       s.state = conversation.state
-      imc.shell.title(text((conversation.user as any)?.nickname))
+      imc.shell.title(text(conversation.user?.nickname))
       imc.chat = conversation
       apps.socket.send(0)
       conversation.msg_total = 0
@@ -438,7 +439,7 @@ export function createDesk() {
     } else s.inputAtLock = 0
   }
 
-  function atCall(members: Array<Record<string, any>>) {
+  function atCall(members: Array<{ user_id?: unknown; nickname?: unknown; checked?: unknown }>) {
     const picked = (Array.isArray(members) ? members : []).filter((m) => Number(m?.checked) === 1)
     const said = picked.map((m) => '@' + text(m.nickname)).join('')
     s.at.arr = picked.map((m) => text(m.user_id))
