@@ -440,3 +440,5 @@ export function dispatchAll(frames: readonly unknown[], options: { checked?: boo
 imc.fns.dequeue = frame => {
   enqueue(frame)
 }
+
+imc.fns.awaitQueued = awaitQueued

@@ -10,7 +10,6 @@ import { socket as platformSocket, type SocketHandlers } from '@/platform/socket
 import { every, cancel } from '@/platform/timers'
 import { log } from '@/platform/log'
 import { imc, userIdOf } from './store'
-import { awaitQueued } from './dispatch'
 
 type ReplyCallback = (reply: ServerReply) => void
 
@@ -274,7 +273,7 @@ export const apps = {
     const frame: ActionFrame = { action: 'MsgGet' }
     const from = userIdOf(imc.user)
     if (from !== undefined) frame.from = from
-    const queued = awaitQueued()
+    const queued = imc.fns.awaitQueued()
     apps.post('AtGet', frame, reply => {
       // In order, in slices: a long reply never holds the page for long. The request
       // layer has refused the reply if it was nested too deep.

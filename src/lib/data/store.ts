@@ -4,7 +4,7 @@
  * and the operations that build, order and fill conversations.
  *
  * The operations that reach the message service (`info`, `echo`), the dispatcher
- * (`dequeue`) and the configuration (`base`, `baseUpdate`) are added by link.ts,
+ * (`dequeue`, `awaitQueued`) and the configuration (`base`, `baseUpdate`) are added by link.ts,
  * dispatch.ts and base.ts; `imc.shell` by index.ts. Import `imc` from '@/lib/data'.
  */
 import { reactive, markRaw, toRaw } from 'vue'
@@ -47,6 +47,8 @@ export interface Fns {
   base(cb: (groups: ConfigGroup[]) => void): void
   baseUpdate(cb: (groups: ConfigGroup[]) => void): void
   dequeue(frame: unknown): void
+  /** Begins a fetch of the frames queued for the user; see dispatch.ts. */
+  awaitQueued(): (frames?: readonly unknown[] | null) => void
 }
 
 export const SOUND = '/static/dingdong.wav'
@@ -314,6 +316,7 @@ const fns: Fns = {
   base: notReady('base'),
   baseUpdate: notReady('baseUpdate'),
   dequeue: notReady('dequeue'),
+  awaitQueued: notReady('awaitQueued'),
 }
 
 export const imc = reactive({
