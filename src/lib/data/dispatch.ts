@@ -19,7 +19,7 @@ import { isRecord } from '@/lib/tools/kinds'
 import type { Conversation, MessageEnvelope } from '@/lib/types'
 import { tools } from '@/lib/tools'
 import { bus } from '@/platform/bus'
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { after, type TimerId } from '@/platform/timers'
 import { MAX_DEPTH, tooDeep } from '@/lib/net'
@@ -47,10 +47,6 @@ export const LONG_BATCH = 2000
 /** The store read without the reactive layer: only for reading flags and ids on every frame. */
 const plain = toRaw(imc)
 const fns = plain.fns
-
-function toast(title: string): void {
-  feedback.toast({ title, icon: 'none', duration: 3000 })
-}
 
 /**
  * The record the dispatcher writes to. Every counted message moves its conversation
@@ -108,7 +104,7 @@ function mentions(frame: Record<string, unknown>): void {
       group.at.push({ nickname })
     })
   }
-  toast(names + '在群聊中提到了你！')
+  say(names + '在群聊中提到了你！')
 }
 
 function message(envelope: MessageEnvelope, last: boolean): void {
@@ -135,7 +131,7 @@ function message(envelope: MessageEnvelope, last: boolean): void {
           const { conversation } = target(row)
           if (!Array.isArray(row.at)) conversation.at = []
           conversation.at.push({ nickname: data.nickname })
-          toast(data.nickname + '在群聊中提到了我！')
+          say(data.nickname + '在群聊中提到了我！')
         }
         count(row, envelope.data, envelope, false)
       })

@@ -17,7 +17,7 @@ import { reactive, toRaw, watch } from 'vue'
 import type { Conversation, MessageEnvelope, MessageRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
 import { config } from '@/config/config'
-import { feedback } from '@/platform/feedback'
+import { say } from '@/platform/feedback'
 import { id as randomText } from '@/lib/brask/id'
 import { imc, userIdOf } from './store'
 import { apps } from './link'
@@ -65,7 +65,7 @@ export function sayRefused(reply: ServerReply | undefined): void {
   const code = String(reply?.code ?? '')
   // "2" and "-2" have had their message shown by the request layer.
   if ((code === '2' || code === '-2') && textOf(reply?.msg) !== '') return
-  feedback.toast({ title: textOf(reply?.msg) || '发送失败！', icon: 'none', duration: 3000 })
+  say(textOf(reply?.msg) || '发送失败！')
 }
 
 // ---------------------------------------------------------------- the list on screen

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { Conversation, MessageEnvelope, ServerReply, UploadResult } from '@/lib/types'
 import { apps, envelopeOf, imc, sayRefused as refused, sendMessage, userIdOf } from '@/lib/data'
 import { tools } from '@/lib/tools'
-import { feedback } from '@/platform/feedback'
+import { feedback, say } from '@/platform/feedback'
 import { pages } from '@/platform/pages'
 import { recorder, type Recording } from '@/platform/recorder'
 import { log } from '@/platform/log'
@@ -33,7 +33,6 @@ export const RECORD_SECONDS = 60
 /** A recording whose countdown has not gone below this is too short to send (under 3 ticks). */
 const SHORTEST_LEFT = 58
 
-const say = (title: string) => feedback.toast({ title, icon: 'none', duration: 3000 })
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 

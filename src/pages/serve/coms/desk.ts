@@ -8,7 +8,7 @@ import type { CompanyRecord, Conversation, LoginRecord, MessageEnvelope, ServerR
 import { apps, appendOnce, envelopeOf, forgetSends, historyShown, imc, KINDS, markRead, markRecalled, RECALLED_ONE, sendMessage, userIdOf } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
-import { shown as text } from '@/lib/tools/shown'
+import { sameId, shown as text } from '@/lib/tools/shown'
 import { fns1 } from '@/pages/im/js'
 import { forgetCompany } from '@/pages/im/js/company'
 import { liveReads } from '@/pages/im/coms/liveReads'
@@ -33,7 +33,6 @@ const GROUP = KINDS.desk.group
 /** The largest picture the desk sends, in MB. */
 export const PICTURE_LIMIT = 6
 
-const same = (a: unknown, b: unknown) => text(a) !== '' && text(a) === text(b)
 export const approved = (record: CompanyRecord | null | undefined) =>
   !!record && typeof record === 'object' && !['-1', '3'].includes(text(record.state)) && text(record.state) !== ''
 
@@ -208,14 +207,14 @@ export function createDesk() {
     if (kind === '0' || kind === '1') {
       if (ONE_TO_ONE.has(type)) {
         if (!open) return
-        if (same(frame.from_user_id, open.user_id)) append(open, frame)
+        if (sameId(frame.from_user_id, open.user_id)) append(open, frame)
         imc.fns.sound0()
       } else if (type === '-3') msgRead(frame.data.msg_id)
       else if (type === '-4') msgBack(frame.data.msg_id)
     } else if (kind === '2') {
       if (GROUP.has(type)) {
         if (!open) return
-        if (same(frame.data?.to_id, open.user_id)) append(open, frame)
+        if (sameId(frame.data?.to_id, open.user_id)) append(open, frame)
         imc.fns.sound0()
       } else if (type === '-6') msgBack(frame.data.msg_id)
     } else if (kind === '-2-2-1') log.info('有人离开')
@@ -268,7 +267,7 @@ export function createDesk() {
   // ---------------------------------------------------------------- lists
 
   function chat(row: { user_id?: unknown; type?: unknown }) {
-    if (!row || text(row.user_id) === '' || same(row.user_id, s.chatId)) return
+    if (!row || text(row.user_id) === '' || sameId(row.user_id, s.chatId)) return
     reads.flush()
     const id = text(row.user_id)
     const type = text(row.type)
