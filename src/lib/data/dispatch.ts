@@ -24,7 +24,7 @@ import { log } from '@/platform/log'
 import { after, type TimerId } from '@/platform/timers'
 import { MAX_DEPTH, tooDeep } from '@/lib/net'
 import { reactive, toRaw } from 'vue'
-import { imc, userIdOf, userPlain } from './store'
+import { imc, userIdOf, rawConversation } from './store'
 import { apps } from './link'
 import { holdOrder, idText, releaseOrder, settleOrder } from './conversations'
 import { KINDS } from './sender'
@@ -65,8 +65,8 @@ function target(row: Conversation): { conversation: Conversation; open: boolean 
   return { conversation: row, open: false }
 }
 
-/** Preview, time, unread count, alerts and the move to the front. */
-function count(row: Conversation, data: Record<string, unknown>, envelope: MessageEnvelope, receipt: boolean): void {
+/** A new message in a listed conversation: its preview, time, unread count (or, when open, its receipt), the alerts and the move to the front. */
+function takeNewMessage(row: Conversation, data: Record<string, unknown>, envelope: MessageEnvelope, receipt: boolean): void {
   // The list's newest page, fetched after a reconnection, brought this very message already: counted once.
   if (broughtByRefresh(row, data)) return
   const now = Date.now()
@@ -116,15 +116,15 @@ function message(envelope: MessageEnvelope, last: boolean): void {
   } else if (type === '0' || type === '1') {
     const from = envelope.from_user_id
     if (from !== undefined && from !== null && from !== '') {
-      userPlain(from, envelope.type, row => {
+      rawConversation(from, envelope.type, row => {
         if (!COUNTED_ONE.has(kind)) return
-        count(row, envelope.data, envelope, true)
+        takeNewMessage(row, envelope.data, envelope, true)
       })
     }
   } else if (type === '2') {
     const groupId = data.to_id
     if (groupId !== undefined && groupId !== null && groupId !== '') {
-      userPlain(groupId as string | number, '2', row => {
+      rawConversation(groupId as string | number, '2', row => {
         if (!COUNTED_GROUP.has(kind)) return
         if ('at_id' in data) {
           imc.shell.vibrateShort()
@@ -133,7 +133,7 @@ function message(envelope: MessageEnvelope, last: boolean): void {
           conversation.at.push({ nickname: data.nickname })
           say(data.nickname + '在群聊中提到了我！')
         }
-        count(row, envelope.data, envelope, false)
+        takeNewMessage(row, envelope.data, envelope, false)
       })
     }
   }

@@ -103,7 +103,7 @@ function flush(key: string): void {
  * of pushed frames does not build a reactive wrapper per frame. The dispatcher
  * decides itself which writes go through the store.
  */
-export function userPlain(id: string | number, type: string | number, cb: Handover): void {
+export function rawConversation(id: string | number, type: string | number, cb: Handover): void {
   conversation(id, type, cb, true)
 }
 
