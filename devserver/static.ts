@@ -113,7 +113,7 @@ export function warmStatic(dir: string): Promise<void> {
   let done = warmed.get(dir)
   if (!done) {
     done = (async () => {
-      let names: string[] = []
+      let names: string[]
       try { names = (await readdir(dir, { recursive: true })).map(String) } catch { return }
       // one file at a time: the threads zlib and file reads share stay free for the requests
       for (const n of names.filter((name) => compressible.has(extensionOf(name)))) {

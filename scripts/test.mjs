@@ -1,4 +1,4 @@
-// npm test: type check, then every unit, component and browser test.
+// npm test: type check, lint, then every unit, component and browser test.
 import { spawnSync } from 'node:child_process'
 import { existsSync, accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
@@ -41,6 +41,10 @@ const step = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).stat
 
 if (step(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']) !== 0) {
   console.error('type check failed')
+  process.exit(1)
+}
+if (step(bin('eslint'), ['.', '--max-warnings', '0']) !== 0 || step(process.execPath, ['scripts/import-cycles.mjs']) !== 0) {
+  console.error('lint failed')
   process.exit(1)
 }
 process.exit(step(bin('vitest'), ['run', ...process.argv.slice(2)]))

@@ -137,7 +137,7 @@ export async function exchange(a: ExchangeSide, b: ExchangeSide, server: Exchang
   const storedOf = (tag: string) => server.stored(a.id, b.id).map((r) => String(r.data?.msg ?? '')).filter((t) => t.startsWith(tag + '-'))
   // Settled: everything sent is stored, and each side shows all of the other's and has no send marks left.
   const deadline = Date.now() + (options.settleMs ?? 30_000)
-  let reports: SideReport[] = []
+  let reports: SideReport[]
   for (;;) {
     const [rowsA, rowsB] = await Promise.all([shownRows(a.page), shownRows(b.page)])
     reports = [

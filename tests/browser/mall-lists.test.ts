@@ -20,7 +20,7 @@ const texts = (page: Page, sel: string) => top(page).locator(sel).allTextContent
 const corpus = readCorpus()
 
 /** A page in a fresh context, signed in as the seeded user of that number. */
-async function signedIn(tel = '13800000001', options: Parameters<TestApp["newPage"]>[0] = {}): Promise<Page> {
+async function signedIn(tel = '13800000001', options: Parameters<TestApp['newPage']>[0] = {}): Promise<Page> {
   const page = await app.newPage({ ...VIEW, acceptDownloads: true, ...options })
   // The app's own frame only: the viewer's framed pages have no storage of their own.
   await storeSignIn(page.context(), app.control.signIn(tel), { frames: 'top', when: 'unset' })
@@ -193,7 +193,7 @@ describe('mall notices road', () => {
   })
 
   it('draws hostile notices as text and opens them only as the notice page', async () => {
-    const rows = corpus.map((line, i) => ({ sub_id: line, icon: line, read: 0, title: line, description: line, time: line }))
+    const rows = corpus.map((line) => ({ sub_id: line, icon: line, read: 0, title: line, description: line, time: line }))
     app.control.script('market.private.message.paged', { code: '1', data: rows })
     const page = await signedIn()
     const dialogs = await watchDialogs(page)

@@ -32,11 +32,11 @@ describe('the desk outside the desktop shell', () => {
 
 describe('the bridge inside the shell', () => {
   it('tells the shell the page is up before anything about its user', async () => {
-    let { desk } = await openDesk(null, true)
+    const { desk } = await openDesk(null, true)
     expect(t.shell.calls).toEqual([{ code: 'device_state', data: '' }, { code: '200', data: 'desktop_login' }])
     expect(t.shell.posted).toHaveLength(1)
     desk.unload()
-    ;({ desk } = await openDesk('10002', true))
+    await openDesk('10002', true)
     expect(t.shell.calls.map((c: any) => c.code)).toEqual(['device_state', 'login_data'])
     const record = (t.shell.calls[1] as any).data
     // The sign-in record as the server gave it, and nothing else that sits beside it on the device.

@@ -73,7 +73,7 @@ describe('choosing', () => {
     expect(chips(dims, 1)).toBe('2+ 12-')
 
     // Starting afresh clears every mark.
-    key = restart(dims, phone.sku)
+    restart(dims, phone.sku)
     expect(chips(dims, 1)).toBe('2- 12-')
     expect(chips(dims, 0)).toBe('1+ 3+ 31+')
   })
