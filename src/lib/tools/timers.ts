@@ -1,6 +1,23 @@
-import { every, cancel } from '@/platform/timers'
+import { after, every, cancel, type TimerId } from '@/platform/timers'
 
 type Handle = ReturnType<typeof every>
+
+/**
+ * One-off timers an owner sets: each runs its function only while `live()` holds, and
+ * `stopAll` cancels those still waiting (a page's or a desk's timers, ended when it closes).
+ */
+export class Timeouts {
+  private readonly waiting = new Set<TimerId>()
+  constructor(private readonly live: () => boolean = () => true) {}
+  later(ms: number, fn: () => void): void {
+    const id = after(ms, () => { this.waiting.delete(id); if (this.live()) fn() })
+    this.waiting.add(id)
+  }
+  stopAll(): void {
+    for (const id of this.waiting) cancel(id)
+    this.waiting.clear()
+  }
+}
 
 /**
  * Keeps every interval an owner has set running, so that `stop` ends all of

@@ -16,7 +16,7 @@ import { bus, ownListeners } from '@/platform/bus'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { pages } from '@/platform/pages'
-import { after, cancel, type TimerId } from '@/platform/timers'
+import { Timeouts } from '@/lib/tools/timers'
 import { documentAddress, shellBridge } from '@/platform/shell-bridge'
 
 export const DESK_ROUTE = '/pages/serve/pages/index'
@@ -81,8 +81,8 @@ export function createDesk() {
   const data = shallowReactive<{ type: number; user: LoginRecord | null; chat: Conversation | null }>({ type: 0, user: null, chat: null })
 
   const heard = ownListeners()
-  const timers = new Set<TimerId>()
   let closed = false
+  const timers = new Timeouts(() => !closed)
   let stopChannel: (() => void) | null = null
   let stopAnswer: (() => void) | null = null
   /** True while a take-next is on its way. */
@@ -91,11 +91,6 @@ export function createDesk() {
   let view: HTMLElement | null = null
 
   const own = () => userIdOf(imc.user)
-
-  function later(ms: number, fn: () => void) {
-    const id = after(ms, () => { timers.delete(id); if (!closed) fn() })
-    timers.add(id)
-  }
 
   // ---------------------------------------------------------------- bridge
 
@@ -381,7 +376,7 @@ export function createDesk() {
     const picks = [...s.at.arr]
     if (typed === undefined) s.msg.send = ''
     // The Enter key's line break lands in the input after this: the sent text and it go then.
-    else later(0, () => { if (s.msg.send.startsWith(typed)) s.msg.send = s.msg.send.slice(typed.length).replace(/^\n/, '') })
+    else timers.later(0, () => { if (s.msg.send.startsWith(typed)) s.msg.send = s.msg.send.slice(typed.length).replace(/^\n/, '') })
     s.at.arr = []
     s.inputAtLock = 0
     post(envelopeOf(conversation, payload), conversation, atSet, (back) => {
@@ -458,7 +453,7 @@ export function createDesk() {
       return
     }
     s.focusState = false
-    later(500, () => { s.focusState = true })
+    timers.later(500, () => { s.focusState = true })
   }
 
   function setView(el: HTMLElement | null) { view = el }
@@ -470,8 +465,7 @@ export function createDesk() {
     heard.off()
     stopChannel?.()
     stopAnswer?.()
-    for (const id of timers) cancel(id)
-    timers.clear()
+    timers.stopAll()
     if (imc.chat && data.chat && toRaw(imc.chat) === toRaw(data.chat)) imc.chat = null
   }
 
