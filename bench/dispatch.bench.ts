@@ -110,7 +110,7 @@ try {
     for (let i = 0; i < 5; i++) timed.push(await run(1000))
     const probed: RunResult[] = []
     for (let i = 0; i < 3; i++) probed.push(await run(1000, true))
-    slow[n] = { total: median(timed.map(r => r.total)), longest: Math.max(...probed.map(r => r.longestTask)) }
+    slow[n] = { total: median(timed.map((r) => r.total)), longest: Math.max(...probed.map((r) => r.longestTask)) }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   for (const n of [100, 1000, 10000]) {

@@ -39,7 +39,7 @@ describe('app start-up', () => {
     await app.open(page)
     const stored = await until(
       () => page.evaluate(() => window.localStorage.getItem('sys_set')),
-      v => v !== null,
+      (v) => v !== null,
     )
     const groups = JSON.parse(stored ?? 'null')
     expect(Array.isArray(groups)).toBe(true)
@@ -79,12 +79,12 @@ describe('message-service link', () => {
   })))
 
   it('connects with the stored token, fetches the queued messages after ServerConnect and lists them', async () => {
-    expect(await until(() => server.control.sockets(ME), n => n === 1)).toBe(1)
-    const msgGet = await until(() => server.control.log().filter(e => e.act === 'MsgGet'), l => l.length > 0)
+    expect(await until(() => server.control.sockets(ME), (n) => n === 1)).toBe(1)
+    const msgGet = await until(() => server.control.log().filter((e) => e.act === 'MsgGet'), (l) => l.length > 0)
     expect(msgGet[0].fields).toMatchObject({ action: 'MsgGet', from: ME })
     expect(msgGet[0].headers.token).toBeTruthy()
     // the queued frames arrive one by one: wait for all four of them
-    const list = await until(conversations, l => l.length === 3 && l.reduce((n: number, c: { unread: number }) => n + c.unread, 0) === 4)
+    const list = await until(conversations, (l) => l.length === 3 && l.reduce((n: number, c: { unread: number }) => n + c.unread, 0) === 4)
     expect(list).toEqual(expect.arrayContaining([
       { id: '10002', last: '今晚一起吃饭吗？', unread: 1 },
       { id: '10003', last: '资料已经发到你的邮箱了', unread: 1 },
@@ -96,7 +96,7 @@ describe('message-service link', () => {
 
   it('is connected again within two seconds after the server drops the socket, and nothing sent meanwhile is lost', async () => {
     const peer = server.control.signIn('10002')!
-    const connects = server.control.log().filter(e => e.act === 'MsgGet').length
+    const connects = server.control.log().filter((e) => e.act === 'MsgGet').length
     const dropped = Date.now()
     expect(server.control.drop(ME)).toBe(1)
     // A message sent while the receiver has no connection waits in its queue.
@@ -104,13 +104,13 @@ describe('message-service link', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token: String(peer.Token) },
       body: JSON.stringify({ action: 'MsgSend', from_user_id: '10002', to_user_id: ME, type: '1', data: { type: '0', msg: '断线期间的消息', read: 0 } }),
-    }).then(r => r.json())
+    }).then((r) => r.json())
     expect(String(sent.code)).toBe('1')
-    await until(() => server.control.sockets(ME), n => n === 1, 2000)
+    await until(() => server.control.sockets(ME), (n) => n === 1, 2000)
     expect(server.control.sockets(ME)).toBe(1)
     expect(Date.now() - dropped).toBeLessThan(2000)
-    await until(() => server.control.log().filter(e => e.act === 'MsgGet').length, n => n > connects)
-    const list = await until(conversations, l => l[0]?.last === '断线期间的消息')
+    await until(() => server.control.log().filter((e) => e.act === 'MsgGet').length, (n) => n > connects)
+    const list = await until(conversations, (l) => l[0]?.last === '断线期间的消息')
     expect(list[0]).toEqual({ id: '10002', last: '断线期间的消息', unread: 2 })
     expect(list.length).toBe(3)
   })

@@ -38,7 +38,7 @@ Object.assign(window, { probe: { imc, apps, events, start: () => apps.socket.sta
 `
 
 const ME = '10001'
-const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter(l => l.trim() !== '')
+const corpus = readFileSync(corpusFile, 'utf8').split('\n').filter((l) => l.trim() !== '')
 
 const text = (from: string, msg: string, n: number) =>
   ({ action: 'MsgSend', from_user_id: from, to_user_id: ME, type: '1', data: { type: '0', msg, msg_id: 'q' + n, read: 0, time: '2024/03/07 09:05:03' } })
@@ -48,7 +48,7 @@ async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, ms = 
   for (;;) {
     const v = await read()
     if (ok(v) || Date.now() > end) return v
-    await new Promise(r => setTimeout(r, 50))
+    await new Promise((r) => setTimeout(r, 50))
   }
 }
 
@@ -71,10 +71,10 @@ describe('push path', () => {
     })
     const record = server.control.signIn(ME)
     const context = await browser.newContext()
-    await context.addInitScript(ver => { window.localStorage.setItem('ver', JSON.stringify(ver)) }, record)
+    await context.addInitScript((ver) => { window.localStorage.setItem('ver', JSON.stringify(ver)) }, record)
     page = await context.newPage()
-    page.on('pageerror', e => errors.push(e.message))
-    page.on('dialog', d => { dialogs.push(d.message()); void d.dismiss() })
+    page.on('pageerror', (e) => errors.push(e.message))
+    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
     await page.goto(server.url + '/')
     await page.waitForFunction(() => (window as any).probe !== undefined)
   })
@@ -92,10 +92,10 @@ describe('push path', () => {
     queued.push(text('10003', corpus[0], 3000))
     server.control.script('MsgGet', { code: '1', msg: '', data: queued })
     await page.evaluate(() => (window as any).probe.start())
-    const list = await until(listed, l => l.reduce((n: number, r: any[]) => n + r[1], 0) === queued.length)
+    const list = await until(listed, (l) => l.reduce((n: number, r: any[]) => n + r[1], 0) === queued.length)
     expect(list).toEqual([['10003', 1501, corpus[0]], ['10002', 1500, 'n2999'], ['20001', 0, '']])
     const events: string[] = await page.evaluate(() => (window as any).probe.events)
-    expect(events.filter(e => e !== 'ServerConnect')).toEqual(queued.map(f => f.data.msg))
+    expect(events.filter((e) => e !== 'ServerConnect')).toEqual(queued.map((f) => f.data.msg))
     // The list as drawn: hostile texts shown as they are.
     expect(await page.locator('#list .preview').first().textContent()).toBe(corpus[0])
   })
@@ -104,7 +104,7 @@ describe('push path', () => {
     const deep = JSON.stringify(text('10002', 'DEEP', 1)).replace('"DEEP"', '['.repeat(10000) + '"x"' + ']'.repeat(10000))
     expect(server.control.push(ME, deep)).toBe(1)
     expect(server.control.push(ME, text('10002', 'after the deep one', 2))).toBe(1)
-    const list = await until(listed, l => l[0][2] === 'after the deep one')
+    const list = await until(listed, (l) => l[0][2] === 'after the deep one')
     expect(list[0]).toEqual(['10002', 1501, 'after the deep one'])
     expect(errors).toEqual([])
   })
@@ -115,9 +115,9 @@ describe('push path', () => {
         action: 'MsgSend', from_user_id: '10002', to_user_id: '20001', type: '2',
         data: { type: '0', msg: line, msg_id: 'g' + n, to_id: '20001', nickname: line, avatar: line, at_id: ME, time: '2024/03/07 09:05:03' },
       })
-      await until(() => page.locator('.toast-title').textContent().catch(() => ''), t => t === line + '在群聊中提到了我！', 3000)
+      await until(() => page.locator('.toast-title').textContent().catch(() => ''), (t) => t === line + '在群聊中提到了我！', 3000)
     }
-    await until(listed, l => l[0][0] === '20001' && l[0][1] === corpus.length)
+    await until(listed, (l) => l[0][0] === '20001' && l[0][1] === corpus.length)
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
     expect([dialogs, errors]).toEqual([[], []])
   })

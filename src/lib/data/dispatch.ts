@@ -99,7 +99,7 @@ function mentions(frame: Record<string, unknown>): void {
     const nickname = isRecord(row) && row.nickname != null ? row.nickname : ''
     names += nickname + '、'
     if (!isRecord(row) || row.group_id === undefined || row.group_id === null) continue
-    fns.user(row.group_id as string | number, '2', group => {
+    fns.user(row.group_id as string | number, '2', (group) => {
       if (!Array.isArray(group.at)) group.at = []
       group.at.push({ nickname })
     })
@@ -116,7 +116,7 @@ function message(envelope: MessageEnvelope, last: boolean): void {
   } else if (type === '0' || type === '1') {
     const from = envelope.from_user_id
     if (from !== undefined && from !== null && from !== '') {
-      rawConversation(from, envelope.type, row => {
+      rawConversation(from, envelope.type, (row) => {
         if (!COUNTED_ONE.has(kind)) return
         takeNewMessage(row, envelope.data, envelope, true)
       })
@@ -124,7 +124,7 @@ function message(envelope: MessageEnvelope, last: boolean): void {
   } else if (type === '2') {
     const groupId = data.to_id
     if (groupId !== undefined && groupId !== null && groupId !== '') {
-      rawConversation(groupId as string | number, '2', row => {
+      rawConversation(groupId as string | number, '2', (row) => {
         if (!COUNTED_GROUP.has(kind)) return
         if ('at_id' in data) {
           imc.shell.vibrateShort()
@@ -405,7 +405,7 @@ export function awaitQueued(): (frames?: readonly unknown[] | null) => void {
   fetching++
   const turn = fetchTurn
   let over = false
-  return frames => {
+  return (frames) => {
     if (over || turn !== fetchTurn) return
     over = true
     try {
@@ -433,7 +433,7 @@ export function dispatchAll(frames: readonly unknown[], options: { checked?: boo
   }
 }
 
-imc.fns.dequeue = frame => {
+imc.fns.dequeue = (frame) => {
   enqueue(frame)
 }
 

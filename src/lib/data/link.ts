@@ -106,7 +106,7 @@ function nextFramePost(): void {
   }
   framePosting = true
   apps.ser(
-    addr => {
+    (addr) => {
       // Each post has an entry of its own: its overlay and time-out are its own.
       const { quiet, timeout } = next.options
       const entry: LoadEntry = { Name: FRAME_POST }
@@ -155,7 +155,7 @@ const socket = {
     if (socket.ready_conn) return
     socket.ready_conn = true
     apps.ser(
-      addr => {
+      (addr) => {
         imc.shell.ver((record: LoginRecord | null | undefined | '') => {
           if (!record || tick === null) {
             socket.ready_conn = false
@@ -238,7 +238,7 @@ export const apps = {
     }
     let got = false
     Net.Load.Push({ Name: 'general.ws' })
-    Net.Post('general.ws', apps.url + '/post?s=0&g=apis&act=general.ws', {}, {}, reply => {
+    Net.Post('general.ws', apps.url + '/post?s=0&g=apis&act=general.ws', {}, {}, (reply) => {
       if (!usable(reply)) return
       got = true
       apps.addr = reply
@@ -255,7 +255,7 @@ export const apps = {
   post(name: string, frame: ActionFrame, cb: ReplyCallback, ended?: () => void): void {
     // Pushed right before the post, so that a call made while the addresses are
     // still being fetched keeps its own idle entry.
-    apps.ser(addr => {
+    apps.ser((addr) => {
       Net.Load.Push({ Name: name })
       Net.Post(name, addr.data!.web, JSON_HEADERS, frame, cb, ended)
     }, () => {
@@ -274,7 +274,7 @@ export const apps = {
     const from = userIdOf(imc.user)
     if (from !== undefined) frame.from = from
     const queued = imc.fns.awaitQueued()
-    apps.post('AtGet', frame, reply => {
+    apps.post('AtGet', frame, (reply) => {
       // In order, in slices: a long reply never holds the page for long. The request
       // layer has refused the reply if it was nested too deep.
       if (Array.isArray(reply.data)) queued(reply.data)
@@ -289,7 +289,7 @@ const RECEIPTS_KEPT_MS = SILENT_LIMIT_MS + 60_000
 const RECEIPTS_KEPT = 200
 
 // Read receipts and conversation details reach the service through the link.
-imc.fns.echo = envelope => {
+imc.fns.echo = (envelope) => {
   const data = envelope && envelope.data
   if (!data || !['0', '1', '2', '3', '4'].includes(String(data.type))) return
   const from = userIdOf(imc.user)

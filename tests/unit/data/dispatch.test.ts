@@ -20,7 +20,7 @@ beforeEach(() => {
   openSocket(d)
   d.socket.sent.splice(0)
   events = []
-  bus.on('msgs', frame => events.push({ frame, order: ids() }))
+  bus.on('msgs', (frame) => events.push({ frame, order: ids() }))
 })
 
 const one = (from: number | string, type: string, extra: Record<string, unknown> = {}) =>
@@ -69,19 +69,19 @@ describe('imc.fns.dequeue: frames → conversation list', () => {
     ['a system notice "-18"', { frame: { action: 'MsgSend', from_user_id: 0, to_user_id: 1, type: '-18', data: { action: 'UserInfoUpdate' } }, order: unchanged }],
     ['a desk envelope "-2-1-0"', { frame: { action: 'MsgSend', from_user_id: 5, to_user_id: 1, type: '-2-1-0', data: { type: '-16', admit: 3 } }, order: unchanged }],
   ])('%s', async (_label, c) => {
-    imc.chat = c.open === undefined ? null : imc.users.find(u => String(u.user_id) === String(c.open))!
+    imc.chat = c.open === undefined ? null : imc.users.find((u) => String(u.user_id) === String(c.open))!
     if (c.tips) imc.tmp.tips.global = c.tips as any
     imc.fns.dequeue(c.frame)
     await settle()
     expect(ids()).toEqual(c.order)
-    expect(Object.fromEntries(imc.users.map(u => [u.user_id, u.msg_total]))).toEqual({ 11: 0, 12: 0, 21: 0, ...c.unread })
-    expect(d.socket.sent.map(s => JSON.parse(s))).toEqual(c.receipts ?? [])
+    expect(Object.fromEntries(imc.users.map((u) => [u.user_id, u.msg_total]))).toEqual({ 11: 0, 12: 0, 21: 0, ...c.unread })
+    expect(d.socket.sent.map((s) => JSON.parse(s))).toEqual(c.receipts ?? [])
     expect(d.sounds.played.length).toBe(c.sounds ?? 0)
     expect(d.vibes.count).toBe(c.vibes ?? 0)
     expect(d.toastTexts()).toEqual(c.toasts ?? [])
-    expect(imc.users.find(u => u.user_id === 21)!.at).toEqual(c.at ?? [])
+    expect(imc.users.find((u) => u.user_id === 21)!.at).toEqual(c.at ?? [])
     if (c.preview) {
-      const row = imc.users.find(u => String(u.user_id) === c.preview![0])!
+      const row = imc.users.find((u) => String(u.user_id) === c.preview![0])!
       expect(row.tmp_data).toBe(imc.users[0].tmp_data)
       expect(row).toMatchObject({ tmp_data: { msg: c.preview[1] }, active_tip: '刚刚' })
       expect(Date.now() - row.active).toBeLessThan(1000)
@@ -91,15 +91,15 @@ describe('imc.fns.dequeue: frames → conversation list', () => {
   })
 
   it('a pushed "AtGet" with two rows: one vibration, one toast naming both, a mark on each group', async () => {
-    d.respond(req => answer(d.act(req) === 'im.user.info'
+    d.respond((req) => answer(d.act(req) === 'im.user.info'
       ? { code: '1', data: { state: 1, sub_id: 22, user_id: 3, total: 2, nickname: 'new group', info: [] } }
       : SERVICE))
     imc.fns.dequeue({ action: 'AtGet', data: [{ nickname: 'Ann', group_id: 21 }, { nickname: 'Bob', group_id: 22 }] })
     expect(d.toastTexts()).toEqual(['Ann、Bob、在群聊中提到了你！'])
     expect(d.vibes.count).toBe(1)
-    expect(imc.users.find(u => u.user_id === 21)!.at).toEqual([{ nickname: 'Ann' }])
+    expect(imc.users.find((u) => u.user_id === 21)!.at).toEqual([{ nickname: 'Ann' }])
     await settle()
-    expect(imc.users.find(u => u.user_id === 22)!.at).toEqual([{ nickname: 'Bob' }])
+    expect(imc.users.find((u) => u.user_id === 22)!.at).toEqual([{ nickname: 'Bob' }])
     expect(events).toEqual([])
   })
 
@@ -118,7 +118,7 @@ describe('imc.fns.dequeue: frames → conversation list', () => {
     d.respond(() => answer({ code: '1', data: { state: 1, login_level: 1, name: '', tel: '130', nickname: 'Neo', avatar: '' } }))
     imc.tmp.tips.global.sound = 1
     imc.fns.dequeue(one(99, '0'))
-    expect(events.map(e => e.order)).toEqual([unchanged])
+    expect(events.map((e) => e.order)).toEqual([unchanged])
     await settle()
     expect(ids()).toEqual(['99', '11', '12', '21'])
     expect(imc.users[0]).toMatchObject({ msg_total: 1, user: { nickname: 'Neo' }, tmp_data: { msg: 'm' } })
@@ -136,30 +136,30 @@ describe('imc.fns.dequeue: frames → conversation list', () => {
   })
 
   it('"ServerConnect" reaches the pages, then fetches the queued frames, which come back through here', async () => {
-    d.respond(req => {
+    d.respond((req) => {
       if (d.act(req) === 'general.ws') return answer(SERVICE)
       return answer({ code: '1', data: [one(12, '0'), one(11, '1')] })
     })
     imc.fns.dequeue({ action: 'ServerConnect' })
-    expect(events.map(e => e.frame.action)).toEqual(['ServerConnect'])
+    expect(events.map((e) => e.frame.action)).toEqual(['ServerConnect'])
     await settle(20)
-    const msgGet = d.requests.find(r => r.url === SERVICE.data.web)!
+    const msgGet = d.requests.find((r) => r.url === SERVICE.data.web)!
     expect(JSON.parse(msgGet.body!)).toEqual({ action: 'MsgGet', from: 1 })
     expect(ids()).toEqual(['11', '12', '21'])
-    expect(imc.users.map(u => u.msg_total)).toEqual([1, 1, 0])
-    expect(events.map(e => e.frame.action)).toEqual(['ServerConnect', 'MsgSend', 'MsgSend'])
+    expect(imc.users.map((u) => u.msg_total)).toEqual([1, 1, 0])
+    expect(events.map((e) => e.frame.action)).toEqual(['ServerConnect', 'MsgSend', 'MsgSend'])
   })
 
   it('pages drawing the list, watching a listed unread count or the open conversation see every change', () => {
     const scope = effectScope()
     scope.run(() => {
-      const drawn = computed(() => imc.users.map(u => `${u.user_id}:${u.msg_total}:${u.tmp_data.msg}`))
+      const drawn = computed(() => imc.users.map((u) => `${u.user_id}:${u.msg_total}:${u.tmp_data.msg}`))
       expect(drawn.value).toEqual(['11:0:hi', '12:0:hi', '21:0:yo'])
       const unread: unknown[] = []
-      watch(() => imc.users.find(u => u.user_id === 12)!.msg_total, n => unread.push(n), { flush: 'sync' })
-      imc.chat = imc.users.find(u => u.user_id === 11)!
+      watch(() => imc.users.find((u) => u.user_id === 12)!.msg_total, (n) => unread.push(n), { flush: 'sync' })
+      imc.chat = imc.users.find((u) => u.user_id === 11)!
       const open: unknown[] = []
-      watch(() => imc.chat!.tmp_data.msg, m => open.push(m), { flush: 'sync' })
+      watch(() => imc.chat!.tmp_data.msg, (m) => open.push(m), { flush: 'sync' })
       imc.fns.dequeue(one(12, '0', { msg: 'to 12' }))
       expect(drawn.value).toEqual(['12:1:to 12', '11:0:hi', '21:0:yo'])
       imc.fns.dequeue(one(11, '0', { msg: 'to the open chat' }))
@@ -198,8 +198,8 @@ describe('imc.fns.dequeue: malformed frames', () => {
     spoil(frame)
     expect(() => imc.fns.dequeue(frame)).not.toThrow()
     await settle()
-    expect([ids(), imc.users.map(u => u.msg_total), events, d.toasts]).toEqual([unchanged, [0, 0, 0], [], []])
-    expect(d.lines.some(l => l.startsWith('warn dropped a frame nested deeper'))).toBe(true)
+    expect([ids(), imc.users.map((u) => u.msg_total), events, d.toasts]).toEqual([unchanged, [0, 0, 0], [], []])
+    expect(d.lines.some((l) => l.startsWith('warn dropped a frame nested deeper'))).toBe(true)
     // The dispatcher goes on with the next frame.
     imc.fns.dequeue(one(12, '0', { msg: 'fine' }))
     expect(imc.users[0]).toMatchObject({ user_id: 12, msg_total: 1, tmp_data: { msg: 'fine' } })
@@ -212,7 +212,7 @@ describe('imc.fns.dequeue: malformed frames', () => {
     dispatchAll([one(12, '0'), one(12, '0', { msg: nested(10000) }), one(12, '0', { msg: 'after' })])
     expect(ids()).toEqual(['12', '11', '21'])
     expect(imc.users[0]).toMatchObject({ msg_total: 2, tmp_data: { msg: 'after' } })
-    expect(events.map(e => e.frame.data.msg)).toEqual([card.data.msg, 'm', 'after'])
+    expect(events.map((e) => e.frame.data.msg)).toEqual([card.data.msg, 'm', 'after'])
   })
 })
 
@@ -225,7 +225,7 @@ describe('batches of frames (the reply to MsgGet)', () => {
     vi.spyOn(Date, 'now').mockImplementation(() => now)
     bus.on('msgs', () => { now += msPerFrame })
   }
-  const nextSlice = () => new Promise(resolve => setTimeout(resolve, 0))
+  const nextSlice = () => new Promise((resolve) => setTimeout(resolve, 0))
 
   it('a long batch goes in slices, in order, its list put in order when done; a frame pushed meanwhile comes after it', async () => {
     const handled: string[] = []
@@ -233,8 +233,8 @@ describe('batches of frames (the reply to MsgGet)', () => {
     // Every frame takes 1 ms: a slice of 8 ms ends after its first 16 frames.
     clock(1)
     const batch = Array.from({ length: 40 }, (_, i) => one(i === 15 ? 12 : 11, '0', { msg: 'q' + i }))
-    const upTo = (n: number) => batch.slice(0, n).map(f => f.data.msg)
-    const row = (id: number) => imc.users.find(u => u.user_id === id)!
+    const upTo = (n: number) => batch.slice(0, n).map((f) => f.data.msg)
+    const row = (id: number) => imc.users.find((u) => u.user_id === id)!
     dispatchAll(batch)
     expect(handled).toEqual(upTo(16))
     // The records are current at once; the order waits for the end of the batch.
@@ -246,7 +246,7 @@ describe('batches of frames (the reply to MsgGet)', () => {
     expect(handled).toEqual(upTo(32))
     await nextSlice()
     expect(handled).toEqual([...upTo(40), 'pushed'])
-    expect(imc.users.map(u => [u.user_id, u.msg_total, u.tmp_data.msg])).toEqual([[12, 2, 'pushed'], [11, 39, 'q39'], [21, 0, 'yo']])
+    expect(imc.users.map((u) => [u.user_id, u.msg_total, u.tmp_data.msg])).toEqual([[12, 2, 'pushed'], [11, 39, 'q39'], [21, 0, 'yo']])
     // A very long batch starts in a task of its own.
     handled.length = 0
     dispatchAll(Array.from({ length: 2001 }, () => one(11, '0', { msg: 'long' })))
@@ -269,7 +269,7 @@ describe('batches of frames (the reply to MsgGet)', () => {
   it('frames still waiting when the user signs out are dropped', async () => {
     clock(1)
     dispatchAll(Array.from({ length: 20 }, () => one(12, '0')))
-    expect(imc.users.find(u => u.user_id === 12)!.msg_total).toBe(16)
+    expect(imc.users.find((u) => u.user_id === 12)!.msg_total).toBe(16)
     imc.user = null
     await nextSlice()
     expect(imc.users[0]).toMatchObject({ user_id: 12, msg_total: 16 })
@@ -293,20 +293,20 @@ describe('batches of frames (the reply to MsgGet)', () => {
         : one(pick, type, { msg: 'p' + k })
       return f
     })
-    const state = () => imc.users.map(u => [u.user_id, u.msg_total, u.tmp_data.msg, u.active, JSON.stringify(u.at ?? null)])
+    const state = () => imc.users.map((u) => [u.user_id, u.msg_total, u.tmp_data.msg, u.active, JSON.stringify(u.at ?? null)])
     const stale: string[] = []
     bus.on('msgs', (f: MessageEnvelope) => {
       const id = String(f.type) === '2' ? f.data.to_id : f.from_user_id
-      const row = imc.users.find(u => String(u.user_id) === String(id))!
+      const row = imc.users.find((u) => String(u.user_id) === String(id))!
       const counted = String(f.type) === '2' ? ['0', '1', '5', '6'].includes(f.data.type) : ['0', '1', '6', '17'].includes(f.data.type)
       if (counted && row.tmp_data.msg !== f.data.msg) stale.push(String(f.data.msg))
     })
     listed()
-    imc.chat = imc.users.find(u => u.user_id === 12)!
+    imc.chat = imc.users.find((u) => u.user_id === 12)!
     for (const f of frames) imc.fns.dequeue(f)
     const oneByOne = state()
     listed()
-    imc.chat = imc.users.find(u => u.user_id === 12)!
+    imc.chat = imc.users.find((u) => u.user_id === 12)!
     dispatchAll(frames)
     await vi.runAllTimersAsync()
     expect(state()).toEqual(oneByOne)

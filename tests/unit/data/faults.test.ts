@@ -13,9 +13,9 @@ beforeEach(() => {
 /** Answers each `im.user.info` request only when the test releases it, with the reply given then. */
 function heldDetails() {
   const release: Array<(body: unknown) => void> = []
-  d.respond(req => (d.act(req) === 'general.ws'
+  d.respond((req) => (d.act(req) === 'general.ws'
     ? answer(SERVICE)
-    : new Promise(resolve => release.push(body => resolve(answer(body))))) as never)
+    : new Promise((resolve) => release.push((body) => resolve(answer(body))))) as never)
   return release
 }
 
@@ -41,7 +41,7 @@ describe('imc.fns.user: a call whose own details never came', () => {
 
   it('unanswered (no network): dropped as well', async () => {
     let calls = 0
-    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE)
+    d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE)
       : ++calls === 1 ? new Error('offline') : answer({ code: '1', data: { state: 1, nickname: 'n' } })))
     const got: string[] = []
     imc.fns.user(8, '1', () => got.push('failed call'))
@@ -106,10 +106,10 @@ describe('optional members count by presence', () => {
 
   it('a later general.ws answer replaces the cached address', async () => {
     const release: Array<(body: unknown) => void> = []
-    d.respond(() => new Promise(resolve => release.push(body => resolve(answer(body)))) as never)
+    d.respond(() => new Promise((resolve) => release.push((body) => resolve(answer(body)))) as never)
     const handed: string[] = []
-    apps.ser(r => handed.push(r.data!.web))
-    apps.ser(r => handed.push(r.data!.web))
+    apps.ser((r) => handed.push(r.data!.web))
+    apps.ser((r) => handed.push(r.data!.web))
     await settle()
     expect(release.length).toBe(2)
     release[0]({ code: '1', data: { ws: 'ws://a/ws', web: 'http://a/ms' } })
@@ -119,7 +119,7 @@ describe('optional members count by presence', () => {
     await settle()
     expect(handed).toEqual(['http://a/ms', 'http://b/ms'])
     expect(apps.addr!.data).toEqual({ ws: 'ws://b/ws', web: 'http://b/ms' })
-    apps.ser(r => handed.push(r.data!.ws))
+    apps.ser((r) => handed.push(r.data!.ws))
     expect(handed[2]).toBe('ws://b/ws')
   })
 })
@@ -152,7 +152,7 @@ describe('failure marks through the store', () => {
   it('a frame post whose service address never came reports its failure', async () => {
     d.respond(() => answer({ code: '1', data: {} }))
     const heard: unknown[] = []
-    apps.post('UserInfo', { action: 'UserInfo' }, Net.failable(() => heard.push('reply'), shown => heard.push(shown)))
+    apps.post('UserInfo', { action: 'UserInfo' }, Net.failable(() => heard.push('reply'), (shown) => heard.push(shown)))
     await settle()
     expect(heard).toEqual([false])
   })

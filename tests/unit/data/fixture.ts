@@ -33,7 +33,7 @@ export function freshStore(options: Parameters<typeof installDoubles>[0] = {}): 
   imc.tmp.tips = { groups: [] as any, users: [] as any, global: { sound: 0, vibrate: 0 } }
   bus.off('msgs')
   // Default answers of the service: its addresses, then an empty success.
-  d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: {} })))
+  d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: {} })))
   return d
 }
 
@@ -43,4 +43,4 @@ export function openSocket(d: Doubles): void {
   d.socket.open()
 }
 
-export const ids = () => imc.users.map(u => String(u.user_id))
+export const ids = () => imc.users.map((u) => String(u.user_id))

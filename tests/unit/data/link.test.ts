@@ -16,7 +16,7 @@ afterEach(() => {
 })
 
 const tick = (n = 1) => vi.advanceTimersByTimeAsync(1000 * n)
-const serviceRequests = () => d.requests.filter(r => d.act(r) === 'general.ws').length
+const serviceRequests = () => d.requests.filter((r) => d.act(r) === 'general.ws').length
 
 describe('the 1000 ms tick', () => {
   it('makes no connection while nobody is signed in, and connects on the next tick after a sign-in', async () => {
@@ -188,7 +188,7 @@ describe('frames on the connection', () => {
   it('a pushed "0" marks the connection alive and reaches no dispatcher; JSON frames are dispatched, others dropped', async () => {
     d.store('ver', SIGNED_IN)
     const seen: unknown[] = []
-    bus.on('msgs', f => seen.push(f))
+    bus.on('msgs', (f) => seen.push(f))
     const dequeue = vi.spyOn(imc.fns, 'dequeue')
     apps.socket.start()
     await tick()
@@ -204,20 +204,20 @@ describe('frames on the connection', () => {
 })
 
 describe('posting frames', () => {
-  const posts = () => d.requests.filter(r => r.url === SERVICE.data.web)
+  const posts = () => d.requests.filter((r) => r.url === SERVICE.data.web)
 
   it('socket.post sends frames one after another, in order, each with its own answer', async () => {
     const answers = [held(), held()]
-    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : answers[posts().length - 1].promise))
+    d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE) : answers[posts().length - 1].promise))
     const got: unknown[] = []
-    apps.socket.post({ action: 'MsgSend', n: 1 }, r => got.push([1, r.data]))
-    apps.socket.post({ action: 'MsgSend', n: 2 }, r => got.push([2, r.data]))
+    apps.socket.post({ action: 'MsgSend', n: 1 }, (r) => got.push([1, r.data]))
+    apps.socket.post({ action: 'MsgSend', n: 2 }, (r) => got.push([2, r.data]))
     await settle(20)
-    expect(posts().map(r => JSON.parse(r.body!).n)).toEqual([1])
+    expect(posts().map((r) => JSON.parse(r.body!).n)).toEqual([1])
     expect(d.loading).toEqual(['show:处理中...'])
     answers[0].answer({ code: '1', data: 'm1' })
     await settle(20)
-    expect(posts().map(r => JSON.parse(r.body!).n)).toEqual([1, 2])
+    expect(posts().map((r) => JSON.parse(r.body!).n)).toEqual([1, 2])
     answers[1].answer({ code: '1', data: 'm2' })
     await settle(20)
     expect(got).toEqual([[1, 'm1'], [2, 'm2']])
@@ -227,18 +227,18 @@ describe('posting frames', () => {
 
   it('a frame post that fails does not hold up the next one', async () => {
     let n = 0
-    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : ++n === 1 ? new Error('offline') : answer({ code: '1', data: 'ok' })))
+    d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE) : ++n === 1 ? new Error('offline') : answer({ code: '1', data: 'ok' })))
     const got: unknown[] = []
-    apps.socket.post({ action: 'Relay' }, r => got.push(['first', r]))
-    apps.socket.post({ action: 'Relay' }, r => got.push(['second', r.data]))
+    apps.socket.post({ action: 'Relay' }, (r) => got.push(['first', r]))
+    apps.socket.post({ action: 'Relay' }, (r) => got.push(['second', r.data]))
     await settle(40)
     expect(got).toEqual([['second', 'ok']])
   })
 
   it('apps.post twice with the same name in quick succession posts both', async () => {
     const got: unknown[] = []
-    apps.post('AtSet', { action: 'AtSet', from: 1 }, r => got.push(r.code))
-    apps.post('AtSet', { action: 'AtSet', from: 1 }, r => got.push(r.code))
+    apps.post('AtSet', { action: 'AtSet', from: 1 }, (r) => got.push(r.code))
+    apps.post('AtSet', { action: 'AtSet', from: 1 }, (r) => got.push(r.code))
     await settle(20)
     expect(posts().length).toBe(2)
     expect(got).toEqual(['1', '1'])
@@ -250,12 +250,12 @@ describe('posting frames', () => {
   ])('pull for %s fetches the queued frames and dispatches each in order', async (_l, user, frame) => {
     imc.user = structuredClone(user)
     const queued = [{ action: 'MsgSend', n: 1 }, { action: 'MsgSend', n: 2 }]
-    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: queued })))
+    d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: queued })))
     const dequeue = vi.spyOn(imc.fns, 'dequeue').mockImplementation(() => {})
     apps.pull()
     await settle(20)
     expect(JSON.parse(posts()[0].body!)).toEqual(frame)
-    expect(dequeue.mock.calls.map(c => c[0])).toEqual(queued)
+    expect(dequeue.mock.calls.map((c) => c[0])).toEqual(queued)
     dequeue.mockRestore()
   })
 
@@ -277,7 +277,7 @@ describe('read receipts across a reconnection', () => {
   it('the receipts of the last minutes go out again on the next connection, once', async () => {
     d.store('ver', SIGNED_IN)
     imc.user = structuredClone(SIGNED_IN)
-    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: [] })))
+    d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: [] })))
     apps.socket.start()
     await tick()
     d.socket.push(JSON.stringify({ action: 'ServerConnect' }))
@@ -311,7 +311,7 @@ describe('reconnecting: the queued frames come before what is pushed meanwhile',
     imc.fns.userAppend(rows.peer(11))
     imc.fns.userAppend(rows.peer(12))
     const msgGet = held()
-    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE)
+    d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE)
       : (req.body ?? '').startsWith('{') && JSON.parse(req.body!).action === 'MsgGet' ? msgGet.promise : answer({ code: '1', data: {} })))
     const seen: string[] = []
     bus.on('msgs', (f: MessageEnvelope) => seen.push(f.action === 'MsgSend' ? String(f.data.msg) : f.action))
@@ -338,7 +338,7 @@ describe('reconnecting: the queued frames come before what is pushed meanwhile',
     await settle(20)
     expect(seen).toEqual(['ServerConnect', 'queued 1', 'queued 2', 'live 1', 'receipt', 'live 2'])
     expect(ids()).toEqual(['12', '11'])
-    expect(imc.users.map(u => [u.user_id, u.msg_total, u.tmp_data.msg])).toEqual([[12, 2, 'live 2'], [11, 2, 'queued 2']])
+    expect(imc.users.map((u) => [u.user_id, u.msg_total, u.tmp_data.msg])).toEqual([[12, 2, 'live 2'], [11, 2, 'queued 2']])
     // Once the queue is in, pushed frames go at once again.
     push(msg(11, 'later', 'm5'))
     expect(seen.at(-1)).toBe('later')
@@ -348,7 +348,7 @@ describe('reconnecting: the queued frames come before what is pushed meanwhile',
     const { msgGet, seen } = await connected()
     const second = held()
     let gets = 0
-    d.respond(req => (d.act(req) === 'general.ws' ? answer(SERVICE) : ++gets === 1 ? msgGet.promise : second.promise))
+    d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE) : ++gets === 1 ? msgGet.promise : second.promise))
     push({ action: 'ServerConnect' })
     await settle(20)
     push(msg(12, 'live 1', 'm3'))
@@ -370,7 +370,7 @@ describe('reconnecting: the queued frames come before what is pushed meanwhile',
     msgGet.answer({ code: '1', data: [msg(11, 'queued 1', 'm1')] })
     await settle(20)
     expect(seen).toEqual(['ServerConnect'])
-    expect(imc.users.map(u => u.msg_total)).toEqual([0, 0])
+    expect(imc.users.map((u) => u.msg_total)).toEqual([0, 0])
 
     // Signed out and another user in while the fetch still goes on: their frames go at once.
     const { msgGet: hanging } = await connected()

@@ -9,22 +9,22 @@ import { SIGNED_IN, freshStore } from './fixture'
 
 let d: Doubles
 const CONFIG = [{ value: [{ path: '/pages/im/pages/home', open_style: '0', title: '消息' }] }, { value: [] }]
-const configRequests = () => d.requests.filter(r => d.act(r) === 'im.sys.configure')
+const configRequests = () => d.requests.filter((r) => d.act(r) === 'im.sys.configure')
 
 beforeEach(() => {
   d = freshStore()
-  d.respond(req => answer(d.act(req) === 'im.sys.configure' ? { code: '1', data: CONFIG } : { code: '0' }))
+  d.respond((req) => answer(d.act(req) === 'im.sys.configure' ? { code: '1', data: CONFIG } : { code: '0' }))
 })
 
 describe('imc.fns.base', () => {
   it('calls back once on a first start, then twice: stored copy first, fresh one after', async () => {
     const calls: unknown[] = []
-    imc.fns.base(list => calls.push(['first', list]))
+    imc.fns.base((list) => calls.push(['first', list]))
     await settle(20)
     expect(calls).toEqual([['first', CONFIG]])
     expect(d.stored('sys_set')).toEqual(CONFIG)
     d.store('sys_set', [{ value: ['old'] }])
-    imc.fns.base(list => calls.push(['second', list]))
+    imc.fns.base((list) => calls.push(['second', list]))
     await settle(20)
     expect(calls.slice(1)).toEqual([['second', [{ value: ['old'] }]], ['second', CONFIG]])
     expect(new URL(configRequests()[0].url, 'http://x').search).toBe('?s=0&g=chat&act=im.sys.configure')
@@ -38,7 +38,7 @@ describe('imc.fns.base', () => {
     d.store('sys_set', [{ value: ['old'] }])
     d.respond(reply as () => ReturnType<typeof answer>)
     const calls: unknown[] = []
-    imc.fns.base(list => calls.push(list))
+    imc.fns.base((list) => calls.push(list))
     await settle(20)
     expect(calls).toEqual([[{ value: ['old'] }]])
     expect(d.stored('sys_set')).toEqual([{ value: ['old'] }])
@@ -51,7 +51,7 @@ describe('configuration calls while a request is under way', () => {
   /** Every configuration request waits until the test answers it. */
   function holdConfigure() {
     const pending: Array<ReturnType<typeof held>> = []
-    d.respond(req => {
+    d.respond((req) => {
       if (d.act(req) !== 'im.sys.configure') return answer({ code: '0' })
       const h = held()
       pending.push(h)
@@ -64,15 +64,15 @@ describe('configuration calls while a request is under way', () => {
     const pending = holdConfigure()
     d.store('sys_set', OLD)
     const heard: Record<string, unknown[]> = { a: [], b: [], c: [] }
-    imc.fns.base(list => {
+    imc.fns.base((list) => {
       heard.a.push(structuredClone(list))
       // a caller changing its own list changes nobody else's
       const mine: unknown[] = list
       mine.push('changed by a')
     })
-    imc.fns.baseUpdate(list => heard.b.push(list))
+    imc.fns.baseUpdate((list) => heard.b.push(list))
     await settle(20)
-    imc.fns.base(list => heard.c.push(list))
+    imc.fns.base((list) => heard.c.push(list))
     await settle(20)
     expect(configRequests()).toHaveLength(1)
     pending[0].answer({ code: '1', data: CONFIG })
@@ -93,7 +93,7 @@ describe('configuration calls while a request is under way', () => {
   ])('a failure (%s) reaches every waiting caller that had nothing yet, once', async (_l, fail, shown) => {
     const pending = holdConfigure()
     const heard: string[] = []
-    const mark = (who: string) => Net.failable(() => heard.push(who + ' list'), s => {
+    const mark = (who: string) => Net.failable(() => heard.push(who + ' list'), (s) => {
       heard.push(`${who} failed ${s}`)
       // one that throws keeps nobody else from hearing
       if (who === 'a') throw new Error('a broke')
@@ -108,7 +108,7 @@ describe('configuration calls while a request is under way', () => {
     expect(heard.sort()).toEqual([`a failed ${shown}`, `b failed ${shown}`, `c failed ${shown}`])
     expect(pending).toHaveLength(1)
     expect(d.toastTexts()).toEqual(shown ? ['维护中'] : [])
-    expect(d.lines.filter(l => l.includes('a broke'))).toHaveLength(1)
+    expect(d.lines.filter((l) => l.includes('a broke'))).toHaveLength(1)
     // the next call asks again and its answer reaches it
     imc.fns.baseUpdate(mark('d'))
     await settle(20)
@@ -180,7 +180,7 @@ describe('launch and show hooks', () => {
     onLaunch()
     await settle(20)
     expect(d.stored('sys_set')).toEqual(CONFIG)
-    const check = d.requests.find(r => d.act(r) === 'app.version')!
+    const check = d.requests.find((r) => d.act(r) === 'app.version')!
     expect(Object.fromEntries(new URLSearchParams(check.body))).toEqual({ app_id: 'APP_TEST', version: '1.0.52' })
   })
 

@@ -11,14 +11,14 @@ beforeEach(() => {
   imc.user = structuredClone(SIGNED_IN)
 })
 
-const infoRequests = () => d.requests.filter(r => d.act(r) === 'im.user.info')
+const infoRequests = () => d.requests.filter((r) => d.act(r) === 'im.user.info')
 
 describe('imc.fns.user', () => {
   it('hands over a listed conversation before it returns, found by the id as text', () => {
     imc.fns.userAppend(rows.peer(5))
     const got: unknown[] = []
-    imc.fns.user(5, '1', c => got.push(c.user_id))
-    imc.fns.user('5', 1, c => got.push(c.user_id))
+    imc.fns.user(5, '1', (c) => got.push(c.user_id))
+    imc.fns.user('5', 1, (c) => got.push(c.user_id))
     expect(got).toEqual([5, 5])
     expect(d.requests).toEqual([])
   })
@@ -34,7 +34,7 @@ describe('imc.fns.user', () => {
     imc.fns.userAppend(rows.peer(1))
     d.respond(() => answer({ code: '1', data }))
     let handed: unknown
-    imc.fns.user('new', type, c => { handed = c })
+    imc.fns.user('new', type, (c) => { handed = c })
     expect(handed).toBeUndefined()
     await settle()
     expect(ids()).toEqual(['1', 'new'])
@@ -47,17 +47,17 @@ describe('imc.fns.user', () => {
     imc.user = structuredClone(GUEST)
     d.respond(() => answer({ code: '1', data: { state: 1, nickname: 'n' } }))
     const got: unknown[] = []
-    imc.fns.user(8, '1', c => got.push(c))
-    imc.fns.user(8, '1', c => got.push(c))
+    imc.fns.user(8, '1', (c) => got.push(c))
+    imc.fns.user(8, '1', (c) => got.push(c))
     await settle()
-    expect(infoRequests().map(r => new URL(r.url, 'http://x').searchParams.get('s'))).toEqual(['3', '3'])
+    expect(infoRequests().map((r) => new URL(r.url, 'http://x').searchParams.get('s'))).toEqual(['3', '3'])
     expect(ids()).toEqual(['8'])
     expect(got).toEqual([imc.users[0], imc.users[0]])
   })
 
   it('calls for a new id are answered in call order, even when the later request answers first', async () => {
     const release: Array<() => void> = []
-    d.respond(() => new Promise(resolve => release.push(() => resolve(answer({ code: '1', data: { state: 1, nickname: 'n' } })))))
+    d.respond(() => new Promise((resolve) => release.push(() => resolve(answer({ code: '1', data: { state: 1, nickname: 'n' } })))))
     const got: string[] = []
     imc.fns.user(8, '1', () => got.push('first'))
     imc.fns.user(8, '1', () => got.push('second'))
@@ -106,7 +106,7 @@ describe('building and ordering the list', () => {
       state: 0, nickname: undefined, info: undefined,
       tmp_data: { nickname: '', info: [{ nickname: 'm1' }, { nickname: 'm2' }], tmp_data: { type: '0', msg: 'last' } },
     }))
-    expect(imc.users.map(u => [u.user.nickname, u.msg_total])).toEqual([['1391', 0], ['m1、m2', 0]])
+    expect(imc.users.map((u) => [u.user.nickname, u.msg_total])).toEqual([['1391', 0], ['m1、m2', 0]])
     expect(imc.users[1]).toMatchObject({ at: [], tmp_data: { msg: 'last' }, user: { acc_rank: 0 }, active_tip: '2分钟前' })
     expect(imc.users[0].at).toBeUndefined()
   })
@@ -115,7 +115,7 @@ describe('building and ordering the list', () => {
     for (const id of [1, 2, 3, 4]) imc.fns.userAppend(rows.peer(id))
     const held = imc.users[2]
     held.msg.push({ from_user_id: 3, to_user_id: 1, time: 't', data: { type: '0', msg: 'x' } })
-    const order = computed(() => imc.users.map(u => String(u.user_id)).join())
+    const order = computed(() => imc.users.map((u) => String(u.user_id)).join())
     expect(order.value).toBe('1,2,3,4')
     imc.fns.userMove(held)
     expect(order.value).toBe('3,1,2,4')
@@ -206,7 +206,7 @@ describe('building and ordering the list', () => {
     imc.fns.msgPrepend(c, { from_user_id: 1, to_user_id: 2, data: { type: '0', msg: 'old' } })
     imc.fns.msgAppend(null, frame)
     frame.data.msg_id = 'm9'
-    expect(c.msg.map(m => m.data.msg)).toEqual(['old', 'new'])
+    expect(c.msg.map((m) => m.data.msg)).toEqual(['old', 'new'])
     expect(c.msg[1]).toMatchObject({ from_user_id: 1, to_user_id: 2, data: { msg_id: 'm9' } })
     expect(c.msg[1].time).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/)
   })
@@ -216,7 +216,7 @@ describe('building and ordering the list', () => {
     imc.fns.alert(items, '/pages/im/pages/share', 4)
     imc.fns.alert(undefined, 'home', 1)
     imc.fns.alert({ path: 'home' }, 'home', 1)
-    expect(items.map(i => i.msg)).toEqual([4, 0])
+    expect(items.map((i) => i.msg)).toEqual([4, 0])
   })
 })
 
@@ -230,7 +230,7 @@ describe('user identity, receipts and sounds', () => {
     openSocket(d)
     imc.fns.echo({ action: 'MsgSend', from_user_id: 7, to_user_id: 1, type: '1', data: { type, msg: 'x', msg_id: 'm1' } })
     await settle()
-    expect(d.socket.sent.map(s => JSON.parse(s))).toEqual(sent)
+    expect(d.socket.sent.map((s) => JSON.parse(s))).toEqual(sent)
   })
 
   it('currentUserId gives user_id, else tmp_id, else a toast and nothing', () => {
