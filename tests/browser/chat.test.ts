@@ -331,23 +331,29 @@ describe('hostile texts', () => {
     await soon(() => rowCount(b.page), 10_000).toBeGreaterThanOrEqual(corpus.length * 2)
     // Every card is tapped, a screen at a time from the top: none opens, none runs.
     const scroller = top(b.page).locator('.page-scroll')
-    await scroller.evaluate((el) => { el.scrollTop = 0 })
     const tapped = new Set<string>()
-    for (let end = false; !end;) {
-      const boxes = await top(b.page).locator('[data-bubble="card"]').evaluateAll((els) => els.map((e) => {
-        const r = e.getBoundingClientRect()
-        return { x: r.x, y: r.y, h: r.height, row: e.closest<HTMLElement>('[data-msg-row]')?.dataset.i ?? '' }
-      }))
-      for (const box of boxes) {
-        // below the group's notice bar, above the composer
-        if (box.y + 10 > 100 && box.y + 10 < 745) { await b.page.mouse.click(box.x + 10, box.y + 10); tapped.add(box.row) }
+    const frames = () => b.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    // The timeline draws the rows near the screen only, and a row drawn late may be passed by
+    // one sweep: sweep again until every card has been tapped (three sweeps at most).
+    for (let sweep = 0; sweep < 3 && tapped.size < corpus.length; sweep++) {
+      await scroller.evaluate((el) => { el.scrollTop = 0 })
+      await frames()
+      for (let end = false; !end;) {
+        const boxes = await top(b.page).locator('[data-bubble="card"]').evaluateAll((els) => els.map((e) => {
+          const r = e.getBoundingClientRect()
+          return { x: r.x, y: r.y, h: r.height, row: e.closest<HTMLElement>('[data-msg-row]')?.dataset.i ?? '' }
+        }))
+        for (const box of boxes) {
+          // below the group's notice bar, above the composer
+          if (box.y + 10 > 100 && box.y + 10 < 745) { await b.page.mouse.click(box.x + 10, box.y + 10); tapped.add(box.row) }
+        }
+        end = await scroller.evaluate((el) => {
+          const last = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+          el.scrollTop += 300
+          return last
+        })
+        await frames()
       }
-      end = await scroller.evaluate((el) => {
-        const last = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
-        el.scrollTop += 400
-        return last
-      })
-      await b.page.waitForTimeout(50)
     }
     expect(tapped.size).toBe(corpus.length)
     await b.page.waitForTimeout(300)
