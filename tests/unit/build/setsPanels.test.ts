@@ -8,7 +8,7 @@ import { settingsPanels } from '@/pages/im/coms/setsPanels'
 describe('the settings page\'s panels by number', () => {
   const page = readFileSync(join(__dirname, '../../../src/pages/im/pages/sets.vue'), 'utf8')
   // a panel of its own is imported as ../coms/<name>.vue, a shared one as @/pages/<path>.vue
-  const below = (spec: string) => spec.replace(/^\.\.\/coms\//, 'im/coms/').replace(/^@\/pages\//, '')
+  const below = (specifier: string) => specifier.replace(/^\.\.\/coms\//, 'im/coms/').replace(/^@\/pages\//, '')
   const loaded = Object.fromEntries([...page.matchAll(/const (\w+) = panelOnDemand\(\(\) => import\('([\w./@]+)\.vue'\)\)/g)].map((m) => [m[1], below(m[2])]))
   const drawn = Object.fromEntries([...page.matchAll(/<(\w+) v-(?:else-)?if="panel === (\d+)/g)].map((m) => [m[2], loaded[m[1]]]))
 
