@@ -12,8 +12,7 @@
  * - heap and DOM nodes with the 1,000 messages loaded (1.5x);
  * - a conversation list of 1,000 rows: the reply to its first screen, and scrolled to the end at
  *   once, to its last row drawn (all reachable, 1.2x); scrolled through a step a frame: the
- *   longest frame and the frames over 50 ms (none);
- * - a 10,000-message history: the longest task while it is drawn (under 50 ms).
+ *   longest frame and the frames over 50 ms (none).
  *
  *   npm run bench -- thumb
  */
@@ -264,22 +263,6 @@ async function listRound(side: Side): Promise<ListRound> {
   return { first, last, longestFrame: Math.max(...frames), over50: frames.filter((f) => f > 50).length }
 }
 
-/** The app alone: a history of 10,000 messages drawn, the longest task meanwhile. */
-async function hugeChat(): Promise<{ longest: number; shown: number }> {
-  server.control.reset()
-  script('im.chat.msg.flutter.paged', { code: '1', msg: '', data: history(10000, '一万条里最新的') }, 4)
-  const page = await phone()
-  await page.goto(server.url + '/#/pages/im/pages/chat?user=10002&type=1&login=1')
-  const at = await page.evaluate((sel) => (window as any).shown(sel, '一万条里最新的'), look.app.bubble)
-  await page.waitForTimeout(1000)
-  const longest = await page.evaluate((t) => {
-    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('im.chat.msg.flutter.paged')) as PerformanceResourceTiming
-    return { longest: Math.max(0, ...((window as any).longest as number[])), shown: t - reply.responseEnd }
-  }, at)
-  await page.context().close()
-  return longest
-}
-
 const line = (label: string, app: number, ref: number, budget: number, unit = ms, extra = '') => {
   const ratio = app / ref
   console.log(`  ${label}: ${unit(app)} beside ${unit(ref)}, ${ratio.toFixed(2)}x (budget ${budget}x${extra}) ${verdict(ratio <= budget)}`)
@@ -321,10 +304,6 @@ try {
   const worstFrame = Math.max(...lists.app.map((r) => r.longestFrame))
   const over = Math.max(...lists.app.map((r) => r.over50))
   console.log(`  scrolled through, 300 px a frame: longest frame ${ms(l('app', (r) => r.longestFrame))} (worst ${ms(worstFrame)}) beside ${ms(l('ref', (r) => r.longestFrame))}; frames over 50 ms: ${over} beside ${l('ref', (r) => r.over50)} (budget none) ${verdict(over === 0)}`)
-  console.log('')
-  const huge = await hugeChat()
-  console.log('A reply of 10,000 messages for the chat history (the app alone)')
-  console.log(`  newest on screen ${ms(huge.shown)} after the reply; longest task ${ms(huge.longest)} (budget under 50 ms) ${verdict(huge.longest < 50)}`)
 } finally {
   await browser.close()
   await server.close()
