@@ -7,7 +7,7 @@ import { offlineShell } from './scripts/vite-offline.ts'
 import { routes } from './src/config/routes.ts'
 import { homeFirstRequests } from './src/pages/market/js/homeFirst.ts'
 import { goodsFirstRequests } from './src/pages/market/js/goodsFirst.ts'
-import { settingsPanels } from './src/pages/im/coms/setsPanels.ts'
+import { settingsPanels } from './src/pages/im/coms/settings/setsPanels.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
@@ -71,7 +71,7 @@ export default defineConfig({
       signInParts: {
         'pages/im/pages/login': {
           signedOut: ['src/pages/coms/signIn/signInScreen.vue'],
-          signedIn: ['src/pages/im/coms/imUserCenter.vue', 'src/pages/im/coms/imFoot.vue'],
+          signedIn: ['src/pages/im/coms/userCenter/imUserCenter.vue', 'src/pages/im/coms/bar/imFoot.vue'],
         },
       },
       // the settings panel an address names comes with the settings page

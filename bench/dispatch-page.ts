@@ -15,8 +15,8 @@ import { vibrate } from '@/platform/vibrate'
 import { socket } from '@/platform/socket'
 import { logSink } from '@/platform/log'
 import { bus } from '@/platform/bus'
-import tmpUsersList from '@/pages/im/coms/tmpUsersList.vue'
-import imFoot from '@/pages/im/coms/imFoot.vue'
+import tmpUsersList from '@/pages/coms/conversations/tmpUsersList.vue'
+import imFoot from '@/pages/im/coms/bar/imFoot.vue'
 import scrollBox from '@/widgets/scrollBox.vue'
 
 export interface RunResult {

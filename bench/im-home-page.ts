@@ -12,8 +12,8 @@ import { audio } from '@/platform/audio'
 import { vibrate } from '@/platform/vibrate'
 import { socket } from '@/platform/socket'
 import { logSink } from '@/platform/log'
-import tmpUsersList from '@/pages/im/coms/tmpUsersList.vue'
-import imFoot from '@/pages/im/coms/imFoot.vue'
+import tmpUsersList from '@/pages/coms/conversations/tmpUsersList.vue'
+import imFoot from '@/pages/im/coms/bar/imFoot.vue'
 import scrollBox from '@/widgets/scrollBox.vue'
 
 const bar = ['home', 'friends', 'share', 'idle', 'login'].map((name) => ({

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { corpusFile, startApp, pageErrors, type TestApp } from './harness'
-import { liveRooms } from '../../src/pages/im/coms/liveRooms'
+import { liveRooms } from '../../src/pages/im/coms/live/liveRooms'
 
 let app: TestApp
 

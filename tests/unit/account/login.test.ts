@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import login from '@/pages/im/pages/login.vue'
 import loginPanel from '@/pages/coms/signIn/loginPanel.vue'
 import baseInfoFix from '@/pages/coms/profile/baseInfoFix.vue'
-import imUserCenter from '@/pages/im/coms/imUserCenter.vue'
+import imUserCenter from '@/pages/im/coms/userCenter/imUserCenter.vue'
 import loading from '@/widgets/loading.vue'
 import { backTarget } from '@/pages/coms/signIn/loginPanelBack'
 import { imc, apps, SIGN_IN_NOT_STORED } from '@/lib/data'
@@ -13,7 +13,7 @@ import { world, settle } from './fixture'
 // The page draws its panels as parts loaded on demand: loaded here first, a part's first load in
 // a test is not also its first transform, which can outlast the rounds a test lets run.
 import '@/pages/coms/signIn/signInScreen.vue'
-import '@/pages/im/coms/imFoot.vue'
+import '@/pages/im/coms/bar/imFoot.vue'
 
 const complete = { Token: 't1', User: { user_id: '10001', tel: '13800000001' }, Args: { nickname: '林晓', avatar: '/static/avatar.png' }, Auth: { acc_rank: '1' } }
 const withArgs = (Args: object) => ({ ...complete, Args })

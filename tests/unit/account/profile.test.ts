@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import baseInfoFix from '@/pages/coms/profile/baseInfoFix.vue'
-import imUserCenter from '@/pages/im/coms/imUserCenter.vue'
+import imUserCenter from '@/pages/im/coms/userCenter/imUserCenter.vue'
 import loading from '@/widgets/loading.vue'
 import { imc, apps } from '@/lib/data'
 import { world, settle } from './fixture'

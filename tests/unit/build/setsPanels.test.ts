@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { settingsPanels } from '@/pages/im/coms/setsPanels'
+import { settingsPanels } from '@/pages/im/coms/settings/setsPanels'
 
 // The build asks for the panel an address names by this table; the page draws its panels by
 // its own template. Both must name the same component for each number.

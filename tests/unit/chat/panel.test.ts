@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import msgsPanel from '@/pages/im/coms/msgsPanel.vue'
+import msgsPanel from '@/pages/coms/timeline/msgsPanel.vue'
 import type { Conversation, MessageRecord } from '@/lib/types'
 
 afterEach(() => { vi.useRealTimers() })

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import {
   bubbleKind, menuButtons, menuColumn, rowKind, sideOf, timeLines, type Side,
-} from '@/pages/im/coms/msgsPanelRows'
-import { cardRoute, voiceSeconds, voiceWidth } from '@/pages/im/coms/bubbles'
+} from '@/pages/coms/timeline/msgsPanelRows'
+import { cardRoute, voiceSeconds, voiceWidth } from '@/pages/coms/timeline/bubbles'
 import type { MessageRecord } from '@/lib/types'
 
 const rec = (from: string, to: string, data: Record<string, unknown> = {}): MessageRecord =>

@@ -7,7 +7,7 @@ import { useTestPages } from '@/platform/testing'
 import type { MountedPage } from '../helpers/mountPage'
 import { useStandInWorld, openPage, opened, settle, type StandInWorld } from '../helpers/standInWorld'
 import Choose from '@/pages/im/pages/choose.vue'
-import relay from '@/pages/im/coms/relay.vue'
+import relay from '@/pages/im/coms/chat/relay.vue'
 
 const t = useStandInWorld({} as StandInWorld, { realTimers: false })
 

@@ -11,7 +11,7 @@ import { useVibrateDouble } from '@/platform/testing/vibrate'
 import { useRecorderDouble, type RecorderDouble } from '@/platform/testing/recorder'
 import type { MountedPage } from '../helpers/mountPage'
 import { useStandInWorld, openPage, settle } from '../helpers/standInWorld'
-import { cardProblem, mentionList, sentId } from '@/pages/im/coms/composer'
+import { cardProblem, mentionList, sentId } from '@/pages/im/coms/chat/composer'
 import Chat from '@/pages/im/pages/chat.vue'
 
 const t = useStandInWorld()

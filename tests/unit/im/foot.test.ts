@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import imFoot from '@/pages/im/coms/imFoot.vue'
+import imFoot from '@/pages/im/coms/bar/imFoot.vue'
 import { imc } from '@/lib/data'
 import { world, settle, signedInAs } from '../account/fixture'
 

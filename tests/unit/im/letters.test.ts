@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cellAt, letterOf, userAdd, usersSort, type LetterGroup } from '@/pages/im/coms/letters'
-import { syllable } from '@/pages/im/coms/pinyinSyllable'
-import { collatorReady, initial } from '@/pages/im/coms/collatorLetter'
+import { cellAt, letterOf, userAdd, usersSort, type LetterGroup } from '@/pages/im/coms/friends/letters'
+import { syllable } from '@/pages/im/coms/friends/pinyinSyllable'
+import { collatorReady, initial } from '@/pages/im/coms/friends/collatorLetter'
 
 describe('filing a friend under a letter', () => {
   it.each([

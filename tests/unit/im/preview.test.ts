@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MsgType, groupTips, tile, unreadDot } from '@/pages/im/coms/preview'
+import { MsgType, groupTips, tile, unreadDot } from '@/pages/coms/conversations/preview'
 
 const sixty = '一'.repeat(60)
 const fiftyNine = '一'.repeat(59)

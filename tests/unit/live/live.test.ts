@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import live from '@/pages/im/pages/live.vue'
 import liveLook from '@/pages/im/pages/live_look.vue'
-import { liveRooms, slideOffset, wrapIndex } from '@/pages/im/coms/liveRooms'
+import { liveRooms, slideOffset, wrapIndex } from '@/pages/im/coms/live/liveRooms'
 import { useSlidesDouble } from '@/platform/testing/swiper'
 import { mountPage } from '../helpers/mountPage'
 import { settle } from '../account/fixture'

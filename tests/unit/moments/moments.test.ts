@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chosenFriends, gridOf, likers, momentBody, openChoice, readChoice, type VisibilityChoice } from '@/pages/im/coms/moments'
+import { chosenFriends, gridOf, likers, momentBody, openChoice, readChoice, type VisibilityChoice } from '@/pages/im/coms/moments/moments'
 
 describe('the body of a new moment', () => {
   const two: VisibilityChoice = { checked: 2, users: ['10002', '10003'], tips: '阿梅、老周、' }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import history from '@/pages/im/pages/raffle_history.vue'
 import raffle from '@/pages/im/pages/raffle.vue'
-import tessalNinePalaceDraw from '@/pages/im/coms/tessalNinePalaceDraw.vue'
+import tessalNinePalaceDraw from '@/pages/im/coms/rewards/tessalNinePalaceDraw.vue'
 import nothing from '@/widgets/nothing.vue'
 import { world, settle, signedInAs } from '../account/fixture'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import uniad from '@/pages/im/pages/uniad.vue'
-import { adTaskState, guardLeft, pointsText } from '@/pages/im/coms/adTasks'
+import { adTaskState, guardLeft, pointsText } from '@/pages/im/coms/rewards/adTasks'
 import { useRewardedDouble, type RewardedDouble } from '@/platform/testing/rewarded'
 import type { RewardedRequest } from '@/platform/rewarded'
 import type { StandIn } from '../../../devserver/standin'

@@ -4,10 +4,10 @@ import { answer, apps, callsOf, imc, resetFakes, signedIn, stackUrls, stored, to
 import { mountPage } from '../helpers/mountPage'
 import { storage } from '@/platform/storage'
 import { reportFailure } from '@/lib/net'
-import baseInfoManage from '@/pages/im/coms/baseInfoManage.vue'
-import privacy from '@/pages/im/coms/privacy.vue'
-import groupNameManage from '@/pages/im/coms/groupNameManage.vue'
-import noticeManage from '@/pages/im/coms/noticeManage.vue'
+import baseInfoManage from '@/pages/im/coms/settings/baseInfoManage.vue'
+import privacy from '@/pages/im/coms/settings/privacy.vue'
+import groupNameManage from '@/pages/im/coms/settings/groupNameManage.vue'
+import noticeManage from '@/pages/im/coms/settings/noticeManage.vue'
 
 vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)

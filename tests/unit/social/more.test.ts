@@ -6,9 +6,9 @@ import { useClipboardDouble } from '@/platform/testing/clipboard'
 import { bus } from '@/platform/bus'
 import { imc } from '@/lib/data'
 import { world, settle, signedInAs } from '../account/fixture'
-import groupMore from '@/pages/im/coms/groupMore.vue'
-import userMore from '@/pages/im/coms/userMore.vue'
-import { complaintAddress, complaintBase, groupControls, openComplaint } from '@/pages/im/coms/chatMore'
+import groupMore from '@/pages/im/coms/social/groupMore.vue'
+import userMore from '@/pages/im/coms/social/userMore.vue'
+import { complaintAddress, complaintBase, groupControls, openComplaint } from '@/pages/im/coms/social/chatMore'
 
 /** The settings component for `user` of `type`, signed in as `tel`, drawn over a chat page. */
 async function settings(tel: string, user: string, type: string, component: Component) {

@@ -8,8 +8,8 @@ import { imc } from '@/lib/data'
 import { world, settle, signedInAs } from '../account/fixture'
 import qrcPage from '@/pages/im/pages/qrc.vue'
 import searchPage from '@/pages/im/pages/search.vue'
-import qrcPoster from '@/pages/im/coms/qrcPoster.vue'
-import { groupName, groupTile, qrcLayout, scanRoute, scannedKind, scannedText } from '@/pages/im/coms/qrcCard'
+import qrcPoster from '@/pages/im/coms/social/qrcPoster.vue'
+import { groupName, groupTile, qrcLayout, scanRoute, scannedKind, scannedText } from '@/pages/im/coms/social/qrcCard'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 

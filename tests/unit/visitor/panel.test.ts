@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import serveMsgsPanel from '@/pages/im/coms/serveMsgsPanel.vue'
+import serveMsgsPanel from '@/pages/coms/timeline/serveMsgsPanel.vue'
 import { imc } from '@/lib/data'
 import type { Conversation, LoginRecord, MessageRecord } from '@/lib/types'
 import { t, useVisitorWorld, settle, framesSent } from './fixture'

@@ -5,7 +5,7 @@
 import type { PosterLayout } from '@/platform/poster'
 import { shown } from '@/lib/tools/shown'
 import { tools } from '@/lib/tools'
-import { tile } from './preview'
+import { tile } from '@/pages/coms/conversations/preview'
 
 /** The card's square in layout units (the screen is 750 wide) and the pixels per unit of its picture. */
 export const QRC_SIZE = 128

@@ -5,13 +5,13 @@
  * page itself draws them by these numbers (pages/sets.vue).
  */
 export const settingsPanels: Readonly<Record<string, string>> = {
-  1: 'im/coms/baseInfoManage',
-  2: 'im/coms/privacy',
-  3: 'im/coms/groupNameManage',
-  4: 'im/coms/noticeManage',
-  5: 'im/coms/identifyManage',
+  1: 'im/coms/settings/baseInfoManage',
+  2: 'im/coms/settings/privacy',
+  3: 'im/coms/settings/groupNameManage',
+  4: 'im/coms/settings/noticeManage',
+  5: 'im/coms/settings/identifyManage',
   6: 'coms/addresses/addrsManage',
-  7: 'im/coms/pwd',
-  8: 'im/coms/msgsTips',
-  9: 'im/coms/userInfo',
+  7: 'im/coms/settings/pwd',
+  8: 'im/coms/settings/msgsTips',
+  9: 'im/coms/settings/userInfo',
 }

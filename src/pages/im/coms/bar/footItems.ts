@@ -4,7 +4,7 @@
  * follows the conversation list itself.
  */
 import type { ConfigGroup, Conversation, MenuItem } from '@/lib/types'
-import { unreadDot } from './unread'
+import { unreadDot } from '@/pages/coms/conversations/unread'
 
 /** The entries of a bar: the MenuItem rows of one group of the configuration. */
 export function barItems(sets: ConfigGroup[] | null | undefined, group: number): MenuItem[] {
