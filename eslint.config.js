@@ -19,8 +19,13 @@ const upward = {
   lib: ['@/app/*', '@/widgets/*', '@/pages/*/coms/*', '@/pages/*/com/*', '@/pages/*/pages/*', '@/pages/coms/*'],
   pages: ['@/app/*'],
 }
-const noUpward = (group) => ({
-  'no-restricted-imports': ['error', { patterns: [{ group, message: 'Imports point down only (see ARCHITECTURE.md).' }] }],
+/** The messaging's own pieces: what another subsystem or a shared piece uses lives in src/pages/coms. */
+const messagingOnly = {
+  group: ['@/pages/im/coms/*', '**/im/coms/*'],
+  message: 'src/pages/im/coms holds what messaging alone uses: a piece others use lives in src/pages/coms.',
+}
+const noUpward = (group, ...more) => ({
+  'no-restricted-imports': ['error', { patterns: [{ group, message: 'Imports point down only (see ARCHITECTURE.md).' }, ...more] }],
 })
 
 export default tseslint.config(
@@ -93,7 +98,8 @@ export default tseslint.config(
   { files: ['src/config/**'], rules: noUpward(upward.config) },
   { files: ['src/platform/**'], rules: noUpward(upward.platform) },
   { files: ['src/lib/**', 'src/pages/im/js/**'], rules: noUpward(upward.lib) },
-  { files: ['src/pages/**', 'src/widgets/**'], rules: noUpward(upward.pages) },
+  { files: ['src/pages/im/**'], ignores: ['src/pages/im/js/**'], rules: noUpward(upward.pages) },
+  { files: ['src/pages/**', 'src/widgets/**'], ignores: ['src/pages/im/**'], rules: noUpward(upward.pages, messagingOnly) },
   // The stand-in, the tests and the benches still hold any where they read loose request
   // bodies and frames or reach into components; the app's own code holds none.
   { files: ['devserver/**', 'tests/**', 'bench/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
