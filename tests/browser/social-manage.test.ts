@@ -77,7 +77,7 @@ describe('people and groups', () => {
     // Its card, saved from the group settings.
     await app.open(a.page, `/pages/im/pages/info?user=${group.group_id}&type=2&login=1`)
     await expect.poll(() => a.page.title()).toBe('周末读书（1）')
-    await top(a.page).locator('.group-qrc').click()
+    await top(a.page).getByRole('button', { name: '群二维码' }).click()
     await expect.poll(() => hash(a.page)).toBe(`#/pages/im/pages/qrc?panel=2&user=${group.group_id}&type=2`)
     await top(a.page).locator('img.qrc-picture').waitFor()
     const download = a.page.waitForEvent('download')
@@ -141,18 +141,18 @@ describe('people and groups', () => {
     await expect.poll(() => top(member.page).locator('.member').count()).toBe(3)
     expect(await top(member.page).locator('.force-btn, .release-btn, .remove, .name-edit').count()).toBe(0)
     // A member reads the notice in the web-page viewer.
-    await top(member.page).locator('.group-notice').click()
+    await top(member.page).getByRole('button', { name: '群公告' }).click()
     await expect.poll(() => hash(member.page)).toContain('#/pages/coms/webview/web1?title=群通知&url=')
     expect(await hash(member.page)).toContain('act=im.group.notice.detail&k=20001&user_id=10002')
     await app.open(member.page, '/pages/im/pages/info?user=20001&type=2&login=1')
-    await top(member.page).locator('.quit-btn').dblclick()
+    await top(member.page).getByRole('button', { name: '删除并退出' }).dblclick()
     await confirmModal(member.page, '是否确定退出？')
     await expect.poll(() => hash(member.page)).toBe('#/pages/im/pages/groups?p=1')
     expect(app.control.log().filter((e) => e.act === 'im.group.quit')).toHaveLength(1)
     await expect.poll(() => texts(member.page, '.group-row .name')).not.toContain('周末爬山群')
 
     // The administrator forces the dissolution and lands on the list of every group.
-    await top(admin.page).locator('.force-btn').click()
+    await top(admin.page).getByRole('button', { name: '强制解散该群' }).click()
     await confirmModal(admin.page, '是否确定解散该群？')
     await expect.poll(() => hash(admin.page)).toBe('#/pages/im/pages/groups?p=2')
     expect(app.server.standIn.state.groups.has('20001')).toBe(false)
