@@ -18,6 +18,7 @@ export {
   resend, sendState, appendOnce, markRead, markRecalled, findMessage, holdsMessage, pendingMarks, type SendHooks,
 } from './sender'
 export { historyShown, fillGap, mergeHistory } from './gaps'
+export { chatVerbs, forwardFrame, tickedRows } from './chatVerbs'
 export { forgetSends } from './unsent'
 export type { Fns, MessageFrame, CoreShell } from './store'
 export type { Apps } from './link'

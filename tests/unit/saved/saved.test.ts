@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import favPage from '@/pages/im/pages/fav.vue'
 import favDetail from '@/pages/im/pages/fav_detail.vue'
 import sharePage from '@/pages/im/pages/share.vue'
-import { relayFrame } from '@/pages/im/coms/saved/savedItems'
 import { bus } from '@/platform/bus'
-import { imc } from '@/lib/data'
+import { forwardFrame, imc } from '@/lib/data'
 import { world, settle, signedInAs } from '../account/fixture'
 import { seededSaved } from '../../../devserver/fixtures/saved'
 import { seededPlatformNotices } from '../../../devserver/fixtures/notices'
@@ -22,7 +21,7 @@ describe('the Relay frame of a saved item', () => {
     ['nothing ticked', rows.map((r) => ({ ...r, checked: 0 })), []],
     ['no rows at all', 'nope', []],
   ])('%s', (_name, data, users) => {
-    expect(relayFrame('10001', { data, id: 'fav7' })).toEqual({ action: 'Relay', type: '0', msg_id: 'fav7', from: '10001', users })
+    expect(forwardFrame('0', '10001', { data, id: 'fav7' })).toEqual({ action: 'Relay', type: '0', msg_id: 'fav7', from: '10001', users })
   })
 })
 
@@ -80,6 +79,17 @@ describe('saved items list', () => {
     // 阿梅 has the text waiting.
     const waiting = w.standIn.state.queues.get('10002') as any[]
     expect(waiting.at(-1)).toMatchObject({ action: 'MsgSend', from_user_id: '10001', data: { type: '0', msg: seededSaved[10001][0].Msg } })
+  })
+
+  it('with nothing ticked in the chooser posts no Relay and claims no success', async () => {
+    const { w, wrapper, menu } = await favs()
+    await menu(0)
+    await wrapper.find('.fav-relay').trigger('click')
+    await settle()
+    bus.emit('relayCallback', { data: [{ user_id: '10002', type: '1', checked: 0 }], id: 'fav1' })
+    await settle()
+    expect(w.standIn.log().filter((e) => e.act === 'Relay')).toEqual([])
+    expect(w.feedback.toastTitles()).toEqual([])
   })
 
   it.each([

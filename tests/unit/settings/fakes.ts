@@ -66,7 +66,13 @@ export const apps = {
   post: vi.fn(),
 }
 
-export const dataModule = { imc, apps }
+/** The verbs these panels call, over the fake link: what reaches `apps` is what the real verbs send. */
+export const chatVerbs = {
+  userCard: (to: unknown, cb: (reply: unknown) => void) => apps.post('UserInfo', { action: 'UserInfo', from: imc.user?.User?.user_id, to }, cb),
+  profileChanged: () => apps.socket.send({ action: 'UserInfoUpdate' }),
+}
+
+export const dataModule = { imc, apps, chatVerbs }
 
 /** The page stack as "/route?query" texts, bottom first. */
 export function stackUrls(): string[] {

@@ -1,6 +1,6 @@
 // The signed-in user's own nickname or avatar, once the server has taken it.
 import type { LoginRecord, ServerReply } from '@/lib/types'
-import { imc, apps } from '@/lib/data'
+import { chatVerbs, imc } from '@/lib/data'
 import { tools } from '@/lib/tools'
 import { accepted } from '@/lib/net'
 
@@ -17,7 +17,7 @@ export function profileSaved(key: 'nickname' | 'avatar', value: string, owner: (
     if (!user) return
     user.Args = { ...(user.Args ?? {}), [key]: value }
     imc.user = user
-    apps.socket.send({ action: 'UserInfoUpdate' })
+    chatVerbs.profileChanged()
     tools.shell.db.set('ver', user, then)
   }
 }

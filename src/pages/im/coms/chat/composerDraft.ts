@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { Conversation } from '@/lib/types'
-import { imc } from '@/lib/data'
+import { imc, tickedRows } from '@/lib/data'
 import { pages } from '@/platform/pages'
 
 /** What the composer needs of the chat page it sits on. */
@@ -35,10 +35,6 @@ export function mentionList(text: string, ids: ReadonlyArray<string | number>): 
   if (ids.length > 0 || MENTION_ALL.some((m) => text.includes(m))) return [...ids]
   return undefined
 }
-
-/** The rows of a chooser answer that were ticked. */
-export const tickedRows = (data: unknown): Array<Record<string, unknown>> =>
-  (Array.isArray(data) ? data : []).filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && String(r.checked) === '1')
 
 /** The text being written and the state of the bar around it. */
 export function createDraft() {

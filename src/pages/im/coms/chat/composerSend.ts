@@ -4,12 +4,11 @@
  * the text with its mentions, and forwarding a message to the people chosen.
  */
 import type { Conversation, MessageEnvelope, ServerReply } from '@/lib/types'
-import { apps, envelopeOf, imc, sayRefused as refused, sendMessage, userIdOf } from '@/lib/data'
+import { chatVerbs, envelopeOf, imc, sayRefused as refused, sendMessage } from '@/lib/data'
 import { say } from '@/platform/feedback'
-import { mentionList, tickedRows, type ComposerHost, type Draft } from './composerDraft'
+import { mentionList, type ComposerHost, type Draft } from './composerDraft'
 
 export function composerSending(host: ComposerHost, { msg, at }: Draft) {
-  const own = () => userIdOf(imc.user)
   const isGroup = () => String(host.chat()?.type) === '2'
 
   /**
@@ -27,9 +26,7 @@ export function composerSending(host: ComposerHost, { msg, at }: Draft) {
   }
 
   /** AtSet goes the way the message went, after it; its answer is not read. */
-  const postAtSet = () => {
-    apps.socket.post({ action: 'AtSet', from: own() } as never, () => {})
-  }
+  const postAtSet = () => chatVerbs.mentionsRead(null, true)
 
   /** The send key: the text goes; with nothing written it opens or closes the panel of extras. */
   function msgSend(): void {
@@ -63,11 +60,8 @@ export function composerSending(host: ComposerHost, { msg, at }: Draft) {
   /** The chooser's answer to "forward": the message goes to each ticked row. */
   function relayCall(ev: { data?: unknown; id?: unknown }): void {
     if (!host.chat()) return
-    const users = tickedRows(ev?.data).map((r) => ({ to: r.user_id, type: r.type }))
-    // Nothing chosen: nothing to forward, and no success to claim.
-    if (users.length === 0) return
-    const frame = { action: 'Relay', type: isGroup() ? '2' : '1', msg_id: ev.id, from: own(), users }
-    apps.socket.post(frame as never, (reply: ServerReply) => {
+    // Nothing chosen: nothing is forwarded, and no success is claimed.
+    chatVerbs.forward(isGroup() ? '2' : '1', ev, (reply: ServerReply) => {
       const code = String(reply?.code ?? '')
       if (code !== '1' && code !== '2') return refused(reply)
       say('转发成功！')

@@ -1,5 +1,4 @@
-/** Saved chat items: how a card reads, and the frame that forwards an item to the chosen conversations. */
-import type { ActionFrame } from '@/lib/types'
+/** Saved chat items: how a card reads and where its link opens. */
 import { shown } from '@/lib/tools/shown'
 
 export interface SavedItem { KeyId?: unknown; sub_id?: unknown; Contents?: { Type?: unknown; Msg?: unknown }; Time?: unknown }
@@ -23,19 +22,3 @@ export function cardOf(item: SavedItem): { img: string; title: string; link: str
 /** The web-page viewer showing a card's link; both values URI-encoded so neither adds keys. */
 export const cardRoute = (card: { title: string; link: string }): string =>
   '/pages/coms/webview/web0?title=' + encodeURIComponent(card.title) + '&url=' + encodeURIComponent(card.link)
-
-/**
- * The `Relay` frame of a saved item: `type` "0", the chooser's `id` as `msg_id`, and one
- * target per ticked row, in the chooser's order.
- */
-export function relayFrame(from: unknown, answer: unknown): ActionFrame {
-  const a = answer && typeof answer === 'object' ? (answer as { data?: unknown; id?: unknown }) : {}
-  const rows = Array.isArray(a.data) ? a.data.filter((r) => r && typeof r === 'object') : []
-  return {
-    action: 'Relay',
-    type: '0',
-    msg_id: a.id,
-    from,
-    users: rows.filter((r) => String(r.checked) === '1').map((r) => ({ to: r.user_id, type: r.type })),
-  } as ActionFrame
-}
