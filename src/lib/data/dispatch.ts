@@ -41,8 +41,8 @@ const on = (flag: unknown) => idText(flag) === '1'
 export const SLICE_MS = 8
 /** Frames a slice handles before it looks at the clock: a short batch always goes at once. */
 export const SLICE_MIN = 16
-/** A batch longer than this starts in a task of its own, not in the one that read the reply. */
-export const LONG_BATCH = 2000
+/** A batch longer than this starts in a task of its own, not in the one that read (and parsed) the reply. */
+export const LONG_BATCH = 200
 
 /** The store read without the reactive layer: only for reading flags and ids on every frame. */
 const plain = toRaw(imc)
@@ -242,6 +242,8 @@ function drain(): void {
     resume = drainLater()
     return
   }
+  // this run goes on with a batch begun in an earlier task
+  const sliced = resumed
   resumed = false
   running = true
   startTask()
@@ -250,6 +252,12 @@ function drain(): void {
   try {
     while (head < waiting.length) {
       if (handled++ >= SLICE_MIN && spent()) {
+        resume ??= drainLater()
+        break
+      }
+      // The last frame of a batch that went in slices puts the list in order, and the pages draw
+      // it again in the same task: that frame goes in a task of its own, not after a full slice.
+      if (handled > 1 && sliced && head === waiting.length - 1) {
         resume ??= drainLater()
         break
       }

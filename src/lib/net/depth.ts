@@ -6,19 +6,32 @@
  */
 export const MAX_DEPTH = 64
 
-/** True when records and lists in `value` nest deeper than `max` levels. Walks without recursion. */
+/**
+ * True when records and lists in `value` nest deeper than `max` levels. Walks without recursion,
+ * each record or list once (lists by index: a reply of thousands of frames is walked on every
+ * read, in the task that parsed it).
+ */
 export function tooDeep(value: unknown, max = MAX_DEPTH): boolean {
   if (value === null || typeof value !== 'object') return false
-  const stack: Array<[object, number]> = [[value as object, 1]]
+  const nodes: object[] = [value]
+  const depths: number[] = [1]
   const seen = new Set<object>()
-  while (stack.length) {
-    const [node, depth] = stack.pop()!
+  const visit = (child: unknown, depth: number) => {
+    if (child !== null && typeof child === 'object') {
+      nodes.push(child)
+      depths.push(depth)
+    }
+  }
+  while (nodes.length) {
+    const node = nodes.pop()!
+    const depth = depths.pop()!
     if (depth > max) return true
     if (seen.has(node)) continue
     seen.add(node)
-    for (const key in node) {
-      const child = (node as Record<string, unknown>)[key]
-      if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) visit(node[i], depth + 1)
+    } else {
+      for (const key in node) visit((node as Record<string, unknown>)[key], depth + 1)
     }
   }
   return false

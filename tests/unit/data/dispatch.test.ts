@@ -245,6 +245,9 @@ describe('batches of frames (the reply to MsgGet)', () => {
     await nextSlice()
     expect(handled).toEqual(upTo(32))
     await nextSlice()
+    // The last frame, which puts the list in order for the pages to draw, goes in a task of its own.
+    expect(handled).toEqual(upTo(40))
+    await nextSlice()
     expect(handled).toEqual([...upTo(40), 'pushed'])
     expect(imc.users.map((u) => [u.user_id, u.msg_total, u.tmp_data.msg])).toEqual([[12, 2, 'pushed'], [11, 39, 'q39'], [21, 0, 'yo']])
     // A very long batch starts in a task of its own.
@@ -264,6 +267,9 @@ describe('batches of frames (the reply to MsgGet)', () => {
     await nextSlice()
     await nextSlice()
     expect(ids()).toEqual(['11', '12', '21'])
+    // the batch's last frame, in a task of its own
+    await nextSlice()
+    expect(imc.users[0]).toMatchObject({ user_id: 11, msg_total: 20 })
   })
 
   it('frames still waiting when the user signs out are dropped', async () => {
@@ -278,6 +284,8 @@ describe('batches of frames (the reply to MsgGet)', () => {
 
   it('a batch leaves the list as the same frames one by one do, and each frame reaches the pages with its conversation current', async () => {
     vi.useFakeTimers()
+    // one moment for both runs: the batch's later slices would stamp the rows a few ms later
+    vi.spyOn(Date, 'now').mockReturnValue(1_000_000)
     for (let i = 0; i < 30; i++) imc.fns.userAppend(i % 3 ? rows.peer(100 + i) : rows.group(100 + i))
     const listed = () => { imc.users.splice(0); imc.fns.userAppend(rows.peer(11)); imc.fns.userAppend(rows.peer(12)); imc.fns.userAppend(rows.group(21)); for (let i = 0; i < 30; i++) imc.fns.userAppend(i % 3 ? rows.peer(100 + i) : rows.group(100 + i)) }
     let seed = 7
