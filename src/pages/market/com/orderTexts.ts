@@ -124,8 +124,16 @@ export interface OrderRecord {
 export function joinOrders(data: unknown): OrderRecord[] | null {
   const d = data as { order?: unknown; goods?: unknown } | null
   if (!d || typeof d !== 'object' || !Array.isArray(d.order) || !Array.isArray(d.goods)) return null
-  const lines = d.goods.filter((l): l is OrderLine => !!l && typeof l === 'object')
+  // filed by order once: a reply of thousands of orders and lines is not searched per order
+  const lines = new Map<string, OrderLine[]>()
+  for (const l of d.goods) {
+    if (!l || typeof l !== 'object') continue
+    const father = String((l as OrderLine).father_id)
+    const list = lines.get(father)
+    if (list) list.push(l as OrderLine)
+    else lines.set(father, [l as OrderLine])
+  }
   return d.order
     .filter((o): o is Record<string, unknown> => !!o && typeof o === 'object')
-    .map((o) => ({ ...o, goods: lines.filter((l) => String(l.father_id) === String(o.id)) }) as OrderRecord)
+    .map((o) => ({ ...o, goods: [...(lines.get(String(o.id)) ?? [])] }) as OrderRecord)
 }

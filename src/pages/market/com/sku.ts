@@ -46,20 +46,43 @@ export function keyIds(key: string): string[] {
 const inStock = (v: SkuVariant): boolean => Number(v.sku_stock) > 0
 
 /**
+ * The choices the variants in stock leave open: for each start of a code (its first ids, each
+ * followed by "-"), the ids that may follow it. Built once per variants list and kept beside it, so that
+ * testing the values of a goods with thousands of variants does not go through them per value.
+ * A goods' variants list is not changed in place once received.
+ */
+const openings = new WeakMap<readonly SkuVariant[], Map<string, Set<string>>>()
+
+/** A start of `count` ids, as a key ("a-b-"), with the count in front: ids may be empty. */
+const opening = (count: number, start: string) => count + ':' + start
+
+function openingsOf(variants: readonly SkuVariant[]): Map<string, Set<string>> {
+  let map = openings.get(variants)
+  if (map) return map
+  map = new Map()
+  for (const v of variants) {
+    if (!v || typeof v !== 'object' || !inStock(v)) continue
+    const ids = text(v.sku_code).split('-')
+    for (let i = 0, start = ''; i < ids.length; start += ids[i] + '-', i++) {
+      const at = opening(i, start)
+      const next = map.get(at) ?? new Set<string>()
+      next.add(ids[i])
+      map.set(at, next)
+    }
+  }
+  openings.set(variants, map)
+  return map
+}
+
+/**
  * Whether a value can be chosen after the key: some variant in stock has the key's ids
  * as the start of its code, followed by this value's id (ids compared whole, so an id
  * is never found inside a longer one).
  */
 export function available(variants: readonly SkuVariant[] | null | undefined, key: string, valueId: unknown): boolean {
+  if (!Array.isArray(variants)) return false
   const chosen = keyIds(key)
-  const id = text(valueId)
-  return (Array.isArray(variants) ? variants : []).some((v) => {
-    if (!inStock(v)) return false
-    const ids = text(v.sku_code).split('-')
-    if (ids.length <= chosen.length) return false
-    for (let i = 0; i < chosen.length; i++) if (ids[i] !== chosen[i]) return false
-    return ids[chosen.length] === id
-  })
+  return openingsOf(variants).get(opening(chosen.length, chosen.map((id) => id + '-').join('')))?.has(text(valueId)) ?? false
 }
 
 /** Whether the key names one value of every dimension. */
@@ -96,4 +119,44 @@ export function choose(dims: SkuDim[], variants: readonly SkuVariant[] | null | 
   for (const v of dims[e + 1]?.val ?? []) v.can = available(variants, next, v.key)
   if (chip.can) chip.chk = true
   return next
+}
+
+/** A row of the chips drawn as a window: a dimension's name (`chips` null) or a line of its values. */
+export interface ChipRow { key: string; dim: number; chips: number[] | null }
+
+/** The width a line of chips has on a phone, and a chip's own beside its text (padding, border, gap). */
+const LINE_PX = 330
+const CHIP_PX = 38
+
+/** About how wide a value's text draws at 13 px: wide characters 13 px, others 7.5. */
+function textPx(value: unknown): number {
+  const t = text(value).slice(0, 100)
+  let px = 0
+  for (const ch of t) px += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 13 : 7.5
+  return px
+}
+
+/**
+ * The dimensions as rows: each name, then its values in lines of about what a phone's line
+ * holds (a line that turns out longer wraps; the window measures each row as drawn).
+ */
+export function chipRows(dims: readonly SkuDim[]): ChipRow[] {
+  const rows: ChipRow[] = []
+  dims.forEach((d, e) => {
+    rows.push({ key: 'd' + e, dim: e, chips: null })
+    let line: number[] = []
+    let px = 0
+    d.val.forEach((c, s) => {
+      const w = Math.min(LINE_PX, textPx(c.val) + CHIP_PX)
+      if (line.length && px + w > LINE_PX) {
+        rows.push({ key: e + '-' + line[0], dim: e, chips: line })
+        line = []
+        px = 0
+      }
+      line.push(s)
+      px += w
+    })
+    if (line.length) rows.push({ key: e + '-' + line[0], dim: e, chips: line })
+  })
+  return rows
 }

@@ -3,7 +3,7 @@
  * visibility page hands back, and how the feed finds the likes and comments of a moment
  * and lays out its pictures.
  */
-import { sameId, shown } from '@/lib/tools/shown'
+import { sameId, shown, shownCut } from '@/lib/tools/shown'
 
 /** 0 公开, 1 私密, 2 部分可见 (only the chosen friends), 3 不给谁看 (all but the chosen friends). */
 export type Visibility = 0 | 1 | 2 | 3
@@ -64,14 +64,43 @@ export interface Row { content?: { type?: unknown; txt?: unknown; imgs?: unknown
 /** The rows of a list that belong to the moment `subId`, in list order. */
 export const ofMoment = (rows: readonly Row[], subId: unknown): Row[] => rows.filter((r) => sameId(r.sub_father_id, subId))
 
+/**
+ * The rows of a list filed by the moment they belong to (`sub_father_id` as text), each in list
+ * order: a feed of thousands of moments and comments is gone through once, not once per moment.
+ */
+export function byMoment(rows: readonly Row[]): Map<string, Row[]> {
+  const filed = new Map<string, Row[]>()
+  for (const r of rows) {
+    const id = shown(r.sub_father_id)
+    if (id === '') continue
+    const list = filed.get(id)
+    if (list) list.push(r)
+    else filed.set(id, [r])
+  }
+  return filed
+}
+
+const NONE: Row[] = []
+/** What `byMoment` filed for the moment `subId` (the same rows `ofMoment` finds). */
+export const filedFor = (filed: ReadonlyMap<string, Row[]>, subId: unknown): Row[] => filed.get(shown(subId)) ?? NONE
+
+/** The most pictures a moment draws: its grid holds nine, as many as a moment is posted with. */
+export const PICTURES_DRAWN = 9
+/** The most comment lines a moment draws; a longer list ends in a line "…". */
+export const COMMENTS_DRAWN = 100
+/** The most of a name a line draws. */
+export const NAME_DRAWN = 100
+/** The most of the likes line drawn. */
+export const LIKERS_DRAWN = 1000
+
 /** The likes line: the likers' nicknames joined by "、" (empty: no line). */
 export const likers = (favs: readonly Row[], subId: unknown): string =>
   ofMoment(favs, subId).map((f) => shown(f.nickname)).join('、')
 
-/** One comment line in its parts: A回复B： or A：, then the text. */
+/** One comment line in its parts: A回复B： or A：, then the text; each cut where no line shows it. */
 export function commentLine(c: Row): { from: string; to: string; content: string } {
   const reply = shown(c.to_user_id) !== ''
-  return { from: shown(c.nickname), to: reply ? shown(c.to_nickname) : '', content: shown(c.content) }
+  return { from: shownCut(c.nickname, NAME_DRAWN), to: reply ? shownCut(c.to_nickname, NAME_DRAWN) : '', content: shownCut(c.content) }
 }
 
 /** Whether a row's author is the signed-in user. */

@@ -1,0 +1,260 @@
+/**
+ * Huge replies on the pages that draw server lists, in chromium at 4x CPU against the stand-in,
+ * on the production build: the longest task from the reply's arrival until its first screen is
+ * drawn and has settled (budget under 50 ms), each beside the same page with a plain reply of 20
+ * rows from the same run (our own reference). The median of 3 rounds (BENCH_ROUNDS).
+ *
+ * - the moments feed: 10,000 moments with 10,000 comments and 10,000 likes; 20 moments whose
+ *   texts, names, places and comments are 100 KB each; one moment with 10,000 pictures, comments
+ *   and likes;
+ * - the order list: 10,000 orders; 20 orders whose texts are 100 KB;
+ * - the bill: 10,000 rows; 20 rows whose texts are 100 KB;
+ * - the goods page: 10,000 pictures; 10,000 variants, the page and then the variant panel opened.
+ *
+ *   npm run bench -- huge-pages
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { chromium, type Page } from 'playwright-core'
+import { chromiumPath } from '../scripts/chromium.ts'
+import { startStandIn } from '../devserver/server.ts'
+import { median, ms, verdict } from './page-bench.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const outDir = mkdtempSync(join(tmpdir(), 'vestamo-huge-bench-'))
+process.env.NODE_ENV = 'production'
+await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+
+const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
+const CPU = 4
+const BUDGET = 50
+const HUGE = 10_000
+const KB100 = 100 * 1024
+
+/** A text of 100 KB: words, blanks and newlines, as a pasted document would be. */
+const bigText = (tag: string) => (tag + ' 一段很长的文字，line of words\n').repeat(Math.ceil(KB100 / 24)).slice(0, KB100)
+const picture = (i: number) => `${server.url}/static/avatar.png?p=${i}`
+
+// ------------------------------------------------------------------ replies
+
+function feed(moments: number, opts: { text?: (i: number) => string; big?: boolean; pictures?: number; comments?: number; likes?: number; onFirst?: boolean } = {}) {
+  const r0 = Array.from({ length: moments }, (_, i) => ({
+    sub_id: 'm' + i, user_id: String(20000 + (i % 50)), nickname: opts.big ? bigText('名' + i) : '好友' + i, avatar: '',
+    content: i === 0 && opts.pictures
+      ? { type: 3, txt: '第一条', imgs: Array.from({ length: opts.pictures }, (_, k) => picture(k)) }
+      : { type: 0, txt: opts.text ? opts.text(i) : '第 ' + i + ' 条动态' },
+    address: opts.big ? bigText('地' + i) : '', time: '2027-01-01 10:00',
+  }))
+  const on = (k: number) => 'm' + (opts.onFirst ? 0 : k % Math.max(1, Math.min(moments, 100)))
+  const r1 = Array.from({ length: opts.comments ?? 0 }, (_, k) => ({
+    sub_id: 'c' + k, sub_father_id: on(k), user_id: String(20000 + (k % 50)), nickname: '评' + k, to_user_id: '', to_nickname: '',
+    content: opts.big ? bigText('评' + k) : '评论 ' + k,
+  }))
+  const r2 = Array.from({ length: opts.likes ?? 0 }, (_, k) => ({ sub_id: 'f' + k, sub_father_id: on(k), user_id: String(20000 + k), nickname: '赞' + k }))
+  return { code: '1', msg: '', data: { r0, r1, r2 } }
+}
+
+function orders(n: number, big = false) {
+  const order = Array.from({ length: n }, (_, i) => ({
+    id: String(i + 1), sub_id: big ? bigText('单' + i) : '2027010100' + i, type: i % 5, freight: '8.00', total_amount: big ? bigText('额') : '99.00',
+    trade_points: '0', pay_mode: 'alipay', goods_type: '0',
+  }))
+  const goods = order.map((o, i) => ({
+    sub_id: 'l' + i, father_id: o.id, goods_title: big ? bigText('商品' + i) : '商品 ' + i, sku_name: big ? bigText('规格') : '红色 L',
+    price: '91.00', quantity: 1, goods_img: '', comment_state: 0,
+  }))
+  return { code: '1', msg: '', data: { order, goods } }
+}
+
+function bill(n: number, big = false) {
+  const t = (s: string) => (big ? bigText(s) : s)
+  return { code: '1', msg: '', data: Array.from({ length: n }, (_, i) => ({ amount: '+1.00', bef: t('10.00'), aft: t('11.00'), reason: t('第 ' + i + ' 笔'), time: '2027-01-01 10:00' })) }
+}
+
+function goods(opts: { pictures?: number; variants?: number } = {}) {
+  const values = opts.variants ?? 3
+  return {
+    code: '1', msg: '',
+    data: {
+      spu: {
+        id: '1', sub_id: 'g1', title: '一件商品', img: picture(0), imgs: Array.from({ length: opts.pictures ?? 3 }, (_, i) => picture(i)),
+        sale_price: '99.00', points: '0', sale: 12, goods_type: '0', content: '<p>介绍</p>',
+      },
+      goods_sku: Array.from({ length: values }, (_, i) => ({ name_key: '款式', sub_id: String(100 + i), name_val: '款式 ' + i })),
+      sku: Array.from({ length: values }, (_, i) => ({ sku_code: String(100 + i), sku_stock: 5, sku_name: '款式 ' + i, sale_price: '99.00', sku_img: '' })),
+      service: [{ name: '七天无理由' }], attr: [], param: [],
+    },
+  }
+}
+
+// ------------------------------------------------------------------ the phone
+
+function script(act: string, reply: unknown, copies = 4) {
+  server.control.script(act, Array.from({ length: copies }, () => reply as any))
+}
+
+async function phone(): Promise<Page> {
+  const record = server.control.signIn('10001')
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const page = await context.newPage()
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
+  await page.addInitScript((ver) => {
+    localStorage.setItem('ver', ver)
+    const w = window as any
+    w.tasks = [] as Array<[number, number]>
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
+    /** The first frame at which an element of `sel` is on screen, as a time. */
+    w.shown = (sel: string) => new Promise<number>((resolve, reject) => {
+      const give = performance.now() + 60_000
+      const check = () => {
+        if (performance.now() > give) return reject(new Error('not shown: ' + sel))
+        for (const el of Array.from(document.querySelectorAll(sel))) {
+          const r = el.getBoundingClientRect()
+          if (r.height > 0 && r.bottom > 0 && r.top < innerHeight) return requestAnimationFrame(() => resolve(performance.now()))
+        }
+        requestAnimationFrame(check)
+      }
+      check()
+    })
+    /** The longest task that began at `t` or later (0 when none was over 50 ms). */
+    w.longestAfter = (t: number) => Math.max(0, ...(w.tasks as Array<[number, number]>).filter(([s]) => s >= t).map(([, d]) => d))
+  }, JSON.stringify(record))
+  if (process.env.BENCH_TRACE) page.on('pageerror', (e) => console.log('page error:', e.message))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  return page
+}
+
+interface Drawn { longest: number; shown: number }
+
+/**
+ * Opens `route` with `reply` scripted for `act`: the longest task from the reply's arrival until
+ * `until` is on screen and a second has passed, and how long after the reply it was on screen.
+ */
+async function opened(route: string, act: string, reply: unknown, until: string, then?: (page: Page) => Promise<Drawn>): Promise<Drawn> {
+  server.control.reset()
+  script(act, reply)
+  const page = await phone()
+  try {
+    await page.goto(server.url + '/#' + route)
+    const at = await page.evaluate((sel) => (window as any).shown(sel), '.page-frame-top ' + until)
+    await page.waitForTimeout(1000)
+    const drawn = await page.evaluate(([name, t]) => {
+      const r = performance.getEntriesByType('resource').find((e) => e.name.includes(name as string)) as PerformanceResourceTiming
+      return { longest: (window as any).longestAfter(r.responseEnd), shown: (t as number) - r.responseEnd }
+    }, [act, at] as const)
+    return then ? await then(page) : drawn
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** Taps `tap` on the drawn page: the longest task until `until` is on screen and a second has passed. */
+const tapped = (tap: string, until: string) => async (page: Page): Promise<Drawn> => {
+  const start = await page.evaluate(() => performance.now())
+  const waiting = page.evaluate((sel) => (window as any).shown(sel), '.page-frame-top ' + until)
+  await page.locator('.page-frame-top ' + tap).first().click()
+  const at = await waiting
+  await page.waitForTimeout(1000)
+  return { longest: await page.evaluate((t) => (window as any).longestAfter(t), start), shown: at - start }
+}
+
+interface Case { label: string; run: () => Promise<Drawn>; beside?: Case }
+interface Group { title: string; reference: Case; cases: Case[] }
+
+const FEED = '/pages/im/pages/moments_read'
+const ORDERS = '/pages/market/pages/orders'
+const BILL = '/pages/promote/pages/amount_log'
+const GOODS = '/pages/market/pages/goods_detail?t=0&id=1'
+const feedOpen = (reply: unknown) => () => opened(FEED, 'im.moment.paged', reply, '.moment')
+const ordersOpen = (reply: unknown) => () => opened(ORDERS, 'market.goods.order.paged', reply, '.order-card')
+const billOpen = (reply: unknown) => () => opened(BILL, 'user.amount.log.paged', reply, '.log-row')
+const goodsOpen = (reply: unknown, then?: (page: Page) => Promise<Drawn>) => () => opened(GOODS, 'market.goods.detail', reply, '.carousel-img', then)
+
+const choosing = tapped('.sku-row', '.sku-chip')
+const panelReference: Case = { label: 'the panel of 3 variants', run: goodsOpen(goods(), choosing) }
+
+const groups: Group[] = [
+  {
+    title: 'The moments feed',
+    reference: { label: '20 moments, 20 comments, 20 likes', run: feedOpen(feed(20, { comments: 20, likes: 20 })) },
+    cases: [
+      { label: '10,000 moments, 10,000 comments, 10,000 likes', run: feedOpen(feed(HUGE, { comments: HUGE, likes: HUGE })) },
+      { label: '20 moments of 100 KB texts, names, places and comments', run: feedOpen(feed(20, { big: true, text: (i) => bigText('动态' + i), comments: 20 })) },
+      { label: 'one moment with 10,000 pictures, 10,000 comments, 10,000 likes', run: feedOpen(feed(20, { pictures: HUGE, comments: HUGE, likes: HUGE, onFirst: true })) },
+    ],
+  },
+  {
+    title: 'The order list',
+    reference: { label: '20 orders', run: ordersOpen(orders(20)) },
+    cases: [
+      { label: '10,000 orders', run: ordersOpen(orders(HUGE)) },
+      { label: '20 orders of 100 KB texts', run: ordersOpen(orders(20, true)) },
+    ],
+  },
+  {
+    title: 'The bill',
+    reference: { label: '20 rows', run: billOpen(bill(20)) },
+    cases: [
+      { label: '10,000 rows', run: billOpen(bill(HUGE)) },
+      { label: '20 rows of 100 KB texts', run: billOpen(bill(20, true)) },
+    ],
+  },
+  {
+    title: 'The goods page',
+    reference: { label: '3 pictures, 3 variants', run: goodsOpen(goods()) },
+    cases: [
+      { label: '10,000 pictures', run: goodsOpen(goods({ pictures: HUGE })) },
+      { label: '10,000 variants', run: goodsOpen(goods({ variants: HUGE })) },
+      { label: '10,000 variants, the tap on 选择 until the panel is drawn', run: goodsOpen(goods({ variants: HUGE }), choosing), beside: panelReference },
+    ],
+  },
+]
+
+/** A longest task as printed: the browser reports only tasks over 50 ms. */
+const task = (v: number) => (Number.isNaN(v) ? 'not measured' : v === 0 ? 'none over 50 ms' : ms(v))
+
+const all = [...groups.flatMap((g) => [g.reference, ...g.cases]), panelReference]
+const results = new Map<Case, Drawn[]>(all.map((c) => [c, []]))
+
+try {
+  console.log(`Huge replies, at ${CPU}x CPU: the longest task begun from the reply until its first screen has settled, median of ${ROUNDS} rounds`)
+  for (let n = 0; n < ROUNDS; n++) {
+    for (const c of n % 2 ? [...all].reverse() : all) {
+      try {
+        results.get(c)!.push(await c.run())
+      } catch (e) {
+        console.log(`  ! ${c.label}: ${(e as Error).message.split('\n')[0]}`)
+      }
+    }
+  }
+  const med = (c: Case, f: (d: Drawn) => number) => {
+    const r = results.get(c)!
+    return r.length ? median(r.map(f)) : NaN
+  }
+  for (const g of groups) {
+    console.log('')
+    console.log(g.title)
+    console.log(`  the reference, ${g.reference.label}: longest task ${task(med(g.reference, (d) => d.longest))}, on screen ${ms(med(g.reference, (d) => d.shown))} after the reply`)
+    for (const c of g.cases) {
+      const ref = c.beside ?? g.reference
+      const longest = med(c, (d) => d.longest)
+      const beside = c.beside ? ` (${ref.label}: ${task(med(ref, (d) => d.longest))}, on screen after ${ms(med(ref, (d) => d.shown))})` : ` beside ${task(med(ref, (d) => d.longest))}`
+      console.log(`  ${c.label}: longest task ${task(longest)}${beside}; on screen ${ms(med(c, (d) => d.shown))} after (budget under ${BUDGET} ms) ${verdict(longest < BUDGET)}`)
+    }
+  }
+} finally {
+  await browser.close()
+  await server.close()
+  rmSync(outDir, { recursive: true, force: true })
+}
