@@ -12,6 +12,8 @@
  * - the goods page: 10,000 pictures; 10,000 variants, the page and then the variant panel opened.
  *
  *   npm run bench -- huge-pages
+ *   BENCH_ONLY=<words of a label> BENCH_PROFILE=1 npm run bench -- huge-pages   the cases of
+ *     that label, each long task printed with what took 10 ms or more inside it
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,7 +28,7 @@ import { median, ms, verdict } from './page-bench.ts'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = mkdtempSync(join(tmpdir(), 'vestamo-huge-bench-'))
 process.env.NODE_ENV = 'production'
-await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) } })
 
 const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
 const browser = await chromium.launch({
@@ -138,13 +140,47 @@ async function phone(): Promise<Page> {
 interface Drawn { longest: number; shown: number }
 
 /**
+ * The long tasks of a trace (over 50 ms), each with the functions that ran longest inside it
+ * (their own time, from the trace's CPU samples).
+ */
+function printTrace(trace: { traceEvents: Array<{ name: string; ph: string; ts: number; dur?: number; tid: number; id?: string; args?: any }> }) {
+  const events = trace.traceEvents
+  const frames = new Map<number, string>()
+  const samples: Array<[number, number]> = []
+  let clock = 0
+  for (const e of events) {
+    if (e.name === 'Profile') clock = e.args?.data?.startTime ?? clock
+    if (e.name !== 'ProfileChunk') continue
+    const cpu = e.args?.data?.cpuProfile ?? {}
+    for (const n of cpu.nodes ?? []) frames.set(n.id, `${n.callFrame.functionName || '(anonymous)'} ${String(n.callFrame.url ?? '').split('/').pop()}:${n.callFrame.lineNumber ?? ''}`)
+    const deltas: number[] = e.args?.data?.timeDeltas ?? []
+    ;(cpu.samples ?? []).forEach((id: number, i: number) => { clock += deltas[i] ?? 0; samples.push([clock, id]) })
+  }
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 50_000)
+  for (const t of tasks) {
+    const own = new Map<string, number>()
+    const inside = samples.filter(([at]) => at >= t.ts && at <= t.ts + t.dur!)
+    for (let i = 0; i < inside.length; i++) {
+      const name = frames.get(inside[i][1]) ?? '?'
+      const next = inside[i + 1]?.[0] ?? t.ts + t.dur!
+      own.set(name, (own.get(name) ?? 0) + next - inside[i][0])
+    }
+    console.log(`    task ${(t.dur! / 1000).toFixed(1)} ms`)
+    for (const [name, us] of [...own].sort((x, y) => y[1] - x[1]).slice(0, 8)) console.log(`      ${(us / 1000).toFixed(1).padStart(7)} ms ${name}`)
+  }
+}
+
+/**
  * Opens `route` with `reply` scripted for `act`: the longest task from the reply's arrival until
  * `until` is on screen and a second has passed, and how long after the reply it was on screen.
+ * With `then`, what it measures on the drawn page instead.
  */
 async function opened(route: string, act: string, reply: unknown, until: string, then?: (page: Page) => Promise<Drawn>): Promise<Drawn> {
   server.control.reset()
   script(act, reply)
   const page = await phone()
+  const profiling = !!process.env.BENCH_PROFILE
+  if (profiling) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'] })
   try {
     await page.goto(server.url + '/#' + route)
     const at = await page.evaluate((sel) => (window as any).shown(sel), '.page-frame-top ' + until)
@@ -153,7 +189,9 @@ async function opened(route: string, act: string, reply: unknown, until: string,
       const r = performance.getEntriesByType('resource').find((e) => e.name.includes(name as string)) as PerformanceResourceTiming
       return { longest: (window as any).longestAfter(r.responseEnd), shown: (t as number) - r.responseEnd }
     }, [act, at] as const)
-    return then ? await then(page) : drawn
+    const result = then ? await then(page) : drawn
+    if (profiling) printTrace(JSON.parse((await browser.stopTracing()).toString()))
+    return result
   } finally {
     await page.context().close()
   }
@@ -224,7 +262,8 @@ const groups: Group[] = [
 /** A longest task as printed: the browser reports only tasks over 50 ms. */
 const task = (v: number) => (Number.isNaN(v) ? 'not measured' : v === 0 ? 'none over 50 ms' : ms(v))
 
-const all = [...groups.flatMap((g) => [g.reference, ...g.cases]), panelReference]
+const only = process.env.BENCH_ONLY
+const all = [...groups.flatMap((g) => [g.reference, ...g.cases]), panelReference].filter((c) => !only || c.label.includes(only))
 const results = new Map<Case, Drawn[]>(all.map((c) => [c, []]))
 
 try {
@@ -239,7 +278,7 @@ try {
     }
   }
   const med = (c: Case, f: (d: Drawn) => number) => {
-    const r = results.get(c)!
+    const r = results.get(c) ?? []
     return r.length ? median(r.map(f)) : NaN
   }
   for (const g of groups) {

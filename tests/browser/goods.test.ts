@@ -168,6 +168,49 @@ describe('goods road', () => {
     expect(errors).toEqual([])
   })
 
+  it('a reply of thousands of pictures and values: the carousel turns through 20, every value stays choosable, a long one ends in "…"', async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    const n = 5000
+    const long = '长'.repeat(100 * 1024)
+    app.control.script('market.goods.detail', {
+      code: '1',
+      data: {
+        spu: { id: 1, sub_id: 1, title: '很多款式', img: '/static/logo.png', imgs: Array.from({ length: 10_000 }, (_, i) => `/static/logo.png?${i}`), sale_price: '9.00', points: '0', sale: 1, content: '' },
+        goods_sku: Array.from({ length: n }, (_, i) => ({ name_key: '款式', sub_id: String(i + 1), name_val: i === 1 ? long : '款式 ' + i })),
+        sku: Array.from({ length: n }, (_, i) => ({ sku_code: String(i + 1), sku_stock: i === 0 ? 0 : 5, sku_name: '款式 ' + i, sale_price: '9.00', sku_img: '' })),
+      },
+    })
+    await app.open(page, '/pages/market/pages/goods_detail?t=0&id=1')
+    const p = top(page)
+    await expect.poll(() => p.locator('.title').textContent()).toBe('很多款式')
+    expect(await p.locator('.carousel-dot').count()).toBe(20)
+
+    await p.locator('.sku-row').click()
+    const box = p.locator('[data-sku-window]')
+    await expect.poll(() => p.locator('.sku-chip').count()).toBeGreaterThan(0)
+    expect(await p.locator('.sku-chip').count()).toBeLessThan(500)
+    // the first value has no stock; the long one is cut
+    expect(await p.locator('.sku-chip').first().getAttribute('class')).toContain('sku-chip-off')
+    const cut = (await p.locator('.sku-chip').nth(1).textContent())!
+    expect(cut.length).toBeLessThan(200)
+    expect(cut.endsWith('…')).toBe(true)
+    // the last value: scrolled to, chosen, bought
+    const last = p.locator('.sku-chip', { hasText: new RegExp('^款式 ' + (n - 1) + '$') })
+    await expect.poll(async () => {
+      await box.evaluate((el) => { el.scrollTop = el.scrollHeight })
+      return last.count()
+    }).toBe(1)
+    await expect.poll(async () => {
+      if (await last.count()) await last.click({ timeout: 1000 }).catch(() => {})
+      return p.locator('.sku-tips').textContent()
+    }).toBe('您选择了款式 ' + (n - 1) + ',库存5')
+    expect(await last.getAttribute('class')).toContain('sku-chip-on')
+    await p.locator('.buy').click()
+    await expect.poll(() => hash(page)).toBe(`#/pages/market/pages/order_make?goods_id=1&sku_choose_key=${n}-&quantity=1&t=0`)
+    expect(errors).toEqual([])
+  })
+
   it('runs nothing of hostile goods texts: title, description, comments, parameters, attributes and variants', async () => {
     const page = await signedInPage()
     const errors = pageErrors(page)

@@ -36,3 +36,26 @@ export function tooDeep(value: unknown, max = MAX_DEPTH): boolean {
   }
   return false
 }
+
+/**
+ * `tooDeep` of a JSON text that parses, read from the text itself: its brackets outside
+ * strings counted. A reply of thousands of rows is gone through once, without a record per
+ * node (the walk of the parsed value was the longest step of reading such a reply).
+ */
+export function textTooDeep(json: string, max = MAX_DEPTH): boolean {
+  let depth = 0
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i)
+    if (c === 0x22) {
+      // a string: to its closing quote, an escaped character skipped
+      for (i++; i < json.length; i++) {
+        const s = json.charCodeAt(i)
+        if (s === 0x5c) i++
+        else if (s === 0x22) break
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}

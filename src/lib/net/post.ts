@@ -7,7 +7,7 @@ import { log } from '@/platform/log'
 import { config } from '@/config/config'
 import { Load } from './queue'
 import { FORM_TYPE, POST_FIELDS, formEncode, headerValue } from './encode'
-import { tooDeep } from './depth'
+import { textTooDeep } from './depth'
 import { reportFailure } from './failure'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
 
@@ -55,7 +55,7 @@ function readReply(body: string): ServerReply | undefined {
   try {
     const value = JSON.parse(body)
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined
-    return tooDeep(value) ? undefined : value
+    return textTooDeep(body) ? undefined : value
   } catch {
     return undefined
   }

@@ -44,6 +44,39 @@ describe('moments feed', () => {
     expect(wrapper.find('.feed-me-name').text()).toBe('林晓')
   })
 
+  it('draws a huge moment as far as a row holds: nine pictures, 100 comments then "…", long texts cut with "…"', async () => {
+    const w = await world()
+    w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, LINXIAO)))
+    const long = '字'.repeat(100 * 1024)
+    const row = (i: number, extra: Record<string, unknown> = {}) => ({ sub_id: 'm' + i, user_id: '20000', nickname: '好友' + i, content: { type: 0, txt: '第' + i + '条' }, address: '', time: '', ...extra })
+    w.standIn.script('im.moment.paged', {
+      code: '1', msg: '',
+      data: {
+        r0: [
+          row(0, { nickname: long, address: long, content: { type: 3, txt: long, imgs: Array.from({ length: 30 }, (_, k) => '/p' + k + '.png') } }),
+          ...Array.from({ length: 300 }, (_, i) => row(i + 1)),
+        ],
+        r1: Array.from({ length: 150 }, (_, k) => ({ sub_id: 'c' + k, sub_father_id: k === 149 ? 'm300' : 'm0', user_id: '20001', nickname: k === 0 ? long : '评' + k, content: k === 0 ? long : '说' + k })),
+        r2: Array.from({ length: 3000 }, (_, k) => ({ sub_id: 'f' + k, sub_father_id: 'm0', nickname: '赞' + k })),
+      },
+    })
+    const wrapper = await w.open('/pages/im/pages/moments_read', feedPage)
+    await settle()
+    const first = wrapper.find('[data-moment="m0"]')
+    expect(first.findAll('.moment-img').map((i) => i.attributes('src'))).toEqual(Array.from({ length: 9 }, (_, k) => '/p' + k + '.png'))
+    const comments = first.findAll('.moment-comments > div')
+    expect(comments).toHaveLength(101)
+    expect(comments[100].text()).toBe('…')
+    expect(comments[99].text()).toBe('评99：说99')
+    for (const text of [first.find('.moment-name').text(), first.find('.moment-text').text(), first.find('.moment-place').text(), comments[0].text(), first.find('.moment-favs-names').text()]) {
+      expect(text.length).toBeLessThan(10_000)
+      expect(text.endsWith('…')).toBe(true)
+    }
+    expect(first.find('.moment-favs-names').text().startsWith('赞0、赞1、')).toBe(true)
+    // the last moment of the reply and its own comment are there
+    expect(wrapper.find('[data-moment="m300"] .moment-comment').text()).toBe('评149：说149')
+  })
+
   it('likes and unlikes through the popup, its word asked anew each time', async () => {
     const { w, wrapper, likes, more } = await feedAs(LINXIAO)
     await more('九宫格')

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MAX_DEPTH, Net, tooDeep } from '@/lib/net'
+import { textTooDeep } from '@/lib/net/depth'
 import { answer, installDoubles, settle, type Doubles } from './doubles'
 
 let d: Doubles
@@ -57,8 +58,12 @@ describe('replies nested absurdly deep', () => {
 
   it.each([
     [nested(MAX_DEPTH), false], [nested(MAX_DEPTH + 1), true], ['[[[[1]]]]', false], ['"x"', false],
-  ])('tooDeep %#', (text, deep) => {
+    // brackets and escaped quotes inside strings are text, not nesting
+    [JSON.stringify({ a: '['.repeat(MAX_DEPTH + 5) + '"\\', b: [{}] }), false],
+    ['[' + JSON.stringify({ x: '}]"\\' }) + ',' + nested(MAX_DEPTH) + ']', true],
+  ])('tooDeep %#, of the value and of its text alike', (text, deep) => {
     expect(tooDeep(JSON.parse(text))).toBe(deep)
+    expect(textTooDeep(text)).toBe(deep)
   })
 
   it('walks cycles without looping', () => {
