@@ -19,6 +19,7 @@ export {
 } from './sender'
 export { historyShown, fillGap, mergeHistory } from './gaps'
 export { chatVerbs, forwardFrame, tickedRows } from './chatVerbs'
+export { deskVerbs } from './deskVerbs'
 export { forgetSends } from './unsent'
 export type { Fns, MessageFrame, CoreShell } from './store'
 export type { Apps } from './link'

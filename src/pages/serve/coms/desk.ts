@@ -5,7 +5,7 @@
 import { nextTick, reactive, shallowReactive, toRaw } from 'vue'
 import { shellWindow } from './shellWindow'
 import type { CompanyRecord, Conversation, LoginRecord, MessageEnvelope, ServerReply, UploadResult } from '@/lib/types'
-import { apps, appendOnce, envelopeOf, forgetSends, historyShown, imc, KINDS, markRead, markRecalled, RECALLED_ONE, sendMessage, userIdOf } from '@/lib/data'
+import { apps, appendOnce, chatVerbs, deskVerbs, envelopeOf, forgetSends, historyShown, imc, KINDS, markRead, markRecalled, RECALLED_ONE, sendMessage } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { sameId, shown as text } from '@/lib/tools/shown'
@@ -89,8 +89,6 @@ export function createDesk() {
   let receiving = false
   /** The element of the message view, set by the chat column. */
   let view: HTMLElement | null = null
-
-  const own = () => userIdOf(imc.user)
 
   // ---------------------------------------------------------------- bridge
 
@@ -219,9 +217,9 @@ export function createDesk() {
     fns1.inc_id((record: CompanyRecord) => {
       if (closed || !approved(record)) return
       s.customer_service.inc_id = text(record.inc_id)
-      apps.post('CustomerServiceAdd', { action: 'CustomerServiceAdd', from_user_id: own(), inc_id: record.inc_id }, () => {})
+      deskVerbs.rejoin(record.inc_id)
     })
-    apps.post('AtGet', { action: 'AtGet', from: own() }, () => {})
+    chatVerbs.fetchMentions()
   }
 
   function ready(frame: MessageEnvelope) {
@@ -276,21 +274,11 @@ export function createDesk() {
       if (closed || s.chatId !== id) return
       s.state = conversation.state
       imc.shell.title(text(conversation.user?.nickname))
-      imc.chat = conversation
+      chatVerbs.open(conversation)
       apps.socket.send(0)
-      conversation.msg_total = 0
-      conversation.msg.splice(0)
       bus.emit('msgs', { action: 'ChatMsgsReady', data: { chat: conversation, user: imc.user } })
-      if (type === '2') {
-        if (Array.isArray(conversation.at)) conversation.at.splice(0)
-        else conversation.at = []
-        apps.socket.post({ action: 'AtSet', from: own() }, () => {})
-      } else {
-        apps.socket.post({
-          action: 'CustomerServiceInitiativeRead', inc_id: s.customer_service.inc_id,
-          service_user_id: own(), chat_user_id: row.user_id,
-        }, () => {})
-      }
+      if (type === '2') chatVerbs.mentionsRead(conversation, true)
+      else deskVerbs.visitorOpened(s.customer_service.inc_id, row.user_id)
     })
   }
 
@@ -307,10 +295,7 @@ export function createDesk() {
       if (closed) return
       if (Array.isArray(reply?.data)) for (const row of reply.data) imc.fns.userAppend(row)
     }, settle))
-    apps.socket.post(
-      { action: 'ReceiveUserId', service_user_id: own(), inc_id: s.customer_service.inc_id },
-      Net.failable(() => settle(), settle),
-    )
+    deskVerbs.acceptVisitor(s.customer_service.inc_id, Net.failable(() => settle(), settle))
   }
 
   const setPanel = (index: number) => { s.navIndex = index }
@@ -364,7 +349,7 @@ export function createDesk() {
     })
   }
 
-  const atSet = () => apps.socket.post({ action: 'AtSet', from: own() }, () => {})
+  const atSet = () => chatVerbs.mentionsRead(null, true)
 
   function msgSend(typed?: string) {
     const body = typed ?? s.msg.send
