@@ -1,3 +1,5 @@
+import { nestsDeeper } from '@/platform/json-text'
+
 /**
  * The deepest nesting a reply of the server or the message service may have. Real
  * replies stay within a handful of levels; anything far deeper is malformed, and
@@ -42,20 +44,4 @@ export function tooDeep(value: unknown, max = MAX_DEPTH): boolean {
  * strings counted. A reply of thousands of rows is gone through once, without a record per
  * node (the walk of the parsed value was the longest step of reading such a reply).
  */
-export function textTooDeep(json: string, max = MAX_DEPTH): boolean {
-  let depth = 0
-  for (let i = 0; i < json.length; i++) {
-    const c = json.charCodeAt(i)
-    if (c === 0x22) {
-      // a string: to its closing quote, an escaped character skipped
-      for (i++; i < json.length; i++) {
-        const s = json.charCodeAt(i)
-        if (s === 0x5c) i++
-        else if (s === 0x22) break
-      }
-    } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) return true
-    } else if (c === 0x5d || c === 0x7d) depth--
-  }
-  return false
-}
+export const textTooDeep = (json: string, max = MAX_DEPTH): boolean => nestsDeeper(json, max)

@@ -7,7 +7,8 @@ import { log } from '@/platform/log'
 import { config } from '@/config/config'
 import { Load } from './queue'
 import { FORM_TYPE, POST_FIELDS, formEncode, headerValue } from './encode'
-import { textTooDeep } from './depth'
+import { MAX_DEPTH, textTooDeep } from './depth'
+import { json } from '@/platform/json'
 import { reportFailure } from './failure'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
 
@@ -50,16 +51,30 @@ function raisePage(entry: LoadEntry): void {
   if ('Page' in entry) entry.Page = (Number(entry.Page) || 0) + 1
 }
 
+/** A parsed body as a reply: a JSON object, else nothing. */
+const asReply = (value: unknown): ServerReply | undefined =>
+  value === null || typeof value !== 'object' || Array.isArray(value) ? undefined : value as ServerReply
+
 /** The body as a reply: a JSON object of sane depth, else nothing. */
 function readReply(body: string): ServerReply | undefined {
   try {
-    const value = JSON.parse(body)
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined
-    return textTooDeep(body) ? undefined : value
+    const reply = asReply(JSON.parse(body))
+    return reply && !textTooDeep(body) ? reply : undefined
   } catch {
     return undefined
   }
 }
+
+/**
+ * A body this long (in characters) is read off the page's thread, its list of rows taken in
+ * slices: read here, a history of thousands of messages or a text of megabytes would hold
+ * the page for a long task.
+ */
+export const LONG_REPLY = 256 * 1024
+
+/** A long body read by the JSON facility, to the same reply or nothing. */
+const readLongReply = (body: string): Promise<ServerReply | undefined> =>
+  json.read(body, { maxDepth: MAX_DEPTH, list: 'data' }).then((parsed) => (parsed.ok ? asReply(parsed.value) : undefined))
 
 /** What each reply code does: toast of `msg`, page advance, callback. */
 const codes: Record<string, { toast: boolean; page: boolean; call: boolean }> = {
@@ -163,22 +178,29 @@ export function Post(
         if ('Pull' in entry) pages.stopPullDownRefresh()
         if ('Preload' in entry) feedback.hideLoading()
       }
-      http.request({ method: 'POST', url, headers: fields, body: text, timeout: entry.Timeout ?? config.requestTimeout }).then(
-        (answer: RawAnswer) => inPage(page, () => {
-          finish()
-          try {
-            if ('Html' in entry) {
-              raisePage(entry)
-              callback(answer as never)
-              return
-            }
-            const reply = readReply(answer.body)
-            if (reply) handleReply(entry, reply, callback)
-            else reportFailure(callback, false)
-          } finally {
-            end()
+      const answered = (answer: RawAnswer, reply: ServerReply | undefined) => inPage(page, () => {
+        finish()
+        try {
+          if ('Html' in entry) {
+            raisePage(entry)
+            callback(answer as never)
+            return
           }
-        }),
+          if (reply) handleReply(entry, reply, callback)
+          else reportFailure(callback, false)
+        } finally {
+          end()
+        }
+      })
+      http.request({ method: 'POST', url, headers: fields, body: text, timeout: entry.Timeout ?? config.requestTimeout }).then(
+        (answer: RawAnswer) => {
+          if ('Html' in entry) return answered(answer, undefined)
+          // the entry stays busy while a long body is read: no second request for the same page
+          if (typeof answer.body === 'string' && answer.body.length >= LONG_REPLY) {
+            return void readLongReply(answer.body).then((reply) => answered(answer, reply))
+          }
+          answered(answer, readReply(answer.body))
+        },
         (failure: unknown) => inPage(page, () => {
           finish()
           log.warn('request failed', url, failure instanceof Error ? failure.message : String(failure))
