@@ -20,6 +20,7 @@ export {
 export { historyShown, fillGap, mergeHistory } from './gaps'
 export { chatVerbs, forwardFrame, tickedRows } from './chatVerbs'
 export { deskVerbs } from './deskVerbs'
+export { prependHistory, type HistoryHooks } from './history'
 export { forgetSends } from './unsent'
 export type { Fns, MessageFrame, CoreShell } from './store'
 export type { Apps } from './link'

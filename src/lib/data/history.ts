@@ -1,0 +1,88 @@
+/**
+ * A history page put in front of a conversation's messages. The server gives a page newest
+ * first; the conversation holds its messages oldest first. A long page (thousands of
+ * messages) goes in a slice at a time, each in a task of its own: the newest first, so that
+ * the screen a chat opens on is there at once, then older and older slices in front of them,
+ * as if the reader had pulled older pages in (the panel keeps its place for each).
+ *
+ * A slice after the first gives the conversation a new list (the old one with the slice in
+ * front): readers that keep their place by the conversation keep it.
+ *
+ * Pages of one conversation go in the order they came: a page that comes while an earlier
+ * one is still going in waits for it. A page whose conversation has meanwhile been emptied
+ * or refilled (the chat opened again) stops putting its older rows in front.
+ */
+import { reactive, toRaw } from 'vue'
+import type { Conversation, MessageRecord } from '@/lib/types'
+import { after } from '@/platform/timers'
+import { imc, type MessageFrame } from './store'
+
+/** The newest rows of a page, put in front in the reply's own task: a screen and more. */
+export const FIRST_ROWS = 15
+/** The older rows of a page, this many a task. */
+export const SLICE_ROWS = 500
+
+export interface HistoryHooks {
+  /** The newest rows are in. */
+  newest?: () => void
+  /** The whole page is in (or gave up, its conversation emptied or refilled). */
+  done?: () => void
+}
+
+/** What waits behind the page going in, by conversation. */
+const queues = new WeakMap<object, Array<() => void>>()
+
+function next(raw: object): void {
+  const run = queues.get(raw)?.shift()
+  if (run) run()
+  else queues.delete(raw)
+}
+
+/** Puts `rows`, a history page newest first, in front of the conversation's messages. */
+export function prependHistory(conversation: Conversation, rows: readonly unknown[], hooks: HistoryHooks = {}): void {
+  const raw = toRaw(conversation)
+  const run = () => ingest(conversation, rows, hooks, () => next(raw))
+  const queue = queues.get(raw)
+  if (queue) return void queue.push(run)
+  queues.set(raw, [])
+  run()
+}
+
+function ingest(conversation: Conversation, rows: readonly unknown[], hooks: HistoryHooks, finished: () => void): void {
+  const shown = reactive(conversation) as Conversation
+  if (!Array.isArray(shown.msg)) shown.msg = []
+  let list = toRaw(shown.msg)
+  let taken = 0
+  let front: MessageRecord | undefined
+  /** The next `size` rows, oldest first, in front of the list. */
+  const step = (size: number, first: boolean) => {
+    const end = Math.min(rows.length, taken + size)
+    const page = { ...toRaw(conversation), msg: [] } as Conversation
+    for (let i = end - 1; i >= taken; i--) imc.fns.msgAppend(page, rows[i] as MessageFrame)
+    taken = end
+    if (page.msg.length === 0) return
+    if (first) shown.msg.unshift(...page.msg)
+    else {
+      // The conversation takes a new list with the slice in front: moved through the store,
+      // every row of a list of thousands would be moved one by one for each slice.
+      shown.msg = [...page.msg, ...toRaw(shown.msg)]
+      list = toRaw(shown.msg)
+    }
+    front = page.msg[0]
+  }
+  const end = () => {
+    hooks.done?.()
+    finished()
+  }
+  step(FIRST_ROWS, true)
+  hooks.newest?.()
+  const later = () => {
+    // emptied or refilled meanwhile: what is left is not this list's any more
+    if (toRaw(shown.msg) !== list || (front !== undefined && toRaw(list[0]) !== toRaw(front))) return end()
+    step(SLICE_ROWS, false)
+    if (taken < rows.length) after(0, later)
+    else end()
+  }
+  if (taken < rows.length) after(0, later)
+  else end()
+}
