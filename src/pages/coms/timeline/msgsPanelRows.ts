@@ -3,7 +3,7 @@
  * side and message type; the bubble by type; the menu buttons; the time lines.
  */
 import type { LoginRecord, MessageRecord } from '@/lib/types'
-import { tools } from '@/lib/tools'
+import { readTime } from '@/lib/tools/time'
 import { shown as text } from '@/lib/tools/shown'
 
 export type Side = 'own' | 'member' | 'received' | 'sent'
@@ -140,6 +140,18 @@ export interface TimeLines { lines: string[]; mark: string | number }
 
 const timeOf = (r: MessageRecord | undefined) => (r && r.data ? r.data.time : undefined)
 
+/** Each record's time as read, kept with the value it was read from: a list of thousands is read once. */
+const readTimes = new WeakMap<object, { time: unknown; at: number }>()
+function readAt(r: MessageRecord | undefined): number {
+  const time = timeOf(r)
+  if (!r || typeof r !== 'object') return readTime(time)
+  const kept = readTimes.get(r)
+  if (kept && kept.time === time) return kept.at
+  const at = readTime(time)
+  readTimes.set(r, { time, at })
+  return at
+}
+
 export function timeLines(list: readonly MessageRecord[], from?: { lines: string[]; mark: string | number; seen: number }): TimeLines & { seen: number } {
   const n = list.length
   if (n === 0) return { lines: [], mark: 0, seen: 0 }
@@ -155,14 +167,18 @@ export function timeLines(list: readonly MessageRecord[], from?: { lines: string
     mark = timeOf(list[0]) as string
     start = 1
   }
-  const readable = Number.isFinite(tools.time.diff(timeOf(list[0]), timeOf(list[0]), 'second'))
+  const first = readAt(list[0])
+  const readable = Number.isFinite(first - first)
+  let markAt = readTime(mark)
   for (let i = start; i < n; i++) {
-    const t = timeOf(list[i])
     if (!readable) { lines.push(''); continue }
-    const d = tools.time.diff(mark, t, 'second')
-    if (Number.isFinite(d) && d >= 300) {
+    const at = readAt(list[i])
+    // whole seconds since the mark
+    if ((at - markAt) / 1000 >= 300) {
+      const t = timeOf(list[i])
       lines.push(text(t))
       mark = t as string
+      markAt = at
     } else lines.push('')
   }
   return { lines, mark: mark ?? 0, seen: n }
