@@ -7,6 +7,9 @@
  *   #/friends  the address book (im.user.friend.paged)
  *   #/chat?u=  one conversation's history (im.chat.msg.flutter.paged), newest at the bottom,
  *              with a composer whose send draws the bubble at once and posts the message after
+ *   #/mall     the mall's goods (market.goods.paged), two to a row, each with its picture
+ *   #/goods?id= one goods (market.goods.detail): its first picture at the carousel's size, the
+ *              title and the price under it
  */
 import { createApp, defineComponent, h, nextTick, onMounted, ref, shallowRef, type VNode } from 'vue'
 
@@ -16,8 +19,8 @@ const record = (() => {
 const token = String(record.Token ?? '')
 const me = String(record.User?.user_id ?? '')
 
-async function post(act: string, body: Record<string, string>): Promise<any> {
-  const answer = await fetch(`/v/post?s=1&g=chat&act=${act}`, {
+async function post(act: string, body: Record<string, string>, s = '1'): Promise<any> {
+  const answer = await fetch(`/v/post?s=${s}&g=chat&act=${act}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', token, timeout: '30000', retryCount: '2', retryDelay: '1000' },
     body: new URLSearchParams(body).toString(),
@@ -100,10 +103,42 @@ const Chat = defineComponent(() => {
   ])
 })
 
+const Mall = defineComponent(() => {
+  const rows = shallowRef<any[]>([])
+  onMounted(async () => {
+    const reply = await post('market.goods.paged', { id: '-1', flag: '0' }, '0')
+    rows.value = Array.isArray(reply?.data) ? reply.data : []
+  })
+  return () => h('div', { class: 'page' }, [
+    h('div', { class: 'scroll grid' }, rows.value.map((r, i) => h('div', { class: 'goods-card', key: i, onClick: () => go('#/goods?id=' + text(r.id)) }, [
+      h('img', { class: 'goods-img', src: text(r.img), alt: '' }),
+      h('div', { class: 'goods-title' }, text(r.title)),
+    ]))),
+  ])
+})
+
+const Goods = defineComponent(() => {
+  const id = new URLSearchParams(route.value.split('?')[1] ?? '').get('id') ?? ''
+  const spu = shallowRef<any>(null)
+  onMounted(async () => {
+    const reply = await post('market.goods.detail', { id })
+    spu.value = reply?.data?.spu ?? null
+  })
+  return () => h('div', { class: 'page' }, [
+    h('div', { class: 'scroll' }, spu.value ? [
+      h('img', { class: 'carousel-img', src: text(Array.isArray(spu.value.imgs) && spu.value.imgs.length ? spu.value.imgs[0] : spu.value.img), alt: '' }),
+      h('div', { class: 'goods-title' }, text(spu.value.title)),
+      h('div', { class: 'goods-price' }, text(spu.value.sale_price)),
+    ] : []),
+  ])
+})
+
 const App = defineComponent(() => () => {
   const r = route.value
   if (r.startsWith('#/chat')) return h(Chat, { key: r })
   if (r.startsWith('#/friends')) return h(Friends)
+  if (r.startsWith('#/mall')) return h(Mall)
+  if (r.startsWith('#/goods')) return h(Goods, { key: r })
   return h(List)
 })
 
@@ -123,6 +158,12 @@ body { margin: 0; font-family: sans-serif; }
 .tab { flex: 1; text-align: center; }
 .composer textarea { flex: 1; height: 36px; margin: 0 8px; }
 .send { padding: 0 12px; }
+.grid { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; padding: 8px; align-content: start; }
+.goods-card { border-radius: 8px; overflow: hidden; background: #fff; }
+.goods-img { display: block; width: 100%; aspect-ratio: 1; object-fit: cover; }
+.goods-title { font-size: 14px; padding: 8px; }
+.goods-price { font-size: 16px; color: #e42b2b; padding: 0 8px; }
+.carousel-img { display: block; width: 100%; height: 360px; object-fit: cover; }
 `
 document.head.appendChild(style)
 createApp(App).mount('#app')

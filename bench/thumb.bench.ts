@@ -7,16 +7,23 @@
  * - opening a chat whose history brings 1,000 messages, cold and warm: the tap on its row to the
  *   newest message on screen (budget 1.5x, and 100 ms warm);
  * - messaging tab → address book, cold and warm, and back: the tap to the first row drawn (1.5x);
+ * - mall home → goods page, cold and warm: the tap on a goods card to the carousel's picture drawn
+ *   (1.5x);
+ * - the address book opened first (a fresh start at its address): the JS fetched before its first
+ *   row is drawn, KB gzip (budget 80 KB), beside the reference's;
  * - a send tap in that chat to its bubble on screen (1.5x); a key in the composer to the next
  *   frame, the worst of 20 keys (1.2x);
  * - heap and DOM nodes with the 1,000 messages loaded (1.5x);
- * - a conversation list of 1,000 rows: the reply to its first screen, and scrolled to the end at
- *   once, to its last row drawn (all reachable, 1.2x); scrolled through a step a frame: the
+ * - a conversation list of 1,000 rows: the reply to its first screen; all reachable: the reply to
+ *   the last row drawn, the list scrolled to its end once its first screen is drawn and the list
+ *   is that long (1.2x); drawn and then scrolled to the end at once, to its last row drawn (no
+ *   budget: the reference has every row drawn already); scrolled through a step a frame: the
  *   longest frame and the frames over 50 ms (none).
  *
  *   npm run bench -- thumb
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -62,6 +69,10 @@ const look = {
     friend: '.page-frame-top .friend-row .name',
     scroller: '.page-frame-top .page-scroll',
     conversation: '.page-frame-top .conversation',
+    mall: '/#/pages/market/pages/home',
+    goodsCard: '.page-frame-top .goods-grid .goods-card',
+    carousel: '.page-frame-top .carousel-img',
+    friends: '/#/pages/im/pages/friends',
   },
   ref: {
     home: '/ref/index.html#/list',
@@ -74,6 +85,10 @@ const look = {
     friend: '.friend-row .name',
     scroller: '.scroll',
     conversation: '.conversation',
+    mall: '/ref/index.html#/mall',
+    goodsCard: '.goods-card',
+    carousel: '.carousel-img',
+    friends: '/ref/index.html#/friends',
   },
 }
 
@@ -134,6 +149,39 @@ async function phone(): Promise<Page> {
       }
       check()
     })
+    /** The same for a picture: on screen, and its image there to draw. */
+    w.pictured = (sel: string) => new Promise<number>((resolve, reject) => {
+      const give = performance.now() + 30_000
+      const check = () => {
+        if (performance.now() > give) return reject(new Error('no picture: ' + sel))
+        for (const el of Array.from(document.querySelectorAll<HTMLImageElement>(sel))) {
+          const r = el.getBoundingClientRect()
+          if (el.complete && el.naturalWidth > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) return requestAnimationFrame(() => resolve(performance.now()))
+        }
+        requestAnimationFrame(check)
+      }
+      check()
+    })
+    /**
+     * A list's first row `first` on screen, then all reachable: once the box `box` is as long as
+     * `length` px of rows, scrolled to its end, until the row `last` is drawn there; both times.
+     */
+    w.reachable = async (box: string, length: number, row: string, first: string, last: string) => {
+      const drawn: number = await w.shown(row, first)
+      const give = performance.now() + 30_000
+      await new Promise<void>((resolve, reject) => {
+        const long = () => {
+          const el = document.querySelector<HTMLElement>(box)
+          if (el && el.scrollHeight >= length) return resolve()
+          if (performance.now() > give) return reject(new Error('never that long: ' + box))
+          requestAnimationFrame(long)
+        }
+        long()
+      })
+      const el = document.querySelector<HTMLElement>(box)!
+      el.scrollTop = el.scrollHeight
+      return { drawn, reached: (await w.shown(row, last)) as number }
+    }
   }, JSON.stringify(record))
   if (process.env.BENCH_TRACE) {
     page.on('console', (m) => console.log('page:', m.text()))
@@ -150,6 +198,14 @@ async function phone(): Promise<Page> {
 /** Taps `sel` and gives the time from the tap to `until` on screen. */
 async function tapTo(page: Page, sel: string, until: [string, string?]): Promise<number> {
   const waiting = page.evaluate(([s, t]) => (window as any).shown(s, t), until)
+  await page.locator(sel).first().click()
+  const at = await waiting
+  return at - (await page.evaluate(() => (window as any).tapped))
+}
+
+/** Taps `sel` and gives the time from the tap to the picture `picture` drawn on screen. */
+async function tapToPicture(page: Page, sel: string, picture: string): Promise<number> {
+  const waiting = page.evaluate((p) => (window as any).pictured(p), picture)
   await page.locator(sel).first().click()
   const at = await waiting
   return at - (await page.evaluate(() => (window as any).tapped))
@@ -218,7 +274,56 @@ async function round(side: Side, n: number): Promise<Round> {
   return { chatCold, chatWarm, send, key, heap, nodes, friendsCold, friendsWarm, back }
 }
 
-interface ListRound { first: number; last: number; longestFrame: number; over50: number }
+interface GoodsRound { cold: number; warm: number }
+
+/** Mall home → goods page: the tap on the first goods card to its carousel's picture drawn, cold, then again (warm). */
+async function goodsRound(side: Side): Promise<GoodsRound> {
+  const s = look[side]
+  server.control.reset()
+  const page = await phone()
+  await page.goto(server.url + s.mall)
+  await page.waitForSelector(s.goodsCard)
+  await page.waitForTimeout(1500)
+  const cold = await tapToPicture(page, s.goodsCard, s.carousel)
+  trace('goods cold', cold)
+  await page.waitForTimeout(800)
+  await page.goBack()
+  await page.waitForSelector(s.goodsCard)
+  await page.waitForTimeout(800)
+  const warm = await tapToPicture(page, s.goodsCard, s.carousel)
+  trace('goods warm', warm)
+  await page.context().close()
+  return { cold, warm }
+}
+
+const gzipped = new Map<string, number>()
+/** The gzip size of a file the server sent from the build, by its address. */
+function gzipSize(url: string): number {
+  const path = decodeURIComponent(new URL(url).pathname)
+  let size = gzipped.get(path)
+  if (size === undefined) {
+    try { size = gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length } catch { size = 0 }
+    gzipped.set(path, size)
+  }
+  return size
+}
+
+/** The address book opened first: the JS asked for before its first row is drawn, bytes gzip. */
+async function firstLoadJs(side: Side): Promise<number> {
+  const s = look[side]
+  server.control.reset()
+  script('im.user.friend.paged', { code: '1', msg: '', data: Array.from({ length: 60 }, (_, i) => ({ user_id: String(30000 + i), type: '1', login_level: '1', nickname: 'A好友' + i, avatar: '' })) })
+  const page = await phone()
+  await page.goto(server.url + s.friends)
+  const drawn = await page.evaluate((sel) => (window as any).shown(sel, 'A好友0'), s.friend)
+  const scripts = await page.evaluate((at) => performance.getEntriesByType('resource')
+    .filter((e) => e.startTime <= at && new URL(e.name).origin === location.origin && /\.js$/.test(new URL(e.name).pathname))
+    .map((e) => e.name), drawn)
+  await page.context().close()
+  return [...new Set(scripts)].reduce((n, url) => n + gzipSize(url), 0)
+}
+
+interface ListRound { first: number; reachable: number; last: number; longestFrame: number; over50: number }
 
 /** A list of 1,000 conversations: its reply to the first screen, to the last row after a jump to the end, then scrolled through. */
 async function listRound(side: Side): Promise<ListRound> {
@@ -228,11 +333,16 @@ async function listRound(side: Side): Promise<ListRound> {
   script('im.tmp.msg.paged', { code: '1', msg: '', data: rows })
   const page = await phone()
   await page.goto(server.url + s.home)
-  const drawn = await page.evaluate((sel) => (window as any).shown(sel, '会话0'), s.firstRow)
-  const first = await page.evaluate((at) => {
-    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('im.tmp.msg.paged')).at(-1) as PerformanceResourceTiming
-    return at - reply.responseEnd
-  }, drawn)
+  // a row is 71 px on both sides: the box is as long as the list once its 1,000 rows count
+  const { drawn, reached } = await page.evaluate(([box, row]) => (window as any).reachable(box, 1000 * 71, row, '会话0', '会话999'), [s.scroller, s.firstRow])
+  // from the list's first reply (the app asks for the newest page again once its socket is in)
+  const sinceReply = (at: number) => page.evaluate((t) => {
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('im.tmp.msg.paged')) as PerformanceResourceTiming
+    return t - reply.responseEnd
+  }, at)
+  const first = await sinceReply(drawn)
+  const reachable = await sinceReply(reached)
+  await page.evaluate((box) => { (document.querySelector(box) as HTMLElement).scrollTop = 0 }, s.scroller)
   await page.waitForTimeout(1000)
   const last = await page.evaluate(async ([box, row]) => {
     const el = document.querySelector(box) as HTMLElement
@@ -260,7 +370,7 @@ async function listRound(side: Side): Promise<ListRound> {
     return gaps.slice(1)
   }, s.scroller)
   await page.context().close()
-  return { first, last, longestFrame: Math.max(...frames), over50: frames.filter((f) => f > 50).length }
+  return { first, reachable, last, longestFrame: Math.max(...frames), over50: frames.filter((f) => f > 50).length }
 }
 
 const line = (label: string, app: number, ref: number, budget: number, unit = ms, extra = '') => {
@@ -274,10 +384,14 @@ try {
   console.log(`What a finger waits for, at ${CPU}x CPU: the app beside the plain Vue reference, median of ${ROUNDS} rounds taking turns`)
   const rounds: Record<Side, Round[]> = { app: [], ref: [] }
   const lists: Record<Side, ListRound[]> = { app: [], ref: [] }
+  const goods: Record<Side, GoodsRound[]> = { app: [], ref: [] }
+  const js: Record<Side, number[]> = { app: [], ref: [] }
   for (let n = 0; n < ROUNDS; n++) {
     for (const side of (n % 2 ? ['ref', 'app'] : ['app', 'ref']) as Side[]) {
       rounds[side].push(await round(side, n))
+      goods[side].push(await goodsRound(side))
       lists[side].push(await listRound(side))
+      if (n === 0) js[side].push(await firstLoadJs(side))
     }
   }
   const m = (side: Side, f: (r: Round) => number) => median(rounds[side].map(f))
@@ -297,10 +411,17 @@ try {
   line('messaging tab → address book, cold', m('app', (r) => r.friendsCold), m('ref', (r) => r.friendsCold), 1.5)
   line('messaging tab → address book, warm', m('app', (r) => r.friendsWarm), m('ref', (r) => r.friendsWarm), 1.5)
   line('address book → messaging tab, warm', m('app', (r) => r.back), m('ref', (r) => r.back), 1.5)
+  const g = (side: Side, f: (r: GoodsRound) => number) => median(goods[side].map(f))
+  console.log('Page switches: the tap → the carousel\'s picture drawn')
+  line('mall home → goods page, cold', g('app', (r) => r.cold), g('ref', (r) => r.cold), 1.5)
+  line('mall home → goods page, warm', g('app', (r) => r.warm), g('ref', (r) => r.warm), 1.5)
+  const kb = (b: number) => (b / 1024).toFixed(1) + ' KB'
+  console.log(`  address book opened first, JS before its first row: ${kb(js.app[0])} gzip beside ${kb(js.ref[0])} (budget 80 KB) ${verdict(js.app[0] <= 80 * 1024)}`)
   console.log('')
   console.log('A conversation list of 1,000 rows')
   line('the reply → its first screen', l('app', (r) => r.first), l('ref', (r) => r.first), 1.5)
-  line('scrolled to the end at once → the last row drawn (all reachable)', l('app', (r) => r.last), l('ref', (r) => r.last), 1.2)
+  line('all reachable: the reply → the last row drawn, scrolled to the end once it is there', l('app', (r) => r.reachable), l('ref', (r) => r.reachable), 1.2)
+  console.log(`  drawn, then scrolled to the end at once → the last row drawn: ${ms(l('app', (r) => r.last))} beside ${ms(l('ref', (r) => r.last))} (no budget: the reference has drawn it already)`)
   const worstFrame = Math.max(...lists.app.map((r) => r.longestFrame))
   const over = Math.max(...lists.app.map((r) => r.over50))
   console.log(`  scrolled through, 300 px a frame: longest frame ${ms(l('app', (r) => r.longestFrame))} (worst ${ms(worstFrame)}) beside ${ms(l('ref', (r) => r.longestFrame))}; frames over 50 ms: ${over} beside ${l('ref', (r) => r.over50)} (budget none) ${verdict(over === 0)}`)
