@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { BRIDGE_FAILURE } from '@/pages/serve/coms/desk'
+import { BRIDGE_FAILURE } from '@/pages/serve/coms/deskWindow'
 import { useDeskWorld, openDesk, settle, t, framesSent, actsSent, openChat, connected } from './fixture'
 
 useDeskWorld()
@@ -9,7 +9,7 @@ const FAILURE = { code: '-1', msg: '系统中不支持！' }
 describe('the desk outside the desktop shell', () => {
   it('signed out: sign-in card, no lists, no socket; every bridge call answers the failure', async () => {
     const { page, desk } = await openDesk(null)
-    expect(desk.s.panel).toBe(-1)
+    expect(desk.view.panel).toBe(-1)
     expect(page.wrapper.find('[data-desk-signin]').exists()).toBe(true)
     expect(page.wrapper.find('[data-window-strip]').exists()).toBe(false)
     expect(actsSent('im.tmp.msg.paged')).toHaveLength(0)
@@ -21,7 +21,7 @@ describe('the desk outside the desktop shell', () => {
 
   it('signed in: no strip, no screenshot icon and a 60-high head', async () => {
     const { page, desk } = await openDesk('10002')
-    expect(desk.s.panel).toBe(1)
+    expect(desk.view.panel).toBe(1)
     await openChat(desk, '10001')
     expect(page.wrapper.find('[data-desk-chat]').exists()).toBe(true)
     expect(page.wrapper.find('[data-act="screenshot"]').exists()).toBe(false)
@@ -47,7 +47,7 @@ describe('the bridge inside the shell', () => {
   it('answers what the shell answers; "12" with 1 switches maximised and normal before the call', async () => {
     const { page, desk } = await openDesk('10002', true)
     t.shell.reply = (m: any) => ({ code: '1', echo: m.code })
-    expect(desk.s.wpf).toBeNull()
+    expect(desk.shell.wpf).toBeNull()
     // Before the shell has announced itself there is no window to switch.
     expect(await desk.ToWpf({ code: '12', data: 1 })).toEqual(FAILURE)
     expect(t.shell.toPage({ code: 'device_state', data: 'x' })).toEqual({ code: 'device_state', data: 'x' })
@@ -64,17 +64,17 @@ describe('the bridge inside the shell', () => {
       const before = t.shell.calls.length
       expect(await desk.ToWpf(message)).toEqual({ code: '1', echo: message.code })
       expect(t.shell.calls.slice(before)).toEqual([message])
-      expect(desk.s.wpf!.win.state).toBe(state)
+      expect(desk.shell.wpf!.win.state).toBe(state)
       await settle()
       expect(middle()).toEqual(icons)
     }
     // A failing shell: the failure answer, and the switch stays.
     t.shell.reply = () => { throw new Error('gone') }
     expect(await desk.ToWpf({ code: '12', data: 1 })).toEqual(FAILURE)
-    expect(desk.s.wpf!.win.state).toBe(1)
+    expect(desk.shell.wpf!.win.state).toBe(1)
     // A second announcement starts over at the normal size.
     t.shell.toPage({ code: 'device_state', data: '' })
-    expect(desk.s.wpf!.win.state).toBe(0)
+    expect(desk.shell.wpf!.win.state).toBe(0)
   })
 
   it('the strip: minimize and maximize at once; close asks, takes an agent offline and closes', async () => {
@@ -96,7 +96,7 @@ describe('the bridge inside the shell', () => {
     await settle()
     expect(t.shell.calls.at(-1)).toEqual({ code: '12', data: 2 })
     expect(framesSent('CustomerServiceDel')).toEqual([{ action: 'CustomerServiceDel', from_user_id: '10002', inc_id: '30001' }])
-    expect(desk.s.customer_service.inc_id).toBe('30001')
+    expect(desk.agent.customer_service.inc_id).toBe('30001')
   })
 
   it('closing by an agent without an approved company sends only the close request', async () => {
@@ -124,7 +124,7 @@ describe('the bridge inside the shell', () => {
     expect(envelope).toMatchObject({ action: 'MsgSend', from_user_id: '10002', to_user_id: '10001', data: { read: 0, msg: '/v/files/shot.png', type: '1', length: 2048 } })
     await settle()
     expect(framesSent('MsgSend')).toHaveLength(1)
-    const last = desk.data.chat!.msg.at(-1)!
+    const last = desk.timeline.chat!.msg.at(-1)!
     expect(last.data).toMatchObject({ type: '1', msg: '/v/files/shot.png' })
     expect(String(last.data.msg_id)).not.toBe('')
     // The screenshot icon asks the shell.

@@ -9,17 +9,17 @@ import { useDeskWorld, openDesk, settle, t, framesSent, actsSent, openChat, conn
 
 useDeskWorld()
 
-const texts = (desk: Awaited<ReturnType<typeof openDesk>>['desk']) => desk.data.chat!.msg.map((m) => [m.data.type, m.data.msg])
+const texts = (desk: Awaited<ReturnType<typeof openDesk>>['desk']) => desk.timeline.chat!.msg.map((m) => [m.data.type, m.data.msg])
 
 describe('starting the desk', () => {
   it('an agent of an approved company: lists, queue header, online and AtGet on every connect', async () => {
     const { page, desk } = await openDesk('10002')
-    expect(desk.s.panel).toBe(1)
-    expect(desk.s.users).toBe(imc.users)
+    expect(desk.view.panel).toBe(1)
+    expect(desk.lists.users).toBe(imc.users)
     for (const act of ['im.tmp.msg.paged', 'im.user.friend.paged', 'im.customer.service.paged', 'im.group.paged']) expect(actsSent(act)).toHaveLength(1)
     expect(page.wrapper.find('[data-desk-queue]').exists()).toBe(false)
     await connected()
-    expect(desk.s.customer_service.inc_id).toBe('30001')
+    expect(desk.agent.customer_service.inc_id).toBe('30001')
     expect(page.wrapper.findAll('[data-nav]')).toHaveLength(4)
     expect(page.wrapper.find('[data-desk-queue]').text()).toContain('排队0')
     expect(framesSent('CustomerServiceAdd')).toEqual([{ action: 'CustomerServiceAdd', from_user_id: '10002', inc_id: '30001' }])
@@ -46,7 +46,7 @@ describe('starting the desk', () => {
   it('a visitor list that fails keeps the splash with a retry and a sign-out; the retry opens the desk', async () => {
     t.standIn.script('im.tmp.msg.paged', [{ code: '-1', msg: '服务器忙' }, { status: 500, raw: 'down' }])
     const { page, desk } = await openDesk('10002')
-    expect(desk.s.panel).toBe(-2)
+    expect(desk.view.panel).toBe(-2)
     expect(page.wrapper.find('[data-desk-splash]').exists()).toBe(true)
     expect(page.wrapper.find('[data-desk-load-failed]').text()).toContain('访客列表加载失败')
     await page.wrapper.find('[data-desk-retry]').trigger('click')
@@ -55,7 +55,7 @@ describe('starting the desk', () => {
     await page.wrapper.find('[data-desk-retry]').trigger('click')
     await settle()
     expect(actsSent('im.tmp.msg.paged')).toHaveLength(3)
-    expect(desk.s.panel).toBe(1)
+    expect(desk.view.panel).toBe(1)
     expect(page.wrapper.find('[data-desk-splash]').exists()).toBe(false)
   })
 
@@ -89,24 +89,24 @@ describe('pushed frames', () => {
     const { desk } = await openDesk('10002')
     const sound = vi.spyOn(imc.fns, 'sound0').mockImplementation(() => {})
     bus.emit('msgs', frame('90001', '10002', '1', { type: '-16', admit: 3 }))
-    expect(desk.s.readyReceiveCount).toBe(3)
+    expect(desk.lists.readyReceiveCount).toBe(3)
     // Nothing open: neither append nor sound.
     bus.emit('msgs', frame('10001', '10002', '1', { type: '0', msg: 'x', msg_id: 'a0' }))
     expect(sound).not.toHaveBeenCalled()
     await openChat(desk, '10001')
-    const before = desk.data.chat!.msg.length
+    const before = desk.timeline.chat!.msg.length
     bus.emit('msgs', frame('10001', '10002', '1', { type: '0', msg: '在吗', msg_id: 'a1', read: 0 }))
     bus.emit('msgs', frame('10001', '10002', '1', { type: '0', msg: '在吗', msg_id: 'a1', read: 0 }))
     bus.emit('msgs', frame('10003', '10002', '1', { type: '0', msg: '别人', msg_id: 'a2' }))
     bus.emit('msgs', frame('10001', '10002', '1', { type: '5', msg: '系统', msg_id: 'a3' }))
-    expect(desk.data.chat!.msg.length).toBe(before + 1)
+    expect(desk.timeline.chat!.msg.length).toBe(before + 1)
     expect(sound).toHaveBeenCalledTimes(3)
     bus.emit('msgs', frame('10001', '10002', '2', { type: '-16', admit: 1 }))
-    expect(desk.s.readyReceiveCount).toBe(1)
+    expect(desk.lists.readyReceiveCount).toBe(1)
     bus.emit('msgs', frame('10001', '10002', '1', { type: '-3', msg_id: 'a1' }))
-    expect(desk.data.chat!.msg.at(-1)!.data.read).toBe(1)
+    expect(desk.timeline.chat!.msg.at(-1)!.data.read).toBe(1)
     bus.emit('msgs', frame('10001', '10002', '1', { type: '-4', msg_id: 'a1' }))
-    expect(desk.data.chat!.msg.at(-1)!.data.type).toBe('-4')
+    expect(desk.timeline.chat!.msg.at(-1)!.data.type).toBe('-4')
   })
 
   it('a group: appended by its to_id, a group recall marks "-4"', async () => {
@@ -118,7 +118,7 @@ describe('pushed frames', () => {
     bus.emit('msgs', frame('10003', '20009', '2', { type: '0', msg: '别的群', msg_id: 'g2', to_id: '20009' }))
     expect(texts(desk).at(-1)).toEqual(['0', '集合'])
     bus.emit('msgs', frame('10003', '20001', '2', { type: '-6', msg_id: 'g1' }))
-    expect(desk.data.chat!.msg.at(-1)!.data.type).toBe('-4')
+    expect(desk.timeline.chat!.msg.at(-1)!.data.type).toBe('-4')
   })
 })
 
@@ -145,11 +145,11 @@ describe('sending', () => {
     desk.msgSend()
     await settle()
     expect(framesSent('MsgSend')).toHaveLength(0)
-    desk.s.msg.send = '   '
+    desk.draft.msg.send = '   '
     desk.msgSend()
     await settle()
     expect(framesSent('MsgSend').at(-1)!.data).toEqual({ read: 0, msg: '   ', type: '0', send_id: expect.any(String) })
-    expect(desk.s.msg.send).toBe('')
+    expect(desk.draft.msg.send).toBe('')
     expect(texts(desk).at(-1)).toEqual(['0', '   '])
     expect(framesSent('AtSet').length).toBeGreaterThan(0)
   })
@@ -157,23 +157,23 @@ describe('sending', () => {
   it('a refused send appends nothing and keeps the text and the mentions', async () => {
     const { desk } = await openDesk('10002')
     await openChat(desk, '20001', '2')
-    desk.s.at.arr = ['10003']
-    desk.s.msg.send = '@老周 你好'
-    const before = desk.data.chat!.msg.length
+    desk.draft.at.arr = ['10003']
+    desk.draft.msg.send = '@老周 你好'
+    const before = desk.timeline.chat!.msg.length
     for (const reply of [{ code: '-2', msg: '发送太频繁', data: '777' }, { code: '-1', msg: '不能发送' }]) {
       t.standIn.script('MsgSend', reply)
       desk.msgSend()
       await settle()
-      expect(desk.data.chat!.msg.length).toBe(before)
-      expect(desk.s.msg.send).toBe('@老周 你好')
-      expect(desk.s.at.arr).toEqual(['10003'])
+      expect(desk.timeline.chat!.msg.length).toBe(before)
+      expect(desk.draft.msg.send).toBe('@老周 你好')
+      expect(desk.draft.at.arr).toEqual(['10003'])
     }
   })
 
   it('a burst keeps each message, in order; a second tap on the emptied input sends nothing', async () => {
     const { desk } = await openDesk('10002')
     await openChat(desk, '10001')
-    desk.s.msg.send = '一次'
+    desk.draft.msg.send = '一次'
     desk.msgSend()
     desk.msgSend()
     desk.questionSend({ content: '快捷' })
@@ -187,16 +187,16 @@ describe('sending', () => {
     await openChat(desk, '10001')
     apps.addr = null
     t.standIn.script('general.ws', { code: '-1', msg: '服务器忙' })
-    desk.s.msg.send = '第一次'
+    desk.draft.msg.send = '第一次'
     desk.msgSend()
     await settle()
     expect(framesSent('MsgSend')).toHaveLength(0)
-    const row = desk.data.chat!.msg.at(-1)!
+    const row = desk.timeline.chat!.msg.at(-1)!
     expect([row.data.msg, sendState(row)]).toEqual(['第一次', FAILED])
     expect(resend(row)).toBe(true)
     await settle()
     expect(framesSent('MsgSend').map((f) => f.data.msg)).toEqual(['第一次'])
-    expect([texts(desk).at(-1), sendState(row), desk.data.chat!.msg.length]).toEqual([['0', '第一次'], 0, desk.data.chat!.msg.length])
+    expect([texts(desk).at(-1), sendState(row), desk.timeline.chat!.msg.length]).toEqual([['0', '第一次'], 0, desk.timeline.chat!.msg.length])
   })
 
   it.each([
@@ -206,8 +206,8 @@ describe('sending', () => {
   ])('mentions of %j with picks %j send at %j', async (said, picks, at) => {
     const { desk } = await openDesk('10002')
     await openChat(desk, '20001', '2')
-    desk.s.at.arr = [...picks]
-    desk.s.msg.send = said
+    desk.draft.at.arr = [...picks]
+    desk.draft.msg.send = said
     desk.msgSend()
     await settle()
     expect(framesSent('MsgSend').at(-1)!.data.at).toEqual(at)
@@ -216,11 +216,11 @@ describe('sending', () => {
   it('a quick answer leaves the input; the text it sends is the row\'s content', async () => {
     const { desk } = await openDesk('10002')
     await openChat(desk, '10001')
-    desk.s.msg.send = '打了一半'
+    desk.draft.msg.send = '打了一半'
     desk.questionSend({ content: '下单后48小时内发货' })
     await settle()
     expect(framesSent('MsgSend').at(-1)!.data).toEqual({ read: 0, msg: '下单后48小时内发货', type: '0', send_id: expect.any(String) })
-    expect(desk.s.msg.send).toBe('打了一半')
+    expect(desk.draft.msg.send).toBe('打了一半')
     expect(texts(desk).at(-1)).toEqual(['0', '下单后48小时内发货'])
   })
 })
@@ -250,13 +250,13 @@ describe('focus keeping', () => {
     await openChat(desk, '10001')
     vi.useFakeTimers()
     desk.blur()
-    expect(desk.s.focusState).toBe(false)
+    expect(desk.view.focusState).toBe(false)
     vi.advanceTimersByTime(500)
-    expect(desk.s.focusState).toBe(true)
+    expect(desk.view.focusState).toBe(true)
     desk.quickAnswerOpen()
     desk.blur()
     vi.advanceTimersByTime(1000)
-    expect(desk.s.focusState).toBe(false)
+    expect(desk.view.focusState).toBe(false)
   })
 })
 
@@ -264,28 +264,28 @@ describe('mentions in the input', () => {
   it('the first "@" of a group opens the picker, picks replace the input, none leaves it open', async () => {
     const { desk } = await openDesk('10002')
     await openChat(desk, '20001', '2')
-    desk.s.msg.send = '@'
+    desk.draft.msg.send = '@'
     desk.inputChange()
-    expect(desk.s.group.at_panel).toBe(true)
-    desk.s.msg.send = '@@'
+    expect(desk.view.group.at_panel).toBe(true)
+    desk.draft.msg.send = '@@'
     desk.inputChange()
-    expect(desk.s.group.at_panel).toBe(true)
+    expect(desk.view.group.at_panel).toBe(true)
     desk.atCall([{ user_id: '10001', nickname: '林晓', checked: 0 }])
-    expect(desk.s.group.at_panel).toBe(true)
-    expect(desk.s.msg.send).toBe('@@')
-    expect(desk.s.inputAtLock).toBe(0)
+    expect(desk.view.group.at_panel).toBe(true)
+    expect(desk.draft.msg.send).toBe('@@')
+    expect(desk.draft.inputAtLock).toBe(0)
     desk.atCall([{ user_id: '10001', nickname: '林晓', checked: 1 }, { user_id: '10003', nickname: '老周', checked: 1 }])
-    expect(desk.s.msg.send).toBe('@林晓@老周')
-    expect(desk.s.at.arr).toEqual(['10001', '10003'])
-    expect(desk.s.group.at_panel).toBe(false)
+    expect(desk.draft.msg.send).toBe('@林晓@老周')
+    expect(desk.draft.at.arr).toEqual(['10001', '10003'])
+    expect(desk.view.group.at_panel).toBe(false)
   })
 
   it('"@" in a one-to-one conversation opens nothing', async () => {
     const { desk } = await openDesk('10002')
     await openChat(desk, '10001')
-    desk.s.msg.send = '@'
+    desk.draft.msg.send = '@'
     desk.inputChange()
-    expect(desk.s.group.at_panel).toBe(false)
+    expect(desk.view.group.at_panel).toBe(false)
   })
 })
 
@@ -293,14 +293,14 @@ describe('the visitor queue', () => {
   it('taking the next visitor: count to 0 at once, one ReceiveUserId for two quick taps', async () => {
     const { page, desk } = await openDesk('10002')
     await connected()
-    desk.s.navIndex = 2
+    desk.view.navIndex = 2
     bus.emit('msgs', frame('90001', '10002', '1', { type: '-16', admit: 2 }))
     await settle()
     expect(page.wrapper.find('[data-queue-count]').text()).toBe('2')
     await page.wrapper.find('[data-desk-take]').trigger('click')
     await page.wrapper.find('[data-desk-take]').trigger('click')
-    expect(desk.s.readyReceiveCount).toBe(0)
-    expect(desk.s.navIndex).toBe(0)
+    expect(desk.lists.readyReceiveCount).toBe(0)
+    expect(desk.view.navIndex).toBe(0)
     await settle()
     expect(framesSent('ReceiveUserId')).toEqual([{ action: 'ReceiveUserId', service_user_id: '10002', inc_id: '30001' }])
     expect(actsSent('im.tmp.msg.paged')).toHaveLength(2)
@@ -310,15 +310,15 @@ describe('the visitor queue', () => {
 describe('menu, sign-in and sign-out', () => {
   it('a tap beside the small menu closes it; the settings dialog opens on its tab', async () => {
     const { page, desk } = await openDesk('10002')
-    desk.s.navIndex = 1
+    desk.view.navIndex = 1
     await page.wrapper.find('[data-desk-gear]').trigger('click')
     await page.wrapper.find('[data-desk-menu-layer]').trigger('click')
-    expect(desk.s.set_panel).toBe(0)
-    expect(desk.s.navIndex).toBe(1)
+    expect(desk.view.set_panel).toBe(0)
+    expect(desk.view.navIndex).toBe(1)
     await page.wrapper.find('[data-desk-gear]').trigger('click')
     await page.wrapper.find('[data-menu="settings"]').trigger('click')
-    expect(desk.s.setting_panel).toBe(1)
-    expect(desk.s.set_panel).toBe(0)
+    expect(desk.view.setting_panel).toBe(1)
+    expect(desk.view.set_panel).toBe(0)
   })
 
   it('sign-out forgets the stored sign-in even when its request fails', async () => {

@@ -12,12 +12,12 @@ describe('the desk and a visitor\'s marks', () => {
     const { desk } = await openDesk('10002')
     await openChat(desk, '10001')
     t.standIn.script('MsgSend', { code: '1', data: 'm9', delay: 30 })
-    desk.s.msg.send = '您好'
+    desk.draft.msg.send = '您好'
     desk.msgSend()
     bus.emit('msgs', frame('10001', '10002', '1', { type: kind, msg_id: 'm9' }))
     await new Promise((r) => setTimeout(r, 60))
     await settle()
-    const last = desk.data.chat!.msg.at(-1)!
+    const last = desk.timeline.chat!.msg.at(-1)!
     expect(last.data).toMatchObject({ msg_id: 'm9', ...after })
   })
 })
