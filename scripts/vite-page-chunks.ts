@@ -234,10 +234,14 @@ const earlyPart =
 
 /**
  * The stored sign-in (`rec`, its token `tk`), picture addresses the inline script may ask for
- * (http(s) and the app's own), and `img`, which asks for one as an image preload.
+ * (http(s) and the app's own), and `img`, which asks for one as an image preload. A stored
+ * value is a sign-in as the app reads one (`isSignInRecord`): a record with a token (text that
+ * is not empty, or a finite number) and a `User` record; anything else is nobody signed in.
  */
 const sharedPart =
-  `var rec=null,tk='';try{rec=JSON.parse(localStorage.getItem('ver'))}catch(x){}if(rec&&typeof rec==='object'&&rec.Token!=null)tk=String(rec.Token);` +
+  `var obj=function(v){return v!==null&&typeof v==='object'&&!Array.isArray(v)};` +
+  `var rec=null,tk='';try{rec=JSON.parse(localStorage.getItem('ver'))}catch(x){}` +
+  `if(obj(rec)&&obj(rec.User)&&((typeof rec.Token==='string'&&rec.Token!=='')||(typeof rec.Token==='number'&&isFinite(rec.Token))))tk=String(rec.Token);else rec=null;` +
   `var pic=/^(https?:\\/\\/|\\/(?![\\/\\\\]))[^\\s"'<>]*\\.(png|jpe?g|webp|gif)(\\?[^\\s"'<>]*)?$/i;` +
   `var img=function(u){var k=document.createElement('link');k.rel='preload';k.as='image';k.href=u;document.head.appendChild(k)};`
 

@@ -120,7 +120,7 @@ describe('the page table of index.html', () => {
       ['#/pages/im/pages/login?panel=2', ['https://cdn.example/a.png']],
       ['#/pages/im/pages/login', ['https://cdn.example/a.png']],
     ])('asks for the pictures of the part the address names only with that part: %s', (hash, pictures) => {
-      localStorage.setItem('ver', JSON.stringify({ Token: 'T', Args: { avatar: 'https://cdn.example/a.png', cover: '/static/x.png' } }))
+      localStorage.setItem('ver', JSON.stringify({ Token: 'T', User: { user_id: 1 }, Args: { avatar: 'https://cdn.example/a.png', cover: '/static/x.png' } }))
       document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson(preloadTable(bundle, '/', {
         'pages/im/pages/login': { signedIn: ['Args.avatar'] },
         'pages/im/pages/login?panel=1': { signedIn: ['Args.cover'] },
@@ -133,8 +133,9 @@ describe('the page table of index.html', () => {
 
     it.each([
       ['nobody signed in', null, ['/base/assets/lines.js']],
-      ['a stored sign-in', { Token: 'T' }, ['/base/assets/panel.css', '/base/assets/panel.js', '/base/assets/lines.js']],
+      ['a stored sign-in', { Token: 'T', User: { user_id: 1 } }, ['/base/assets/panel.css', '/base/assets/panel.js', '/base/assets/lines.js']],
       ['a record without a token', { User: {} }, ['/base/assets/lines.js']],
+      ['a token without a user record', { Token: 'T' }, ['/base/assets/lines.js']],
       ['a record that is not one', 'x', ['/base/assets/lines.js']],
     ])('asks for the parts the first screen draws by who is signed in: %s', (_, record, extra) => {
       localStorage.clear()
@@ -150,12 +151,13 @@ describe('the page table of index.html', () => {
 
     it.each([
       ['nobody signed in', null, ['/static/logo.png']],
-      ['a stored sign-in: its avatar', { Token: 'T', Args: { avatar: 'https://cdn.example/a.png' } }, ['https://cdn.example/a.png']],
-      ['a stored sign-in of the app\'s own picture', { Token: 'T', Args: { avatar: '/static/avatar.png' } }, ['/static/avatar.png']],
-      ['an avatar address that is not a picture of the web or the app', { Token: 'T', Args: { avatar: 'javascript:alert(1)//.png' } }, []],
-      ['a protocol-relative avatar address', { Token: 'T', Args: { avatar: '//elsewhere.example/a.png' } }, []],
-      ['a sign-in without an avatar', { Token: 'T', Args: { avatar: 7 } }, []],
+      ['a stored sign-in: its avatar', { Token: 'T', User: { user_id: 1 }, Args: { avatar: 'https://cdn.example/a.png' } }, ['https://cdn.example/a.png']],
+      ['a stored sign-in of the app\'s own picture', { Token: 'T', User: { user_id: 1 }, Args: { avatar: '/static/avatar.png' } }, ['/static/avatar.png']],
+      ['an avatar address that is not a picture of the web or the app', { Token: 'T', User: { user_id: 1 }, Args: { avatar: 'javascript:alert(1)//.png' } }, []],
+      ['a protocol-relative avatar address', { Token: 'T', User: { user_id: 1 }, Args: { avatar: '//elsewhere.example/a.png' } }, []],
+      ['a sign-in without an avatar', { Token: 'T', User: { user_id: 1 }, Args: { avatar: 7 } }, []],
       ['a record that is not one', 'x', ['/static/logo.png']],
+      ['an avatar beside a token without a user record', { Token: 'T', Args: { avatar: 'https://cdn.example/a.png' } }, ['/static/logo.png']],
     ])('asks for the first screen\'s pictures as image preloads: %s', (_, record, pictures) => {
       localStorage.clear()
       if (record !== null) localStorage.setItem('ver', JSON.stringify(record))
@@ -214,6 +216,27 @@ describe('the first requests index.html sends', () => {
     expect(waiting().map((e) => [e.url, e.body, e.token])).toEqual(fetch.mock.calls.map(([url, init]) => [url, init.body, 'T1']))
     const answer = await waiting()[0].answer
     expect(answer).toEqual({ status: 200, headers: { 'content-type': 'application/json' }, body: reply })
+  })
+
+  it.each([
+    ['a token without a user record', { Token: 'T1' }],
+    ['an empty token', { Token: '', User: { user_id: 1 } }],
+    ['a token that is a record', { Token: { a: 1 }, User: { user_id: 1 } }],
+    ['a user that is a list', { Token: 'T1', User: [1] }],
+    ['a list', ['T1', { user_id: 1 }]],
+    ['a text', 'T1'],
+    ['null', null],
+  ])('sends no token when the stored value is not a sign-in: %s', (_, stored) => {
+    localStorage.setItem('ver', JSON.stringify(stored))
+    run('')
+    expect(fetch.mock.calls.map(([, init]) => init.headers.token)).toEqual(['', '', ''])
+    expect(waiting().map((e) => e.token)).toEqual(['', '', ''])
+  })
+
+  it('sends a numeric token as text', () => {
+    localStorage.setItem('ver', JSON.stringify({ Token: 42, User: { user_id: 1 } }))
+    run('')
+    expect(fetch.mock.calls.map(([, init]) => init.headers.token)).toEqual(['42', '42', '42'])
   })
 
   it('sends no token without a stored sign-in, and nothing for another page', () => {
