@@ -74,6 +74,8 @@ export default defineConfig({
           signedIn: ['src/pages/im/coms/userCenter/imUserCenter.vue', 'src/pages/im/coms/bar/imFoot.vue'],
         },
       },
+      // the launch hooks and the message core they run: loaded by the entry at once, beside it
+      launch: 'src/app/startup.ts',
       // the settings panel an address names comes with the settings page
       parts: {
         'pages/im/pages/sets': {

@@ -83,6 +83,12 @@ export interface PageChunkOptions {
    * sign-in has a token. The ones the stored sign-in calls for are asked for with the page.
    */
   signInParts?: SignInParts
+  /**
+   * The shell's module that the entry loads at once on its own (the launch hooks with the message
+   * core, a source file under `root`): its files beyond the entry's are asked for by index.html
+   * itself, beside the entry script.
+   */
+  launch?: string
 }
 
 export { PAGE_FILES_ID }
@@ -124,6 +130,24 @@ export type PageParts = Record<string, { key: string; files: Record<string, stri
 
 /** route → the source files of the parts its first screen draws signed out and signed in. */
 export type SignInParts = Record<string, { signedOut?: readonly string[]; signedIn?: readonly string[] }>
+
+/** The files of the chunk built from `source` and those it imports, beyond the entry's; none when no chunk is. */
+export function launchFiles(bundle: OutputBundle, source: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const start = chunks.find((c) => c.facadeModuleId === source)
+  if (!start) return []
+  const initial = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (c: OutputChunk, into: Set<string>) => {
+    if (into.has(c.fileName)) return
+    into.add(c.fileName)
+    for (const i of c.imports) { const d = byName.get(i); if (d) walk(d, into) }
+  }
+  for (const c of chunks) if (c.isEntry && !routeFile.test(c.facadeModuleId ?? '')) walk(c, initial)
+  walk(start, seen)
+  return [...seen].filter((f) => !initial.has(f))
+}
 
 /** The early requests as the table holds them, under the server base `server`. */
 export function earlyTable(early: PageChunkOptions['early'], server: string): Pick<PreloadTable, 'early' | 'fields'> {
@@ -369,11 +393,13 @@ export function pageChunks(options: PageChunkOptions): Plugin {
           [route, { signedOut: signedOut.map((f) => join(options.root, f)), signedIn: signedIn.map((f) => join(options.root, f)) }]))
         const table: PreloadTable = { ...preloadTable(ctx.bundle, base, options.pictures, parts, signInParts), ...earlyTable(options.early, server) }
         if (Object.keys(table.routes).length === 0) return html
+        const launch = options.launch ? launchFiles(ctx.bundle, join(options.root, options.launch)) : []
         return {
           html,
           tags: [
             { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: tableJson(table), injectTo: 'head-prepend' },
             { tag: 'script', children: preloadScript(options.entryRoute), injectTo: 'head-prepend' },
+            ...launch.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
           ],
         }
       },

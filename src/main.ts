@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { installModuleImport } from './platform/modules'
 import 'virtual:sys.css'
 import App from './app/App.vue'
-import { onAppError, onAppHide, onAppShow, onLaunch } from './app/startup'
+import { launch, onAppError } from './app/launch'
 import { pages } from './platform/pages'
 import { runtime } from './platform/runtime'
 import { storage } from './platform/storage'
@@ -17,10 +17,7 @@ runtime.onAppError(onAppError)
 
 // The stack opens the entry page (or the page the address names) before the launch hook runs.
 pages.boot()
-onLaunch()
-onAppShow()
-runtime.onAppShow(onAppShow)
-runtime.onAppHide(onAppHide)
+launch()
 
 app.mount('#app')
 

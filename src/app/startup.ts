@@ -1,8 +1,8 @@
 /**
  * The app's launch and show hooks. The shell calls `onLaunch()` once at start,
  * then `onAppShow()` right after it and each time the app comes back to the
- * foreground; `onAppHide()` when it goes to the background and `onAppError()` for
- * errors nobody caught.
+ * foreground; `onAppHide()` when it goes to the background (see launch.ts, which
+ * loads this module beside the first page).
  */
 import { watch } from 'vue'
 import { apps, imc } from '@/lib/data'
@@ -12,8 +12,8 @@ import type { TipsSettings } from '@/lib/types'
 import { runtime } from '@/platform/runtime'
 import { pages } from '@/platform/pages'
 import { after } from '@/platform/timers'
-import { log } from '@/platform/log'
 import { watchSignInElsewhere } from './signInElsewhere'
+import { afterFirstPage } from './firstDrawn'
 
 /** The ad tasks page that the launch argument `go` = "toDorv" opens. */
 const AD_TASKS = '/pages/im/pages/uniad'
@@ -34,6 +34,14 @@ const signedInId = (): string => {
 }
 
 let following = false
+/** At launch, the connection waits until the first page has been drawn (see firstDrawn.ts). */
+let connectionHeld = false
+let launched = false
+
+/** The connection for the signed-in user; once the first page is drawn, when the launch holds it. */
+const connect = (): void => {
+  if (!connectionHeld) apps.socket.start()
+}
 
 /**
  * The message service's connection follows the sign-in: it runs while a user with a
@@ -46,16 +54,26 @@ export function followSignIn(): void {
   watch(signedInId, (id, before) => {
     if (id === before) return
     if (before) apps.socket.stop()
-    if (id) apps.socket.start()
+    if (id) connect()
   }, { flush: 'sync' })
 }
 
 export function onLaunch(): void {
   followSignIn()
   watchSignInElsewhere()
-  // The stored configuration is refreshed from the server at every launch.
+  // The stored configuration is refreshed from the server at every launch (the first screens
+  // that draw it share the request).
   imc.fns.base(() => {})
-  imc.shell.update()
+  // The connection of the stored sign-in and the update check come after the first page (once).
+  if (!launched) {
+    launched = true
+    connectionHeld = true
+    afterFirstPage(() => {
+      connectionHeld = false
+      if (signedInId()) apps.socket.start()
+      imc.shell.update()
+    })
+  }
   let text = ''
   try {
     text = String(runtime.launchArgs() ?? '')
@@ -71,12 +89,8 @@ export function onAppShow(): void {
   tools.shell.db.get('ver', (reply) => {
     if (reply.code === '1' && isSignInRecord(reply.data)) imc.user = reply.data
     // Back in the foreground with a signed-in user: make sure the connection is kept.
-    if (signedInId()) apps.socket.start()
+    if (signedInId()) connect()
   })
 }
 
 export function onAppHide(): void {}
-
-export function onAppError(error: unknown): void {
-  log.error('app error', error instanceof Error ? error.message : String(error))
-}

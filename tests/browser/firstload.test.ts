@@ -150,9 +150,12 @@ describe('the first page', () => {
       return routes.every((r) => got.has(table.files[table.routes[r][0]]))
     }, next)
     await page.waitForLoadState('networkidle')
-    const { fetched, allowed, later, firstCard } = await page.evaluate((routes) => {
+    const { fetched, allowed, later, firstCard } = await page.evaluate(async (routes) => {
       const table = JSON.parse(document.getElementById('page-files')!.textContent!) as { files: string[]; routes: Record<string, number[]> }
-      const shell = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname)
+      // the shell: the entry script and the launch hooks' files index.html names itself
+      const html = new DOMParser().parseFromString(await (await fetch(location.pathname)).text(), 'text/html')
+      const shell = [...html.querySelectorAll<HTMLElement>('script[src], link[rel=modulepreload]')]
+        .map((s) => new URL(s.getAttribute('src') ?? s.getAttribute('href')!, location.href).pathname)
       const allowed = [...shell, ...table.routes['pages/market/pages/home'].map((i) => table.files[i])]
       const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })).filter((e) => /^\/assets\/.+\.js$/.test(e.path))

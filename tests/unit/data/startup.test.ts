@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { imc } from '@/lib/data'
+import { apps, imc } from '@/lib/data'
 import { onAppShow, onLaunch } from '@/app/startup'
+import { firstPageDrawn } from '@/app/firstDrawn'
+import { useIdleDouble } from '@/platform/testing/idle'
 import { runtime, type Runtime } from '@/platform/runtime'
 import { callingEntry, inPage, type PageEntry } from '@/platform/pages'
 import { Net } from '@/lib/net'
@@ -175,13 +177,33 @@ describe('launch and show hooks', () => {
     expect(d.pushed).toEqual(opened)
   })
 
-  it('launch refreshes the stored configuration and checks for an update', async () => {
+  it('launch refreshes the stored configuration at once; the update check and the stored sign-in\'s connection wait for the first page and an idle moment', async () => {
+    const idle = useIdleDouble()
+    const connects = vi.spyOn(apps.socket, 'start').mockImplementation(() => {})
+    const checks = () => d.requests.filter((r) => d.act(r) === 'app.version')
     launchWith('')
+    d.store('ver', SIGNED_IN)
     onLaunch()
+    onAppShow()
     await settle(20)
     expect(d.stored('sys_set')).toEqual(CONFIG)
-    const check = d.requests.find((r) => d.act(r) === 'app.version')!
-    expect(Object.fromEntries(new URLSearchParams(check.body))).toEqual({ app_id: 'APP_TEST', version: '1.0.52' })
+    expect(imc.user).toEqual(SIGNED_IN)
+    expect([checks().length, connects.mock.calls.length]).toEqual([0, 0])
+    idle.pass()
+    firstPageDrawn()
+    await settle(20)
+    expect([checks().length, connects.mock.calls.length]).toEqual([0, 0])
+    idle.pass()
+    await settle(20)
+    expect([checks().length, connects.mock.calls.length]).toEqual([1, 1])
+    expect(Object.fromEntries(new URLSearchParams(checks()[0].body))).toEqual({ app_id: 'APP_TEST', version: '1.0.52' })
+    // from then on the connection follows the sign-in at once, and a second draw changes nothing
+    onAppShow()
+    firstPageDrawn()
+    idle.pass()
+    await settle(20)
+    expect([checks().length, connects.mock.calls.length]).toEqual([1, 2])
+    connects.mockRestore()
   })
 
   it('show loads the stored settings and user, and leaves memory as it was when nothing is stored', async () => {
