@@ -1,11 +1,13 @@
 import { facility } from './facility'
 
 /**
- * Work that waits until the app has nothing else to do: after the next frame has been drawn,
- * in an idle period of the browser. And whether the device asks for its data to be spared.
+ * Work that waits until the app has nothing else to do: once the document has loaded and the
+ * pictures on screen have come (the first screen's largest paint is often one), after the next
+ * frame has been drawn, in an idle period of the browser. And whether the device asks for its
+ * data to be spared.
  */
 export interface Idle {
-  /** Runs `fn` once, after the next frame is drawn, when the browser is idle; returns its remover. */
+  /** Runs `fn` once, when the document and the pictures on screen have loaded, after a frame, in an idle period; returns its remover. */
   whenIdle(fn: () => void): () => void
   /** The device asks for data to be spared (save-data, a metered network); false where it does not tell. */
   sparing(): boolean
@@ -13,27 +15,71 @@ export interface Idle {
 
 /** Where the browser has no idle callback: this long after the frame. */
 const NO_IDLE_CALLBACK_MS = 200
+/**
+ * The longest wait for the document's load and the pictures on screen (one that never comes
+ * would hold the work up for good): then the frame and the idle period as if they had come.
+ */
+export const LOAD_WAIT_MS = 5000
 
 interface Connection {
   saveData?: boolean
   metered?: boolean
 }
 
+/** The pictures of the document on screen that are still loading. */
+function picturesComing(): HTMLImageElement[] {
+  const height = window.innerHeight
+  const width = window.innerWidth
+  return Array.from(document.querySelectorAll('img')).filter((img) => {
+    if (img.complete) return false
+    const r = img.getBoundingClientRect()
+    return r.bottom > 0 && r.right > 0 && r.top < height && r.left < width
+  })
+}
+
 export const browserIdle: Idle = {
   whenIdle(fn) {
     if (typeof window === 'undefined') return () => {}
     let gone = false
+    let waited = false
+    let frame: number | undefined
     let idleId: number | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
+    let pictures: HTMLImageElement[] = []
     const run = () => { if (!gone) fn() }
-    const frame = window.requestAnimationFrame(() => {
-      if (gone) return
+    const idleNow = () => {
       if (typeof window.requestIdleCallback === 'function') idleId = window.requestIdleCallback(run)
       else timer = setTimeout(run, NO_IDLE_CALLBACK_MS)
-    })
+    }
+    const unhook = () => {
+      window.removeEventListener('load', look)
+      for (const img of pictures) { img.removeEventListener('load', look); img.removeEventListener('error', look) }
+      pictures = []
+    }
+    // after a frame: the pictures on screen still on their way are waited for, then looked at again
+    function look() {
+      if (gone || frame !== undefined) return
+      unhook()
+      frame = window.requestAnimationFrame(() => {
+        frame = undefined
+        if (gone) return
+        pictures = waited ? [] : picturesComing()
+        if (!pictures.length) { clearTimeout(cap); idleNow(); return }
+        for (const img of pictures) { img.addEventListener('load', look); img.addEventListener('error', look) }
+      })
+    }
+    const cap = setTimeout(() => {
+      waited = true
+      if (pictures.length) look()
+      else if (document.readyState !== 'complete') look()
+    }, LOAD_WAIT_MS)
+    if (document.readyState === 'complete') look()
+    else window.addEventListener('load', look)
     return () => {
       gone = true
-      window.cancelAnimationFrame(frame)
+      unhook()
+      clearTimeout(cap)
+      if (frame !== undefined) window.cancelAnimationFrame(frame)
       if (idleId !== undefined) window.cancelIdleCallback(idleId)
       clearTimeout(timer)
     }
