@@ -128,6 +128,54 @@ describe('the visitor\'s chat page', () => {
     await Promise.all([desk.page.context().close(), v.page.context().close(), second.page.context().close()])
   })
 
+  it('both timelines keep their newest message on screen: after a long history, for a message that comes, for one\'s own sent while reading further up', async () => {
+    app.control.reset()
+    const desk = await agentDesk()
+    const v = await visitorPage()
+    await soon(() => serveRows(v.page).filter({ hasText: '客服马上为您接入' }).count()).toBe(1)
+    const tmp = (await storedTmpId(v.page))!
+    await desk.page.locator('[data-desk-take]').click()
+    await soon(() => v.page.locator('[data-serve-chat] [data-row="notice"]').filter({ hasText: '客服阿梅为您服务' }).count()).toBe(1)
+    // A history longer than either view: 30 messages of the visitor's, then both open it afresh.
+    await v.page.evaluate(async ({ tmp }) => {
+      const token = JSON.parse(localStorage.getItem('ver')!).Token
+      for (let i = 1; i <= 30; i++) {
+        await fetch('/v/ms', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ action: 'MsgSend', from_user_id: tmp, to_user_id: '10002', type: '1', data: { type: '0', msg: '第' + i + '条', read: 0 } }) })
+      }
+    }, { tmp })
+    await v.page.reload()
+    await desk.page.locator(`[data-desk-list] .conversation[data-id="${tmp}"] .text-cell`).click()
+
+    const deskView = desk.page.locator('[data-chat-view]')
+    const serveView = v.page.locator('.page-scroll').last()
+    /** The view is scrolled to its end, and its last row holds `text`. */
+    const atEnd = (page: Page, view: typeof deskView, rows: ReturnType<typeof deskRows>, text: string) => soon(async () => {
+      const end = await view.evaluate((el) => el.scrollHeight > el.clientHeight + 200 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+      return [end, (await rows.last().textContent())?.includes(text)]
+    }).toEqual([true, true])
+    const readUp = (view: typeof deskView) => view.evaluate((el) => { el.scrollTop = 0 })
+
+    await atEnd(desk.page, deskView, deskRows(desk.page), '第30条')
+    // (the visitor's page puts the agent's greeting after the history)
+    await atEnd(v.page, serveView, serveRows(v.page), '')
+    // A message that comes, on both sides.
+    await say(v.page, '还在吗')
+    await atEnd(v.page, serveView, serveRows(v.page), '还在吗')
+    await atEnd(desk.page, deskView, deskRows(desk.page), '还在吗')
+    // One's own send while reading further up brings the end back.
+    await readUp(deskView)
+    await desk.page.locator('[data-chat-text]').fill('在的，请讲')
+    await desk.page.locator('[data-act="send"]').click()
+    await atEnd(desk.page, deskView, deskRows(desk.page), '在的，请讲')
+    await atEnd(v.page, serveView, serveRows(v.page), '在的，请讲')
+    await readUp(serveView)
+    await say(v.page, '谢谢')
+    await atEnd(v.page, serveView, serveRows(v.page), '谢谢')
+
+    expect([...desk.errors, ...v.errors]).toEqual([])
+    await Promise.all([desk.page.context().close(), v.page.context().close()])
+  })
+
   it('with nobody online the offline texts show; hostile texts, messages and names run nothing', async () => {
     app.control.reset()
     const corpus = readCorpus()

@@ -187,9 +187,9 @@ export function createDesk() {
     setPanel, setPanel1, setSettingPanel, setSettingIndex,
     ToWpf: win.ToWpf, ToVue: win.ToVue,
     msgSend: sending.msgSend, questionSend: sending.questionSend, imgSend: sending.imgSend, screenshot: win.takeScreenshot,
-    chatMoreMsg: open.chatMoreMsg, scrollToBottom: open.scrollToBottom,
+    chatMoreMsg: open.chatMoreMsg, showNewest: open.showNewest,
     inputChange: sending.inputChange, atCall: sending.atCall, groupAtOpen: sending.groupAtOpen, quickAnswerOpen, userInfoMoreOpen, blur,
-    setView: open.setView, unload,
+    setTimelinePanel: open.setPanel, unload,
   }
 }
 

@@ -1,9 +1,10 @@
 /**
  * The conversation open in the desk's chat column: opening one from a list, its history,
- * live messages appended once, the read and recall marks, older pages, and the view kept
- * at its end.
+ * live messages appended once, the read and recall marks, older pages. The message panel
+ * opens at the newest message and follows new ones while it is at its end; the agent's own
+ * send brings the end back (`showNewest`).
  */
-import { nextTick, reactive, shallowReactive, toRaw } from 'vue'
+import { reactive, shallowReactive, toRaw } from 'vue'
 import type { Conversation, LoginRecord, MessageEnvelope, ServerReply } from '@/lib/types'
 import { apps, appendOnce, chatVerbs, deskVerbs, historyShown, imc, markRead, markRecalled, RECALLED_ONE } from '@/lib/data'
 import { sameId, shown as text } from '@/lib/tools/shown'
@@ -18,10 +19,10 @@ interface ConversationView { panel: number; focusState: boolean; mainIndex: numb
 export function deskConversation(agent: Agent, view: ConversationView, closed: () => boolean) {
   /** Handed whole to the message panel; `chat` is the store's own conversation. */
   const timeline = shallowReactive<{ type: number; user: LoginRecord | null; chat: Conversation | null }>({ type: 0, user: null, chat: null })
-  /** `chatId` the conversation asked for (the last tap wins), `state` its state (a dissolved group's is 0), `scrollTop` the view's offset as the desk last set it. */
-  const conversation = reactive({ chatId: '', state: 1 as unknown, scrollTop: 0 })
-  /** The element of the message view, set by the chat column. */
-  let viewEl: HTMLElement | null = null
+  /** `chatId` the conversation asked for (the last tap wins), `state` its state (a dissolved group's is 0). */
+  const conversation = reactive({ chatId: '', state: 1 as unknown })
+  /** The message panel of the chat column, while it is drawn. */
+  let panel: { scrollToEnd(): void } | null = null
 
   /** What the agent saw live is told to the server as read, groups too. */
   const reads = liveReads()
@@ -64,7 +65,6 @@ export function deskConversation(agent: Agent, view: ConversationView, closed: (
       if (closed()) return
       prepend(opened, reply)
       historyShown(opened)
-      scrollToBottom()
     })
   }
 
@@ -75,10 +75,7 @@ export function deskConversation(agent: Agent, view: ConversationView, closed: (
 
   function append(c: Conversation, frame: MessageEnvelope) {
     const appended = appendOnce(c, frame)
-    if (appended && isOpen(c)) {
-      scrollToBottom()
-      reads.seen(c)
-    }
+    if (appended && isOpen(c)) reads.seen(c)
   }
 
   const msgRead = (id: unknown) => markRead(timeline.chat, id)
@@ -94,16 +91,10 @@ export function deskConversation(agent: Agent, view: ConversationView, closed: (
     })
   }
 
-  function scrollToBottom() {
-    if (!timeline.chat) return
-    conversation.scrollTop = 0
-    void nextTick(() => {
-      conversation.scrollTop = 1000000
-      if (viewEl) viewEl.scrollTop = viewEl.scrollHeight
-    })
-  }
+  /** The newest message on screen (the agent's own send, also while reading further up). */
+  const showNewest = () => panel?.scrollToEnd()
 
-  function setView(el: HTMLElement | null) { viewEl = el }
+  function setPanel(drawn: { scrollToEnd(): void } | null) { panel = drawn }
 
   /** What was seen live and not yet told goes now. */
   const flushReads = () => reads.flush()
@@ -113,5 +104,5 @@ export function deskConversation(agent: Agent, view: ConversationView, closed: (
     if (imc.chat && timeline.chat && toRaw(imc.chat) === toRaw(timeline.chat)) imc.chat = null
   }
 
-  return { timeline, conversation, isOpen, chat, ready, append, msgRead, msgBack, chatMoreMsg, scrollToBottom, setView, flushReads, forget }
+  return { timeline, conversation, isOpen, chat, ready, append, msgRead, msgBack, chatMoreMsg, showNewest, setPanel, flushReads, forget }
 }

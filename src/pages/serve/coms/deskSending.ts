@@ -17,7 +17,7 @@ const PICTURE_LIMIT = 6
 interface OpenConversation {
   timeline: { chat: Conversation | null }
   isOpen(c: Conversation): boolean
-  scrollToBottom(): void
+  showNewest(): void
 }
 
 export function deskSending(open: OpenConversation, panels: { group: { at_panel: boolean } }, timers: Timeouts, closed: () => boolean) {
@@ -30,7 +30,7 @@ export function deskSending(open: OpenConversation, panels: { group: { at_panel:
    */
   function post(envelope: ReturnType<typeof envelopeOf>, conversation: Conversation, then?: () => void, refused?: (text: string) => void) {
     sendMessage(conversation, envelope, {
-      shown: () => { if (!closed() && open.isOpen(conversation)) open.scrollToBottom() },
+      shown: () => { if (!closed() && open.isOpen(conversation)) open.showNewest() },
       sent: () => { if (!closed()) then?.() },
       refused: (back) => { if (!closed()) refused?.(back) },
     })
