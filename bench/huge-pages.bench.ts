@@ -9,7 +9,9 @@
  *   and likes;
  * - the order list: 10,000 orders; 20 orders whose texts are 100 KB;
  * - the bill: 10,000 rows; 20 rows whose texts are 100 KB;
- * - the goods page: 10,000 pictures; 10,000 variants, the page and then the variant panel opened.
+ * - the goods page: 10,000 pictures; 10,000 variants, the page and then the variant panel opened;
+ * - the other pages that draw a server list: favourites, a goods' comments, notices, the prize
+ *   history, fans and a group's members, 10,000 rows beside 20.
  *
  *   npm run bench -- huge-pages
  *   BENCH_ONLY=<words of a label> BENCH_PROFILE=1 npm run bench -- huge-pages   the cases of
@@ -222,6 +224,21 @@ const goodsOpen = (reply: unknown, then?: (page: Page) => Promise<Drawn>) => () 
 const choosing = tapped('.sku-row', '.sku-chip')
 const panelReference: Case = { label: 'the panel of 3 variants', run: goodsOpen(goods(), choosing) }
 
+/** A list page with its 10,000-row reply, beside the same page with 20 rows. */
+function listPair(name: string, route: string, act: string, row: string, reply: (n: number) => unknown): Case {
+  const open = (n: number) => () => opened(route, act, reply(n), row)
+  return { label: name + ', 10,000 rows', run: open(HUGE), beside: { label: '20 rows', run: open(20) } }
+}
+const rows = (make: (i: number) => unknown) => (n: number) => ({ code: '1', msg: '', data: Array.from({ length: n }, (_, i) => make(i)) })
+const surveyed: Case[] = [
+  listPair('favourites', '/pages/market/pages/goods_fav', 'market.goods.fav.paged', '.mark', rows((i) => ({ id: i + 1, img: '', title: '收藏 ' + i, points: 0, price: '9.00', time: '2027-01-01' }))),
+  listPair('a goods\' comments', '/pages/market/pages/goods_comment?goods_id=1', 'market.goods.comment.paged', '.comment-wrap', rows((i) => ({ avatar: '', nickname: '买家' + i, comment: '好评 ' + i, imgs: [] }))),
+  listPair('notices', '/pages/market/pages/msg', 'market.private.message.paged', '.notice-wrap', rows((i) => ({ sub_id: 'n' + i, icon: '', read: 1, title: '通知 ' + i, description: '内容 ' + i, time: '2027-01-01' }))),
+  listPair('prize history', '/pages/im/pages/raffle_history', 'im.raffle.result.paged', '[data-prize-row]', rows((i) => ({ good_name: '奖品 ' + i, state: i % 2, msg: '', time: '2027-01-01' }))),
+  listPair('fans', '/pages/promote/pages/fans', 'im.user.fans.paged', '.fan-row', rows((i) => ({ avatar: '', nickname: '粉丝' + i, tel: '138' + i, time: '2027-01-01' }))),
+  listPair('group members', '/pages/im/pages/info?user=20001&type=2&login=1', 'im.group.member', '.member', rows((i) => ({ user_id: String(30000 + i), avatar: '', nickname: '成员' + i }))),
+]
+
 const groups: Group[] = [
   {
     title: 'The moments feed',
@@ -263,7 +280,7 @@ const groups: Group[] = [
 const task = (v: number) => (Number.isNaN(v) ? 'not measured' : v === 0 ? 'none over 50 ms' : ms(v))
 
 const only = process.env.BENCH_ONLY
-const all = [...groups.flatMap((g) => [g.reference, ...g.cases]), panelReference].filter((c) => !only || c.label.includes(only))
+const all = [...groups.flatMap((g) => [g.reference, ...g.cases]), panelReference, ...surveyed.flatMap((c) => [c, c.beside!])].filter((c) => !only || c.label.includes(only))
 const results = new Map<Case, Drawn[]>(all.map((c) => [c, []]))
 
 try {
@@ -291,6 +308,12 @@ try {
       const beside = c.beside ? ` (${ref.label}: ${task(med(ref, (d) => d.longest))}, on screen after ${ms(med(ref, (d) => d.shown))})` : ` beside ${task(med(ref, (d) => d.longest))}`
       console.log(`  ${c.label}: longest task ${task(longest)}${beside}; on screen ${ms(med(c, (d) => d.shown))} after (budget under ${BUDGET} ms) ${verdict(longest < BUDGET)}`)
     }
+  }
+  console.log('')
+  console.log('Other pages that draw a server list')
+  for (const c of surveyed) {
+    const longest = med(c, (d) => d.longest)
+    console.log(`  ${c.label}: longest task ${task(longest)} beside ${task(med(c.beside!, (d) => d.longest))} with 20; on screen ${ms(med(c, (d) => d.shown))} after (budget under ${BUDGET} ms) ${verdict(longest < BUDGET)}`)
   }
 } finally {
   await browser.close()

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { pageErrors, readCorpus, startApp, storeSignIn, type TestApp } from './harness'
+import { pageErrors, readCorpus, scrollThrough, startApp, storeSignIn, type TestApp } from './harness'
 import { readQr } from './readQr'
 import { goods } from '../../devserver/fixtures/goods.ts'
 import { listPageSize, searchGoods, seededNotices } from '../../devserver/fixtures/mall-lists.ts'
@@ -18,6 +18,9 @@ const top = (page: Page) => page.locator('.page-frame-top')
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const texts = (page: Page, sel: string) => top(page).locator(sel).allTextContents().then((l) => l.map((t) => t.trim()))
 const corpus = readCorpus()
+/** The texts of `read` in the first rows of a list drawn as a window, read scrolled through (the end may bring a next page). */
+const through = (page: Page, row: string, read: string) =>
+  scrollThrough(top(page).locator('.page-scroll'), row, 'data-row', read).then((r) => r.texts.flat().map((t) => t.trim()).slice(0, corpus.length))
 
 /** A page in a fresh context, signed in as the seeded user of that number. */
 async function signedIn(tel = '13800000001', options: Parameters<TestApp['newPage']>[0] = {}): Promise<Page> {
@@ -199,7 +202,7 @@ describe('mall notices road', () => {
     const dialogs = await watchDialogs(page)
     const errors = pageErrors(page)
     await app.open(page, '/pages/market/pages/msg')
-    await expect.poll(() => texts(page, '.notice-time')).toEqual(corpus.map((l) => l.trim()))
+    await expect.poll(() => through(page, '.notice-wrap', '.notice-time')).toEqual(corpus.map((l) => l.trim()))
     await top(page).locator('.notice-body').nth(5).click()
     await expect.poll(() => hash(page)).toContain('pages/coms/webview/web1')
     await expect.poll(() => app.control.log().filter((e) => e.act === 'market.msg.detail').length).toBe(1)
@@ -216,8 +219,10 @@ describe('comments, favourites and history roads', () => {
     await app.open(page, '/pages/market/pages/goods_fav')
     await expect.poll(() => top(page).locator('.mark').count()).toBe(listPageSize)
     await top(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
-    await expect.poll(() => top(page).locator('.mark').count()).toBeGreaterThan(listPageSize)
-    const first = top(page).locator('.mark').first()
+    await expect.poll(() => top(page).locator('.mark-wrap[data-row="' + listPageSize + '"]').count()).toBe(1)
+    // back at the top, the first row of the window is the first favourite
+    await top(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = 0 })
+    const first = top(page).locator('.mark-wrap[data-row="0"] .mark')
     expect(await first.locator('.mark-price').textContent()).toMatch(/^积分\d+$/)
     await first.click()
     await expect.poll(() => hash(page)).toMatch(/goods_detail\?t=1&id=\d+$/)
@@ -234,10 +239,10 @@ describe('comments, favourites and history roads', () => {
     const dialogs = await watchDialogs(page)
     const errors = pageErrors(page)
     await app.open(page, '/pages/market/pages/goods_comment?goods_id=' + encodeURIComponent(corpus[0]))
-    await expect.poll(() => texts(page, '.comment-name')).toEqual(corpus.map((l) => l.trim()))
+    await expect.poll(() => through(page, '.comment-wrap', '.comment-name')).toEqual(corpus.map((l) => l.trim()))
     for (const route of ['/pages/market/pages/goods_fav', '/pages/market/pages/goods_browsing_history']) {
       await app.open(page, route)
-      await expect.poll(() => texts(page, '.mark-title')).toEqual(corpus.map((l) => l.trim()))
+      await expect.poll(() => through(page, '.mark-wrap', '.mark-title')).toEqual(corpus.map((l) => l.trim()))
     }
     await top(page).locator('.mark').nth(5).click()
     await expect.poll(() => hash(page)).toContain('goods_detail')

@@ -68,6 +68,9 @@ async function commentOn(page: Page, text: string, words: string) {
   await top(page).locator('.feed-send').click()
 }
 
+/** The notice rows (drawn as a window) read scrolled through from the top. */
+const noticeRows = (page: Page, read = '') => scrollThrough(top(page).locator('.page-scroll'), '.notice-wrap', 'data-row', read)
+
 const pwned = (page: Page) => page.evaluate(() => (window as any).__pwned)
 
 describe('moments between friends', () => {
@@ -212,9 +215,9 @@ describe('saved items and notices', () => {
       code: '1', msg: '', data: corpus.map((line, i) => ({ sub_id: line, icon: line, read: i % 2, title: line, description: line, time: line })),
     })
     await app.open(a.page, '/pages/im/pages/share')
-    await expect.poll(() => top(a.page).locator('.notice-wrap').count()).toBe(corpus.length)
-    const titles = await top(a.page).locator('.notice-title').allTextContents()
-    expect(titles).toEqual(corpus)
+    // drawn as a window: read scrolled through (its end may bring a next page)
+    const titles = async () => (await noticeRows(a.page, '.notice-title')).texts.flat().slice(0, corpus.length)
+    await expect.poll(titles).toEqual(corpus)
     await top(a.page).locator('.notice-body').first().click()
     await expect.poll(() => hash(a.page)).toMatch(/^#\/pages\/coms\/webview\/web1\?/)
     await a.page.waitForTimeout(300)
@@ -258,7 +261,8 @@ describe('saved items and notices', () => {
   it('opens a platform notice as its server page, which marks it read', async () => {
     const a = await phone('10001')
     await app.open(a.page, '/pages/im/pages/share')
-    await expect.poll(() => top(a.page).locator('.notice-wrap').count()).toBe(20)
+    const count = async () => (await noticeRows(a.page)).keys.length
+    await expect.poll(count).toBe(20)
     expect(await top(a.page).locator('.notice-wrap').first().locator('.notice-dot').count()).toBe(1)
     await top(a.page).locator('.notice-body').first().click()
     await expect.poll(() => hash(a.page)).toMatch(/^#\/pages\/coms\/webview\/web1\?title=账号安全提醒1&url=/)
@@ -267,7 +271,7 @@ describe('saved items and notices', () => {
     await expect.poll(() => hash(a.page)).toBe('#/pages/im/pages/share')
     // The list shows the read state once it is loaded again.
     await a.page.reload()
-    await expect.poll(() => top(a.page).locator('.notice-wrap').count()).toBe(20)
+    await expect.poll(count).toBe(20)
     expect(await top(a.page).locator('.notice-wrap').first().locator('.notice-dot').count()).toBe(0)
     expect(a.errors).toEqual([])
   })

@@ -44,7 +44,7 @@ describe('moments feed', () => {
     expect(wrapper.find('.feed-me-name').text()).toBe('林晓')
   })
 
-  it('draws a huge moment as far as a row holds: nine pictures, 100 comments then "…", long texts cut with "…"', async () => {
+  it('draws a huge moment as far as a row holds: nine pictures, 50 comments then "…", long texts cut with "…"', async () => {
     const w = await world()
     w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, LINXIAO)))
     const long = '字'.repeat(100 * 1024)
@@ -65,9 +65,9 @@ describe('moments feed', () => {
     const first = wrapper.find('[data-moment="m0"]')
     expect(first.findAll('.moment-img').map((i) => i.attributes('src'))).toEqual(Array.from({ length: 9 }, (_, k) => '/p' + k + '.png'))
     const comments = first.findAll('.moment-comments > div')
-    expect(comments).toHaveLength(101)
-    expect(comments[100].text()).toBe('…')
-    expect(comments[99].text()).toBe('评99：说99')
+    expect(comments).toHaveLength(51)
+    expect(comments[50].text()).toBe('…')
+    expect(comments[49].text()).toBe('评49：说49')
     for (const text of [first.find('.moment-name').text(), first.find('.moment-text').text(), first.find('.moment-place').text(), comments[0].text(), first.find('.moment-favs-names').text()]) {
       expect(text.length).toBeLessThan(10_000)
       expect(text.endsWith('…')).toBe(true)

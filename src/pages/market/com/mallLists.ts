@@ -2,7 +2,7 @@
  * The comments, favourites and browsing-history lists: signed-in only, the first page on
  * load, again on a pull-down, the next one appended at the bottom. Called in the page's setup.
  */
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import type { LoginRecord } from '@/lib/types'
 import { imc } from '@/lib/data'
 import { Net } from '@/lib/net'
@@ -23,7 +23,8 @@ export const isPointsRow = (row: { points?: unknown }): boolean => Number(row?.p
 
 export function useMallList<Row extends object>(title: string, ask: ListAsk) {
   const panel = ref(1)
-  const goods = ref([]) as Ref<Row[]>
+  // replaced whole at each page: a list of thousands of rows gets no proxy per row
+  const goods = shallowRef([]) as Ref<Row[]>
   let loaded = false
   let turn = 0
 

@@ -2,7 +2,7 @@
  * The loading and paging of the promoter's log pages: page 1 once the sign-in is known,
  * the next page at each reach of the bottom, rows in the server's order.
  */
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { LoginRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
 import { imc } from '@/lib/data'
@@ -13,7 +13,8 @@ export type LogRow = Record<string, unknown>
 type PagedWrapper = (flag: 0 | 1, cb: (reply: ServerReply) => void) => unknown
 
 export function useLogPage(title: string, wrapper: PagedWrapper) {
-  const rows = ref<LogRow[]>([])
+  // replaced whole at each page: a log of thousands of rows gets no proxy per row
+  const rows = shallowRef<LogRow[]>([])
   /** The first page has answered (or failed). */
   const ready = ref(false)
   let signedIn = false

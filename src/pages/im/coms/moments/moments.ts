@@ -86,8 +86,8 @@ export const filedFor = (filed: ReadonlyMap<string, Row[]>, subId: unknown): Row
 
 /** The most pictures a moment draws: its grid holds nine, as many as a moment is posted with. */
 export const PICTURES_DRAWN = 9
-/** The most comment lines a moment draws; a longer list ends in a line "…". */
-export const COMMENTS_DRAWN = 100
+/** The most comment lines a moment draws (some three screens); a longer list ends in a line "…". */
+export const COMMENTS_DRAWN = 50
 /** The most of a name a line draws. */
 export const NAME_DRAWN = 100
 /** The most of the likes line drawn. */
