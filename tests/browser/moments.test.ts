@@ -261,8 +261,9 @@ describe('saved items and notices', () => {
   it('opens a platform notice as its server page, which marks it read', async () => {
     const a = await phone('10001')
     await app.open(a.page, '/pages/im/pages/share')
+    // the first page of 20 (scrolled through, its end may bring the next)
     const count = async () => (await noticeRows(a.page)).keys.length
-    await expect.poll(count).toBe(20)
+    await expect.poll(count).toBeGreaterThanOrEqual(20)
     expect(await top(a.page).locator('.notice-wrap').first().locator('.notice-dot').count()).toBe(1)
     await top(a.page).locator('.notice-body').first().click()
     await expect.poll(() => hash(a.page)).toMatch(/^#\/pages\/coms\/webview\/web1\?title=账号安全提醒1&url=/)
@@ -271,7 +272,7 @@ describe('saved items and notices', () => {
     await expect.poll(() => hash(a.page)).toBe('#/pages/im/pages/share')
     // The list shows the read state once it is loaded again.
     await a.page.reload()
-    await expect.poll(count).toBe(20)
+    await expect.poll(count).toBeGreaterThanOrEqual(20)
     expect(await top(a.page).locator('.notice-wrap').first().locator('.notice-dot').count()).toBe(0)
     expect(a.errors).toEqual([])
   })
