@@ -5,6 +5,9 @@
  *
  * - a history reply of 10,000 messages: the longest task from its answer on, and the answer to the
  *   newest on screen (budget 1.5x the reference);
+ * - a text of 10 MB in the history, and one pushed by the socket into the open chat, a short
+ *   message pushed right after it: the longest task until that one is on screen, and the time to
+ *   it (the reference: the same with a text of 100 characters).
  *
  *   npm run bench -- huge-chat
  */
@@ -90,6 +93,51 @@ async function phone(): Promise<Page> {
 const longestTask = (page: Page, from: number) => page.evaluate((t) =>
   Math.max(0, ...((window as any).tasks as Array<[number, number]>).filter(([at, d]) => at + d > t).map(([, d]) => d)), from)
 
+/** About 10 MB of text (3.5 million characters, three bytes each in UTF-8). */
+const HUGE_TEXT = '这是很长的一条消息，'.repeat(350_000)
+const SHORT_TEXT = '这是一条普通的消息，'.repeat(10)
+
+/** `n` history rows whose newest is `text`, newest first. */
+function historyWith(n: number, text: string): unknown[] {
+  const rows = history(n, 'x') as Array<{ data: { msg: string } }>
+  rows[0].data.msg = text
+  return rows
+}
+
+const pushed = (msg: string, id: string) =>
+  ({ action: 'MsgSend', from_user_id: PEER, to_user_id: ME, type: '1', data: { type: '0', msg, msg_id: id, read: 0, time: stamp(Date.now()) } })
+
+interface Long { longest: number; next: number }
+
+/**
+ * A text of `text` in the newest history row (`by` history), or pushed into the open chat (`by`
+ * socket); then a short message pushed: the longest task from the answer (or the push) until
+ * the short one is on screen, and the time to it.
+ */
+async function longText(by: 'history' | 'socket', text: string, round: number): Promise<Long> {
+  server.control.reset()
+  const data = by === 'history' ? historyWith(100, text) : history(100, '打开时最新的')
+  server.control.script('im.chat.msg.flutter.paged', Array.from({ length: 4 }, () => ({ code: '1', msg: '', data }) as any))
+  const page = await phone()
+  await page.goto(server.url + CHAT)
+  // a bubble draws the first 5,000 characters of a text
+  const first = by === 'history' ? (text.length > 5000 ? text.slice(0, 5000) + '…' : text) : '打开时最新的'
+  await page.evaluate(([sel, t]) => (window as any).shown(sel, t), [BUBBLE, first])
+  while (server.control.sockets(ME) === 0) await page.waitForTimeout(50)
+  await page.waitForTimeout(800)
+  const after = '下一条 ' + round
+  const waiting = page.evaluate(([sel, t]) => (window as any).shown(sel, t), [BUBBLE, after])
+  const from = await page.evaluate(() => performance.now())
+  if (by === 'socket') server.control.push(ME, pushed(text, 'big' + round))
+  server.control.push(ME, pushed(after, 'next' + round))
+  const at = await waiting
+  await page.waitForTimeout(800)
+  const start = by === 'history' ? await answered(page, 'im.chat.msg.flutter.paged') : from
+  const longest = await longestTask(page, start)
+  await page.context().close()
+  return { longest, next: at - from }
+}
+
 /** When the page's `nth` request for `act` was answered (the history's own and the read mark's share it). */
 const answered = (page: Page, act: string, nth = 0) => page.evaluate(([a, i]) => {
   const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(a as string))[i as number] as PerformanceResourceTiming
@@ -119,7 +167,7 @@ const task = (app: number, ref: number) =>
   `longest task ${ms(app)} beside ${ms(ref)} (budget under 50 ms) ${verdict(app < 50)}`
 
 try {
-  console.log(`Huge messages on the chat page, at ${CPU}x CPU, median of ${ROUNDS} rounds; the reference: the same page on a history of 100`)
+  console.log(`Huge messages on the chat page, at ${CPU}x CPU, median of ${ROUNDS} rounds, beside a reference of the same run`)
   const huge: Opened[] = []
   const small: Opened[] = []
   for (let n = 0; n < ROUNDS; n++) {
@@ -128,11 +176,26 @@ try {
   }
   const m = (list: Opened[], f: (o: Opened) => number) => median(list.map(f))
   console.log('')
-  console.log('A history reply of 10,000 messages')
+  console.log('A history reply of 10,000 messages, beside one of 100')
   console.log(`  ${task(m(huge, (o) => o.longest), m(small, (o) => o.longest))}`)
   const shown = m(huge, (o) => o.shown)
   const shownRef = m(small, (o) => o.shown)
   console.log(`  the reply → the newest on screen: ${ms(shown)} beside ${ms(shownRef)}, ${(shown / shownRef).toFixed(2)}x (budget 1.5x) ${verdict(shown <= shownRef * 1.5)}`)
+  for (const by of ['history', 'socket'] as const) {
+    const big: Long[] = []
+    const plain: Long[] = []
+    for (let n = 0; n < ROUNDS; n++) {
+      big.push(await longText(by, HUGE_TEXT, n))
+      plain.push(await longText(by, SHORT_TEXT, n))
+    }
+    const l = (list: Long[], f: (o: Long) => number) => median(list.map(f))
+    console.log('')
+    console.log(`A text of 10 MB ${by === 'history' ? 'in the history' : 'pushed into the open chat'}, then a message pushed, beside a text of 100 characters`)
+    console.log(`  ${task(l(big, (o) => o.longest), l(plain, (o) => o.longest))}`)
+    const next = l(big, (o) => o.next)
+    const nextRef = l(plain, (o) => o.next)
+    console.log(`  the push → the next message on screen: ${ms(next)} beside ${ms(nextRef)}, ${(next / nextRef).toFixed(2)}x (budget 1.5x) ${verdict(next <= nextRef * 1.5)}`)
+  }
 } finally {
   await browser.close()
   await server.close()
