@@ -34,10 +34,11 @@ export const chatVerbs = {
    * The conversation is the one on screen: messages pushed for it are its own now, its
    * unread count is spent and its rows are drawn afresh from the history.
    */
-  open(conversation: Conversation): void {
+  open(conversation: Conversation, keepRows = false): void {
     imc.chat = conversation
     conversation.msg_total = 0
-    conversation.msg.splice(0)
+    // `keepRows`: the page draws what the conversation holds at once and merges its history in.
+    if (!keepRows) conversation.msg.splice(0)
   },
 
   /**

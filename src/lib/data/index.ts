@@ -15,7 +15,7 @@ export { apps }
 export { userIdOf } from './store'
 export {
   KINDS, READ, RECALLED_ONE, RECALLED_GROUP, SENDING, FAILED, requestId, sentId, sayRefused, envelopeOf, sendMessage,
-  resend, sendState, appendOnce, markRead, markRecalled, findMessage, holdsMessage, pendingMarks, type SendHooks,
+  resend, sendState, settledByHistory, appendOnce, markRead, markRecalled, findMessage, holdsMessage, pendingMarks, type SendHooks,
 } from './sender'
 export { historyShown, fillGap, mergeHistory } from './gaps'
 export { chatVerbs, forwardFrame, tickedRows } from './chatVerbs'

@@ -60,10 +60,14 @@ export const chatMsgRow: Row = {
   queue: 's=1&g=chat&act=im.chat.msg.flutter.paged',
 }
 
-export function chatMsg(flag: unknown, conversation: Conversation, cb?: Callback): void {
+/**
+ * `open`: the conversation on screen, by default `imc.chat`; the chat page names its own
+ * conversation when it asks before the record is at hand (beside the lookup of its details).
+ */
+export function chatMsg(flag: unknown, conversation: Conversation, cb?: Callback, open: { user_id?: unknown } | null = imc.chat): void {
   const conv = (conversation ?? {}) as Conversation
   const body = {
-    last_user_id: imc.chat?.user_id ?? '',
+    last_user_id: open?.user_id ?? '',
     to_user_id: 'to_user_id' in conv ? conv.to_user_id : conv.user_id,
     type: conv.type,
   }
