@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { imc, apps } from '@/lib/data'
 import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
+import { useIdleDouble } from '@/platform/testing/idle'
 import { mountPage, type MountedPage } from '../helpers/mountPage'
 import { useStandInWorld, openPage, settle as settleRounds } from '../helpers/standInWorld'
 import { frame } from '../helpers/messageService'
@@ -59,6 +60,53 @@ describe('opening a conversation', () => {
     expect(page.pullDown()).toBe(true)
     expect(page.entry.refreshing).toBe(false)
     expect(t.net.requests).toHaveLength(0)
+  })
+})
+
+describe('opening a conversation again', () => {
+  const histories = () => t.net.requests.filter((r) => r.url.includes('im.chat.msg.flutter.paged'))
+
+  it('draws what it holds at once, then takes the newest history in: news once, a receipt and a recall missed meanwhile', async () => {
+    const first = await open('10001', 'user=10002&type=1&login=1')
+    const held = imc.chat!.msg.map((r) => String(r.data.msg_id))
+    await first.close()
+    // While it is closed: 10002 reads the own message, recalls its own and writes a new one.
+    await post('10002', { to_user_id: '10001', type: '1', data: { type: '-3', msg_id: held[1] } })
+    await post('10002', { to_user_id: '10001', type: '1', data: { type: '-4', msg_id: held[0] } })
+    await post('10002', { to_user_id: '10001', type: '1', data: { type: '0', msg: '在路上了' } })
+    const idle = useIdleDouble()
+    let answer!: () => void
+    t.standIn.script('im.chat.msg.flutter.paged', { until: new Promise<void>((r) => { answer = r }) })
+    const again = await openPage(Chat, 'pages/im/pages/chat', 'user=10002&type=1&login=1', 8)
+    // on screen before any history: the rows of the last opening, the history asked after the first frame
+    expect(texts(again)).toEqual(['今晚一起吃饭吗？', '好的，周六见'])
+    expect(histories()).toHaveLength(1)
+    idle.pass()
+    answer()
+    await settle()
+    expect(histories()).toHaveLength(2)
+    const rows = texts(again)
+    expect(rows.slice(0, 2)).toEqual(['对方撤回了一条消息', '已读好的，周六见'])
+    // the new one under its time line
+    expect(rows.slice(2).map((r) => r.endsWith('在路上了'))).toEqual([true])
+  })
+
+  it('pages back past the pages it holds already, each message once', async () => {
+    for (let i = 1; i <= 45; i++) await post('10003', { to_user_id: '10002', type: '1', data: { type: '0', msg: 'm' + i } })
+    const first = await open('10002', 'user=10003&type=1&login=1')
+    first.pullDown()
+    await settle()
+    expect(texts(first)).toHaveLength(40)
+    await first.close()
+    const idle = useIdleDouble()
+    const again = await openPage(Chat, 'pages/im/pages/chat', 'user=10003&type=1&login=1', 8)
+    idle.pass()
+    await settle()
+    expect(texts(again)).toHaveLength(40)
+    // page 2 is held already: the pull goes on to page 3
+    again.pullDown()
+    await settle()
+    expect(texts(again)).toEqual(Array.from({ length: 45 }, (_, i) => 'm' + (i + 1)))
   })
 })
 
