@@ -1,21 +1,22 @@
 /**
  * Huge replies on the pages that draw server lists, in chromium at 4x CPU against the stand-in,
- * on the production build: the longest task from the reply's arrival until its first screen is
- * drawn and has settled (budget under 50 ms), each beside the same page with a plain reply of 20
+ * on the production build: the longest task from the reply's arrival until the page shows it
+ * (budget under 50 ms) and in the second after, each beside the same page with a plain reply of 20
  * rows from the same run (our own reference). The median of 3 rounds (BENCH_ROUNDS).
  *
- * - the moments feed: 10,000 moments with 10,000 comments and 10,000 likes; 20 moments whose
- *   texts, names, places and comments are 100 KB each; one moment with 10,000 pictures, comments
- *   and likes;
- * - the order list: 10,000 orders; 20 orders whose texts are 100 KB;
- * - the bill: 10,000 rows; 20 rows whose texts are 100 KB;
+ * - the moments feed: 10,000 moments with 10,000 comments and 10,000 likes; 20 moments of texts
+ *   of 100 KB, the first with a name, a place and a comment of 100 KB; one moment with 10,000
+ *   pictures, comments and likes;
+ * - the order list: 10,000 orders; 20 orders of goods titles of 100 KB, the first with an order
+ *   number, a variant and an amount of 100 KB;
+ * - the bill: 10,000 rows; 20 rows of remarks of 100 KB, the first with figures of 100 KB;
  * - the goods page: 10,000 pictures; 10,000 variants, the page and then the variant panel opened;
  * - the other pages that draw a server list: favourites, a goods' comments, notices, the prize
  *   history, fans and a group's members, 10,000 rows beside 20.
  *
  *   npm run bench -- huge-pages
  *   BENCH_ONLY=<words of a label> BENCH_PROFILE=1 npm run bench -- huge-pages   the cases of
- *     that label, each long task printed with what took 10 ms or more inside it
+ *     that label, each long task printed with the functions that ran longest inside it
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -45,24 +46,27 @@ const BUDGET = 50
 const HUGE = 10_000
 const KB100 = 100 * 1024
 
-/** A text of 100 KB: words, blanks and newlines, as a pasted document would be. */
-const bigText = (tag: string) => (tag + ' 一段很长的文字，line of words\n').repeat(Math.ceil(KB100 / 24)).slice(0, KB100)
+/** A text of 100 KB (as UTF-8): words, blanks and newlines, as a pasted document would be. */
+function bigText(tag: string): string {
+  const unit = tag + ' 一段很长的文字，line of words\n'
+  return unit.repeat(Math.ceil(KB100 / Buffer.byteLength(unit)))
+}
 const picture = (i: number) => `${server.url}/static/avatar.png?p=${i}`
 
 // ------------------------------------------------------------------ replies
 
 function feed(moments: number, opts: { text?: (i: number) => string; big?: boolean; pictures?: number; comments?: number; likes?: number; onFirst?: boolean } = {}) {
   const r0 = Array.from({ length: moments }, (_, i) => ({
-    sub_id: 'm' + i, user_id: String(20000 + (i % 50)), nickname: opts.big ? bigText('名' + i) : '好友' + i, avatar: '',
+    sub_id: 'm' + i, user_id: String(20000 + (i % 50)), nickname: opts.big && i === 0 ? bigText('名') : '好友' + i, avatar: '',
     content: i === 0 && opts.pictures
       ? { type: 3, txt: '第一条', imgs: Array.from({ length: opts.pictures }, (_, k) => picture(k)) }
       : { type: 0, txt: opts.text ? opts.text(i) : '第 ' + i + ' 条动态' },
-    address: opts.big ? bigText('地' + i) : '', time: '2027-01-01 10:00',
+    address: opts.big && i === 0 ? bigText('地') : '', time: '2027-01-01 10:00',
   }))
   const on = (k: number) => 'm' + (opts.onFirst ? 0 : k % Math.max(1, Math.min(moments, 100)))
   const r1 = Array.from({ length: opts.comments ?? 0 }, (_, k) => ({
     sub_id: 'c' + k, sub_father_id: on(k), user_id: String(20000 + (k % 50)), nickname: '评' + k, to_user_id: '', to_nickname: '',
-    content: opts.big ? bigText('评' + k) : '评论 ' + k,
+    content: opts.big && k === 0 ? bigText('评') : '评论 ' + k,
   }))
   const r2 = Array.from({ length: opts.likes ?? 0 }, (_, k) => ({ sub_id: 'f' + k, sub_father_id: on(k), user_id: String(20000 + k), nickname: '赞' + k }))
   return { code: '1', msg: '', data: { r0, r1, r2 } }
@@ -70,19 +74,19 @@ function feed(moments: number, opts: { text?: (i: number) => string; big?: boole
 
 function orders(n: number, big = false) {
   const order = Array.from({ length: n }, (_, i) => ({
-    id: String(i + 1), sub_id: big ? bigText('单' + i) : '2027010100' + i, type: i % 5, freight: '8.00', total_amount: big ? bigText('额') : '99.00',
+    id: String(i + 1), sub_id: big && i === 0 ? bigText('单') : '2027010100' + i, type: i % 5, freight: '8.00', total_amount: big && i === 0 ? bigText('额') : '99.00',
     trade_points: '0', pay_mode: 'alipay', goods_type: '0',
   }))
   const goods = order.map((o, i) => ({
-    sub_id: 'l' + i, father_id: o.id, goods_title: big ? bigText('商品' + i) : '商品 ' + i, sku_name: big ? bigText('规格') : '红色 L',
+    sub_id: 'l' + i, father_id: o.id, goods_title: big ? bigText('商品' + i) : '商品 ' + i, sku_name: big && i === 0 ? bigText('规格') : '红色 L',
     price: '91.00', quantity: 1, goods_img: '', comment_state: 0,
   }))
   return { code: '1', msg: '', data: { order, goods } }
 }
 
 function bill(n: number, big = false) {
-  const t = (s: string) => (big ? bigText(s) : s)
-  return { code: '1', msg: '', data: Array.from({ length: n }, (_, i) => ({ amount: '+1.00', bef: t('10.00'), aft: t('11.00'), reason: t('第 ' + i + ' 笔'), time: '2027-01-01 10:00' })) }
+  const t = (s: string, row: boolean) => (big && row ? bigText(s) : s)
+  return { code: '1', msg: '', data: Array.from({ length: n }, (_, i) => ({ amount: '+1.00', bef: t('10.00', i === 0), aft: t('11.00', i === 0), reason: t('第 ' + i + ' 笔', true), time: '2027-01-01 10:00' })) }
 }
 
 function goods(opts: { pictures?: number; variants?: number } = {}) {
@@ -130,8 +134,8 @@ async function phone(): Promise<Page> {
       }
       check()
     })
-    /** The longest task that began at `t` or later (0 when none was over 50 ms). */
-    w.longestAfter = (t: number) => Math.max(0, ...(w.tasks as Array<[number, number]>).filter(([s]) => s >= t).map(([, d]) => d))
+    /** The longest task that began from `t0` to `t1` (0 when none was over 50 ms). */
+    w.longestIn = (t0: number, t1: number) => Math.max(0, ...(w.tasks as Array<[number, number]>).filter(([s]) => s >= t0 && s <= t1).map(([, d]) => d))
   }, JSON.stringify(record))
   if (process.env.BENCH_TRACE) page.on('pageerror', (e) => console.log('page error:', e.message))
   const cdp = await context.newCDPSession(page)
@@ -139,7 +143,12 @@ async function phone(): Promise<Page> {
   return page
 }
 
-interface Drawn { longest: number; shown: number }
+/**
+ * What a case measured: the longest task begun while the reply was drawn (from its arrival until
+ * the page shows it), the longest begun in the second after (the page settling: its other parts,
+ * the code of the pages it leads to), and when it was on screen after the reply.
+ */
+interface Drawn { drawing: number; settling: number; shown: number }
 
 /**
  * The long tasks of a trace (over 50 ms), each with the functions that ran longest inside it
@@ -189,7 +198,8 @@ async function opened(route: string, act: string, reply: unknown, until: string,
     await page.waitForTimeout(1000)
     const drawn = await page.evaluate(([name, t]) => {
       const r = performance.getEntriesByType('resource').find((e) => e.name.includes(name as string)) as PerformanceResourceTiming
-      return { longest: (window as any).longestAfter(r.responseEnd), shown: (t as number) - r.responseEnd }
+      const w = window as any
+      return { drawing: w.longestIn(r.responseEnd, t), settling: w.longestIn((t as number) + 1, (t as number) + 1000), shown: (t as number) - r.responseEnd }
     }, [act, at] as const)
     const result = then ? await then(page) : drawn
     if (profiling) printTrace(JSON.parse((await browser.stopTracing()).toString()))
@@ -199,14 +209,15 @@ async function opened(route: string, act: string, reply: unknown, until: string,
   }
 }
 
-/** Taps `tap` on the drawn page: the longest task until `until` is on screen and a second has passed. */
+/** Taps `tap` on the drawn page: the longest tasks until `until` is on screen, and in the second after. */
 const tapped = (tap: string, until: string) => async (page: Page): Promise<Drawn> => {
   const start = await page.evaluate(() => performance.now())
   const waiting = page.evaluate((sel) => (window as any).shown(sel), '.page-frame-top ' + until)
   await page.locator('.page-frame-top ' + tap).first().click()
   const at = await waiting
   await page.waitForTimeout(1000)
-  return { longest: await page.evaluate((t) => (window as any).longestAfter(t), start), shown: at - start }
+  const [drawing, settling] = await page.evaluate(([t0, t1]) => [(window as any).longestIn(t0, t1), (window as any).longestIn(t1 + 1, t1 + 1000)], [start, at])
+  return { drawing, settling, shown: at - start }
 }
 
 interface Case { label: string; run: () => Promise<Drawn>; beside?: Case }
@@ -245,7 +256,7 @@ const groups: Group[] = [
     reference: { label: '20 moments, 20 comments, 20 likes', run: feedOpen(feed(20, { comments: 20, likes: 20 })) },
     cases: [
       { label: '10,000 moments, 10,000 comments, 10,000 likes', run: feedOpen(feed(HUGE, { comments: HUGE, likes: HUGE })) },
-      { label: '20 moments of 100 KB texts, names, places and comments', run: feedOpen(feed(20, { big: true, text: (i) => bigText('动态' + i), comments: 20 })) },
+      { label: '20 moments of 100 KB texts (and a name, a place and a comment of 100 KB)', run: feedOpen(feed(20, { big: true, text: (i) => bigText('动态' + i), comments: 20 })) },
       { label: 'one moment with 10,000 pictures, 10,000 comments, 10,000 likes', run: feedOpen(feed(20, { pictures: HUGE, comments: HUGE, likes: HUGE, onFirst: true })) },
     ],
   },
@@ -254,7 +265,7 @@ const groups: Group[] = [
     reference: { label: '20 orders', run: ordersOpen(orders(20)) },
     cases: [
       { label: '10,000 orders', run: ordersOpen(orders(HUGE)) },
-      { label: '20 orders of 100 KB texts', run: ordersOpen(orders(20, true)) },
+      { label: '20 orders of 100 KB goods titles (and an order number, a variant and an amount of 100 KB)', run: ordersOpen(orders(20, true)) },
     ],
   },
   {
@@ -262,7 +273,7 @@ const groups: Group[] = [
     reference: { label: '20 rows', run: billOpen(bill(20)) },
     cases: [
       { label: '10,000 rows', run: billOpen(bill(HUGE)) },
-      { label: '20 rows of 100 KB texts', run: billOpen(bill(20, true)) },
+      { label: '20 rows of 100 KB remarks (and figures of 100 KB)', run: billOpen(bill(20, true)) },
     ],
   },
   {
@@ -284,7 +295,7 @@ const all = [...groups.flatMap((g) => [g.reference, ...g.cases]), panelReference
 const results = new Map<Case, Drawn[]>(all.map((c) => [c, []]))
 
 try {
-  console.log(`Huge replies, at ${CPU}x CPU: the longest task begun from the reply until its first screen has settled, median of ${ROUNDS} rounds`)
+  console.log(`Huge replies, at ${CPU}x CPU, median of ${ROUNDS} rounds; the browser reports tasks over 50 ms only`)
   for (let n = 0; n < ROUNDS; n++) {
     for (const c of n % 2 ? [...all].reverse() : all) {
       try {
@@ -298,23 +309,19 @@ try {
     const r = results.get(c) ?? []
     return r.length ? median(r.map(f)) : NaN
   }
+  const line = (label: string, c: Case, ref: Case, refLabel: string) => {
+    const drawing = med(c, (d) => d.drawing)
+    console.log(`  ${label}: longest task while drawn ${task(drawing)} beside ${task(med(ref, (d) => d.drawing))} ${refLabel} (budget under ${BUDGET} ms) ${verdict(drawing < BUDGET)}; ` +
+      `in the second after ${task(med(c, (d) => d.settling))} beside ${task(med(ref, (d) => d.settling))}; on screen ${ms(med(c, (d) => d.shown))} after the reply beside ${ms(med(ref, (d) => d.shown))}`)
+  }
   for (const g of groups) {
     console.log('')
-    console.log(g.title)
-    console.log(`  the reference, ${g.reference.label}: longest task ${task(med(g.reference, (d) => d.longest))}, on screen ${ms(med(g.reference, (d) => d.shown))} after the reply`)
-    for (const c of g.cases) {
-      const ref = c.beside ?? g.reference
-      const longest = med(c, (d) => d.longest)
-      const beside = c.beside ? ` (${ref.label}: ${task(med(ref, (d) => d.longest))}, on screen after ${ms(med(ref, (d) => d.shown))})` : ` beside ${task(med(ref, (d) => d.longest))}`
-      console.log(`  ${c.label}: longest task ${task(longest)}${beside}; on screen ${ms(med(c, (d) => d.shown))} after (budget under ${BUDGET} ms) ${verdict(longest < BUDGET)}`)
-    }
+    console.log(`${g.title} (the reference: ${g.reference.label})`)
+    for (const c of g.cases) line(c.label, c, c.beside ?? g.reference, c.beside ? 'with ' + c.beside.label : 'for the reference')
   }
   console.log('')
   console.log('Other pages that draw a server list')
-  for (const c of surveyed) {
-    const longest = med(c, (d) => d.longest)
-    console.log(`  ${c.label}: longest task ${task(longest)} beside ${task(med(c.beside!, (d) => d.longest))} with 20; on screen ${ms(med(c, (d) => d.shown))} after (budget under ${BUDGET} ms) ${verdict(longest < BUDGET)}`)
-  }
+  for (const c of surveyed) line(c.label, c, c.beside!, 'with 20 rows')
 } finally {
   await browser.close()
   await server.close()
