@@ -1,5 +1,7 @@
 import { facility } from './facility'
+import { log } from './log'
 import { config } from '@/config/config'
+import type { SocketAsk, SocketEvent } from './workers/socket'
 
 /** What the one global connection reports. */
 export interface SocketHandlers {
@@ -73,4 +75,91 @@ export const browserSocket: Socket = {
   },
 }
 
-export const socket = facility<Socket>(browserSocket)
+/**
+ * The same connection held by a worker (workers/socket.ts): a message of megabytes is taken in
+ * off the page's thread, which a connection of the page's own takes in as long tasks. Where no
+ * worker can be had the page's own connection is used.
+ */
+export function workerSocket(plain: Socket = browserSocket): Socket {
+  let worker: Worker | null = null
+  let failed = false
+  let attempt: { id: number; handlers: SocketHandlers; open: boolean; limit: ReturnType<typeof setTimeout> } | null = null
+  let nextId = 0
+  const ask = (message: SocketAsk) => worker?.postMessage(message)
+  const start = (): Worker | null => {
+    if (worker || failed) return worker
+    try {
+      worker = new Worker(new URL('./workers/socket.ts', import.meta.url), { type: 'module' })
+    } catch (e) {
+      failed = true
+      log.warn('socket worker unavailable', e instanceof Error ? e.message : String(e))
+      return null
+    }
+    worker.onmessage = (e: MessageEvent<SocketEvent>) => heard(e.data)
+    worker.onerror = (e) => {
+      // The page's own connection from now on; the attempt under way ends as one that failed.
+      failed = true
+      log.warn('socket worker failed', e.message)
+      worker?.terminate()
+      worker = null
+      const lost = attempt
+      attempt = null
+      if (lost) { clearTimeout(lost.limit); lost.handlers.error(new Error('socket worker failed')) }
+    }
+    return worker
+  }
+  const heard = (event: SocketEvent) => {
+    const a = attempt
+    if (!a || event.id !== a.id) return
+    if (event.ev === 'open') {
+      clearTimeout(a.limit)
+      a.open = true
+      a.handlers.open()
+    } else if (event.ev === 'error') {
+      clearTimeout(a.limit)
+      if (event.gone) attempt = null
+      a.handlers.error(new Error(event.reason ?? 'socket error'))
+    } else if (event.ev === 'message') a.handlers.message(event.data)
+    else {
+      clearTimeout(a.limit)
+      attempt = null
+      a.handlers.close(event.code)
+    }
+  }
+  let plainInUse = false
+  return {
+    connect(url, handlers, timeout = config.socketTimeout) {
+      if (attempt) { clearTimeout(attempt.limit); ask({ do: 'quiet', id: attempt.id }); attempt = null }
+      if (!start()) {
+        plainInUse = true
+        return plain.connect(url, handlers, timeout)
+      }
+      if (plainInUse) { plainInUse = false; plain.close() }
+      const id = ++nextId
+      const limit = setTimeout(() => {
+        if (!attempt || attempt.id !== id || attempt.open) return
+        ask({ do: 'quiet', id })
+        attempt = null
+        handlers.error(new Error('connect time-out'))
+      }, timeout)
+      attempt = { id, handlers, open: false, limit }
+      ask({ do: 'connect', id, url })
+    },
+    send(data) {
+      if (plainInUse) return plain.send(data)
+      const a = attempt
+      if (!a || !a.open) return Promise.reject(new Error('socket not open'))
+      ask({ do: 'send', id: a.id, data })
+      return Promise.resolve()
+    },
+    close() {
+      if (plainInUse) return plain.close()
+      if (!attempt) return
+      // closing: nothing more is sent
+      attempt.open = false
+      ask({ do: 'close', id: attempt.id })
+    },
+  }
+}
+
+export const socket = facility<Socket>(typeof Worker === 'undefined' ? browserSocket : workerSocket())

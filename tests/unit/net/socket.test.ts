@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserSocket } from '@/platform/socket'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { browserSocket as pageSocket, workerSocket, type Socket } from '@/platform/socket'
 
 /** A WebSocket stand-in that the test opens, closes and feeds by hand. */
 class FakeSocket {
@@ -28,10 +28,32 @@ function handlers() {
   }
 }
 
+/** The worker's own scope: what it posts reaches the page's side of the worker at once. */
+const scope: { onmessage: ((e: { data: unknown }) => void) | null; postMessage: (m: unknown) => void } = { onmessage: null, postMessage: () => {} }
+/** A worker that runs workers/socket.ts in `scope`, its messages passed on at once. */
+class FakeWorker {
+  static last: FakeWorker | null = null
+  onmessage: ((e: { data: unknown }) => void) | null = null
+  onerror: ((e: { message: string }) => void) | null = null
+  constructor() {
+    FakeWorker.last = this
+    scope.postMessage = (m) => this.onmessage?.({ data: m })
+  }
+  postMessage(m: unknown) { scope.onmessage?.({ data: m }) }
+  terminate() {}
+}
+beforeAll(async () => {
+  vi.stubGlobal('self', scope)
+  await import('@/platform/workers/socket')
+  vi.unstubAllGlobals()
+})
+
+let browserSocket: Socket
 beforeEach(() => {
   FakeSocket.all = []
   vi.useFakeTimers()
   vi.stubGlobal('WebSocket', FakeSocket)
+  vi.stubGlobal('Worker', FakeWorker)
 })
 afterEach(() => {
   browserSocket.close()
@@ -39,7 +61,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('the one global WebSocket connection', () => {
+describe.each([
+  ['on the page', () => pageSocket],
+  ['held by a worker', () => workerSocket()],
+])('the one global WebSocket connection, %s', (_l, make) => {
+  beforeEach(() => { browserSocket = make() })
+
   it('reports open, messages and close, and sends only while open', async () => {
     const h = handlers()
     browserSocket.connect('ws://svc/v/ws?token=a', h)
@@ -81,5 +108,23 @@ describe('the one global WebSocket connection', () => {
     await browserSocket.send('x')
     expect(first.seen).toEqual(['open'])
     expect(FakeSocket.all.map((s) => [s.readyState, s.sent])).toEqual([[3, []], [1, ['x']]])
+  })
+})
+
+describe('the connection held by a worker', () => {
+  it('a worker that fails ends the attempt under way; the next connect is the page\'s own', async () => {
+    browserSocket = workerSocket()
+    const h = handlers()
+    browserSocket.connect('ws://svc/1', h)
+    FakeSocket.all[0].open()
+    expect(h.seen).toEqual(['open'])
+    // the worker's own error, as a script that failed would raise it
+    FakeWorker.last!.onerror!({ message: 'gone' })
+    expect(h.seen).toEqual(['open', 'error'])
+    browserSocket.connect('ws://svc/2', h)
+    FakeSocket.all[1].open()
+    await browserSocket.send('x')
+    expect(FakeSocket.all[1].sent).toEqual(['x'])
+    expect(h.seen).toEqual(['open', 'error', 'open'])
   })
 })
