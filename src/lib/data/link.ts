@@ -9,6 +9,7 @@ import { config } from '@/config/config'
 import { socket as platformSocket, type SocketHandlers } from '@/platform/socket'
 import { every, cancel } from '@/platform/timers'
 import { log } from '@/platform/log'
+import { json } from '@/platform/json'
 import { imc, userIdOf } from './store'
 
 type ReplyCallback = (reply: ServerReply) => void
@@ -46,6 +47,27 @@ function sendBuild(text: string): void {
   )
 }
 
+/**
+ * A frame this long (in characters: a text of megabytes) is read by the JSON facility: read
+ * here, it would hold the page for a long task. (The dispatcher checks the depth of every frame.)
+ */
+export const LONG_FRAME = 256 * 1024
+/** Frames still being read, and the chain that hands them on in the order they came. */
+let reading = 0
+let frames: Promise<void> = Promise.resolve()
+
+function readFrame(data: string): unknown {
+  try {
+    return JSON.parse(data)
+  } catch {
+    return undefined
+  }
+}
+
+function take(frame: unknown): void {
+  if (frame !== null && typeof frame === 'object' && !Array.isArray(frame)) imc.fns.dequeue(frame)
+}
+
 const handlers: SocketHandlers = {
   open() {
     socket.ready_conn = false
@@ -62,13 +84,16 @@ const handlers: SocketHandlers = {
     socket.conn_state = 1
     heardAt = Date.now()
     if (data === '0') return
-    let frame: unknown
-    try {
-      frame = JSON.parse(data)
-    } catch {
-      return
-    }
-    if (frame !== null && typeof frame === 'object' && !Array.isArray(frame)) imc.fns.dequeue(frame)
+    // A long frame is read off the page's thread; the frames after it wait for it, in order.
+    if (reading === 0 && data.length < LONG_FRAME) return take(readFrame(data))
+    reading++
+    const read = data.length < LONG_FRAME
+      ? Promise.resolve(readFrame(data))
+      : json.read(data, { maxDepth: Number.MAX_SAFE_INTEGER }).then((p) => (p.ok ? p.value : undefined))
+    frames = frames.then(() => read).then((frame) => {
+      reading--
+      take(frame)
+    }).catch((e: unknown) => log.warn('a frame failed', e instanceof Error ? e.message : String(e)))
   },
   close(code) {
     // A connection that closed, also one still connecting, ends the attempt.

@@ -2,6 +2,8 @@ import type { MessageEnvelope } from '@/lib/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imc, apps } from '@/lib/data'
 import { bus } from '@/platform/bus'
+import { useJsonDouble } from '@/platform/testing/json'
+import { LONG_FRAME } from '@/lib/data/link'
 import { answer, held, settle, type Doubles } from '../net/doubles'
 import { GUEST, SERVICE, SIGNED_IN, freshStore, ids, openSocket, rows } from './fixture'
 
@@ -199,6 +201,31 @@ describe('frames on the connection', () => {
     d.socket.push('[1,2]')
     d.socket.push(JSON.stringify({ action: 'Logged' }))
     expect(dequeue.mock.calls).toEqual([[{ action: 'Logged' }]])
+    dequeue.mockRestore()
+  })
+
+  it('a frame of megabytes is read by the JSON facility; the frames after it wait for it, in order', async () => {
+    d.store('ver', SIGNED_IN)
+    const dequeue = vi.spyOn(imc.fns, 'dequeue').mockImplementation(() => {})
+    const parser = useJsonDouble()
+    apps.socket.start()
+    await tick()
+    const huge = { action: 'MsgSend', data: { type: '0', msg: '很长'.repeat(LONG_FRAME), msg_id: 'big' } }
+    parser.hold()
+    d.socket.push(JSON.stringify({ action: 'A' }))
+    d.socket.push(JSON.stringify(huge))
+    d.socket.push(JSON.stringify({ action: 'B' }))
+    d.socket.push('not json {')
+    d.socket.push(JSON.stringify({ action: 'C' }))
+    await settle()
+    expect(dequeue.mock.calls.map(([f]) => (f as { action: string }).action)).toEqual(['A'])
+    parser.release()
+    await settle(50)
+    expect(dequeue.mock.calls.map(([f]) => f)).toEqual([{ action: 'A' }, huge, { action: 'B' }, { action: 'C' }])
+    expect(parser.reads).toHaveLength(1)
+    // nothing waits any more: a short frame is taken at once again
+    d.socket.push(JSON.stringify({ action: 'D' }))
+    expect(dequeue).toHaveBeenLastCalledWith({ action: 'D' })
     dequeue.mockRestore()
   })
 })
