@@ -67,7 +67,7 @@ describe('order road', () => {
     // No address yet: refused; then one chosen in the sheet, and the freight follows it.
     await expect.poll(() => p.locator('.freight').textContent()).toBe('请选择收货地址')
     expect(await p.locator('.sku-name').textContent()).toBe('月光白 128G')
-    await p.locator('.submit').click()
+    await p.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => page.locator('.toast').textContent()).toContain('请选择收货地址！')
     expect(acts('market.goods.order.make')).toHaveLength(0)
     await chooseAddress(page)
@@ -81,13 +81,13 @@ describe('order road', () => {
     // The cashier: Alipay through the payment sheet, then the checks.
     await expect.poll(() => p.locator('.amount').textContent()).toBe('￥3299.00')
     await p.locator('.mode-row[data-mode="alipay"]').click()
-    await p.locator('.pay-btn').click()
+    await p.getByRole('button', { name: '立即支付' }).click()
     await page.locator('[data-payment-sheet]').waitFor()
     expect(await page.locator('[data-payment-sheet]').textContent()).toContain(phone.title)
     await page.locator('[data-payment-pay]').click()
     await expect.poll(() => p.locator('.result-msg').textContent(), { timeout: 8000 }).toBe('支付成功！')
     expect(acts('market.order.pay.check').length).toBe(2)
-    await p.locator('.confirm').click()
+    await p.getByRole('button', { name: '确认', exact: true }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/market/pages/login')
 
     // The mine page: the balance is untouched, the order waits for shipping.
