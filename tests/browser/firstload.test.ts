@@ -203,6 +203,35 @@ describe('the first page', () => {
     expect(errors).toEqual([])
   })
 
+  it.each([
+    ['come', true],
+    ['never come', false],
+  ])('the pages beneath, the update check and the connection wait for the pictures on screen; pictures that %s', async (_, comes) => {
+    const page = await app.newPage()
+    const errors = pageErrors(page)
+    await storeSignIn(page, app.control.signIn('10002'))
+    let release = (): void => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route(/\/v\/files\//, async (route) => {
+      await held
+      await route.continue().catch(() => {})
+    })
+    app.control.clearLog()
+    await app.open(page, '/pages/market/pages/goods_detail?t=0&id=101')
+    await page.locator('section[data-route="pages/market/pages/goods_detail"] img').first().waitFor({ state: 'attached' })
+    const acts = () => app.control.log().map((e) => e.query.act)
+    // a while with the pictures on their way: none of it
+    await page.waitForTimeout(1500)
+    expect((await scripts(page)).home).toBeUndefined()
+    expect(acts().filter((a) => a === 'app.version' || a === 'general.ws')).toEqual([])
+    if (comes) release()
+    // once they are in, or a few seconds on without them
+    await expect.poll(async () => (await scripts(page)).home?.start ?? -1, { timeout: 15_000 }).toBeGreaterThan(0)
+    await expect.poll(() => acts().filter((a) => a === 'app.version' || a === 'general.ws').sort(), { timeout: 15_000 }).toEqual(['app.version', 'general.ws'])
+    release()
+    expect(errors).toEqual([])
+  })
+
   it('the settings panel an address names is asked for with the settings page, not once the page has run', async () => {
     const page = await app.newPage()
     const errors = pageErrors(page)
