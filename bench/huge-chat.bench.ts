@@ -11,27 +11,11 @@
  *
  *   npm run bench -- huge-chat
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import { chromium, type Page } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.ts'
-import { startStandIn } from '../devserver/server.ts'
+import type { Page } from 'playwright-core'
+import { startAppBench, stamp } from './app-bench.ts'
 import { median, ms, verdict } from './page-bench.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const outDir = mkdtempSync(join(tmpdir(), 'vestamo-huge-chat-bench-'))
-process.env.NODE_ENV = 'production'
-await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } })
-
-const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const { server, browser, close } = await startAppBench('huge-chat')
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
 const CPU = 4
@@ -39,12 +23,6 @@ const ME = '10001'
 const PEER = '10002'
 const CHAT = `/#/pages/im/pages/chat?user=${PEER}&type=1&login=1`
 const BUBBLE = '.page-frame-top [data-bubble="text"]'
-
-const two = (n: number) => String(n).padStart(2, '0')
-const stamp = (t: number) => {
-  const d = new Date(t)
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 /** `n` history rows with the peer, newest first as the history action gives them; the newest says `newest`. */
 function history(n: number, newest: string): unknown[] {
@@ -197,7 +175,5 @@ try {
     console.log(`  the push → the next message on screen: ${ms(next)} beside ${ms(nextRef)}, ${(next / nextRef).toFixed(2)}x (budget 1.5x) ${verdict(next <= nextRef * 1.5)}`)
   }
 } finally {
-  await browser.close()
-  await server.close()
-  rmSync(outDir, { recursive: true, force: true })
+  await close()
 }

@@ -1,0 +1,43 @@
+/**
+ * The set-up of a benchmark of the app itself: the production build, served by the stand-in
+ * with its test control on, and chromium launched headless beside it. `close()` ends both and
+ * removes the build. Also the time text of the message service (yyyy/MM/dd HH:mm:ss).
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../scripts/chromium.ts'
+import { startStandIn } from '../devserver/server.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+export async function startAppBench(name: string) {
+  const outDir = mkdtempSync(join(tmpdir(), `vestamo-${name}-bench-`))
+  process.env.NODE_ENV = 'production'
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    server,
+    browser,
+    async close() {
+      await browser.close().catch(() => {})
+      await server.close()
+      rmSync(outDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+/** A time as the message service writes it. */
+export const stamp = (t: number) => {
+  const d = new Date(t)
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
