@@ -11,3 +11,8 @@ export interface WindowHandle {
   /** Whether the list draws in windows (a scroll box is there). */
   windowed(): boolean
 }
+
+/** The measured sizes of a list that went, by the name its host gave it, with its length then. */
+export interface KeptSizes<S> { length: number; snapshot: S }
+/** Lists whose sizes are kept at most (the names least recently kept go first). */
+export const KEPT_LISTS = 20
