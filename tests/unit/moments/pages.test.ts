@@ -64,7 +64,7 @@ describe('moments feed', () => {
     await settle()
     const first = wrapper.find('[data-moment="m0"]')
     expect(first.findAll('.moment-img').map((i) => i.attributes('src'))).toEqual(Array.from({ length: 9 }, (_, k) => '/p' + k + '.png'))
-    const comments = first.findAll('.moment-comments > div')
+    const comments = first.findAll('.moment-comments > *')
     expect(comments).toHaveLength(51)
     expect(comments[50].text()).toBe('…')
     expect(comments[49].text()).toBe('评49：说49')
