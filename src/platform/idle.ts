@@ -46,32 +46,34 @@ export const browserIdle: Idle = {
     let idleId: number | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
     let pictures: HTMLImageElement[] = []
-    const run = () => { if (!gone) fn() }
-    const idleNow = () => {
-      if (typeof window.requestIdleCallback === 'function') idleId = window.requestIdleCallback(run)
-      else timer = setTimeout(run, NO_IDLE_CALLBACK_MS)
-    }
     const unhook = () => {
       window.removeEventListener('load', look)
       for (const img of pictures) { img.removeEventListener('load', look); img.removeEventListener('error', look) }
       pictures = []
     }
-    // after a frame: the pictures on screen still on their way are waited for, then looked at again
+    // in the idle period after a frame (the page's own layout done and painted): the pictures on
+    // screen still on their way are waited for, and then looked at again
+    const check = () => {
+      idleId = undefined
+      timer = undefined
+      if (gone) return
+      pictures = waited ? [] : picturesComing()
+      if (!pictures.length) { clearTimeout(cap); fn(); return }
+      for (const img of pictures) { img.addEventListener('load', look); img.addEventListener('error', look) }
+    }
     function look() {
-      if (gone || frame !== undefined) return
+      if (gone || frame !== undefined || idleId !== undefined || timer !== undefined) return
       unhook()
       frame = window.requestAnimationFrame(() => {
         frame = undefined
         if (gone) return
-        pictures = waited ? [] : picturesComing()
-        if (!pictures.length) { clearTimeout(cap); idleNow(); return }
-        for (const img of pictures) { img.addEventListener('load', look); img.addEventListener('error', look) }
+        if (typeof window.requestIdleCallback === 'function') idleId = window.requestIdleCallback(check)
+        else timer = setTimeout(check, NO_IDLE_CALLBACK_MS)
       })
     }
     const cap = setTimeout(() => {
       waited = true
-      if (pictures.length) look()
-      else if (document.readyState !== 'complete') look()
+      look()
     }, LOAD_WAIT_MS)
     if (document.readyState === 'complete') look()
     else window.addEventListener('load', look)
