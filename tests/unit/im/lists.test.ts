@@ -249,6 +249,15 @@ describe('friends page and list', () => {
     w2.standIn.script('im.user.friend.paged', { hang: true })
     const stored = await w2.open('/pages/im/pages/friends', friends)
     expect(stored.findAll('.friend-row .name').map((n) => n.text())).toEqual(['Zed'])
+
+    // The server's list replaces the stored one, and is stored in its place.
+    const w3 = await signedIn()
+    w3.storage.data.set('my_friends_list', JSON.stringify([{ user_id: '9', type: '1', login_level: '1', nickname: 'Zed', avatar: '' }]))
+    w3.standIn.script('im.user.friend.paged', { code: '1', data: [{ user_id: '8', type: '1', login_level: '1', nickname: 'Amy', avatar: '' }] })
+    const fresh = await w3.open('/pages/im/pages/friends', friends)
+    await settle()
+    expect(fresh.findAll('.friend-row .name').map((n) => n.text())).toEqual(['Amy'])
+    expect(w3.read('my_friends_list').map((f: any) => f.nickname)).toEqual(['Amy'])
   })
 
   it('follows a finger dragged along the letter bar, held to the first and last letter, without moving the page', async () => {
