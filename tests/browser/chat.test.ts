@@ -96,18 +96,18 @@ describe('one-to-one chat', () => {
 
     // A recalls it through the panel's menu.
     await top(a.page).locator('[data-row="sent"] [data-bubble="text"]', { hasText: '马上下来' }).click({ button: 'right' })
-    await top(a.page).locator('[data-menu] span', { hasText: '撤回' }).click()
+    await top(a.page).locator('[data-menu]').getByRole('button', { name: '撤回' }).click()
     await soon(() => rowTexts(a.page).then((t) => t.at(-1))).toBe('你撤回了一条消息')
     await soon(() => rowTexts(b.page).then((t) => t.at(-1))).toBe('对方撤回了一条消息')
 
     // The menu of a bubble that starts just left of the middle keeps every button on the screen, 取消 too.
     await send(a.page, text('10001', '10002', '你好，测试一下'))
     await top(a.page).locator('[data-row="sent"] [data-bubble="text"]', { hasText: '你好，测试一下' }).click({ button: 'right' })
-    for (const button of await top(a.page).locator('[data-menu] span').all()) {
+    for (const button of await top(a.page).locator('[data-menu] button').all()) {
       const box = (await button.boundingBox())!
       expect(box.x >= 0 && box.x + box.width <= 375).toBe(true)
     }
-    await top(a.page).locator('[data-menu] span', { hasText: '取消' }).click()
+    await top(a.page).locator('[data-menu]').getByRole('button', { name: '取消' }).click()
     await soon(() => top(a.page).locator('[data-menu]').count()).toBe(0)
     expect([a.errors, b.errors]).toEqual([[], []])
   })

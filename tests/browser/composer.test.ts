@@ -160,7 +160,7 @@ describe('writing in a group', () => {
 
     // Forward the text to B's and 老周's one-to-one conversations.
     await top(a.page).locator('[data-row="own"] [data-bubble="text"]', { hasText: '@阿梅 周六见' }).click({ button: 'right' })
-    await top(a.page).locator('[data-menu] span', { hasText: '转发' }).click()
+    await top(a.page).locator('[data-menu]').getByRole('button', { name: '转发' }).click()
     await soon(() => route(a.page)).toBe('pages/im/pages/choose')
     await top(a.page).locator('[data-relay-row]', { hasText: '阿梅' }).click()
     await top(a.page).locator('[data-relay-row]', { hasText: '老周' }).click()

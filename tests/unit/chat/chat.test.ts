@@ -191,7 +191,7 @@ describe('the panel menu', () => {
     await own.trigger('contextmenu')
     const menu = page.wrapper.find('[data-menu]')
     expect(menu.text()).toBe('复制收藏转发撤回取消')
-    const recall = menu.findAll('span').find((s) => s.text() === '撤回')!
+    const recall = menu.findAll('button').find((s) => s.text() === '撤回')!
     await recall.trigger('click')
     await recall.trigger('click').catch(() => {})
     await settle()

@@ -49,7 +49,7 @@ describe('a huge history in the panel', () => {
     const tap = async (button: string) => {
       await bubble.trigger('mousedown', { button: 2 })
       await bubble.trigger('contextmenu')
-      await w.findAll('[data-menu] span').find((s) => s.text() === button)!.trigger('click')
+      await w.findAll('[data-menu] button').find((s) => s.text() === button)!.trigger('click')
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
     }
     await tap('复制')

@@ -60,7 +60,7 @@ describe('scenes', () => {
         return w.find('[data-menu]').text()
       }
       expect(await open(0)).toBe(memberMenu)
-      await w.findAll('[data-menu] span').at(-1)!.trigger('click')
+      await w.findAll('[data-menu] button').at(-1)!.trigger('click')
       expect(await open(1)).toBe(ownMenu)
       await w.findAll('[data-row="member"] .msg-avatar')[0].trigger('click')
       expect(pushed).toEqual(opens ? ['/pages/im/pages/sets?panel=9&user=7'] : [])
@@ -99,7 +99,7 @@ describe('the menu\'s actions', () => {
       const bubble = w.findAll('[data-bubble]')[row]
       await bubble.trigger('mousedown', { button: 2 })
       await bubble.trigger('contextmenu')
-      const b = w.findAll('[data-menu] span').find((s) => s.text() === button)
+      const b = w.findAll('[data-menu] button').find((s) => s.text() === button)
       expect(b, button).toBeDefined()
       await b!.trigger('click')
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))

@@ -46,7 +46,7 @@ describe('the visitor\'s message panel', () => {
     t.standIn.script('MsgSend', { code: '1', data: 'x' })
     const { w, recalled, menuOf } = panel()
     await menuOf(1)
-    await w.findAll('[data-menu] span').find((s) => s.text() === '撤回')!.trigger('click')
+    await w.findAll('[data-menu] button').find((s) => s.text() === '撤回')!.trigger('click')
     await settle()
     expect(framesSent('MsgSend')).toEqual([{ action: 'MsgSend', from_user_id: '900', to_user_id: '10002', type: '1', data: { type: '-4', msg_id: 'b' } }])
     expect(recalled).toEqual(['b'])
@@ -56,7 +56,7 @@ describe('the visitor\'s message panel', () => {
   it('a button closes the menu; avatars open nothing', async () => {
     const { w, menuOf } = panel()
     await menuOf(0)
-    await w.findAll('[data-menu] span')[0].trigger('click')
+    await w.findAll('[data-menu] button')[0].trigger('click')
     expect(w.find('[data-menu]').exists()).toBe(false)
     const { pages } = await import('@/platform/pages')
     const pushed: string[] = []
