@@ -1,8 +1,9 @@
 /**
  * Huge replies on the pages that draw server lists, in chromium at 4x CPU against the stand-in,
- * on the production build: the longest task from the reply's arrival until the page shows it
- * (budget under 50 ms) and in the second after, each beside the same page with a plain reply of 20
- * rows from the same run (our own reference). The median of 3 rounds (BENCH_ROUNDS).
+ * on the production build: the reply held until the page has settled, then the longest task from
+ * its arrival until the page shows it (budget under 50 ms) and in the second after, each beside
+ * the same page with a plain reply of 20 rows from the same run (our own reference). The median
+ * of 3 rounds (BENCH_ROUNDS).
  *
  * - the moments feed: 10,000 moments with 10,000 comments and 10,000 likes; 20 moments of texts
  *   of 100 KB, the first with a name, a place and a comment of 100 KB; one moment with 10,000
@@ -107,8 +108,14 @@ function goods(opts: { pictures?: number; variants?: number } = {}) {
 
 // ------------------------------------------------------------------ the phone
 
+/**
+ * How long the stand-in holds the reply: the page has started, drawn its frame and settled, so
+ * the tasks after the reply are the reply's own (its reading and drawing).
+ */
+const REPLY_AFTER_MS = 3000
+
 function script(act: string, reply: unknown, copies = 4) {
-  server.control.script(act, Array.from({ length: copies }, () => reply as any))
+  server.control.script(act, Array.from({ length: copies }, () => ({ ...(reply as object), delay: REPLY_AFTER_MS })))
 }
 
 async function phone(): Promise<Page> {
@@ -155,11 +162,16 @@ interface Drawn { drawing: number; settling: number; shown: number }
  * (their own time, from the trace's CPU samples).
  */
 function printTrace(trace: { traceEvents: Array<{ name: string; ph: string; ts: number; dur?: number; tid: number; id?: string; args?: any }> }) {
-  const events = trace.traceEvents
+  // the page's main threads only (not the service worker's nor the JSON worker's)
+  const main = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid))
+  const events = trace.traceEvents.filter((e) => main.has(e.tid))
+  // a thread's samples come in chunks under the id of its profile
+  const profiles = new Set(trace.traceEvents.filter((e) => e.name === 'Profile' && main.has(e.tid)).map((e) => e.id))
   const frames = new Map<number, string>()
   const samples: Array<[number, number]> = []
   let clock = 0
-  for (const e of events) {
+  for (const e of trace.traceEvents) {
+    if (!profiles.has(e.id)) continue
     if (e.name === 'Profile') clock = e.args?.data?.startTime ?? clock
     if (e.name !== 'ProfileChunk') continue
     const cpu = e.args?.data?.cpuProfile ?? {}

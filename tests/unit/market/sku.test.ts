@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { available, buildDims, choose, isComplete, keyIds, restart, variantOf, type SkuDim, type SkuVariant } from '@/pages/market/com/sku'
+import { available, buildDims, chipRows, choose, isComplete, keyIds, restart, variantOf, type SkuDim, type SkuVariant } from '@/pages/market/com/sku'
 
 const v = (sku_code: string, sku_stock: number | string, sku_name = sku_code): SkuVariant & { sku_name: string } =>
   ({ sku_code, sku_stock, sku_name, sale_price: '1.00', sku_img: '' })
@@ -25,6 +25,25 @@ describe('variant dimensions', () => {
     expect(dims[0].val.map((c) => c.val)).toEqual(['黑', '白', '蓝'])
     expect(dims[1].val.map((c) => [c.key, c.can, c.chk])).toEqual([['2', false, false], ['12', false, false]])
     expect(buildDims(null)).toEqual([])
+  })
+})
+
+describe('the values of many as rows of a window', () => {
+  it('gives each name, then its values in lines a phone line holds, every value once and in order', () => {
+    const dims = buildDims([
+      ...Array.from({ length: 50 }, (_, i) => ({ name_key: '款式', sub_id: String(i), name_val: '款式 ' + i })),
+      { name_key: '尺码', sub_id: 's', name_val: 'S' },
+      { name_key: '尺码', sub_id: 'l', name_val: '长'.repeat(500) },
+    ])
+    const rows = chipRows(dims)
+    expect(rows[0]).toEqual({ key: 'd0', dim: 0, chips: null })
+    const lines = rows.filter((r) => r.dim === 0 && r.chips)
+    expect(lines.flatMap((r) => r.chips)).toEqual(Array.from({ length: 50 }, (_, i) => i))
+    // "款式 2" and "款式 12" are some 80 and 90 px with their padding: four or three to a line of a phone
+    expect(lines.map((l) => l.chips!.length)).toEqual([4, 4, ...Array(14).fill(3)])
+    // a value longer than a line has a line of its own
+    expect(rows.filter((r) => r.dim === 1).map((r) => r.chips)).toEqual([null, [0], [1]])
+    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length)
   })
 })
 

@@ -80,9 +80,15 @@ function openingsOf(variants: readonly SkuVariant[]): Map<string, Set<string>> {
  * is never found inside a longer one).
  */
 export function available(variants: readonly SkuVariant[] | null | undefined, key: string, valueId: unknown): boolean {
-  if (!Array.isArray(variants)) return false
+  return openAfter(variants, key)(valueId)
+}
+
+/** `available` for one key, asked of many values (a dimension's chips). */
+function openAfter(variants: readonly SkuVariant[] | null | undefined, key: string): (valueId: unknown) => boolean {
+  if (!Array.isArray(variants)) return () => false
   const chosen = keyIds(key)
-  return openingsOf(variants).get(opening(chosen.length, chosen.map((id) => id + '-').join('')))?.has(text(valueId)) ?? false
+  const next = openingsOf(variants).get(opening(chosen.length, chosen.map((id) => id + '-').join('')))
+  return next ? (valueId) => next.has(text(valueId)) : () => false
 }
 
 /** Whether the key names one value of every dimension. */
@@ -99,7 +105,8 @@ export function variantOf<V extends SkuVariant>(variants: readonly V[] | null | 
 /** Starts the choice afresh: nothing chosen, the first dimension's values in stock choosable. Gives the empty key. */
 export function restart(dims: SkuDim[], variants: readonly SkuVariant[] | null | undefined): string {
   for (const d of dims) for (const c of d.val) { c.can = false; c.chk = false }
-  for (const c of dims[0]?.val ?? []) c.can = available(variants, '', c.key)
+  const open = openAfter(variants, '')
+  for (const c of dims[0]?.val ?? []) c.can = open(c.key)
   return ''
 }
 
@@ -116,7 +123,8 @@ export function choose(dims: SkuDim[], variants: readonly SkuVariant[] | null | 
     if (c >= e) for (const v of d.val) v.chk = false
     if (c > e) for (const v of d.val) v.can = false
   })
-  for (const v of dims[e + 1]?.val ?? []) v.can = available(variants, next, v.key)
+  const open = openAfter(variants, next)
+  for (const v of dims[e + 1]?.val ?? []) v.can = open(v.key)
   if (chip.can) chip.chk = true
   return next
 }
@@ -128,12 +136,12 @@ export interface ChipRow { key: string; dim: number; chips: number[] | null }
 const LINE_PX = 330
 const CHIP_PX = 38
 
+const WIDE = /[\u2e80-\uffff]/g
 /** About how wide a value's text draws at 13 px: wide characters 13 px, others 7.5. */
 function textPx(value: unknown): number {
   const t = text(value).slice(0, 100)
-  let px = 0
-  for (const ch of t) px += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 13 : 7.5
-  return px
+  const wide = t.match(WIDE)?.length ?? 0
+  return wide * 13 + (t.length - wide) * 7.5
 }
 
 /**
