@@ -88,7 +88,7 @@ describe('goods road', () => {
     const page = await signedInPage()
     const errors = pageErrors(page)
     await app.open(page, `/pages/market/pages/goods_detail?t=0&id=${phone.id}`)
-    await top(page).locator('.bar-btn.service').click()
+    await top(page).getByRole('button', { name: '客服', exact: true }).click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/serve\/pages\/serve\?inc_id=30001/)
     expect(await page.locator('.page-frame-top iframe').count()).toBe(0)
     // Nobody of the company is online: its texts show under the bar, right below it.
@@ -127,7 +127,7 @@ describe('goods road', () => {
     await page.evaluate(() => { location.hash = '#/pages/market/pages/goods_detail?t=0&id=999999' })
     await expect.poll(() => page.locator('.toast').textContent()).toContain('商品不存在或已下架！')
     await top(page).getByText('没有数据').waitFor()
-    await top(page).locator('.back-off').click()
+    await top(page).getByRole('button', { name: '返回', exact: true }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
   })
 
@@ -163,7 +163,7 @@ describe('goods road', () => {
     await expect.poll(() => hash(page)).toBe('#/' + route)
     await expect.poll(() => top(page).locator('.title').textContent()).toBe(phone.title)
     // Alone on the stack after the relaunch: back opens the mall home.
-    await top(page).locator('.back-off').click()
+    await top(page).getByRole('button', { name: '返回', exact: true }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
     expect(errors).toEqual([])
   })
