@@ -85,7 +85,7 @@ describe('promoter landing road', () => {
 
     const saved = new Promise<Download>((resolve) => page.on('download', resolve))
     await page.evaluate(() => { (window as unknown as { stayed: number }).stayed = 1 })
-    await top(page).locator('.logo').click()
+    await top(page).getByRole('button', { name: '下载应用' }).click()
     await confirm(page, '是否下载VestamoApp？')
     expect((await saved).suggestedFilename()).toBe('vestamo-1.0.52.apk')
     expect(acts('app.path')).toHaveLength(1)
