@@ -99,7 +99,7 @@ describe('desk parts: from application to an agent online', () => {
     await expect.poll(() => fields.count()).toBe(4)
     const typed = ['晓晓商行', '杭州市滨江区', '林晓', '13800000001']
     for (const [i, v] of typed.entries()) await fields.nth(i).fill(v)
-    await owner.page.locator('.cs-btn', { hasText: '申请客服' }).click()
+    await owner.page.getByRole('button', { name: '申请客服', exact: true }).click()
     await toast(owner.page, '申请已提交，请等待审核！')
     // A new start of the app reads the record afresh: under review.
     await owner.page.reload()
@@ -110,7 +110,7 @@ describe('desk parts: from application to an agent online', () => {
     await owner.page.locator('[data-cs-set] input[placeholder="子账户ID"]').fill('10005')
     await owner.page.locator('[data-cs-set] input[placeholder="联系人姓名"]').fill('李娜')
     await owner.page.locator('[data-cs-set] input[placeholder="联系人电话"]').fill('13800010005')
-    await owner.page.locator('.cs-btn', { hasText: '添加子客服' }).click()
+    await owner.page.getByRole('button', { name: '添加子客服', exact: true }).click()
     await toast(owner.page, '添加成功！')
     await expect.poll(() => owner.page.locator('.cs-title').textContent()).toBe('离开')
 
@@ -146,17 +146,17 @@ describe('desk parts: from application to an agent online', () => {
     await expect.poll(() => page.locator('[data-question]').count()).toBe(1)
     expect(await rows.count()).toBe(0)
     for (const [title, content] of [['营业时间', '每天 9:00 - 21:00'], ['发货', '48小时内发货']]) {
-      await page.locator('[data-q="add"]').click()
+      await page.getByRole('button', { name: '添加', exact: true }).click()
       await page.locator('[data-q-field="title"]').fill(title)
       await page.locator('[data-q-field="content"]').fill(content)
-      await page.locator('[data-q="save"]').click()
+      await page.getByRole('button', { name: '保存', exact: true }).click()
       await confirm(page)
       await expect.poll(() => rows.allTextContents()).toContain(title)
     }
     // After a save the list shows its edit icons: edit the first answer.
     await page.locator('[data-q-row]').first().locator('[data-q="edit"]').click()
     await page.locator('[data-q-field="title"]').fill('营业时间（节假日）')
-    await page.locator('[data-q="save"]').click()
+    await page.getByRole('button', { name: '保存', exact: true }).click()
     await confirm(page)
     await expect.poll(() => rows.allTextContents()).toEqual(['营业时间（节假日）', '发货'])
     await page.reload()
@@ -174,7 +174,7 @@ describe('desk parts: hostile texts stay text', () => {
     app.control.script('im.customer.service.quick.reply.paged', { code: '1', data: answers })
     const q = await open('question', '10003')
     await expect.poll(() => q.page.locator('[data-q-row]').count()).toBe(corpus.length)
-    await q.page.locator('[data-q="pen"]').click()
+    await q.page.getByRole('button', { name: '管理', exact: true }).click()
 
     const agents = corpus.map((line, i) => ({ user_id: String(900 + i), type: '1', nickname: line, avatar: line }))
     const members = corpus.map((line, i) => ({ user_id: String(800 + i), nickname: line, avatar: line, checked: 0 }))

@@ -70,7 +70,7 @@ describe('the visitor\'s chat page', () => {
     await soon(() => desk.page.locator('[data-queue-count]').textContent()).toBe('1')
 
     // The agent takes the visitor; the visitor hears of it.
-    await desk.page.locator('[data-desk-take]').click()
+    await desk.page.getByRole('button', { name: '接待访客', exact: true }).click()
     await soon(() => desk.page.locator('[data-queue-count]').textContent()).toBe('0')
     await soon(() => v.page.locator('[data-serve-chat] [data-row="notice"]').filter({ hasText: '客服阿梅为您服务' }).count()).toBe(1)
 
@@ -109,7 +109,7 @@ describe('the visitor\'s chat page', () => {
     await soon(() => second.page.locator('[data-serve-chat]').count()).toBe(1)
     expect(await storedTmpId(second.page)).not.toBe(tmp)
     await soon(() => desk.page.locator('[data-queue-count]').textContent()).toBe('1')
-    await desk.page.locator('[data-desk-take]').click()
+    await desk.page.getByRole('button', { name: '接待访客', exact: true }).click()
     await soon(() => second.page.locator('[data-row="notice"]').filter({ hasText: '客服阿梅为您服务' }).count()).toBe(1)
     await soon(() => desk.page.locator('[data-queue-count]').textContent()).toBe('0')
 
@@ -134,7 +134,7 @@ describe('the visitor\'s chat page', () => {
     const v = await visitorPage()
     await soon(() => serveRows(v.page).filter({ hasText: '客服马上为您接入' }).count()).toBe(1)
     const tmp = (await storedTmpId(v.page))!
-    await desk.page.locator('[data-desk-take]').click()
+    await desk.page.getByRole('button', { name: '接待访客', exact: true }).click()
     await soon(() => v.page.locator('[data-serve-chat] [data-row="notice"]').filter({ hasText: '客服阿梅为您服务' }).count()).toBe(1)
     // A history longer than either view: 30 messages of the visitor's, then both open it afresh.
     await v.page.evaluate(async ({ tmp }) => {
