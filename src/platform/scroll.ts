@@ -20,7 +20,7 @@ export interface PageScroll {
   to(offset: number, duration?: number): Promise<void>
   /**
    * Calls `fn` with how far `el` lies below the top of the content of its scroll box `box`,
-   * in px, now and each time the content changes size, until the remover runs.
+   * in px, once the content is laid out and each time it changes size, until the remover runs.
    */
   watchOffset(el: HTMLElement, box: HTMLElement, fn: (offset: number) => void): () => void
 }
@@ -58,8 +58,9 @@ export const browserPageScroll: PageScroll = {
       const offset = Math.round(el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop)
       if (offset !== last) fn((last = offset))
     }
-    measure()
-    // What lies above the list growing or shrinking moves it: the box's content changes size then.
+    // Measured when the observer first reports, right after the browser's own layout of the
+    // frame: a list set up with its page forces no layout of that page ahead of the frame. What
+    // lies above the list growing or shrinking moves it: the box's content changes size then.
     const seen = new ResizeObserver(measure)
     for (const child of Array.from(box.children)) seen.observe(child)
     return () => seen.disconnect()
