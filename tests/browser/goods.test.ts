@@ -168,7 +168,7 @@ describe('goods road', () => {
     expect(errors).toEqual([])
   })
 
-  it('a reply of thousands of pictures and values: the carousel turns through 20, every value stays choosable, a long one ends in "…"', async () => {
+  it('a reply of thousands of pictures, values and comments: the carousel turns through 20, 20 comments shown, every value stays choosable, a long one ends in "…"', async () => {
     const page = await signedInPage()
     const errors = pageErrors(page)
     const n = 5000
@@ -181,10 +181,12 @@ describe('goods road', () => {
         sku: Array.from({ length: n }, (_, i) => ({ sku_code: String(i + 1), sku_stock: i === 0 ? 0 : 5, sku_name: '款式 ' + i, sale_price: '9.00', sku_img: '' })),
       },
     })
+    app.control.script('market.goods.comment.top', { code: '1', data: { count: 3000, data: Array.from({ length: 3000 }, (_, i) => ({ avatar: '', nickname: '买家' + i, comment: '好评' })) } })
     await app.open(page, '/pages/market/pages/goods_detail?t=0&id=1')
     const p = top(page)
     await expect.poll(() => p.locator('.title').textContent()).toBe('很多款式')
     expect(await p.locator('.carousel-dot').count()).toBe(20)
+    await expect.poll(() => p.locator('.comment-name').allTextContents()).toEqual(Array.from({ length: 20 }, (_, i) => '买家' + i))
 
     await p.locator('.sku-row').click()
     const box = p.locator('[data-sku-window]')
