@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { PAGE_FILES_ID, earlyTable, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
+import { PAGE_FILES_ID, earlyTable, launchFiles, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
 import { EARLY_KEY, EARLY_QUERY_SLOT, type EarlyAnswer } from '@/platform/early'
 
 const chunk = (fileName: string, more: Record<string, unknown>) =>
@@ -63,6 +63,14 @@ describe('the page table of index.html', () => {
     const login = t.signInParts!['pages/im/pages/login']
     expect([named(login.out), named(login.in)]).toEqual([['/assets/lines.js'], ['/assets/panel.css', '/assets/panel.js', '/assets/lines.js']])
     expect(Object.keys(t.signInParts!)).toEqual(['pages/im/pages/login'])
+  })
+
+  it('names the files of the module the shell loads at once beyond the shell\'s own, and none for a module no chunk holds', () => {
+    const withLaunch = { ...bundle, 'startup.js': chunk('assets/startup.js', {
+      isDynamicEntry: true, facadeModuleId: '/app/src/app/startup.ts', imports: ['assets/common.js', 'assets/index.js', 'assets/runtime.js'],
+    }) } as unknown as OutputBundle
+    expect(launchFiles(withLaunch, '/app/src/app/startup.ts')).toEqual(['assets/startup.js', 'assets/common.js'])
+    expect(launchFiles(bundle, '/app/src/app/startup.ts')).toEqual([])
   })
 
   describe('the inline script', () => {
