@@ -39,6 +39,20 @@ describe('opening a conversation', () => {
     expect(history[0].body).toContain('page=1')
   })
 
+  it('asks for the history beside the conversation\'s details, not after their answer', async () => {
+    let answer!: () => void
+    t.standIn.script('im.user.info', { until: new Promise<void>((r) => { answer = r }) })
+    await storage.set('ver', t.standIn.signIn('10001'))
+    const page = await openPage(Chat, 'pages/im/pages/chat', 'user=10002&type=1&login=1', 8)
+    const asked = t.net.requests.filter((r) => r.url.includes('im.chat.msg.flutter.paged'))
+    expect(asked).toHaveLength(1)
+    expect(new URLSearchParams(String(asked[0].body)).get('last_user_id')).toBe('10002')
+    expect(texts(page)).toEqual([])
+    answer()
+    await settle()
+    expect(texts(page)).toEqual(['今晚一起吃饭吗？', '好的，周六见'])
+  })
+
   it('shows the group notice and clears the group\'s @-marks', async () => {
     const page = await open('10001', 'user=20001&type=2&login=1')
     expect(page.wrapper.find('[data-notice]').text()).toBe('周六早上八点山脚集合')
