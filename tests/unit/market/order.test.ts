@@ -216,6 +216,15 @@ describe('order list', () => {
     expect(traceAddress(base, 7, 'a+b&c')).toBe(address)
   })
 
+  it('an order of thousands of lines draws the first 50 and a row "…" that opens the order', async () => {
+    const order = { id: 1, sub_id: 'A', type: 1, goods: Array.from({ length: 3000 }, (_, i) => ({ sub_id: 'l' + i, goods_title: '商品' + i })) }
+    const card = mount(orderCard, { props: { order } })
+    expect(card.findAll('.line-title').map((t) => t.text())).toEqual(Array.from({ length: 50 }, (_, i) => '商品' + i))
+    await card.find('.lines-cut').trigger('click')
+    expect(card.emitted('detail')).toEqual([[order]])
+    expect(mount(orderCard, { props: { order: { ...order, goods: order.goods.slice(0, 50) } } }).find('.lines-cut').exists()).toBe(false)
+  })
+
   it('offers comments per line of a finished order only when its host draws the panels', async () => {
     const order = { id: 1, sub_id: 'A', type: 3, goods: [{ sub_id: 'a', comment_state: 0 }, { sub_id: 'b', comment_state: 1 }] }
     expect(mount(orderCard, { props: { order } }).find('.line-btn').exists()).toBe(false)
