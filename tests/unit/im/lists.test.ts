@@ -167,6 +167,19 @@ describe('a long conversation list', () => {
     expect(order()).toEqual(['x'])
     // 200 rows drawn whole, moved and drawn again: seconds on a loaded machine
   }, 30_000)
+
+  it('draws a moved conversation\'s picture in a new picture element, not over the one that was in its place', async () => {
+    imc.users.splice(0)
+    for (const id of ['1', '2']) imc.fns.userAppend(userRow(id, { avatar: `https://x.test/${id}.png` }))
+    const w = mount(tmpUsersList, { props: { users: imc.users } })
+    const picture = () => w.find('.conversation img').element as HTMLImageElement
+    const before = picture()
+    imc.fns.userMove(imc.users[1])
+    await flushPromises()
+    expect(w.find('.conversation').attributes('data-id')).toBe('2')
+    expect(picture().getAttribute('src')).toContain('/2.png')
+    expect(picture()).not.toBe(before)
+  })
 })
 
 describe('groups page and list', () => {
