@@ -132,7 +132,7 @@ describe('desk parts: from application to an agent online', () => {
     // The host starts the signed-in desk again, as the desk does: she is an agent now.
     await expect.poll(() => agent.page.locator('.cs-title').textContent(), { timeout: 8000 }).toBe('离开')
     expect(await agent.page.evaluate(() => JSON.parse(localStorage.getItem('agreement') ?? 'null'))).toBe(1)
-    await agent.page.locator('.cs-state [data-on]').click()
+    await agent.page.getByRole('switch', { name: '客服状态' }).click()
     await expect.poll(() => agent.page.locator('.cs-title').textContent()).toBe('在线')
     await agent.page.reload()
     await expect.poll(() => agent.page.locator('.cs-title').textContent()).toBe('在线')
