@@ -58,7 +58,7 @@ describe('after the sale', () => {
     const panel = top(page).locator('.comment-panel')
     await panel.waitFor()
     for (const [row, k] of [['express_score', 3], ['goods_score', 5], ['service_score', 4]] as const) {
-      await panel.locator(`[data-score-row="${row}"] [data-star="${k}"]`).click()
+      await panel.locator(`[data-score-row="${row}"]`).getByRole('button', { name: `${k} 星` }).click()
     }
     await panel.locator('.comment-text').fill('包装很好，物流很快')
     await addPictures(page, [[200, 60, 60], [60, 160, 90]])
