@@ -56,13 +56,14 @@ export const browserIdle: Idle = {
     const check = () => {
       idleId = undefined
       timer = undefined
-      if (gone) return
+      // the document has gone meanwhile (a torn-down test page): nothing to wait for or run
+      if (gone || typeof window === 'undefined') return
       pictures = waited ? [] : picturesComing()
       if (!pictures.length) { clearTimeout(cap); fn(); return }
       for (const img of pictures) { img.addEventListener('load', look); img.addEventListener('error', look) }
     }
     function look() {
-      if (gone || frame !== undefined || idleId !== undefined || timer !== undefined) return
+      if (gone || typeof window === 'undefined' || frame !== undefined || idleId !== undefined || timer !== undefined) return
       unhook()
       frame = window.requestAnimationFrame(() => {
         frame = undefined
