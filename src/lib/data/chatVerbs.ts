@@ -8,6 +8,7 @@
  * with the "处理中..." overlay. Each verb keeps the way its callers have always used.
  */
 import type { ActionFrame, Conversation, ServerReply } from '@/lib/types'
+import { shown } from '@/lib/tools/shown'
 import { imc, userIdOf } from './store'
 import { apps } from './link'
 
@@ -15,6 +16,12 @@ type Answer = (reply: ServerReply) => void
 const unread: Answer = () => {}
 
 const own = () => userIdOf(imc.user)
+/** The user's id as the recall frame has always carried it: as text, `tmp_id` without a `user_id`, '' without either. */
+const ownText = (): string => {
+  const u = imc.user?.User
+  if (!u) return ''
+  return shown(u.user_id) !== '' ? shown(u.user_id) : shown(u.tmp_id)
+}
 
 /** The rows of a chooser's answer that were ticked, in the chooser's order. */
 export const tickedRows = (data: unknown): Array<Record<string, unknown>> =>
@@ -68,7 +75,7 @@ export const chatVerbs = {
   recall(conversation: { user_id: unknown; type: unknown }, msgId: unknown, recalled: () => void): void {
     apps.socket.post({
       action: 'MsgSend',
-      from_user_id: own(),
+      from_user_id: ownText(),
       to_user_id: conversation.user_id,
       type: conversation.type,
       data: { type: String(conversation.type) === '2' ? '-6' : '-4', msg_id: msgId },

@@ -23,9 +23,10 @@ describe('chat verbs', () => {
     ['mentions read, a post of its own', () => chatVerbs.mentionsRead(null, false), { action: 'AtSet', from: 1 }],
     ['the waiting mentions asked for', () => chatVerbs.fetchMentions(), { action: 'AtGet', from: 1 }],
     ['a one-to-one message recalled', () => chatVerbs.recall({ user_id: '10002', type: '1' }, 'm1', () => {}),
-      { action: 'MsgSend', from_user_id: 1, to_user_id: '10002', type: '1', data: { type: '-4', msg_id: 'm1' } }],
+      { action: 'MsgSend', from_user_id: '1', to_user_id: '10002', type: '1', data: { type: '-4', msg_id: 'm1' } }],
+    // the recall has always carried the sender's id as text
     ['a group message recalled', () => chatVerbs.recall({ user_id: '20001', type: 2 }, 'g1', () => {}),
-      { action: 'MsgSend', from_user_id: 1, to_user_id: '20001', type: 2, data: { type: '-6', msg_id: 'g1' } }],
+      { action: 'MsgSend', from_user_id: '1', to_user_id: '20001', type: 2, data: { type: '-6', msg_id: 'g1' } }],
     ['a group message forwarded to the ticked rows', () => chatVerbs.forward('2', { id: 'g1', data: [{ user_id: '10003', type: '1', checked: '1' }, { user_id: '10004', type: '1', checked: 0 }] }, () => {}),
       { action: 'Relay', type: '2', msg_id: 'g1', from: 1, users: [{ to: '10003', type: '1' }] }],
     ['a user card asked for', () => chatVerbs.userCard('10002', () => {}), { action: 'UserInfo', from: 1, to: '10002' }],
