@@ -6,6 +6,7 @@
  * (see ./chatVerbs.ts).
  */
 import type { ServerReply } from '@/lib/types'
+import { shown } from '@/lib/tools/shown'
 import { imc, userIdOf } from './store'
 import { apps } from './link'
 
@@ -42,6 +43,7 @@ export const deskVerbs = {
 
   /** A visitor asks for an agent of the company (CustomerServiceFind): "-12" names one, "-13" says none is online. */
   findAgent(incId: unknown, cb: Answer): void {
-    apps.socket.post({ action: 'CustomerServiceFind', from_user_id: own(), inc_id: incId }, cb)
+    // the visitor's id as text, as the visitor page has always sent it
+    apps.socket.post({ action: 'CustomerServiceFind', from_user_id: shown(own()), inc_id: incId }, cb)
   },
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Conversation } from '@/lib/types'
-import { chatVerbs, imc } from '@/lib/data'
+import { chatVerbs, deskVerbs, imc } from '@/lib/data'
 import { answer, settle, type Doubles } from '../net/doubles'
-import { SERVICE, SIGNED_IN, freshStore, openSocket } from './fixture'
+import { GUEST, SERVICE, SIGNED_IN, freshStore, openSocket } from './fixture'
 
 /** The frames the verbs put on the wire, as the message service reads them (its own key order). */
 
@@ -67,5 +67,22 @@ describe('chat verbs', () => {
     openSocket(d)
     chatVerbs.profileChanged()
     expect(d.socket.sent).toEqual([wire({ action: 'UserInfoUpdate' })])
+  })
+})
+
+describe('desk verbs', () => {
+  it.each([
+    ['the agent back for the company', SIGNED_IN, () => deskVerbs.rejoin('30001'), { action: 'CustomerServiceAdd', from_user_id: 1, inc_id: '30001' }],
+    ['the agent away', SIGNED_IN, () => deskVerbs.setOnline('30001', false), { action: 'CustomerServiceDel', from_user_id: 1, inc_id: '30001' }],
+    ['the agent\'s state asked for', SIGNED_IN, () => deskVerbs.onlineState('30001', () => {}), { action: 'CustomerServiceChk', inc_id: '30001', user_id: 1 }],
+    ['the next visitor taken', SIGNED_IN, () => deskVerbs.acceptVisitor('30001', () => {}), { action: 'ReceiveUserId', service_user_id: 1, inc_id: '30001' }],
+    ['a visitor opened', SIGNED_IN, () => deskVerbs.visitorOpened('30001', 'g7'), { action: 'CustomerServiceInitiativeRead', inc_id: '30001', service_user_id: 1, chat_user_id: 'g7' }],
+    // a visitor's id goes as text, a temporary account's numeric one too
+    ['an agent asked for by a visitor', { ...GUEST, User: { tmp_id: 7 } }, () => deskVerbs.findAgent('30001', () => {}), { action: 'CustomerServiceFind', from_user_id: '7', inc_id: '30001' }],
+  ])('%s', async (_name, user, call, frame) => {
+    imc.user = user as never
+    call()
+    await settle(20)
+    expect(posted()).toEqual([wire(frame)])
   })
 })
