@@ -55,6 +55,8 @@ export const LONG_FRAME = 256 * 1024
 /** Frames still being read, and the chain that hands them on in the order they came. */
 let reading = 0
 let frames: Promise<void> = Promise.resolve()
+/** Counts the stops of the client (a sign-out, another user): a frame still being read at a stop was the old sign-in's. */
+let stops = 0
 
 function readFrame(data: string): unknown {
   try {
@@ -90,9 +92,10 @@ const handlers: SocketHandlers = {
     const read = data.length < LONG_FRAME
       ? Promise.resolve(readFrame(data))
       : json.read(data, { maxDepth: Number.MAX_SAFE_INTEGER }).then((p) => (p.ok ? p.value : undefined))
+    const run = stops
     frames = frames.then(() => read).then((frame) => {
       reading--
-      take(frame)
+      if (run === stops) take(frame)
     }).catch((e: unknown) => log.warn('a frame failed', e instanceof Error ? e.message : String(e)))
   },
   close(code) {
@@ -214,6 +217,7 @@ const socket = {
     log.info('socket client stop')
     if (tick !== null) cancel(tick)
     tick = null
+    stops++
     platformSocket.close()
   },
 

@@ -228,6 +228,21 @@ describe('frames on the connection', () => {
     expect(dequeue).toHaveBeenLastCalledWith({ action: 'D' })
     dequeue.mockRestore()
   })
+
+  it('a long frame still being read when the client stops (a sign-out) is not taken in', async () => {
+    d.store('ver', SIGNED_IN)
+    const dequeue = vi.spyOn(imc.fns, 'dequeue').mockImplementation(() => {})
+    const parser = useJsonDouble()
+    apps.socket.start()
+    await tick()
+    parser.hold()
+    d.socket.push(JSON.stringify({ action: 'MsgSend', data: { type: '0', msg: '长'.repeat(LONG_FRAME), msg_id: 'old' } }))
+    apps.socket.stop()
+    parser.release()
+    await settle(50)
+    expect(dequeue).not.toHaveBeenCalled()
+    dequeue.mockRestore()
+  })
 })
 
 describe('posting frames', () => {
