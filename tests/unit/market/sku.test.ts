@@ -25,6 +25,8 @@ describe('variant dimensions', () => {
     expect(dims[0].val.map((c) => c.val)).toEqual(['黑', '白', '蓝'])
     expect(dims[1].val.map((c) => [c.key, c.can, c.chk])).toEqual([['2', false, false], ['12', false, false]])
     expect(buildDims(null)).toEqual([])
+    // a name sent as a number is the same dimension as its digits
+    expect(buildDims([{ name_key: 1, sub_id: 'a', name_val: 'x' }, { name_key: '1', sub_id: 'b', name_val: 'y' }]).map((d) => d.val.map((c) => c.key))).toEqual([['a', 'b']])
   })
 })
 

@@ -25,6 +25,16 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 /** The dimensions in the order their names first occur, each with its values in order. */
 export function buildDims(values: readonly SkuValue[] | null | undefined): SkuDim[] {
   const list = Array.isArray(values) ? values : []
+  // names that are all texts compare as they are: filed in one pass (a goods of thousands of values)
+  if (list.every((v) => typeof v?.name_key === 'string')) {
+    const byName = new Map<unknown, SkuDim>()
+    for (const v of list) {
+      let d = byName.get(v.name_key)
+      if (!d) byName.set(v.name_key, (d = { key: v.name_key, val: [] }))
+      d.val.push({ key: v.sub_id, val: v.name_val, can: false, chk: false })
+    }
+    return [...byName.values()]
+  }
   const dims: SkuDim[] = []
   for (const v of list) {
     if (!dims.some((d) => loose(d.key, v.name_key))) dims.push({ key: v.name_key, val: [] })
