@@ -62,6 +62,7 @@ async function phone(): Promise<Page> {
     })
   }, JSON.stringify(record))
   if (process.env.BENCH_TRACE) page.on('console', (m) => console.log('page:', m.text()))
+  watchAnswers(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   return page
@@ -116,11 +117,22 @@ async function longText(by: 'history' | 'socket', text: string, round: number): 
   return { longest, next: at - from }
 }
 
-/** When the page's `nth` request for `act` was answered (the history's own and the read mark's share it). */
-const answered = (page: Page, act: string, nth = 0) => page.evaluate(([a, i]) => {
-  const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(a as string))[i as number] as PerformanceResourceTiming
-  return reply.responseEnd
-}, [act, nth])
+/** When the page's requests were answered, by address, in epoch ms (the history is fetched by a worker: not in the page's own timeline). */
+const answers = new WeakMap<Page, Array<{ url: string; at: number }>>()
+function watchAnswers(page: Page): void {
+  const list: Array<{ url: string; at: number }> = []
+  answers.set(page, list)
+  page.on('requestfinished', (r) => {
+    const t = r.timing()
+    list.push({ url: r.url(), at: t.startTime + t.responseEnd })
+  })
+}
+
+/** When the page's `nth` request for `act` was answered, as a time of the page (the history's own and the read mark's share the act). */
+const answered = async (page: Page, act: string, nth = 0) => {
+  const at = (answers.get(page) ?? []).filter((a) => a.url.includes(act))[nth].at
+  return page.evaluate((epoch) => epoch - performance.timeOrigin, at)
+}
 
 interface Opened { longest: number; shown: number }
 
