@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import goodsGrid from '@/pages/market/com/goodsGrid.vue'
+import goodsGrid from '@/pages/coms/goods/goodsGrid.vue'
 
 describe('goods grid', () => {
   it('draws title, price and number sold as text; a field that is neither text nor number draws as empty', () => {

@@ -3,7 +3,7 @@ import integralLogs from '@/pages/promote/pages/integral_logs.vue'
 import amountLog from '@/pages/promote/pages/amount_log.vue'
 import withdrawLog from '@/pages/promote/pages/amount_withdraw_log.vue'
 import nothing from '@/widgets/nothing.vue'
-import { changeText, withdrawState } from '@/pages/promote/com/promoteTexts'
+import { changeText, withdrawState } from '@/pages/coms/promoteTexts'
 import { world, settle, signedInAs } from '../account/fixture'
 
 describe('log texts', () => {

@@ -12,7 +12,7 @@ import { fns1 } from '@/pages/im/js'
 import { say } from '@/platform/feedback'
 import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/pages'
 import { pushOnce } from '@/pages/coms/pushOnce'
-import type { GoodsRow } from './goodsGrid.vue'
+import type { GoodsRow } from '@/pages/coms/goods/goodsGrid.vue'
 import { signInFirst } from './orderTexts'
 
 type ListCallback = (rows: unknown) => void

@@ -7,7 +7,7 @@ import type { LoginRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
 import { imc } from '@/lib/data'
 import { onLoad, onReachBottom } from '@/platform/pages'
-import { rowsOf, signInFirst } from './promoteTexts'
+import { rowsOf, signInFirst } from '@/pages/coms/promoteTexts'
 
 export type LogRow = Record<string, unknown>
 type PagedWrapper = (flag: 0 | 1, cb: (reply: ServerReply) => void) => unknown

@@ -3,7 +3,7 @@
  * the payout account, the poster in front of the withdrawal, and the last application.
  */
 import type { ServerReply } from '@/lib/types'
-import { looseNumber } from './promoteTexts'
+import { looseNumber } from '@/pages/coms/promoteTexts'
 
 export type WithdrawView =
   /** "加载中..." */
