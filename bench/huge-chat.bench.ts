@@ -12,7 +12,7 @@
  *   npm run bench -- huge-chat
  */
 import type { Page } from 'playwright-core'
-import { startAppBench, stamp } from './app-bench.ts'
+import { signedInPhone, startAppBench, stamp } from './app-bench.ts'
 import { median, ms, verdict } from './page-bench.ts'
 
 const { server, browser, close } = await startAppBench('huge-chat')
@@ -36,17 +36,11 @@ function history(n: number, newest: string): unknown[] {
   return rows.reverse()
 }
 
-/** A fresh phone signed in at 4x CPU; `tasks` gathers the long tasks, `shown` waits for a bubble on screen. */
+/** A fresh phone signed in at 4x CPU; `shown` waits for a bubble with a text on screen. */
 async function phone(): Promise<Page> {
-  const record = server.control.signIn(ME)
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-  const page = await context.newPage()
-  await page.addInitScript({ content: 'window.__name = (f) => f' })
-  await page.addInitScript((ver) => {
-    localStorage.setItem('ver', ver)
+  const page = await signedInPhone(browser, server.control.signIn(ME), CPU)
+  await page.addInitScript(() => {
     const w = window as any
-    w.tasks = [] as Array<[number, number]>
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
     w.shown = (sel: string, text: string) => new Promise<number>((resolve, reject) => {
       const give = performance.now() + 60_000
       const check = () => {
@@ -60,11 +54,9 @@ async function phone(): Promise<Page> {
       }
       check()
     })
-  }, JSON.stringify(record))
+  })
   if (process.env.BENCH_TRACE) page.on('console', (m) => console.log('page:', m.text()))
   watchAnswers(page)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   return page
 }
 
