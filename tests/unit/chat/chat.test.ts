@@ -122,6 +122,22 @@ describe('opening a conversation again', () => {
     await settle()
     expect(texts(again)).toEqual(Array.from({ length: 45 }, (_, i) => 'm' + (i + 1)))
   })
+
+  it('an older page pulled in before the newest history came leaves what came meanwhile at the end', async () => {
+    for (let i = 1; i <= 25; i++) await post('10003', { to_user_id: '10002', type: '1', data: { type: '0', msg: 'm' + i } })
+    const first = await open('10002', 'user=10003&type=1&login=1')
+    await first.close()
+    await post('10003', { to_user_id: '10002', type: '1', data: { type: '0', msg: '新来的' } })
+    const idle = useIdleDouble()
+    const again = await openPage(Chat, 'pages/im/pages/chat', 'user=10003&type=1&login=1', 8)
+    again.pullDown()
+    await settle()
+    idle.pass()
+    await settle()
+    const rows = texts(again)
+    expect(rows.slice(0, 25)).toEqual(Array.from({ length: 25 }, (_, i) => 'm' + (i + 1)))
+    expect(rows.slice(25).map((r) => r.endsWith('新来的'))).toEqual([true])
+  })
 })
 
 describe('live frames', () => {
