@@ -20,6 +20,7 @@ import { apps } from './link'
 import { accountKind } from './shell'
 import { idText, locate, settleOrder } from './conversations'
 import { indexOfMessage, settledByHistory, unsentBack } from './sender'
+import { afterHistory } from './history'
 
 /** A message of the history as the service sends it, read only as far as the gap filling reads it. */
 interface HistoryEntry { from_user_id?: unknown; to_user_id?: unknown; data?: { msg_id?: unknown; send_id?: unknown } }
@@ -134,11 +135,13 @@ export function fillGap(conversation: Conversation, done: (added: MessageRecord[
     if (rows.length === 0 || reached || fresh === 0 || page >= GAP_PAGES) return finish()
     next(page + 1)
   })
-  const finish = () => {
+  // A long page still going in would be stopped by rows merged in front of it (and its rows
+  // not yet in would come twice): the merge waits for it.
+  const finish = () => afterHistory(raw, () => {
     const added = mergeHistory(raw, fetched.slice().reverse())
     if (added.length) log.info('gap filled with', added.length, 'messages')
     done(added)
-  }
+  })
   next(1)
 }
 

@@ -48,6 +48,21 @@ export function prependHistory(conversation: Conversation, rows: readonly unknow
   run()
 }
 
+/**
+ * Runs `fn` once the pages of the conversation going in (or waiting to) are in: a merge by id
+ * (the gap filling after a reconnection) sees the whole page, and puts no row in front that
+ * would stop the page's older slices.
+ */
+export function afterHistory(conversation: Conversation, fn: () => void): void {
+  const raw = toRaw(conversation)
+  const queue = queues.get(raw)
+  if (!queue) return fn()
+  queue.push(() => {
+    fn()
+    next(raw)
+  })
+}
+
 function ingest(conversation: Conversation, rows: readonly unknown[], hooks: HistoryHooks, finished: () => void): void {
   const shown = reactive(conversation) as Conversation
   if (!Array.isArray(shown.msg)) shown.msg = []

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { imc, prependHistory, type HistoryHooks } from '@/lib/data'
-import { FIRST_ROWS } from '@/lib/data/history'
+import { imc, mergeHistory, prependHistory, type HistoryHooks } from '@/lib/data'
+import { afterHistory, FIRST_ROWS } from '@/lib/data/history'
 import type { Conversation } from '@/lib/types'
 
 /** History rows `from`…`to` (msg_id `h<n>`), newest first as the server gives a page. */
@@ -63,5 +63,21 @@ describe('a history page put in front of a conversation', () => {
     await slices()
     expect(ids(c)).toEqual(range(1191, 1200))
     expect(heard).toEqual(['newest', 'done'])
+  })
+
+  it('a merge by id (the gap filling) waits for a long page going in: every row once, oldest first', async () => {
+    const c = conversation()
+    prependHistory(c, page(1, 1200))
+    // A reconnection while the slices go in: the newest page again, with two messages it missed.
+    const merged: string[] = []
+    afterHistory(c, () => { merged.push(...mergeHistory(c, page(1181, 1202).reverse()).map((r) => String(r.data.msg_id))) })
+    expect(merged).toEqual([])
+    await slices()
+    expect(merged).toEqual(['h1201', 'h1202'])
+    expect(ids(c)).toEqual(range(1, 1202))
+    // With nothing going in, it runs at once.
+    let ran = false
+    afterHistory(c, () => { ran = true })
+    expect(ran).toBe(true)
   })
 })
