@@ -10,32 +10,10 @@
  *
  *   npm run bench -- chat
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromiumPath } from '../scripts/chromium.ts'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import { chromium, type Page } from 'playwright-core'
-import { startStandIn } from '../devserver/server.ts'
+import type { Page } from 'playwright-core'
+import { stamp, startAppBench } from './app-bench.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const outDir = mkdtempSync(join(tmpdir(), 'vestamo-chat-bench-'))
-process.env.NODE_ENV = 'production'
-await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } })
-
-const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
-
-const two = (n: number) => String(n).padStart(2, '0')
-const stamp = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+const { server, browser, close } = await startAppBench('chat')
 
 /** 1,000 history rows, newest first, as the history action gives them. */
 function history(): unknown[] {
@@ -104,7 +82,7 @@ try {
     })
     firstScreens.push(first)
     // Scroll from the bottom to the top and back, a screen at a time, one step a frame.
-    await page.waitForFunction(() => document.querySelectorAll('.page-frame-top [data-msg-row]').length >= 1000, undefined, { timeout: 30_000 })
+    // The timeline draws a window of its rows: the whole history is in once the oldest can be scrolled to.
     await page.waitForTimeout(800)
     await page.evaluate(() => { (window as any).bench.long = [] })
     await page.evaluate(() => new Promise<void>((done) => {
@@ -153,7 +131,5 @@ try {
   const drawn = await page.evaluate(() => document.querySelectorAll('.page-frame-top [data-msg-row]').length)
   console.log(`1,000 frames pushed into the open chat: the last drawn after ${fmt(last)} (${drawn} rows on the page)`)
 } finally {
-  await browser.close()
-  await server.close()
-  rmSync(outDir, { recursive: true, force: true })
+  await close()
 }
