@@ -5,6 +5,7 @@
  * `KEEP_PER_CHAT`. A message leaves once the server has it or refused it. What another
  * user kept counts as nothing (and is written over); a sign-out removes the key.
  */
+import { isRecord } from '@/lib/tools/kinds'
 import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
 
@@ -20,7 +21,6 @@ export interface KeptSend {
 
 interface Kept { user: string; chats: Record<string, KeptSend[]> }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 
 const wellFormed = (v: unknown): v is KeptSend =>
