@@ -3,7 +3,11 @@
  * depth checked, and the messages between the page and the worker.
  */
 
-/** How a text is read: records and lists nested deeper than `maxDepth` make it no value; a list of more than `slice` rows at the member `list` of the value comes over in slices. */
+/**
+ * How a text is read: records and lists nested deeper than `maxDepth` make it no value. A list
+ * of more than `slice` rows at the member `list` of the value comes over in slices; where that
+ * member is a record (lists side by side, as `{r0, r1, r2}`), so does each list of it that long.
+ */
 export interface ParseOptions { maxDepth: number; list?: string; slice?: number }
 
 /** The value of the text, or `ok: false` for a text that is not JSON or nests too deep. */
@@ -44,14 +48,17 @@ export interface ParseAsk { id: number; text: string; options: ParseOptions }
 
 /**
  * From the worker, for one text: the value whole (`value`, with `done`), or the value with
- * its long list emptied (`head`), the list's rows in order (`rows`), then `done`; or `ok: false`.
+ * its long lists emptied (`head`), the rows of each in order (`rows`; `member` names the list
+ * within the record at `list`, none for the list at `list` itself), then `done`; or `ok: false`.
  */
 export type ParseAnswer =
   | { id: number; ok: false }
   | { id: number; ok: true; value: unknown; done: true }
   | { id: number; ok: true; head: Record<string, unknown> }
-  | { id: number; ok: true; rows: unknown[] }
+  | { id: number; ok: true; rows: unknown[]; member?: string }
   | { id: number; ok: true; done: true }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The answers to one read, in the order the worker posts them. */
 export function answers(id: number, text: string, options: ParseOptions): ParseAnswer[] {
@@ -60,11 +67,19 @@ export function answers(id: number, text: string, options: ParseOptions): ParseA
   const value = read.value
   const slice = options.slice ?? 500
   const list = options.list
-  if (list === undefined || value === null || typeof value !== 'object' || Array.isArray(value)) return [{ id, ok: true, value, done: true }]
-  const rows = (value as Record<string, unknown>)[list]
-  if (!Array.isArray(rows) || rows.length <= slice) return [{ id, ok: true, value, done: true }]
-  const out: ParseAnswer[] = [{ id, ok: true, head: { ...(value as Record<string, unknown>), [list]: [] } }]
-  for (let i = 0; i < rows.length; i += slice) out.push({ id, ok: true, rows: rows.slice(i, i + slice) })
+  if (list === undefined || !isRecord(value)) return [{ id, ok: true, value, done: true }]
+  const at = value[list]
+  const long = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > slice
+  const sliced: Array<{ rows: unknown[]; member?: string }> = long(at)
+    ? [{ rows: at }]
+    : isRecord(at) ? Object.entries(at).filter(([, v]) => long(v)).map(([member, v]) => ({ rows: v as unknown[], member })) : []
+  if (!sliced.length) return [{ id, ok: true, value, done: true }]
+  // built by entries, so that every name (`__proto__` too) stays a plain member in its place
+  const emptied = isRecord(at) ? Object.fromEntries(Object.entries(at).map(([k, v]) => [k, long(v) ? [] : v])) : []
+  const out: ParseAnswer[] = [{ id, ok: true, head: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === list ? emptied : v])) }]
+  for (const { rows, member } of sliced) {
+    for (let i = 0; i < rows.length; i += slice) out.push({ id, ok: true, rows: rows.slice(i, i + slice), ...(member === undefined ? {} : { member }) })
+  }
   out.push({ id, ok: true, done: true })
   return out
 }

@@ -6,15 +6,16 @@ export type { ParseOptions, Parsed }
 
 /**
  * JSON read off the page's thread, for texts too long to read in one task (a chat history
- * of thousands of messages, a message of megabytes): the page gets the value, a long list
- * of it taken in a slice at a time, each slice a short task of its own.
+ * of thousands of messages, a message of megabytes): the page gets the value, its long lists
+ * (at `list`, or each of a record of lists there) taken in a slice at a time, each slice a
+ * short task of its own.
  */
 export interface JsonParser {
   /** The value of `text`; `ok: false` for a text that is not JSON or nests deeper than `options.maxDepth`. */
   read(text: string, options: ParseOptions): Promise<Parsed>
 }
 
-interface Pending { resolve: (parsed: Parsed) => void; head?: Record<string, unknown>; rows: unknown[]; list?: string }
+interface Pending { resolve: (parsed: Parsed) => void; head?: Record<string, unknown>; list?: string }
 
 let worker: Worker | null = null
 /** The worker could not be had, or failed: texts are read on the page's thread from then on. */
@@ -31,14 +32,14 @@ function take(answer: ParseAnswer): void {
   }
   if ('head' in answer) { p.head = answer.head; return }
   if ('rows' in answer) {
-    for (const row of answer.rows) p.rows.push(row)
+    // the head holds each sliced list emptied, in its place: the rows go into it
+    const at = p.head?.[p.list ?? '']
+    const into = answer.member === undefined ? at : (at as Record<string, unknown> | undefined)?.[answer.member]
+    if (Array.isArray(into)) for (const row of answer.rows) into.push(row)
     return
   }
   pending.delete(answer.id)
-  if ('value' in answer) return p.resolve({ ok: true, value: answer.value })
-  const value = p.head ?? {}
-  if (p.list !== undefined) value[p.list] = p.rows
-  p.resolve({ ok: true, value })
+  p.resolve({ ok: true, value: 'value' in answer ? answer.value : p.head ?? {} })
 }
 
 /** The worker failed: what it still owed is read here. */
@@ -84,7 +85,7 @@ export const browserParser: JsonParser = {
     const id = ++nextId
     const ask: ParseAsk = { id, text, options }
     return new Promise<Parsed>((resolve) => {
-      pending.set(id, { resolve, rows: [], list: options.list })
+      pending.set(id, { resolve, list: options.list })
       asked.set(id, ask)
       w.postMessage(ask)
     })

@@ -1,6 +1,6 @@
 /**
  * The worker of the JSON parse facility (../json.ts): reads a text off the page's thread and
- * posts the value back, a long list in slices, so that no single message costs the page
+ * posts the value back, its long lists in slices, so that no single message costs the page
  * a long task to take in.
  */
 import { answers, type ParseAsk } from '../json-text'

@@ -5,6 +5,8 @@ import { answers, type ParseAnswer, type ParseAsk } from '@/platform/json-text'
 class FakeWorker {
   static broken = false
   static posted = 0
+  /** The most rows of any one list in a message posted. */
+  static mostRows = 0
   onmessage: ((e: { data: ParseAnswer }) => void) | null = null
   onerror: ((e: { message: string }) => void) | null = null
   onmessageerror: (() => void) | null = null
@@ -12,10 +14,16 @@ class FakeWorker {
     if (FakeWorker.broken) return void setTimeout(() => this.onerror?.({ message: 'boom' }), 0)
     for (const a of answers(ask.id, ask.text, ask.options)) {
       FakeWorker.posted++
+      FakeWorker.mostRows = Math.max(FakeWorker.mostRows, mostRows(a))
       setTimeout(() => this.onmessage?.({ data: a }), 0)
     }
   }
   terminate() {}
+}
+
+function mostRows(v: unknown): number {
+  if (Array.isArray(v)) return Math.max(v.length, ...v.map(mostRows))
+  return v !== null && typeof v === 'object' ? Math.max(0, ...Object.values(v).map(mostRows)) : 0
 }
 
 /** The facility's module afresh, over the fake worker. */
@@ -23,22 +31,31 @@ async function freshParser(broken = false) {
   vi.resetModules()
   FakeWorker.broken = broken
   FakeWorker.posted = 0
+  FakeWorker.mostRows = 0
   vi.stubGlobal('Worker', FakeWorker)
   return (await import('@/platform/json')).browserParser
 }
 
 afterEach(() => { vi.unstubAllGlobals() })
 
-const rows = Array.from({ length: 1234 }, (_, i) => ({ id: i, text: 'a"b[c{' + i }))
+const rowsOf = (n: number, tag = '') => Array.from({ length: n }, (_, i) => ({ id: i, text: tag + 'a"b[c{' + i }))
+const rows = rowsOf(1234)
 const text = JSON.stringify({ code: '1', msg: 'ok', data: rows })
 
 describe('the JSON facility', () => {
-  it('takes a long list in slices and gives the value whole, rows in order', async () => {
-    const parser = await freshParser()
-    const read = await parser.read(text, { maxDepth: 64, list: 'data', slice: 100 })
-    expect(read).toEqual({ ok: true, value: JSON.parse(text) })
+  it.each([
     // the value without its list, 13 slices, the end
-    expect(FakeWorker.posted).toBe(15)
+    ['a long list', text, 15],
+    // the value with r0 and r1 emptied, 13 + 3 slices, the end; r2 stays in the value
+    ['a record of two long lists and a short one', JSON.stringify({ code: '1', data: { r0: rowsOf(1234, 'm'), n: 7, r1: rowsOf(250, 'c'), r2: rowsOf(30, 'f') }, msg: '' }), 18],
+  ])('takes %s in slices and gives the value whole, rows in order', async (_l, body, messages) => {
+    const parser = await freshParser()
+    const read = await parser.read(body, { maxDepth: 64, list: 'data', slice: 100 })
+    expect(read).toEqual({ ok: true, value: JSON.parse(body) })
+    // members in the order of the text, too
+    if (read.ok) expect(JSON.stringify(read.value)).toBe(body)
+    expect(FakeWorker.posted).toBe(messages)
+    expect(FakeWorker.mostRows).toBeLessThanOrEqual(100)
   })
 
   it('reads several texts at once, each to its own answer', async () => {
