@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { MessageRecord } from '@/lib/types'
-import { mergeFirstPage } from '@/pages/im/coms/chat/firstPage'
+import { mergeFirstPage } from '@/lib/data/firstPage'
 
 /** A record by its msg_id ("s:" for an own send with only its send_id). */
 const rec = (id: string): MessageRecord => (id.startsWith('s:')

@@ -3,7 +3,10 @@
  * conversation already holds: the rows kept from its last opening (drawn at once, before the
  * page came) and those that came live since the page was opened.
  */
+import { reactive } from 'vue'
 import type { MessageRecord } from '@/lib/types'
+import { shown as text } from '@/lib/tools/shown'
+import { RECALLED_GROUP, RECALLED_ONE, sendState, settledByHistory } from './sender'
 
 const idOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
@@ -82,4 +85,22 @@ export function mergeFirstPage(held: readonly MessageRecord[], kept: number, pag
   for (const r of head) list.push(r)
   for (const r of live) list.push(r)
   return { list, added, known }
+}
+
+/**
+ * Rows the list held that the history has too: a receipt or a recall missed while the
+ * conversation was closed shows now, and an own send still marked is sent. Read plainly;
+ * only a change is written through the store.
+ */
+export function settleKnown(known: Merged['known']): void {
+  for (const [held, row] of known) {
+    const d = held.data
+    const stored = row.data
+    if (!d || !stored) continue
+    if (sendState(held) !== 0) settledByHistory(reactive(held), stored)
+    const read = Number(stored.read) || 0
+    if (read > (Number(d.read) || 0)) reactive(held).data.read = read
+    const type = text(stored.type)
+    if ((type === RECALLED_ONE || type === RECALLED_GROUP) && text(d.type) !== type) reactive(held).data.type = type
+  }
 }
