@@ -136,6 +136,18 @@ describe('opening conversations', () => {
     await openChat(desk, '10001')
     expect(framesSent('CustomerServiceInitiativeRead')).toHaveLength(2)
   })
+
+  it('a history page of thousands and an older page pulled in meanwhile go in whole, oldest first', async () => {
+    // newest first, as the server pages them: ids 1999…800, then 799…200
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ from_user_id: '10001', to_user_id: '10002', data: { msg_id: 'h' + (from - i), type: '0', msg: '旧' + (from - i), read: 1 } }))
+    t.standIn.script('im.chat.msg.flutter.paged', [{ code: '1', msg: '', data: page(1999, 1200) }, { code: '1', msg: '', data: page(799, 600) }])
+    const { desk } = await openDesk('10002')
+    desk.chat({ user_id: '10001', type: '1' })
+    await vi.waitFor(() => expect(desk.timeline.chat?.msg.length).toBeGreaterThan(0))
+    desk.chatMoreMsg()
+    await vi.waitFor(() => expect(desk.timeline.chat!.msg).toHaveLength(1800))
+    expect(texts(desk).map((r) => r[1])).toEqual(Array.from({ length: 1800 }, (_, i) => '旧' + (200 + i)))
+  })
 })
 
 describe('sending', () => {

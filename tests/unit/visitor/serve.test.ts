@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { imc } from '@/lib/data'
 import { useRichTextDouble } from '@/platform/testing/richtext'
@@ -139,6 +139,19 @@ describe('a signed-in visitor', () => {
     expect(rows.length).toBeGreaterThan(first.length)
     expect(rows.slice(rows.length - first.length)).toEqual(first)
     expect(rows.findIndex((r) => r.includes('问题4'))).toBeLessThan(rows.findIndex((r) => r.includes('问题5')))
+  })
+
+  it('a history page of thousands goes in whole and in order, the agent\'s first message after it', async () => {
+    online('30001', '10002')
+    // newest first, as the server pages it
+    const history = Array.from({ length: 1200 }, (_, i) => ({ from_user_id: '10001', to_user_id: '10002', data: { msg_id: 'h' + (1199 - i), type: '0', msg: '旧' + (1199 - i), read: 1 } }))
+    t.standIn.script('im.chat.msg.flutter.paged', { code: '1', msg: '', data: history })
+    const { vm } = await openServe('inc_id=30001', '10001')
+    await connected()
+    await vi.waitFor(() => expect(vm.data.chat?.msg).toHaveLength(1201))
+    const msgs = vm.data.chat.msg.map((m: { data: { msg: string } }) => m.data.msg)
+    expect(msgs.slice(0, 1200)).toEqual(history.map((r) => r.data.msg).reverse())
+    expect(msgs[1200]).toContain('您好')
   })
 })
 

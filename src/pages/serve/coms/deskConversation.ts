@@ -6,7 +6,7 @@
  */
 import { reactive, shallowReactive, toRaw } from 'vue'
 import type { Conversation, LoginRecord, MessageEnvelope, ServerReply } from '@/lib/types'
-import { apps, appendOnce, chatVerbs, deskVerbs, historyShown, imc, markRead, markRecalled, RECALLED_ONE } from '@/lib/data'
+import { apps, appendOnce, chatVerbs, deskVerbs, historyShown, imc, markRead, markRecalled, prependHistory, RECALLED_ONE } from '@/lib/data'
 import { sameId, shown as text } from '@/lib/tools/shown'
 import { fns1 } from '@/pages/im/js'
 import { liveReads } from '@/pages/coms/timeline/liveReads'
@@ -63,14 +63,14 @@ export function deskConversation(agent: Agent, view: ConversationView, closed: (
     opened.msg.splice(0)
     fns1.chatMsg(0, opened, (reply: ServerReply) => {
       if (closed()) return
-      prepend(opened, reply)
-      historyShown(opened)
+      prepend(opened, reply, () => { if (!closed()) historyShown(opened) })
     })
   }
 
-  function prepend(c: Conversation, reply: ServerReply) {
-    if (!Array.isArray(reply?.data)) return
-    for (const row of reply.data) imc.fns.msgPrepend(c, row)
+  /** A history page in front (a long one a slice at a time, the newest first); `done` once it is in. */
+  function prepend(c: Conversation, reply: ServerReply, done?: () => void) {
+    if (!Array.isArray(reply?.data)) return done?.()
+    prependHistory(c, reply.data, { done })
   }
 
   function append(c: Conversation, frame: MessageEnvelope) {
