@@ -172,6 +172,22 @@ describe('moments between friends', () => {
 })
 
 describe('saved items and notices', () => {
+  it('the menu of a saved item opens from the keyboard beside its button, not at the corner', async () => {
+    const a = await phone('10001')
+    await app.open(a.page, '/pages/im/pages/fav')
+    const first = top(a.page).locator('.fav-card').first()
+    await expect.poll(() => first.locator('.fav-text').textContent()).toBe('周六早上八点山脚集合')
+    const more = first.getByRole('button', { name: '更多' })
+    await more.focus()
+    await a.page.keyboard.press('Enter')
+    const menu = top(a.page).locator('.fav-menu')
+    await expect.poll(() => menu.isVisible()).toBe(true)
+    const [button, shownAt] = [await more.boundingBox(), await menu.boundingBox()]
+    // placed by the button as a tap on it would place it (30 px under its top)
+    expect(Math.abs(shownAt!.y - (button!.y + 30))).toBeLessThan(2)
+    expect(a.errors).toEqual([])
+  })
+
   it('A forwards a saved item to B through the chooser', async () => {
     const a = await phone('10001')
     await app.open(a.page, '/pages/im/pages/fav')
