@@ -144,7 +144,12 @@ const browserRuntime: Runtime = {
   onAppShow: visibility(true),
   onAppHide: visibility(false),
   onAppError(fn) {
-    const thrown = (e: ErrorEvent) => fn(e.error ?? e.message)
+    const thrown = (e: ErrorEvent) => {
+      // The browser's notice that a resize observer's callback changed the layout again in the
+      // same frame (a window list measuring its rows) is no fault of the app's.
+      if (e.error == null && /^ResizeObserver loop/.test(e.message)) return
+      fn(e.error ?? e.message)
+    }
     const rejected = (e: PromiseRejectionEvent) => fn(e.reason)
     window.addEventListener('error', thrown)
     window.addEventListener('unhandledrejection', rejected)
