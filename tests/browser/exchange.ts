@@ -68,10 +68,15 @@ async function type(page: Page, text: string): Promise<void> {
   await input.press('Enter')
 }
 
-/** Sends `count` messages from `side`, steady and in bursts. */
-async function talk(side: ExchangeSide, count: number, pace: { steadyMs: [number, number]; burst: [number, number] }): Promise<void> {
+/**
+ * Sends `count` messages from `side`, steady and in bursts. The last fifth waits for `cutTwice`:
+ * on a fast machine the talk would otherwise be over before a second cut came.
+ */
+async function talk(side: ExchangeSide, count: number, pace: { steadyMs: [number, number]; burst: [number, number] }, cutTwice: Promise<void>): Promise<void> {
   let n = 0
+  const held = Math.floor(count * 0.8)
   while (n < count) {
+    if (n >= held) await cutTwice
     const burst = Math.random() < 0.3 ? between(pace.burst[0], pace.burst[1]) : 1
     for (let i = 0; i < burst && n < count; i++) await type(side.page, `${side.tag}-${String(++n).padStart(5, '0')}`)
     await sleep(between(pace.steadyMs[0], pace.steadyMs[1]))
@@ -79,7 +84,7 @@ async function talk(side: ExchangeSide, count: number, pace: { steadyMs: [number
 }
 
 /** Cuts one side's sockets every 2 to 5 s, in turn, until `stop` says so. */
-async function cutter(server: ExchangeServer, ids: string[], manner: CutManner | 'both', stop: () => boolean): Promise<number> {
+async function cutter(server: ExchangeServer, ids: string[], manner: CutManner | 'both', stop: () => boolean, cutTwice: () => void): Promise<number> {
   let cuts = 0
   while (!stop()) {
     // The first cut soon after the start, then one every 2 to 5 s.
@@ -89,7 +94,7 @@ async function cutter(server: ExchangeServer, ids: string[], manner: CutManner |
     const how = manner === 'both' ? (cuts % 4 < 2 ? 'quiet' : 'close') : manner
     if (how === 'quiet') server.cut(id, 1500)
     else server.drop(id)
-    cuts++
+    if (++cuts === 2) cutTwice()
   }
   return cuts
 }
@@ -129,8 +134,10 @@ export async function exchange(a: ExchangeSide, b: ExchangeSide, server: Exchang
   const half = Math.floor(options.count / 2)
   const pace = options.pace ?? { steadyMs: [20, 100], burst: [3, 8] }
   let talking = true
-  const cutting = cutter(server, [a.id, b.id], options.manner, () => !talking)
-  await Promise.all([talk(a, half, pace), talk(b, options.count - half, pace)])
+  let cutTwice = () => {}
+  const twice = new Promise<void>((resolve) => { cutTwice = resolve })
+  const cutting = cutter(server, [a.id, b.id], options.manner, () => !talking, () => cutTwice())
+  await Promise.all([talk(a, half, pace, twice), talk(b, options.count - half, pace, twice)])
   talking = false
   const cuts = await cutting
   const want = { [a.tag]: half, [b.tag]: options.count - half }
