@@ -51,7 +51,8 @@ export const chatVerbs = {
   /**
    * The user has read the mentions (AtSet): of `group`, when given, its list is emptied
    * here too. `behindSends` queues the frame after the frame posts on their way (a
-   * message just sent, a desk's tap), else it is a post of its own.
+   * message just sent, a desk's tap), else it is a post of its own. Behind the sends
+   * nobody waits for it: it goes without the loading overlay.
    */
   mentionsRead(group: Conversation | null, behindSends: boolean): void {
     if (group) {
@@ -59,7 +60,7 @@ export const chatVerbs = {
       else group.at = []
     }
     const frame = { action: 'AtSet', from: own() }
-    if (behindSends) apps.socket.post(frame, unread)
+    if (behindSends) apps.socket.post(frame, unread, { quiet: true })
     else apps.post('AtSet', frame, unread)
   },
 

@@ -63,8 +63,8 @@ describe('sending text', () => {
     const [sent] = frames('MsgSend')
     expect(sent).toEqual({ action: 'MsgSend', from_user_id: '10001', to_user_id: '20001', type: '2', data: { type: '0', msg: '@阿梅@小王 周六见', at: ['10002', '10004'], read: 0, send_id: expect.any(String) } })
     expect(frames('AtSet').length).toBe(atSetsBefore + 1)
-    // AtSet goes after the message on the message post; the message itself shows its own mark, no overlay.
-    expect(t.fb.loadings.slice(loadingsBefore).filter((l) => l !== 'hide').map((l) => l.title)).toEqual(['处理中...'])
+    // AtSet goes after the message on the message post; neither shows the overlay (the message shows its own mark).
+    expect(t.fb.loadings.slice(loadingsBefore).filter((l) => l !== 'hide')).toEqual([])
     const last = imc.chat!.msg.at(-1)!
     expect(last.data.msg).toBe('@阿梅@小王 周六见')
     expect(last.data.msg_id).toBeTruthy()
