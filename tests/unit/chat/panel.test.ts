@@ -157,3 +157,43 @@ describe('member names', () => {
     }
   })
 })
+
+describe('presses on the rows, heard by the panel', () => {
+  const rows = (): MessageRecord[] => [
+    { from_user_id: '2', to_user_id: '1', time: '', data: { type: '0', msg: '你好', msg_id: 't1' } },
+    { from_user_id: '2', to_user_id: '1', time: '', data: { type: '1', msg: 'p.png', msg_id: 'p1' } },
+  ]
+  it.each<[string, 'touch' | 'mouse', number, boolean, boolean]>([
+    // what, pointer, bubble, moved or left before the hold ends, menu opens (else the click is a tap)
+    ['a text held by touch', 'touch', 0, false, true],
+    ['a picture held by the mouse', 'mouse', 1, false, true],
+    ['a picture pressed and left before the hold ends', 'mouse', 1, true, false],
+    ['a picture touched and moved before the hold ends', 'touch', 1, true, false],
+  ])('%s', async (_what, pointer, bubble, away, menu) => {
+    vi.useFakeTimers()
+    const { imc } = await import('@/lib/data')
+    const previews: string[] = []
+    const preview = vi.spyOn(imc.shell, 'imgPreview').mockImplementation((url: string) => { previews.push(url) })
+    try {
+      const chat = reactive({ user_id: '2', type: '1', msg: rows(), user: {} }) as unknown as Conversation
+      const w = mount(msgsPanel, { props: { data: { user: me, chat }, touch: 1, scene: 'chat' } })
+      const el = w.findAll('[data-bubble]')[bubble]
+      if (pointer === 'touch') {
+        await el.trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
+        if (away) await el.trigger('touchmove', { touches: [{ clientX: 40, clientY: 10 }] })
+      } else {
+        await el.trigger('mousedown', { button: 0, clientX: 10, clientY: 10 })
+        if (away) await el.trigger('mouseout', { relatedTarget: w.element })
+      }
+      vi.advanceTimersByTime(600)
+      await nextTick()
+      expect(w.find('[data-menu]').exists()).toBe(menu)
+      await el.trigger(pointer === 'touch' ? 'touchend' : 'mouseup')
+      await el.trigger('click')
+      // after a long press the click is no tap; a picture tapped is shown large
+      expect(previews).toEqual(!menu && bubble === 1 ? ['p.png'] : [])
+    } finally {
+      preview.mockRestore()
+    }
+  })
+})
