@@ -5,7 +5,7 @@
  * and the page on top is opened anew as a signed-out page: the desk and the visitor page
  * draw their own sign-in, elsewhere the sign-in page.
  */
-import { apps, imc } from '@/lib/data'
+import { apps, imc } from '@/lib/data/light'
 import { tools } from '@/lib/tools'
 import { storageWatch } from '@/platform/storageWatch'
 import { pages } from '@/platform/pages'

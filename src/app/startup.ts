@@ -5,7 +5,7 @@
  * loads this module beside the first page).
  */
 import { watch } from 'vue'
-import { apps, imc } from '@/lib/data'
+import { apps, imc, withCore } from '@/lib/data/light'
 import { tools } from '@/lib/tools'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
 import type { TipsSettings } from '@/lib/types'
@@ -38,9 +38,13 @@ let following = false
 let connectionHeld = false
 let launched = false
 
-/** The connection for the signed-in user; once the first page is drawn, when the launch holds it. */
+/**
+ * The connection for the signed-in user; once the first page is drawn, when the launch holds it.
+ * Its frames go to the dispatcher, so the connection starts once that is in place (its code is
+ * not in the first screens'); a sign-out meanwhile starts nothing.
+ */
 const connect = (): void => {
-  if (!connectionHeld) apps.socket.start()
+  if (!connectionHeld) withCore(() => { if (!connectionHeld && signedInId()) apps.socket.start() })
 }
 
 /**
@@ -70,7 +74,7 @@ export function onLaunch(): void {
     connectionHeld = true
     afterFirstPage(() => {
       connectionHeld = false
-      if (signedInId()) apps.socket.start()
+      if (signedInId()) connect()
       imc.shell.update()
     })
   }

@@ -1,18 +1,16 @@
 /**
- * The server link and the instant-message store: `imc` (with `imc.shell`) and `apps`.
- * Pages import `{ imc, apps } from '@/lib/data'`.
+ * The server link and the instant-message store: `imc` (with `imc.shell`) and `apps`, with the
+ * message core: the dispatcher, the send engine, the gap filling and the verbs. Messaging pages
+ * import `{ imc, apps } from '@/lib/data'`; a first screen that only reads the store imports
+ * './light' (see there).
  */
-import { imc as store } from './store'
-import { apps } from './link'
-import './base'
+import { coreLoaded } from './light'
 import './dispatch'
-import { shell } from './shell'
 
-store.shell = shell as typeof store.shell
+coreLoaded()
 
-export const imc = store as typeof store & { shell: typeof shell }
-export { apps }
-export { userIdOf } from './store'
+export { imc, apps, userIdOf, keepSignIn, handover, SIGN_IN_NOT_STORED, withCore } from './light'
+export type { Fns, MessageFrame, CoreShell, Apps } from './light'
 export {
   KINDS, READ, RECALLED_ONE, RECALLED_GROUP, SENDING, FAILED, requestId, sentId, sayRefused, envelopeOf, sendMessage,
   resend, sendState, settledByHistory, appendOnce, markRead, markRecalled, findMessage, holdsMessage, pendingMarks, type SendHooks,
@@ -22,6 +20,3 @@ export { chatVerbs, forwardFrame, tickedRows } from './chatVerbs'
 export { deskVerbs } from './deskVerbs'
 export { prependHistory, type HistoryHooks } from './history'
 export { forgetSends } from './unsent'
-export type { Fns, MessageFrame, CoreShell } from './store'
-export type { Apps } from './link'
-export { keepSignIn, handover, SIGN_IN_NOT_STORED } from './signIn'

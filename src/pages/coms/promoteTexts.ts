@@ -2,7 +2,7 @@
  * Small rules the promoter's pages share: the sign-in gate, reading the page's own
  * address, server values compared as numbers, and the texts of log rows and states.
  */
-import { apps } from '@/lib/data'
+import { apps } from '@/lib/data/light'
 import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { shown } from '@/lib/tools/shown'

@@ -10,6 +10,7 @@ vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/pages/im/js/fnsIm', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/lib/data', async () => (await import('./fakes')).dataModule)
+vi.mock('@/lib/data/light', async () => (await import('./fakes')).dataModule)
 
 const home = { sub_id: '7', name: '林晓', tel: '13800000001', province: '广东省', city: '深圳市', county: '南山区', district: '粤海街道', addr_detail: '科技园1号', type: '1', extra: 'kept' }
 const office = { sub_id: '8', name: '阿梅', tel: '13800000002', province: '上海市', city: '上海市', county: '徐汇区', district: '', addr_detail: '漕溪路2号', type: '0' }

@@ -21,6 +21,7 @@ vi.mock('@/pages/im/js', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/pages/im/js/fnsProfile', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/pages/im/js/fnsIm', async () => (await import('./fakes')).catalogueModule)
 vi.mock('@/lib/data', async () => (await import('./fakes')).dataModule)
+vi.mock('@/lib/data/light', async () => (await import('./fakes')).dataModule)
 
 beforeEach(() => {
   resetFakes()

@@ -4,7 +4,7 @@
  */
 import type { LoginRecord, ServerReply } from '@/lib/types'
 import { accountFns } from '@/pages/im/js/fnsAccount'
-import { imc, apps } from '@/lib/data'
+import { imc, apps } from '@/lib/data/light'
 import { tools } from '@/lib/tools'
 import { say } from '@/platform/feedback'
 import { pages } from '@/platform/pages'

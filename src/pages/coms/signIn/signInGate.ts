@@ -3,7 +3,7 @@
  * pages): the sign-in panel, the profile completion, or the signed-in screen.
  */
 import type { LoginRecord } from '@/lib/types'
-import { imc, apps } from '@/lib/data'
+import { imc, apps } from '@/lib/data/light'
 import { tools } from '@/lib/tools'
 import { pages } from '@/platform/pages'
 import { feedback } from '@/platform/feedback'

@@ -1,4 +1,4 @@
-import { imc } from '@/lib/data'
+import { imc } from '@/lib/data/light'
 import { onSignInExpired } from '@/lib/net'
 import type { CompanyRecord } from '@/lib/types'
 

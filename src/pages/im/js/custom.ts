@@ -1,4 +1,4 @@
-import { apps, imc, keepSignIn } from '@/lib/data'
+import { apps, imc, keepSignIn } from '@/lib/data/light'
 import { jsonToUrlEncoded } from '@/lib/tools'
 import { shown } from '@/lib/tools/shown'
 import { messageShown, reportFailure } from '@/lib/net'

@@ -1,5 +1,5 @@
 import { Net, accepted, carry, messageShown, reportFailure } from '@/lib/net'
-import { apps } from '@/lib/data'
+import { apps } from '@/lib/data/light'
 import { say } from '@/platform/feedback'
 import type { LoadEntry, ServerReply } from '@/lib/types'
 import type { Row } from './row'

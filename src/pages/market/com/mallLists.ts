@@ -4,7 +4,7 @@
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import type { LoginRecord } from '@/lib/types'
-import { imc } from '@/lib/data'
+import { imc } from '@/lib/data/light'
 import { Net } from '@/lib/net'
 import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/pages'
 import { pushOnce } from '@/pages/coms/pushOnce'
