@@ -1,6 +1,7 @@
 // The store without the message core: what the first screens import. This file imports no '@/lib/data'.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { imc, withCore } from '@/lib/data/light'
+import { apps, imc, withCore } from '@/lib/data/light'
+import { followSignIn } from '@/app/startup'
 import { storage } from '@/platform/storage'
 import { UNSENT_KEY } from '@/lib/data/unsent'
 import { installDoubles, settle, type Doubles } from '../net/doubles'
@@ -28,15 +29,27 @@ describe('the store alone', () => {
     expect(d.stored(UNSENT_KEY)).toEqual(left)
   })
 
-  it('runs no dispatcher until asked; withCore loads it once, then runs at once', async () => {
-    expect(() => imc.fns.dequeue({ action: 'x' })).toThrow(/not loaded/)
+  it('a sign-in loads the core before its connection starts; a sign-out meanwhile starts none', async () => {
+    const start = vi.spyOn(apps.socket, 'start').mockImplementation(() => {})
+    followSignIn()
+    imc.user = user(1)
+    imc.user = null
     const ran: string[] = []
     withCore(() => ran.push('first'))
     withCore(() => ran.push('second'))
-    expect(ran).toEqual([])
+    expect(() => imc.fns.dequeue({ action: 'x' })).toThrow(/not loaded/)
     await vi.waitFor(() => expect(ran).toEqual(['first', 'second']), { timeout: 10_000 })
     expect(() => imc.fns.dequeue({ action: 'x' })).not.toThrow()
-    withCore(() => ran.push('third'))
-    expect(ran).toEqual(['first', 'second', 'third'])
+    await settle(5)
+    expect(start).not.toHaveBeenCalled()
+    imc.user = user(2)
+    expect(start).toHaveBeenCalledTimes(1)
+    start.mockRestore()
+  })
+
+  it('once the core is in, withCore runs at once', () => {
+    const ran: string[] = []
+    withCore(() => ran.push('now'))
+    expect(ran).toEqual(['now'])
   })
 })
