@@ -7,6 +7,7 @@ import friends from '@/pages/im/pages/friends.vue'
 import tmpUsersList from '@/pages/coms/conversations/tmpUsersList.vue'
 import groupsList from '@/pages/coms/contacts/groupsList.vue'
 import friendsList from '@/pages/coms/contacts/friendsList.vue'
+import loading from '@/widgets/loading.vue'
 import { imc } from '@/lib/data'
 import { world, settle, signedInAs } from '../account/fixture'
 import { usePageScrollDouble } from '@/platform/testing/scroll'
@@ -195,6 +196,25 @@ describe('groups page and list', () => {
     const empty = await w2.open('/pages/im/pages/groups?p=1', groups)
     expect(empty.find('.groups-list').exists()).toBe(false)
     expect(empty.text()).toContain('没有数据')
+  })
+
+  it('shows the spinner while the first page is on its way, and ends it on a failed reply', async () => {
+    const w = await signedIn()
+    let answer = () => {}
+    w.standIn.control.script('im.group.paged', { until: new Promise<void>((r) => { answer = r }) })
+    const waiting = await w.open('/pages/im/pages/groups?p=1', groups)
+    expect(waiting.findComponent(loading).exists()).toBe(true)
+    expect(waiting.text()).not.toContain('没有数据')
+    answer()
+    await settle()
+    expect(waiting.findAll('.group-row .name').length).toBe(3)
+
+    const w2 = await signedIn()
+    w2.standIn.control.script('im.group.paged', { status: 500, raw: 'down' })
+    const failed = await w2.open('/pages/im/pages/groups?p=1', groups)
+    expect(failed.findComponent(loading).exists()).toBe(false)
+    expect(failed.text()).toContain('没有数据')
+    expect(w2.feedback.toastTitles()).toContain('请求失败！')
   })
 
   it('replaces the list on a pull-down and adds the next page at the bottom', async () => {
