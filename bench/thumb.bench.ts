@@ -24,6 +24,7 @@
  *   longest frame and the frames over 50 ms (none).
  *
  *   npm run bench -- thumb
+ *   BENCH_SECTIONS=switch,goods npm run bench -- thumb   (only those: chat, switch, goods, list)
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -58,6 +59,9 @@ const browser = await chromium.launch({
 type Side = 'app' | 'ref'
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
 const CPU = 4
+/** The sections to run (`BENCH_SECTIONS`, comma-separated: chat, switch, goods, list); all by default. */
+const SECTIONS = new Set((process.env.BENCH_SECTIONS || 'chat,switch,goods,list').split(',').map((x) => x.trim()))
+const run = (section: 'chat' | 'switch' | 'goods' | 'list') => SECTIONS.has(section)
 
 /** Where each side draws what the figures wait for. */
 const look = {
@@ -233,6 +237,24 @@ async function round(side: Side, n: number): Promise<Round> {
   // settled, as a user who looks before tapping
   await page.waitForTimeout(1500)
   trace('list up')
+  const none = { chatCold: NaN, chatWarm: NaN, send: NaN, key: NaN, heap: NaN, heapBase: NaN, nodes: NaN }
+  const chat = run('chat') ? await chatPart(page, s, newest, side, n) : none
+  if (!run('switch')) {
+    await page.context().close()
+    return { ...chat, friendsCold: NaN, friendsWarm: NaN, back: NaN }
+  }
+  const friendsCold = await tapTo(page, s.tab('通讯录'), [s.friend, 'A好友0'])
+  trace('friends', friendsCold)
+  await page.waitForTimeout(800)
+  const back = await tapTo(page, s.tab('消息'), [s.firstRow, '阿梅'])
+  await page.waitForTimeout(800)
+  const friendsWarm = await tapTo(page, s.tab('通讯录'), [s.friend, 'A好友0'])
+  await page.context().close()
+  return { ...chat, friendsCold, friendsWarm, back }
+}
+
+/** The chat's figures: opened cold, typed in, sent from, opened again warm; back on the list after. */
+async function chatPart(page: Page, s: typeof look[Side], newest: string, side: Side, n: number) {
   const cdp = (page as any).cdp
   const usedHeap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
@@ -269,14 +291,7 @@ async function round(side: Side, n: number): Promise<Round> {
   await page.waitForSelector(s.row('10002'))
   await page.waitForTimeout(800)
   trace('warm', chatWarm)
-  const friendsCold = await tapTo(page, s.tab('通讯录'), [s.friend, 'A好友0'])
-  trace('friends', friendsCold)
-  await page.waitForTimeout(800)
-  const back = await tapTo(page, s.tab('消息'), [s.firstRow, '阿梅'])
-  await page.waitForTimeout(800)
-  const friendsWarm = await tapTo(page, s.tab('通讯录'), [s.friend, 'A好友0'])
-  await page.context().close()
-  return { chatCold, chatWarm, send, key, heap, heapBase, nodes, friendsCold, friendsWarm, back }
+  return { chatCold, chatWarm, send, key, heap, heapBase, nodes }
 }
 
 interface GoodsRound { cold: number; warm: number }
@@ -399,46 +414,56 @@ try {
   const goods: Record<Side, GoodsRound[]> = { app: [], ref: [] }
   for (let n = 0; n < ROUNDS; n++) {
     for (const side of (n % 2 ? ['ref', 'app'] : ['app', 'ref']) as Side[]) {
-      rounds[side].push(await round(side, n))
-      goods[side].push(await goodsRound(side))
-      lists[side].push(await listRound(side))
+      if (run('chat') || run('switch')) rounds[side].push(await round(side, n))
+      if (run('goods')) goods[side].push(await goodsRound(side))
+      if (run('list')) lists[side].push(await listRound(side))
     }
   }
   const m = (side: Side, f: (r: Round) => number) => median(rounds[side].map(f))
   const l = (side: Side, f: (r: ListRound) => number) => median(lists[side].map(f))
-  console.log('')
-  console.log('A chat of 1,000 messages: the tap on its row → the newest message on screen')
-  line('cold', m('app', (r) => r.chatCold), m('ref', (r) => r.chatCold), 1.5)
-  const warm = m('app', (r) => r.chatWarm)
-  line('warm', warm, m('ref', (r) => r.chatWarm), 1.5)
-  console.log(`  warm against its own budget: ${ms(warm)} (budget 100 ms) ${verdict(warm <= 100)}`)
-  line('send tap → its bubble on screen', m('app', (r) => r.send), m('ref', (r) => r.send), 1.5)
-  line('typing: a key → the next frame, worst of 20', m('app', (r) => r.key), m('ref', (r) => r.key), 1.2)
-  line('heap held by the chat with the 1,000 loaded (from the list before the tap)', m('app', (r) => r.heap - r.heapBase), m('ref', (r) => r.heap - r.heapBase), 1.5, mb)
-  const wholeApp = m('app', (r) => r.heap)
-  const wholeRef = m('ref', (r) => r.heap)
-  console.log(`  the whole heap with the 1,000 loaded: ${mb(wholeApp)} beside ${mb(wholeRef)}, ${(wholeApp / wholeRef).toFixed(2)}x (no budget: the app's code and stores are in it)`)
-  line('DOM nodes with the 1,000 loaded', m('app', (r) => r.nodes), m('ref', (r) => r.nodes), 1.5, count)
-  console.log('')
-  console.log('Page switches: the tap → the first row drawn')
-  line('messaging tab → address book, cold', m('app', (r) => r.friendsCold), m('ref', (r) => r.friendsCold), 1.5)
-  line('messaging tab → address book, warm', m('app', (r) => r.friendsWarm), m('ref', (r) => r.friendsWarm), 1.5)
-  line('address book → messaging tab, warm', m('app', (r) => r.back), m('ref', (r) => r.back), 1.5)
-  const g = (side: Side, f: (r: GoodsRound) => number) => median(goods[side].map(f))
-  console.log('Page switches: the tap → the carousel\'s picture drawn')
-  line('mall home → goods page, cold', g('app', (r) => r.cold), g('ref', (r) => r.cold), 1.5)
-  line('mall home → goods page, warm', g('app', (r) => r.warm), g('ref', (r) => r.warm), 1.5)
-  const kb = (b: number) => (b / 1024).toFixed(1) + ' KB'
-  const friendsJs = firstLoadJs('pages/im/pages/friends')
-  console.log(`  address book opened first, its first-load JS: ${kb(friendsJs)} gzip beside the reference's whole ${kb(referenceJs())} (budget 80 KB) ${verdict(friendsJs <= 80 * 1024)}`)
-  console.log('')
-  console.log('A conversation list of 1,000 rows')
-  line('the reply → its first screen', l('app', (r) => r.first), l('ref', (r) => r.first), 1.5)
-  line('all reachable: the reply → the last row drawn, scrolled to the end once it is there', l('app', (r) => r.reachable), l('ref', (r) => r.reachable), 1.2)
-  console.log(`  drawn, then scrolled to the end at once → the last row drawn: ${ms(l('app', (r) => r.last))} beside ${ms(l('ref', (r) => r.last))} (no budget: the reference has drawn it already)`)
-  const worstFrame = Math.max(...lists.app.map((r) => r.longestFrame))
-  const over = Math.max(...lists.app.map((r) => r.over50))
-  console.log(`  scrolled through, 300 px a frame: longest frame ${ms(l('app', (r) => r.longestFrame))} (worst ${ms(worstFrame)}) beside ${ms(l('ref', (r) => r.longestFrame))}; frames over 50 ms: ${over} beside ${l('ref', (r) => r.over50)} (budget none) ${verdict(over === 0)}`)
+  if (run('chat')) {
+    console.log('')
+    console.log('A chat of 1,000 messages: the tap on its row → the newest message on screen')
+    line('cold', m('app', (r) => r.chatCold), m('ref', (r) => r.chatCold), 1.5)
+    const warm = m('app', (r) => r.chatWarm)
+    line('warm', warm, m('ref', (r) => r.chatWarm), 1.5)
+    console.log(`  warm against its own budget: ${ms(warm)} (budget 100 ms) ${verdict(warm <= 100)}`)
+    line('send tap → its bubble on screen', m('app', (r) => r.send), m('ref', (r) => r.send), 1.5)
+    line('typing: a key → the next frame, worst of 20', m('app', (r) => r.key), m('ref', (r) => r.key), 1.2)
+    line('heap held by the chat with the 1,000 loaded (from the list before the tap)', m('app', (r) => r.heap - r.heapBase), m('ref', (r) => r.heap - r.heapBase), 1.5, mb)
+    const wholeApp = m('app', (r) => r.heap)
+    const wholeRef = m('ref', (r) => r.heap)
+    console.log(`  the whole heap with the 1,000 loaded: ${mb(wholeApp)} beside ${mb(wholeRef)}, ${(wholeApp / wholeRef).toFixed(2)}x (no budget: the app's code and stores are in it)`)
+    line('DOM nodes with the 1,000 loaded', m('app', (r) => r.nodes), m('ref', (r) => r.nodes), 1.5, count)
+  }
+  if (run('switch')) {
+    console.log('')
+    console.log('Page switches: the tap → the first row drawn')
+    line('messaging tab → address book, cold', m('app', (r) => r.friendsCold), m('ref', (r) => r.friendsCold), 1.5)
+    line('messaging tab → address book, warm', m('app', (r) => r.friendsWarm), m('ref', (r) => r.friendsWarm), 1.5)
+    line('address book → messaging tab, warm', m('app', (r) => r.back), m('ref', (r) => r.back), 1.5)
+  }
+  if (run('goods')) {
+    const g = (side: Side, f: (r: GoodsRound) => number) => median(goods[side].map(f))
+    console.log('Page switches: the tap → the carousel\'s picture drawn')
+    line('mall home → goods page, cold', g('app', (r) => r.cold), g('ref', (r) => r.cold), 1.5)
+    line('mall home → goods page, warm', g('app', (r) => r.warm), g('ref', (r) => r.warm), 1.5)
+  }
+  if (run('switch')) {
+    const kb = (b: number) => (b / 1024).toFixed(1) + ' KB'
+    const friendsJs = firstLoadJs('pages/im/pages/friends')
+    console.log(`  address book opened first, its first-load JS: ${kb(friendsJs)} gzip beside the reference's whole ${kb(referenceJs())} (budget 80 KB) ${verdict(friendsJs <= 80 * 1024)}`)
+  }
+  if (run('list')) {
+    console.log('')
+    console.log('A conversation list of 1,000 rows')
+    line('the reply → its first screen', l('app', (r) => r.first), l('ref', (r) => r.first), 1.5)
+    line('all reachable: the reply → the last row drawn, scrolled to the end once it is there', l('app', (r) => r.reachable), l('ref', (r) => r.reachable), 1.2)
+    console.log(`  drawn, then scrolled to the end at once → the last row drawn: ${ms(l('app', (r) => r.last))} beside ${ms(l('ref', (r) => r.last))} (no budget: the reference has drawn it already)`)
+    const worstFrame = Math.max(...lists.app.map((r) => r.longestFrame))
+    const over = Math.max(...lists.app.map((r) => r.over50))
+    console.log(`  scrolled through, 300 px a frame: longest frame ${ms(l('app', (r) => r.longestFrame))} (worst ${ms(worstFrame)}) beside ${ms(l('ref', (r) => r.longestFrame))}; frames over 50 ms: ${over} beside ${l('ref', (r) => r.over50)} (budget none) ${verdict(over === 0)}`)
+  }
 } finally {
   await browser.close()
   await server.close()
