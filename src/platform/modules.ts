@@ -27,6 +27,8 @@ interface Tried {
   failures: number
   /** The address that came, taken by every later import. */
   came?: string
+  /** What it gave: a later import has it in a microtask, not after the browser's module tasks. */
+  module?: unknown
   /** The import under way. */
   pending?: Promise<unknown>
   /** Listeners heard that it is stuck. */
@@ -65,12 +67,13 @@ export function importModule<T = unknown>(address: string, failedBefore = false)
   if (!t) tried.set(key, (t = { failures: 0 }))
   const state = t
   if (failedBefore && !state.came && state.failures === 0) state.failures = 1
-  if (state.came) return import(/* @vite-ignore */ state.came) as Promise<T>
+  if (state.came) return state.module !== undefined ? Promise.resolve(state.module as T) : import(/* @vite-ignore */ state.came) as Promise<T>
   if (state.pending) return state.pending as Promise<T>
   const at = state.failures === 0 ? key : freshAddress(key, ++fresh)
   const pending = (import(/* @vite-ignore */ at) as Promise<T>).then(
     (m) => {
       state.came = at
+      state.module = m
       state.failures = 0
       state.pending = undefined
       if (state.stuck) {
