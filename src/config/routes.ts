@@ -33,6 +33,11 @@ export interface RouteMarks {
    * viewer in its place (an address that is the app itself), it keeps the viewer's title bar.
    */
   viewerBar?: true
+  /**
+   * A tab page of a bottom bar: a relaunch from it to another such page keeps it set up and
+   * drawn beneath (not laid out), and a relaunch back to it shows it as it was left.
+   */
+  kept?: true
 }
 
 export interface RouteRow {
@@ -146,6 +151,9 @@ const rows: Row[] = [
 /** The pages marked `viewerBar`. */
 const viewerBar = new Set(['pages/market/pages/asset', 'pages/serve/pages/serve'])
 
+/** The pages marked `kept`: the messaging bar's conversations and address book. */
+const kept = new Set(['pages/im/pages/home', 'pages/im/pages/friends'])
+
 /** The page table: the second form of the route table. Nothing in the app reads it. */
 export const pageTable: PageTable = {
   pages: rows.map(([path, topBar, title, pullDownRefresh, extra]) => ({
@@ -163,13 +171,13 @@ export const pageTable: PageTable = {
 
 /**
  * The route table: the page table with "/" before each path, phone branches merged, the quit
- * mark on the entry page and the viewer-bar mark on its pages.
+ * mark on the entry page, the viewer-bar mark and the kept mark on their pages.
  */
 export const routes: readonly RouteRow[] = pageTable.pages.map(({ path, style }, i): RouteRow => {
   const { phone, ...options } = style
   return {
     path: '/' + path,
-    marks: { ...(i === 0 ? { isQuit: true as const } : {}), ...(viewerBar.has(path) ? { viewerBar: true as const } : {}) },
+    marks: { ...(i === 0 ? { isQuit: true as const } : {}), ...(viewerBar.has(path) ? { viewerBar: true as const } : {}), ...(kept.has(path) ? { kept: true as const } : {}) },
     ...options,
     titleButtons: phone?.titleButtons ?? [],
     overlays: phone?.overlays ?? [],

@@ -52,11 +52,18 @@ export interface ReplaceOptions {
 export interface PageStack {
   push(url: string): Promise<void>
   replace(url: string, options?: ReplaceOptions): Promise<void>
-  /** Closes every page and opens one; resolves once the new page has loaded. */
+  /**
+   * Closes every page and opens one; resolves once the new page has loaded. Between pages of
+   * routes marked `kept`, the one left is hidden and kept (not unloaded), and a relaunch to a
+   * kept page of the same address shows it again, as it was; a relaunch to any other page
+   * closes the kept ones too.
+   */
   relaunch(url: string): Promise<void>
   back(delta?: number): void
   current(): PageEntry | undefined
   entries(): readonly PageEntry[]
+  /** The kept pages that are not on the stack now (see `relaunch`): the shell keeps them drawn, hidden. */
+  kept(): readonly PageEntry[]
   stopPullDownRefresh(): void
   /** Names the given page (the top page when none is given); the document title follows the top page. */
   setTitle(text: string, entry?: PageEntry): void
@@ -278,6 +285,8 @@ export interface StackOptions {
 
 export function createPageStack(history: HistoryPort, options: StackOptions = {}): PageStack {
   const list = shallowReactive<PageEntry[]>([])
+  /** Kept pages off the stack, at most one per route. */
+  const parked = shallowReactive<PageEntry[]>([])
   const inner = new Map<number, Inner>()
   const jobs: Job[] = []
   let waiting: ReturnType<typeof setTimeout> | null = null
@@ -431,8 +440,28 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     relaunch(url) {
       const t = top()
       const slot = t ? innerOf(t).slot : 0
-      while (list.length) unload(list.pop()!)
-      return open(parseUrl(url), slot, 'replace')
+      const target = parseUrl(url)
+      const keeping = !!rowOf(target.route).marks.kept
+      while (list.length) {
+        const e = list.pop()!
+        // a kept page that has loaded waits beneath; one not set up yet is closed as any other
+        if (keeping && e.row.marks.kept && innerOf(e).loaded && !parked.some((p) => p.route === e.route)) {
+          hide(e)
+          parked.push(e)
+        } else unload(e)
+      }
+      const i = parked.findIndex((e) => e.route === target.route && e.query === target.query)
+      const back = i >= 0 ? parked.splice(i, 1)[0] : undefined
+      // the others stay only while the app goes from one kept page to another
+      for (let k = parked.length - 1; k >= 0; k--) {
+        if (!keeping || parked[k].route === target.route) unload(parked.splice(k, 1)[0])
+      }
+      if (!back) return open(target, slot, 'replace')
+      innerOf(back).slot = slot
+      list.push(back)
+      mirror('replace')
+      show(back)
+      return Promise.resolve()
     },
     back(delta = 1) {
       const t = top()
@@ -449,12 +478,13 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     },
     current: () => top(),
     entries: () => list,
+    kept: () => parked,
     stopPullDownRefresh() {
       for (const e of list) e.refreshing = false
     },
     setTitle(text, entry) {
       const t = entry ?? top()
-      if (!t || !list.includes(t)) return
+      if (!t || (!list.includes(t) && !parked.includes(t))) return
       t.title = String(text ?? '')
       if (t === top()) history.title(t.title || config.appName)
     },

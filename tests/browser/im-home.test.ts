@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pageErrors, readCorpus, scrollThrough, startApp, storeSignIn, type TestApp } from './harness'
 import { solidPng } from '../../devserver/png.ts'
+import type { ScriptedReply } from '../../devserver/types.ts'
 
 let app: TestApp
 
@@ -112,6 +113,50 @@ describe('bottom bar on the account pages', () => {
     // 林晓 has unread notices and waiting friend requests.
     await expect.poll(() => top(page).locator('.foot-cell', { hasText: '社区' }).locator('.foot-dot').count()).toBe(1)
     await expect.poll(() => top(page).locator('.foot-cell', { hasText: '通讯录' }).locator('.foot-dot').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('switching between the bar\'s tabs', () => {
+  it('keeps the conversations and the address book as they were left, asks their first pages and counts again, and the dots stay live', async () => {
+    const { page, errors } = await signedIn('10004')
+    const rows = Array.from({ length: 40 }, (_, i) => userRow(String(20000 + i), '会话' + i))
+    // the same first pages each time they are asked
+    const thrice = (reply: ScriptedReply) => [reply, reply, reply]
+    app.control.script('im.tmp.msg.paged', thrice({ code: '1', msg: '', data: rows }))
+    app.control.script('im.user.friend.paged', thrice({ code: '1', msg: '', data: [{ user_id: '10002', type: '1', login_level: '1', nickname: 'A阿梅', avatar: '' }] }))
+    await app.open(page, '/pages/im/pages/home')
+    await expect.poll(() => top(page).locator('.conversation .name').first().textContent()).toBe('会话0')
+    await expect.poll(() => app.control.sockets('10004')).toBe(1)
+    const asked = (act: string) => app.control.log().filter((e) => e.act === act).length
+    const frame = (route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+    await frame('pages/im/pages/home').evaluate((el) => { (el as any).mark = 'kept'; el.querySelector('.page-scroll')!.scrollTop = 600 })
+
+    await top(page).locator('.foot-cell', { hasText: '通讯录' }).click()
+    await expect.poll(() => top(page).locator('.friend-row .name').first().textContent()).toBe('A阿梅')
+    const counts = asked('im.user.friend.new.count')
+    const lists = asked('im.tmp.msg.paged')
+    // a message meanwhile: the conversations' dot on this page's bar
+    app.control.push('10004', { action: 'MsgSend', from_user_id: '20007', to_user_id: '10004', type: '1', data: { type: '0', msg: '在吗', msg_id: '9701', read: 0 } })
+    await expect.poll(() => homeDot(page)).toBe(1)
+    await frame('pages/im/pages/friends').evaluate((el) => { (el as any).mark = 'kept' })
+    await top(page).locator('.foot-cell', { hasText: '消息' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/im/pages/home')
+    // the same page, where it was scrolled to; its first page asked again, the bar's counts too
+    expect(await top(page).evaluate((el) => [(el as any).mark, el.querySelector('.page-scroll')!.scrollTop])).toEqual(['kept', 600])
+    await expect.poll(() => asked('im.tmp.msg.paged')).toBe(lists + 1)
+    await expect.poll(() => asked('im.user.friend.new.count')).toBeGreaterThan(counts)
+    // the address book waits beneath, not laid out
+    expect(await frame('pages/im/pages/friends').evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('hidden')
+
+    await top(page).locator('.foot-cell', { hasText: '通讯录' }).click()
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/im/pages/friends')
+    expect(await top(page).evaluate((el) => (el as any).mark)).toBe('kept')
+    expect(await page.locator('.page-frame').count()).toBe(2)
+
+    // a tab that is not kept closes the kept ones
+    await top(page).locator('.foot-cell', { hasText: '我的' }).click()
+    await expect.poll(() => page.locator('.page-frame').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))).toEqual(['pages/im/pages/login'])
     expect(errors).toEqual([])
   })
 })

@@ -66,6 +66,41 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/im/pages/home', 'pages/im/pages/chat?user=7&type=1&login=0'])
   })
 
+  it('a relaunch between kept tab pages hides the one left and shows it again as it was; any other relaunch closes them', async () => {
+    await pages.relaunch('/pages/im/pages/home')
+    const first = pages.current()!
+    await pages.relaunch('/pages/im/pages/friends')
+    expect(pages.kept()).toEqual([first])
+    const friends = pages.current()!
+    await pages.relaunch('/pages/im/pages/home')
+    // the same entry, not loaded again
+    expect(pages.current()).toBe(first)
+    expect(pages.kept()).toEqual([friends])
+    expect(routes()).toEqual(['pages/im/pages/home'])
+    // another query is another page: the kept one of that route is closed
+    await pages.relaunch('/pages/im/pages/friends?x=1')
+    expect(pages.current()).not.toBe(friends)
+    expect(pages.kept()).toEqual([first])
+    await pages.relaunch('/pages/im/pages/login')
+    expect(pages.kept()).toEqual([])
+    expect(routes()).toEqual(['pages/im/pages/login'])
+  })
+
+  it('a kept page gets hide and show, not unload and load, and a relaunch elsewhere unloads it', async () => {
+    const events: string[] = []
+    await mountPage(probe(events, 'H'), { route: 'pages/im/pages/home' })
+    // the probe's entry as the only page (a relaunch would open a new entry of its own)
+    pages.back()
+    events.length = 0
+    await pages.relaunch('/pages/im/pages/friends')
+    expect(events).toEqual(['H:hide'])
+    await pages.relaunch('/pages/im/pages/home')
+    expect(events).toEqual(['H:hide', 'H:show'])
+    await pages.relaunch('/pages/im/pages/friends')
+    await pages.relaunch('/pages/market/pages/home')
+    expect(events).toEqual(['H:hide', 'H:show', 'H:hide', 'H:unload'])
+  })
+
   it('relaunch waits for the new page to be drawn', async () => {
     const stack = createPageStack(memoryHistory())
     let done = false
