@@ -29,8 +29,13 @@
  *   FIRSTLOAD_ALL=1 npm run bench -- firstload        every page that has its file
  *   FIRSTLOAD_WATERFALL=1 npm run bench -- firstload  print every request of the first round
  *   FIRSTLOAD_ONLY=goods npm run bench -- firstload   only the pages whose route or label has the text
+ *                                                     (several texts: separated by commas)
+ *   FIRSTLOAD_AGAINST=<commit> npm run bench -- firstload
+ *     also builds that commit of the app and loads it in every round beside this tree, and
+ *     prints each page's starts of both side by side with their ratio (this tree / that one)
  */
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromiumPath } from '../scripts/chromium.ts'
@@ -46,6 +51,7 @@ process.env.NODE_ENV = 'production'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Math.max(1, Number(process.env.FIRSTLOAD_RUNS) || 5)
 const WATERFALL = !!process.env.FIRSTLOAD_WATERFALL
+const AGAINST = process.env.FIRSTLOAD_AGAINST
 
 // The throttling: a mid-range phone on a slow mobile network.
 const CPU_SLOWDOWN = 4
@@ -95,8 +101,8 @@ function cases(): PageCase[] {
     page('settings, addresses panel', 'pages/im/pages/sets', true, 'empty', 'panel=6'),
   ].map((c) => ({ ...c, lcpBudget: LCP_RATIO_OTHERS }))
   const all = !!process.env.FIRSTLOAD_ALL
-  const only = process.env.FIRSTLOAD_ONLY
-  const list = [...main, ...(all ? others : [])].filter((c) => hasFile(c.route) && (!only || c.route.includes(only) || c.label.includes(only)))
+  const only = process.env.FIRSTLOAD_ONLY?.split(',').filter(Boolean)
+  const list = [...main, ...(all ? others : [])].filter((c) => hasFile(c.route) && (!only || only.some((o) => c.route.includes(o) || c.label.includes(o))))
   if (all) {
     const done = new Set(list.map((c) => c.route))
     for (const r of routes) {
@@ -188,6 +194,24 @@ async function buildApps(): Promise<Builds> {
     await build({ root: src, configFile, mode: 'production', logLevel: 'error', build: { outDir: out[name], emptyOutDir: true } })
   }
   return out
+}
+
+/**
+ * The app as it was at `commit`, built with that commit's own config: its files taken out of git
+ * into a folder outside node_modules (the build treats what is under node_modules as libraries),
+ * with this tree's libraries.
+ */
+function buildAgainst(commit: string): Promise<string> {
+  const src = join(tmpdir(), `vestamo-firstload-against-${process.pid}`)
+  rmSync(src, { recursive: true, force: true })
+  mkdirSync(src, { recursive: true })
+  const taken = spawnSync('sh', ['-c', `git -C '${root}' archive '${commit.replace(/'/g, '')}' | tar -x -C '${src}'`], { stdio: 'inherit' })
+  if (taken.status !== 0) throw new Error(`cannot take ${commit} out of git`)
+  symlinkSync(join(root, 'node_modules'), join(src, 'node_modules'))
+  const out = join(work, 'against')
+  return build({ root: src, configFile: join(src, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir: out, emptyOutDir: true } })
+    .then(() => out)
+    .finally(() => rmSync(src, { recursive: true, force: true }))
 }
 
 /** A certificate for 127.0.0.1 made for this run, or undefined without openssl. */
@@ -459,15 +483,17 @@ async function homeFromStorage(browser: Browser, server: RunningStandIn): Promis
 const list = cases()
 console.log(`first load: chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip at ${(NETWORK.downloadThroughput * 8 / 1e6).toFixed(1)} Mbps, median of ${RUNS} interleaved round(s)`)
 const builds = await buildApps()
+const againstBuild = AGAINST ? await buildAgainst(AGAINST) : undefined
 const tls = certificate()
 const appServer = await startStandIn({ port: 0, staticDir: builds.app, control: true, tls })
+const againstServer = againstBuild ? await startStandIn({ port: 0, staticDir: againstBuild, control: true, tls }) : undefined
 const floorServers: Record<Floor, RunningStandIn> = {
   empty: await startStandIn({ port: 0, staticDir: builds.empty, tls }),
   data: await startStandIn({ port: 0, staticDir: builds.data, tls }),
 }
 console.log(`  served over ${tls ? 'HTTPS with HTTP/2, as a production server does' : 'HTTP/1.1 (no openssl to make a certificate with): a browser queues a page\'s files behind six connections'}`)
 // as a server that has been up for a while: every file compressed already
-await Promise.all([warmStatic(builds.app), warmStatic(builds.empty), warmStatic(builds.data)])
+await Promise.all([warmStatic(builds.app), warmStatic(builds.empty), warmStatic(builds.data), ...(againstBuild ? [warmStatic(againstBuild)] : [])])
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -485,9 +511,17 @@ try {
   const record = appServer.control.signIn('10002')
   const floors: Record<Floor, Starts[]> = { empty: [], data: [] }
   const loads = new Map<PageCase, Starts[]>(list.map((c) => [c, []]))
+  const againstLoads = new Map<PageCase, Starts[]>(list.map((c) => [c, []]))
+  const againstRecord = againstServer?.control.signIn('10002')
   for (let round = 0; round < RUNS; round++) {
     for (const f of ['empty', 'data'] as Floor[]) floors[f].push(await load(browser, floorServers[f].url, builds[f], null))
-    for (const c of list) loads.get(c)!.push(await load(browser, appServer.url, builds.app, c, c.signedIn ? record : undefined))
+    for (const c of list) {
+      const here = async () => { loads.get(c)!.push(await load(browser, appServer.url, builds.app, c, c.signedIn ? record : undefined)) }
+      if (!againstServer || !againstBuild) { await here(); continue }
+      // which of the two goes first changes every round
+      const there = async () => { againstLoads.get(c)!.push(await load(browser, againstServer.url, againstBuild, c, c.signedIn ? againstRecord : undefined)) }
+      for (const go of round % 2 ? [there, here] : [here, there]) await go()
+    }
   }
   const floor = (f: Floor, start: 'first' | 'second') => median(floors[f].map((l) => l[start].lcp))
   for (const f of ['empty', 'data'] as Floor[]) {
@@ -524,6 +558,18 @@ try {
   console.log(`    ${'references, second start'.padEnd(52)}  empty ${ms(floor('empty', 'second'))}, data ${ms(floor('data', 'second'))}`)
   for (const line of table) console.log(line)
 
+  if (AGAINST) {
+    console.log(`  this tree beside ${AGAINST} (median of ${RUNS}, interleaved):`)
+    for (const c of list) {
+      for (const start of ['first', 'second'] as const) {
+        const now = median(loads.get(c)!.map((l) => l[start].lcp))
+        const then = median(againstLoads.get(c)!.map((l) => l[start].lcp))
+        console.log(`    ${`${c.label}, ${start} start`.padEnd(52)} now ${ms(now)}   ${AGAINST} ${ms(then)}   ${(now / then).toFixed(2)}x` +
+          (start === 'first' ? `   JS ${(median(loads.get(c)!.map((l) => l.first.jsGzip)) / 1024).toFixed(1)} / ${(median(againstLoads.get(c)!.map((l) => l.first.jsGzip)) / 1024).toFixed(1)} KB` : ''))
+      }
+    }
+  }
+
   if (!hasFile(MALL_HOME)) {
     console.log('  mall home: not built yet')
   } else if (list.some((c) => c.route === MALL_HOME)) {
@@ -537,6 +583,7 @@ try {
 } finally {
   await browser.close().catch(() => {})
   await appServer.close()
+  await againstServer?.close()
   for (const server of Object.values(floorServers)) await server.close()
   rmSync(work, { recursive: true, force: true })
 }
