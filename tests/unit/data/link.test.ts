@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { imc, apps } from '@/lib/data'
 import { bus } from '@/platform/bus'
 import { useJsonDouble } from '@/platform/testing/json'
-import { LONG_FRAME } from '@/lib/data/link'
+import { LONG_FRAME } from '@/lib/data/connection'
 import { answer, held, settle, type Doubles } from '../net/doubles'
 import { GUEST, SERVICE, SIGNED_IN, freshStore, ids, openSocket, rows } from './fixture'
 
