@@ -76,6 +76,8 @@ export default defineConfig({
       },
       // the launch hooks and the message core they run: loaded by the entry at once, beside it
       launch: 'src/app/startup.ts',
+      // the dispatcher, the send engine, the connection and the rest of the message core: one file
+      core: 'src/lib/data/dispatch.ts',
       // the settings panel an address names comes with the settings page
       parts: {
         'pages/im/pages/sets': {

@@ -46,6 +46,8 @@ const sharedCode = /[\\/]src[\\/](widgets|lib|pages[\\/][^\\/]+[\\/]js)[\\/]/
 const cataloguePart = /[\\/]js[\\/](fns[A-Z]\w*|rows-[\w-]+)\.ts$/
 /** The libraries every page has anyway. */
 const baseLibrary = /[\\/]node_modules[\\/](vue|@vue)[\\/]/
+/** The message store's folder, whose modules the chunk `core` is made of (see `core`). */
+const dataCode = /[\\/]src[\\/]lib[\\/]data[\\/]/
 const routeFile = /[\\/]src[\\/](pages[\\/](?:[^\\/]+[\\/]pages[\\/][^\\/]+|coms[\\/]webview[\\/]web\d+))\.vue$/
 
 export interface PageChunkOptions {
@@ -89,6 +91,13 @@ export interface PageChunkOptions {
    * itself, beside the entry script.
    */
   launch?: string
+  /**
+   * The message core's module (a source file under `root`, the dispatcher): the modules of
+   * src/lib/data that only code loading it loads (the send engine, the gap filling, the
+   * connection ...), itself among them, and the other modules loaded exactly where it is (the
+   * socket facility) go into one chunk `core`, fetched as one file by the pages that need it.
+   */
+  core?: string
 }
 
 export { PAGE_FILES_ID }
@@ -296,11 +305,53 @@ export function preloadScript(entryRoute: string): string {
     `pre();` + picturesPart + earlyPart + `})()`
 }
 
+type ModuleGraph = (id: string) => { importedIds: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null
+
+/**
+ * The modules of the message core, of those `own` allows (the app's own, beyond the shell and
+ * the entry page): those `data` names that several chunk entries (pages, the shell, modules
+ * loaded on demand) reach by their static imports and none without reaching `dispatcher` too,
+ * the dispatcher among them; and the others that exactly the entries reaching the dispatcher
+ * reach (what only the core imports, such as the socket facility).
+ */
+export function coreModules(ids: readonly string[], info: ModuleGraph, dispatcher: string, own: (id: string) => boolean, data: (id: string) => boolean): Set<string> {
+  const entries = ids.filter((id) => { const m = info(id); return !!m && (m.isEntry || m.dynamicImporters.length > 0) })
+  /** module → how many entries reach it, and how many of them without the dispatcher */
+  const reached = new Map<string, { all: number; without: number }>()
+  let withDispatcher = 0
+  for (const entry of entries) {
+    const seen = new Set<string>()
+    const walk = (id: string) => {
+      if (seen.has(id)) return
+      seen.add(id)
+      for (const d of info(id)?.importedIds ?? []) walk(d)
+    }
+    walk(entry)
+    const without = !seen.has(dispatcher)
+    if (!without) withDispatcher++
+    for (const id of seen) {
+      const r = reached.get(id) ?? { all: 0, without: 0 }
+      r.all++
+      if (without) r.without++
+      reached.set(id, r)
+    }
+  }
+  const core = new Set<string>()
+  for (const [id, r] of reached) {
+    if (!own(id) || r.without > 0) continue
+    // (a module of one entry alone stays with it)
+    if ((data(id) && r.all > 1) || r.all === withDispatcher) core.add(id)
+  }
+  return core
+}
+
 export function pageChunks(options: PageChunkOptions): Plugin {
   /** Modules the entry loads before it runs: they stay in the entry chunk. */
   let initial = new Set<string>()
   /** Modules the entry page's file imports (directly or through others), beyond `initial`. */
   let entryPage = new Set<string>()
+  /** The modules of the chunk `core`. */
+  let core = new Set<string>()
   /** Modules that bring a library other than vue with them. */
   const heavy = new Map<string, boolean>()
   let graph: (id: string) => readonly string[] = () => []
@@ -359,6 +410,8 @@ export function pageChunks(options: PageChunkOptions): Plugin {
         for (const d of graph(id)) reach(d)
       }
       for (const id of this.getModuleIds()) if (id.split('?')[0] === entryFile) reach(id)
+      const own = (id: string) => !/[\\/]node_modules[\\/]/.test(id) && !id.startsWith('\0') && !initial.has(id) && !entryPage.has(id)
+      core = options.core ? coreModules([...this.getModuleIds()], info, join(options.root, options.core), own, (id) => dataCode.test(id)) : new Set()
     },
     outputOptions(output) {
       if (output.format && output.format !== 'es' && output.format !== 'esm' && output.format !== 'module') return
@@ -379,6 +432,11 @@ export function pageChunks(options: PageChunkOptions): Plugin {
             // only what the test names: vue and the shell's modules stay where they are
             includeDependenciesRecursively: false,
             test: (id: string) => entryPage.has(id) && sharedCode.test(id) && !cataloguePart.test(id) && !initial.has(id) && !pullsLibrary(id),
+          }, {
+            name: 'core',
+            priority: 1,
+            includeDependenciesRecursively: false,
+            test: (id: string) => core.has(id),
           }],
         },
       }

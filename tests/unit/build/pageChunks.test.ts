@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { PAGE_FILES_ID, earlyTable, launchFiles, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
+import { PAGE_FILES_ID, coreModules, earlyTable, launchFiles, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
 import { EARLY_KEY, EARLY_QUERY_SLOT, type EarlyAnswer } from '@/platform/early'
 
 const chunk = (fileName: string, more: Record<string, unknown>) =>
@@ -71,6 +71,29 @@ describe('the page table of index.html', () => {
     }) } as unknown as OutputBundle
     expect(launchFiles(withLaunch, '/app/src/app/startup.ts')).toEqual(['assets/startup.js', 'assets/common.js'])
     expect(launchFiles(bundle, '/app/src/app/startup.ts')).toEqual([])
+  })
+
+  it('puts into the core what only the pages with the dispatcher load, beyond a module of one page alone', () => {
+    // two messaging pages import the store's index (and through it the dispatcher), the profile
+    // page imports the verbs alone, and the store loads the dispatcher on demand
+    const graph: Record<string, { imports?: string[]; entry?: boolean; dynamic?: boolean }> = {
+      'pages/chat': { entry: true, imports: ['data/index', 'data/firstPage', 'data/verbs'] },
+      'pages/friends': { entry: true, imports: ['data/index'] },
+      'pages/profile': { entry: true, imports: ['data/verbs', 'data/store'] },
+      'data/index': { imports: ['data/dispatch', 'data/verbs', 'data/store'] },
+      'data/dispatch': { dynamic: true, imports: ['data/sender', 'data/store', 'platform/socket', 'node_modules/vue'] },
+      'data/sender': { imports: ['lib/id', 'data/store'] },
+      'data/firstPage': { imports: ['data/store'] },
+      'data/verbs': { imports: ['data/store'] },
+      'data/store': { imports: ['node_modules/vue'] },
+      'platform/socket': {}, 'lib/id': {}, 'node_modules/vue': {},
+    }
+    const info = (id: string) => {
+      const m = graph[id]
+      return m ? { importedIds: m.imports ?? [], dynamicImporters: m.dynamic ? ['data/light'] : [], isEntry: !!m.entry } : null
+    }
+    const core = coreModules(Object.keys(graph), info, 'data/dispatch', (id) => !id.startsWith('node_modules/'), (id) => id.startsWith('data/'))
+    expect([...core].sort()).toEqual(['data/dispatch', 'data/index', 'data/sender', 'lib/id', 'platform/socket'])
   })
 
   describe('the inline script', () => {
