@@ -38,6 +38,8 @@ describe('the store alone', () => {
     withCore(() => ran.push('first'))
     withCore(() => ran.push('second'))
     expect(() => imc.fns.dequeue({ action: 'x' })).toThrow(/not loaded/)
+    // a bottom bar's ping and a sign-out's stop have no connection to go to yet
+    expect(() => { apps.socket.send(0); apps.socket.stop() }).not.toThrow()
     await vi.waitFor(() => expect(ran).toEqual(['first', 'second']), { timeout: 10_000 })
     expect(() => imc.fns.dequeue({ action: 'x' })).not.toThrow()
     await settle(5)
