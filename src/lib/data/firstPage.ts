@@ -6,21 +6,10 @@
 import { reactive } from 'vue'
 import type { MessageRecord } from '@/lib/types'
 import { shown as text } from '@/lib/tools/shown'
-import { RECALLED_GROUP, RECALLED_ONE, sendState, settledByHistory } from './sender'
-
-const idOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+import { messageKeys, RECALLED_GROUP, RECALLED_ONE, sendState, settledByHistory } from './sender'
 
 /** The ids a row is known by: its `msg_id` and the app-made `send_id` of one of its own sends. */
-function keysOf(r: MessageRecord | undefined): string[] {
-  const d = r?.data
-  if (!d) return []
-  const keys: string[] = []
-  const id = idOf(d.msg_id)
-  if (id) keys.push('m' + id)
-  const sendId = idOf(d.send_id)
-  if (sendId) keys.push('s' + sendId)
-  return keys
-}
+const keysOf = (r: MessageRecord | undefined): string[] => messageKeys(r?.data)
 
 export interface Merged {
   /** The whole list, oldest first. */

@@ -19,7 +19,7 @@ import { imc } from './store'
 import { apps } from './link'
 import { accountKind } from './shell'
 import { idText, locate, settleOrder } from './conversations'
-import { indexOfMessage, settledByHistory, unsentBack } from './sender'
+import { indexOfMessage, knownIn, messageIds, settledByHistory, unsentBack } from './sender'
 import { afterHistory } from './history'
 
 /** A message of the history as the service sends it, read only as far as the gap filling reads it. */
@@ -55,21 +55,6 @@ function historyPage(conversation: Conversation, page: number, cb: (rows: Array<
     cb(Array.isArray(reply?.data) ? reply.data.filter(isRecord) : [])
   }, () => { if (!got) cb(null) }))
 }
-
-/** The ids of what a list shows: `msg_id`s and app-made `send_id`s. */
-function idsOf(list: readonly MessageRecord[]): Set<string> {
-  const ids = new Set<string>()
-  for (const r of list) {
-    const id = idOf(r?.data?.msg_id)
-    if (id) ids.add('m' + id)
-    const sendId = idOf(r?.data?.send_id)
-    if (sendId) ids.add('s' + sendId)
-  }
-  return ids
-}
-
-const known = (ids: Set<string>, row: HistoryEntry) =>
-  ids.has('m' + idOf(row.data?.msg_id)) || (idOf(row.data?.send_id) !== '' && ids.has('s' + idOf(row.data?.send_id)))
 
 /**
  * Merges history rows (oldest first) into the list: a row the list holds stays the list's
@@ -116,7 +101,7 @@ export function mergeHistory(conversation: Conversation, rows: ReadonlyArray<His
 export function fillGap(conversation: Conversation, done: (added: MessageRecord[]) => void = () => {}): void {
   const raw = toRaw(conversation)
   const before = toRaw(raw.msg ?? [])
-  const ids = idsOf(before)
+  const ids = messageIds(before)
   let oldest = ''
   for (const r of before) { oldest = idOf(r?.data?.msg_id); if (oldest) break }
   const fetched: Array<HistoryEntry> = []
@@ -130,7 +115,7 @@ export function fillGap(conversation: Conversation, done: (added: MessageRecord[
       if (oldest !== '' && idOf(row.data?.msg_id) === oldest) reached = true
       if (reached) break
       fetched.push(row)
-      if (!known(ids, row)) fresh++
+      if (!knownIn(ids, row.data)) fresh++
     }
     if (rows.length === 0 || reached || fresh === 0 || page >= GAP_PAGES) return finish()
     next(page + 1)

@@ -13,7 +13,7 @@ export { imc, apps, userIdOf, keepSignIn, handover, SIGN_IN_NOT_STORED, withCore
 export type { Fns, MessageFrame, CoreShell, Apps } from './light'
 export {
   KINDS, READ, RECALLED_ONE, RECALLED_GROUP, SENDING, FAILED, requestId, sentId, sayRefused, envelopeOf, sendMessage,
-  resend, sendState, settledByHistory, appendOnce, markRead, markRecalled, findMessage, holdsMessage, pendingMarks, type SendHooks,
+  resend, sendState, settledByHistory, appendOnce, markRead, markRecalled, findMessage, holdsMessage, messageIds, knownIn, pendingMarks, type SendHooks,
 } from './sender'
 export { historyShown, fillGap, mergeHistory } from './gaps'
 export { chatVerbs, forwardFrame, tickedRows } from './chatVerbs'

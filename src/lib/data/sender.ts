@@ -89,6 +89,28 @@ export function holdsMessage(raw: MessageRecord[], id: unknown): boolean {
   return false
 }
 
+/** What a message is known by: `m` and its `msg_id`, `s` and the app-made `send_id` of one of the app's own sends. */
+export function messageKeys(data: { msg_id?: unknown; send_id?: unknown } | undefined): string[] {
+  const keys: string[] = []
+  const id = idOf(data?.msg_id)
+  if (id) keys.push('m' + id)
+  const sendId = idOf(data?.send_id)
+  if (sendId) keys.push('s' + sendId)
+  return keys
+}
+
+/** What the messages of a list are known by (see `messageKeys`). */
+export function messageIds(list: readonly (MessageRecord | undefined)[]): Set<string> {
+  const ids = new Set<string>()
+  for (const r of list) for (const k of messageKeys(r?.data)) ids.add(k)
+  return ids
+}
+
+/** Whether the message of `data` is one of `ids` (`messageIds`): the same `msg_id` or the same app-made `send_id`. */
+export function knownIn(ids: ReadonlySet<string>, data: { msg_id?: unknown; send_id?: unknown } | undefined): boolean {
+  return messageKeys(data).some((k) => ids.has(k))
+}
+
 /** Where in the (plain) list the message of `data` is: the same `msg_id`, or the same app-made `send_id`; -1 none. */
 export function indexOfMessage(raw: readonly MessageRecord[], data: { msg_id?: unknown; send_id?: unknown } | undefined): number {
   const id = idOf(data?.msg_id)

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { MessageRecord } from '@/lib/types'
 import { mergeFirstPage } from '@/lib/data/firstPage'
+import { knownIn, messageIds } from '@/lib/data/sender'
 
 /** A record by its msg_id ("s:" for an own send with only its send_id). */
 const rec = (id: string): MessageRecord => (id.startsWith('s:')
@@ -35,5 +36,22 @@ describe('the first history page with what the conversation holds', () => {
     expect(out.list[1]).toBe(mine)
     expect(out.known.map(([h, r]) => [h.data.msg, r.data.msg_id])).toEqual([['a', 'a'], ['s:k1', 'm9']])
   })
+})
 
+describe('what a held message is known by', () => {
+  // held: one by msg_id 7 (a number), one own send known by its send_id only, one with neither
+  const held = messageIds([
+    { data: { msg_id: 7 } }, { data: { send_id: 'k1' } }, { data: { msg_id: '' } }, undefined,
+  ] as unknown as MessageRecord[])
+  it.each([
+    [{ msg_id: '7' }, true],
+    [{ msg_id: 8, send_id: 'k1' }, true],
+    [{ msg_id: 'k1' }, false],
+    [{ send_id: '7' }, false],
+    [{ msg_id: '' }, false],
+    [{ msg_id: Number.NaN }, false],
+    [undefined, false],
+  ])('%j: %s', (data, known) => {
+    expect(knownIn(held, data)).toBe(known)
+  })
 })
