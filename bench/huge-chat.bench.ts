@@ -91,8 +91,8 @@ async function longText(by: 'history' | 'socket', text: string, round: number): 
   server.control.script('im.chat.msg.flutter.paged', Array.from({ length: 4 }, () => ({ code: '1', msg: '', data }) as any))
   const page = await phone()
   await page.goto(server.url + CHAT)
-  // a bubble draws the first 5,000 characters of a text
-  const first = by === 'history' ? (text.length > 5000 ? text.slice(0, 5000) + '…' : text) : '打开时最新的'
+  // a bubble draws the first 2,000 characters of a text (BUBBLE_DRAWN)
+  const first = by === 'history' ? (text.length > 2000 ? text.slice(0, 2000) + '…' : text) : '打开时最新的'
   await page.evaluate(([sel, t]) => (window as any).shown(sel, t), [BUBBLE, first])
   while (server.control.sockets(ME) === 0) await page.waitForTimeout(50)
   await page.waitForTimeout(800)

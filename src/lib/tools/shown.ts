@@ -31,6 +31,13 @@ export function sayShown(value: unknown): void {
  */
 export const TEXT_DRAWN = 5000
 
+/**
+ * The most of one text a message bubble draws: some three screens. A bubble is one box that
+ * the browser lays out whole when it comes on screen (5,000 characters cost a slow phone some
+ * 70 ms); what the menu copies, saves or forwards stays whole.
+ */
+export const BUBBLE_DRAWN = 2000
+
 /** `shown`, cut to `max` characters with "…" after. */
 export function shownCut(value: unknown, max = TEXT_DRAWN): string {
   const text = shown(value)

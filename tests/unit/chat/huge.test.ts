@@ -3,7 +3,7 @@ import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import msgsPanel from '@/pages/coms/timeline/msgsPanel.vue'
 import { prependHistory } from '@/lib/data'
-import { TEXT_DRAWN } from '@/lib/tools/shown'
+import { BUBBLE_DRAWN } from '@/lib/tools/shown'
 import type { Conversation, MessageRecord } from '@/lib/types'
 
 const me = { Token: 't', User: { user_id: '1' }, Args: { avatar: '' }, Auth: {} }
@@ -35,7 +35,7 @@ describe('a huge history in the panel', () => {
     expect([lines[0], lines[1], lines[1099]]).toEqual(['', at(20), at(11000)])
   })
 
-  it('a text of a megabyte: its bubble draws the first 5,000 characters, copy and save take it whole', async () => {
+  it('a text of a megabyte: its bubble draws the first 2,000 characters, copy and save take it whole', async () => {
     const { useHttpDouble, useFeedbackDouble } = await import('@/platform/testing')
     const { useClipboardDouble } = await import('@/platform/testing/clipboard')
     const net = useHttpDouble()
@@ -45,7 +45,7 @@ describe('a huge history in the panel', () => {
     const chat = reactive({ user_id: '2', type: '1', msg: [{ from_user_id: '2', to_user_id: '1', time: '', data: { type: '0', msg: huge, msg_id: 'big' } }], user: {} }) as unknown as Conversation
     const w = mount(msgsPanel, { props: { data: { user: me, chat }, touch: 1, scene: 'chat' } })
     const bubble = w.find('[data-bubble="text"]')
-    expect(bubble.text()).toBe(huge.slice(0, TEXT_DRAWN) + '…')
+    expect(bubble.text()).toBe(huge.slice(0, BUBBLE_DRAWN) + '…')
     const tap = async (button: string) => {
       await bubble.trigger('mousedown', { button: 2 })
       await bubble.trigger('contextmenu')
