@@ -87,6 +87,18 @@ export const browserIdle: Idle = {
       clearTimeout(timer)
     }
   },
+  afterFrame(fn) {
+    if (typeof window === 'undefined') {
+      const timer = setTimeout(fn, 0)
+      return () => clearTimeout(timer)
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = window.requestAnimationFrame(() => { timer = setTimeout(fn, 0) })
+    return () => {
+      window.cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  },
   sparing() {
     if (typeof navigator === 'undefined') return false
     const c = (navigator as Navigator & { connection?: Connection }).connection

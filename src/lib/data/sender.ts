@@ -18,6 +18,7 @@ import type { Conversation, MessageEnvelope, MessageRecord, ServerReply } from '
 import { Net } from '@/lib/net'
 import { config } from '@/config/config'
 import { say } from '@/platform/feedback'
+import { idle } from '@/platform/idle'
 import { id as randomText } from '@/lib/brask/id'
 import { imc, userIdOf } from './store'
 import { apps } from './link'
@@ -274,8 +275,14 @@ export function sendMessage(conversation: Conversation, envelope: MessageEnvelop
   const record = shown.msg[shown.msg.length - 1]
   const job: Job = { conversation: shown, envelope, record, hooks, owner: idOf(envelope.from_user_id), chat: chatKey(shown) }
   jobs.set(idOf(envelope.data.send_id), job)
-  void keepSend(job.owner, job.chat, envelope as never)
-  post(job)
+  showSending(job)
+  // The bubble is drawn first: the copy on the device and the post go once its frame is painted
+  // (in the order the messages were made). Gone meanwhile (a sign-out), it is not posted.
+  idle.afterFrame(() => {
+    if (!current(job)) return
+    void keepSend(job.owner, job.chat, envelope as never)
+    postNow(job)
+  })
   return record
 }
 
@@ -295,8 +302,16 @@ export function resend(record: MessageRecord | null | undefined): boolean {
 }
 
 function post(job: Job): void {
+  showSending(job)
+  postNow(job)
+}
+
+function showSending(job: Job): void {
   job.record.send = SENDING
   job.hooks.shown?.()
+}
+
+function postNow(job: Job): void {
   apps.socket.post(job.envelope, Net.failable((reply: ServerReply) => {
     const id = sentId(reply)
     if (id === undefined) {

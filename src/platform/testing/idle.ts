@@ -1,6 +1,9 @@
 import { idle, type Idle } from '../idle'
 
-/** Idle periods on demand: `pass()` runs what waits for one; `sparing` is what the device says. */
+/**
+ * Idle periods on demand: `pass()` runs what waits for one; `sparing` is what the device says.
+ * What waits for the next frame runs a timer's turn later (there are no frames here).
+ */
 export function idleDouble() {
   const waiting = new Set<() => void>()
   const double: Idle & { sparing: () => boolean; saving: boolean; waiting: () => number; pass: () => void } = {
@@ -11,6 +14,10 @@ export function idleDouble() {
       return () => { waiting.delete(once) }
     },
     sparing: () => double.saving,
+    afterFrame(fn: () => void) {
+      const timer = setTimeout(fn, 0)
+      return () => clearTimeout(timer)
+    },
     waiting: () => waiting.size,
     pass() {
       for (const fn of [...waiting]) fn()

@@ -1,8 +1,10 @@
 import { describe, it, expect, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { imc, SENDING, mergeHistory, sendState } from '@/lib/data'
 import { bus } from '@/platform/bus'
 import { http, HttpTransport, type HttpRequest } from '@/platform/http'
 import { storage } from '@/platform/storage'
+import { UNSENT_KEY } from '@/lib/data/unsent'
 import type { Conversation, MessageRecord } from '@/lib/types'
 import type { MountedPage } from '../helpers/mountPage'
 import { useStandInWorld, openPage, settle } from '../helpers/standInWorld'
@@ -153,6 +155,31 @@ describe('a message on its way', () => {
     c.msgSend()
     await expect.poll(() => sends().map((f) => [f.data.msg, f.data.at])).toEqual([['@阿梅 在吗', ['10002']], ['大家好', undefined]])
     expect(vm.at.arr).toEqual([])
+  })
+})
+
+describe('the bubble before the post', () => {
+  it('is drawn while nothing has gone out or been kept on the device; both follow a frame later', async () => {
+    const { page, c, msg } = await open()
+    const before = sends().length
+    msg.send = '先画出来'
+    c.msgSend()
+    await flushPromises()
+    expect(rows(page).at(-1)).toEqual(['先画出来', 'sending'])
+    expect([sends().length - before, await storage.get(UNSENT_KEY).then(() => 'kept', () => 'none')]).toEqual([0, 'none'])
+    await settle()
+    expect(sends().slice(before).map((f) => f.data.msg)).toEqual(['先画出来'])
+    expect(rows(page).at(-1)).toEqual(['先画出来', ''])
+  })
+
+  it('signed out before that frame: it is not posted under anybody', async () => {
+    const { c, msg } = await open()
+    const before = sends().length
+    msg.send = '来不及了'
+    c.msgSend()
+    imc.reset()
+    await settle()
+    expect(sends().length - before).toBe(0)
   })
 })
 
