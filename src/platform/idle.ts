@@ -11,6 +11,12 @@ export interface Idle {
   whenIdle(fn: () => void): () => void
   /** The device asks for data to be spared (save-data, a metered network); false where it does not tell. */
   sparing(): boolean
+  /**
+   * Runs `fn` once the next frame has been drawn (in a task after it), not in an idle period:
+   * work that must not hold up what a tap has just put on screen, but must not wait long either
+   * (the post of a message just shown). Returns its remover.
+   */
+  afterFrame(fn: () => void): () => void
 }
 
 /** Where the browser has no idle callback: this long after the frame. */
