@@ -161,13 +161,14 @@ interface Drawn { drawing: number; settling: number; shown: number }
  * The long tasks of a trace (over 50 ms), each with the functions that ran longest inside it
  * (their own time, from the trace's CPU samples).
  */
-function printTrace(trace: { traceEvents: Array<{ name: string; ph: string; ts: number; dur?: number; tid: number; id?: string; args?: any }> }) {
+function printTrace(trace: { traceEvents: Array<{ name: string; ph: string; ts: number; dur?: number; tid: number; id?: string; args?: any }> }, act: string) {
   // the page's main threads only (not the service worker's nor the JSON worker's)
   const main = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid))
   const events = trace.traceEvents.filter((e) => main.has(e.tid))
   // a thread's samples come in chunks under the id of its profile
   const profiles = new Set(trace.traceEvents.filter((e) => e.name === 'Profile' && main.has(e.tid)).map((e) => e.id))
   const frames = new Map<number, string>()
+  const parents = new Map<number, number>()
   const samples: Array<[number, number]> = []
   let clock = 0
   for (const e of trace.traceEvents) {
@@ -175,12 +176,31 @@ function printTrace(trace: { traceEvents: Array<{ name: string; ph: string; ts: 
     if (e.name === 'Profile') clock = e.args?.data?.startTime ?? clock
     if (e.name !== 'ProfileChunk') continue
     const cpu = e.args?.data?.cpuProfile ?? {}
-    for (const n of cpu.nodes ?? []) frames.set(n.id, `${n.callFrame.functionName || '(anonymous)'} ${String(n.callFrame.url ?? '').split('/').pop()}:${n.callFrame.lineNumber ?? ''}`)
+    for (const n of cpu.nodes ?? []) {
+      frames.set(n.id, `${n.callFrame.functionName || '(anonymous)'} ${String(n.callFrame.url ?? '').split('/').pop()}:${n.callFrame.lineNumber ?? ''}`)
+      if (n.parent) parents.set(n.id, n.parent)
+    }
     const deltas: number[] = e.args?.data?.timeDeltas ?? []
     ;(cpu.samples ?? []).forEach((id: number, i: number) => { clock += deltas[i] ?? 0; samples.push([clock, id]) })
   }
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 50_000)
+  // from the reply's arrival on: the tasks of the page's own start are not the reply's
+  const asked = new Set(trace.traceEvents.filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes(act)).map((e) => e.args.data.requestId))
+  const arrived = Math.min(...trace.traceEvents.filter((e) => e.name === 'ResourceFinish' && asked.has(e.args?.data?.requestId)).map((e) => e.ts))
+  const from = Number.isFinite(arrived) ? arrived : 0
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 50_000 && e.ts >= from - 50_000)
+  // what the browser itself did inside a task (layout, style, paint, garbage collection, script calls)
+  const STEPS = new Set(['Layout', 'UpdateLayoutTree', 'PrePaint', 'Paint', 'Layerize', 'FunctionCall', 'EvaluateScript', 'v8.compile', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'ParseHTML', 'HitTest', 'IntersectionObserverController::computeIntersections', 'RunMicrotasks', 'FireAnimationFrame', 'TimerFire', 'EventDispatch', 'ResourceReceivedData', 'v8.deserializeValue'])
   for (const t of tasks) {
+    const steps = new Map<string, number>()
+    for (const e of events) {
+      if (e.ph !== 'X' || !STEPS.has(e.name) || e.ts < t.ts || e.ts > t.ts + t.dur!) continue
+      steps.set(e.name, (steps.get(e.name) ?? 0) + (e.dur ?? 0))
+    }
+    console.log(`    task ${(t.dur! / 1000).toFixed(1)} ms, ${((t.ts - from) / 1000).toFixed(0)} ms after the reply: ` + [...steps].sort((x, y) => y[1] - x[1]).slice(0, 7).map(([n, us]) => `${n} ${(us / 1000).toFixed(1)}`).join(', '))
+    for (const e of events) {
+      if (e.ph !== 'X' || e.name !== 'Layout' || (e.dur ?? 0) < 20_000 || e.ts < t.ts || e.ts > t.ts + t.dur!) continue
+      console.log(`      a layout of ${((e.dur ?? 0) / 1000).toFixed(1)} ms: ${JSON.stringify(e.args?.beginData ?? {})} ${JSON.stringify(e.args?.endData ?? {}).slice(0, 200)}`)
+    }
     const own = new Map<string, number>()
     const inside = samples.filter(([at]) => at >= t.ts && at <= t.ts + t.dur!)
     for (let i = 0; i < inside.length; i++) {
@@ -188,8 +208,40 @@ function printTrace(trace: { traceEvents: Array<{ name: string; ph: string; ts: 
       const next = inside[i + 1]?.[0] ?? t.ts + t.dur!
       own.set(name, (own.get(name) ?? 0) + next - inside[i][0])
     }
-    console.log(`    task ${(t.dur! / 1000).toFixed(1)} ms`)
     for (const [name, us] of [...own].sort((x, y) => y[1] - x[1]).slice(0, 8)) console.log(`      ${(us / 1000).toFixed(1).padStart(7)} ms ${name}`)
+    if (process.env.BENCH_TREE) {
+      // the calls as a tree: each path with the time under it, down to 3 ms
+      const under = new Map<string, number>()
+      for (let i = 0; i < inside.length; i++) {
+        const next = inside[i + 1]?.[0] ?? t.ts + t.dur!
+        const path: string[] = []
+        for (let id: number | undefined = inside[i][1]; id !== undefined; id = parents.get(id)) path.unshift(frames.get(id) ?? '?')
+        for (let d = 1; d <= path.length; d++) {
+          const key = path.slice(0, d).join(' > ')
+          under.set(key, (under.get(key) ?? 0) + next - inside[i][0])
+        }
+      }
+      for (const [key, us] of [...under].sort((x, y) => (x[0] < y[0] ? -1 : 1))) {
+        if (us < 3000) continue
+        const parts = key.split(' > ')
+        console.log(`      ${(us / 1000).toFixed(1).padStart(7)} ${'  '.repeat(parts.length)}${parts[parts.length - 1]}`)
+      }
+    }
+    if (!process.env.BENCH_INCLUSIVE) continue
+    // the functions of our own code with the time spent inside them, callees included
+    const total = new Map<string, number>()
+    for (let i = 0; i < inside.length; i++) {
+      const next = inside[i + 1]?.[0] ?? t.ts + t.dur!
+      const seen = new Set<string>()
+      for (let id: number | undefined = inside[i][1]; id !== undefined; id = parents.get(id)) {
+        const name = frames.get(id) ?? '?'
+        if (seen.has(name) || !/\.js:/.test(name) || /^index-/.test(name.split(' ')[1] ?? '')) continue
+        seen.add(name)
+        total.set(name, (total.get(name) ?? 0) + next - inside[i][0])
+      }
+    }
+    console.log('      with their callees:')
+    for (const [name, us] of [...total].sort((x, y) => y[1] - x[1]).slice(0, 14)) console.log(`      ${(us / 1000).toFixed(1).padStart(7)} ms ${name}`)
   }
 }
 
@@ -214,7 +266,30 @@ async function opened(route: string, act: string, reply: unknown, until: string,
       return { drawing: w.longestIn(r.responseEnd, t), settling: w.longestIn((t as number) + 1, (t as number) + 1000), shown: (t as number) - r.responseEnd }
     }, [act, at] as const)
     const result = then ? await then(page) : drawn
-    if (profiling) printTrace(JSON.parse((await browser.stopTracing()).toString()))
+    if (profiling) console.log(`    ${await page.locator('.page-frame-top ' + until).count()} of ${until} drawn, ${await page.locator('.page-frame-top *').count()} elements on the page`)
+    if (process.env.BENCH_PROBE) {
+      const probe = await page.evaluate((sheets) => {
+        const out: Record<string, number> = {}
+        for (const [name, css] of Object.entries(sheets)) {
+          const style = document.createElement('style')
+          style.textContent = css
+          document.head.append(style)
+          const times: number[] = []
+          for (let i = 0; i < 5; i++) {
+            document.body.style.width = i % 2 ? '375px' : '374px'
+            const t0 = performance.now()
+            void document.body.getBoundingClientRect().height
+            times.push(performance.now() - t0)
+          }
+          style.remove()
+          out[name] = Math.min(...times)
+        }
+        document.body.style.width = ''
+        return out
+      }, JSON.parse(process.env.BENCH_PROBE) as Record<string, string>)
+      console.log('    relayout:', JSON.stringify(probe))
+    }
+    if (profiling) printTrace(JSON.parse((await browser.stopTracing()).toString()), act)
     return result
   } finally {
     await page.context().close()
