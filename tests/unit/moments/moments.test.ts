@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { chosenFriends, gridOf, likers, momentBody, openChoice, readChoice, type VisibilityChoice } from '@/pages/im/coms/moments/moments'
+import { describe, expect, it, vi } from 'vitest'
+import { FILED_A_TASK, byMoment, chosenFriends, fileInSlices, gridOf, likers, momentBody, openChoice, readChoice, type Row, type VisibilityChoice } from '@/pages/im/coms/moments/moments'
 
 describe('the body of a new moment', () => {
   const two: VisibilityChoice = { checked: 2, users: ['10002', '10003'], tips: '阿梅、老周、' }
@@ -50,5 +50,38 @@ describe('feed helpers', () => {
     expect(likers(favs, 'm3')).toBe('')
     // A like without a moment id belongs to no moment, not to one whose id is empty.
     expect(likers([{ sub_id: 'l4', nickname: 'C' }], '')).toBe('')
+  })
+
+  it('stops joining thousands of likers once the line is longer than it is drawn', () => {
+    const favs = Array.from({ length: 5000 }, (_, k) => ({ sub_id: 'l' + k, sub_father_id: 'm1', nickname: '赞' + k }))
+    const whole = likers(favs, 'm1')
+    const cut = likers(favs, 'm1', 1000)
+    expect(cut.length).toBeGreaterThan(1000)
+    expect(cut.length).toBeLessThan(1100)
+    expect(whole.startsWith(cut)).toBe(true)
+  })
+
+  it('files long lists a slice a task, as byMoment files them, and hands nothing over once cancelled', () => {
+    vi.useFakeTimers()
+    try {
+      const rows = (n: number, tag: string): Row[] => Array.from({ length: n }, (_, k) => ({ sub_id: tag + k, sub_father_id: k % 7 === 0 ? '' : 'm' + (k % 5) }))
+      const lists = [rows(FILED_A_TASK + 5, 'c'), rows(0, 'x'), rows(FILED_A_TASK * 2, 'f')]
+      const done = vi.fn()
+      fileInSlices(lists, done)
+      expect(done).not.toHaveBeenCalled()
+      vi.runAllTimers()
+      expect(done).toHaveBeenCalledTimes(1)
+      expect(done.mock.calls[0][0]).toEqual(lists.map(byMoment))
+      // short lists are filed at once
+      const short = vi.fn()
+      fileInSlices([rows(3, 'c')], short)
+      expect(short).toHaveBeenCalledWith([byMoment(rows(3, 'c'))])
+      const stopped = vi.fn()
+      fileInSlices(lists, stopped)()
+      vi.runAllTimers()
+      expect(stopped).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

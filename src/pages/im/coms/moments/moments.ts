@@ -4,6 +4,7 @@
  * and lays out its pictures.
  */
 import { sameId, shown, shownCut } from '@/lib/tools/shown'
+import { after, cancel, type TimerId } from '@/platform/timers'
 
 /** 0 公开, 1 私密, 2 部分可见 (only the chosen friends), 3 不给谁看 (all but the chosen friends). */
 export type Visibility = 0 | 1 | 2 | 3
@@ -61,8 +62,17 @@ export function momentBody(choice: VisibilityChoice, addr: string, txt: string, 
 /** A row of the moments feed as the server sends it; `content` is the moment itself. */
 export interface Row { content?: { type?: unknown; txt?: unknown; imgs?: unknown }; [k: string]: unknown }
 
-/** The rows of a list that belong to the moment `subId`, in list order. */
-export const ofMoment = (rows: readonly Row[], subId: unknown): Row[] => rows.filter((r) => sameId(r.sub_father_id, subId))
+/** Files rows `from` to `to` of `rows` into `filed` by their moment (`sub_father_id` as text). */
+function fileRows(filed: Map<string, Row[]>, rows: readonly Row[], from: number, to: number): void {
+  for (let i = from; i < to; i++) {
+    const r = rows[i]
+    const id = shown(r.sub_father_id)
+    if (id === '') continue
+    const same = filed.get(id)
+    if (same) same.push(r)
+    else filed.set(id, [r])
+  }
+}
 
 /**
  * The rows of a list filed by the moment they belong to (`sub_father_id` as text), each in list
@@ -70,18 +80,45 @@ export const ofMoment = (rows: readonly Row[], subId: unknown): Row[] => rows.fi
  */
 export function byMoment(rows: readonly Row[]): Map<string, Row[]> {
   const filed = new Map<string, Row[]>()
-  for (const r of rows) {
-    const id = shown(r.sub_father_id)
-    if (id === '') continue
-    const list = filed.get(id)
-    if (list) list.push(r)
-    else filed.set(id, [r])
-  }
+  fileRows(filed, rows, 0, rows.length)
   return filed
 }
 
+/** Rows filed a task at most (some 5 ms on a slow phone). */
+export const FILED_A_TASK = 2000
+
+/**
+ * `byMoment` of each of `lists`, a slice of FILED_A_TASK rows a task; `done` gets them in order
+ * (at once when all are short). Gives the canceller: nothing is handed over after it.
+ */
+export function fileInSlices(lists: ReadonlyArray<readonly Row[]>, done: (filed: Array<Map<string, Row[]>>) => void): () => void {
+  const filed = lists.map(() => new Map<string, Row[]>())
+  let list = 0
+  let at = 0
+  let timer: TimerId | null = null
+  const step = () => {
+    timer = null
+    let budget = FILED_A_TASK
+    while (list < lists.length) {
+      const rows = lists[list]
+      const map = filed[list]
+      const end = Math.min(rows.length, at + budget)
+      budget -= end - at
+      fileRows(map, rows, at, end)
+      at = end
+      if (at < rows.length) break
+      list++
+      at = 0
+    }
+    if (list < lists.length) timer = after(0, step)
+    else done(filed)
+  }
+  step()
+  return () => cancel(timer)
+}
+
 const NONE: Row[] = []
-/** What `byMoment` filed for the moment `subId` (the same rows `ofMoment` finds). */
+/** What `byMoment` filed for the moment `subId` (its rows in list order). */
 export const filedFor = (filed: ReadonlyMap<string, Row[]>, subId: unknown): Row[] => filed.get(shown(subId)) ?? NONE
 
 /** The most pictures a moment draws: its grid holds nine, as many as a moment is posted with. */
@@ -92,15 +129,46 @@ export const COMMENTS_DRAWN = 50
 export const NAME_DRAWN = 100
 /** The most of the likes line drawn. */
 export const LIKERS_DRAWN = 1000
+/**
+ * The most of a long text a moment draws in its first task (a screen or two): the rest comes a
+ * task later, so that laying out pages of text is not the same task as drawing the row.
+ */
+export const TEXT_FIRST = 1000
 
-/** The likes line: the likers' nicknames joined by "、" (empty: no line). */
-export const likers = (favs: readonly Row[], subId: unknown): string =>
-  ofMoment(favs, subId).map((f) => shown(f.nickname)).join('、')
+/** A moment's text or a comment's, as far as it is drawn: its first part until `whole`. */
+export const textDrawn = (value: unknown, whole: boolean): string => (whole ? shownCut(value) : shown(value).slice(0, TEXT_FIRST))
+
+/**
+ * The likes line: the likers' nicknames joined by "、" (empty: no line). With `max`, it ends
+ * once it is longer than that: cut there, it reads the same (thousands of likers are not joined).
+ */
+export function likers(favs: readonly Row[], subId: unknown, max = Number.POSITIVE_INFINITY): string {
+  let line = ''
+  let first = true
+  for (const f of favs) {
+    if (!sameId(f.sub_father_id, subId)) continue
+    line += (first ? '' : '、') + shown(f.nickname)
+    first = false
+    if (line.length > max) break
+  }
+  return line
+}
+
+/** The first `most` rows of the moment `subId`, and whether it has more. */
+export function firstOfMoment(rows: readonly Row[], subId: unknown, most: number): { rows: Row[]; more: boolean } {
+  const out: Row[] = []
+  for (const r of rows) {
+    if (!sameId(r.sub_father_id, subId)) continue
+    if (out.length === most) return { rows: out, more: true }
+    out.push(r)
+  }
+  return { rows: out, more: false }
+}
 
 /** One comment line in its parts: A回复B： or A：, then the text; each cut where no line shows it. */
-export function commentLine(c: Row): { from: string; to: string; content: string } {
+export function commentLine(c: Row, whole = true): { from: string; to: string; content: string } {
   const reply = shown(c.to_user_id) !== ''
-  return { from: shownCut(c.nickname, NAME_DRAWN), to: reply ? shownCut(c.to_nickname, NAME_DRAWN) : '', content: shownCut(c.content) }
+  return { from: shownCut(c.nickname, NAME_DRAWN), to: reply ? shownCut(c.to_nickname, NAME_DRAWN) : '', content: textDrawn(c.content, whole) }
 }
 
 /** Whether a row's author is the signed-in user. */

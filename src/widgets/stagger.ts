@@ -1,0 +1,41 @@
+import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
+import { after, cancel, type TimerId } from '@/platform/timers'
+
+/**
+ * The rows of a list drawn a few at a time after it is filled: the task that fills it draws the
+ * first `first` rows in full, each task after it `step` more, until `upTo` are; from there every
+ * row is drawn in full. A row not drawn yet is the host's light stand-in of its guessed height.
+ * A page opening on a reply paints its first rows at once, and no task builds a whole screenful
+ * of rows (their first drawing runs the rows' code cold, some 10 ms a row on a slow phone).
+ */
+export function useStagger(opts: { first?: number; step?: number; upTo?: number } = {}) {
+  const first = opts.first ?? 2
+  const step = opts.step ?? 2
+  const upTo = opts.upTo ?? 12
+  const drawn = ref(Number.POSITIVE_INFINITY)
+  let timer: TimerId | null = null
+  const grow = () => {
+    timer = after(0, () => {
+      timer = null
+      drawn.value += step
+      if (drawn.value >= upTo) drawn.value = Number.POSITIVE_INFINITY
+      else grow()
+    })
+  }
+  if (getCurrentInstance()) onBeforeUnmount(() => cancel(timer))
+  return {
+    /** Whether row `index` is drawn in full. */
+    full: (index: number) => index < drawn.value,
+    /**
+     * Whether row `index` has been drawn for `tasks` tasks: a row drawn with the short form of a
+     * long text draws it whole then, in a task (and a layout) of its own.
+     */
+    settled: (index: number, tasks = 1) => index < drawn.value - tasks * step,
+    /** The list is filled anew: its rows come a few at a time again. */
+    restart() {
+      cancel(timer)
+      drawn.value = first
+      grow()
+    },
+  }
+}

@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useStagger } from '@/widgets/stagger'
+
+describe('rows drawn a few a task', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  const drawnRows = (full: (i: number) => boolean) => Array.from({ length: 20 }, (_, i) => i).filter(full).length
+
+  it('draws every row until a fill, then the first rows, more each task, and all from `upTo` on', () => {
+    const s = useStagger({ first: 1, step: 2, upTo: 6 })
+    expect(drawnRows(s.full)).toBe(20)
+    s.restart()
+    const seen = [drawnRows(s.full)]
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersToNextTimer()
+      seen.push(drawnRows(s.full))
+    }
+    expect(seen).toEqual([1, 3, 5, 20, 20])
+  })
+
+  it('settles a row a step after it is drawn, and a fill again starts over', () => {
+    const s = useStagger({ first: 2, step: 1, upTo: 10 })
+    s.restart()
+    expect([s.full(1), s.settled(1), s.settled(0)]).toEqual([true, false, true])
+    vi.advanceTimersToNextTimer()
+    expect([s.settled(1), s.settled(1, 2), s.full(2)]).toEqual([true, false, true])
+    s.restart()
+    expect([s.full(2), s.settled(1)]).toEqual([false, false])
+    vi.runAllTimers()
+    expect([s.full(19), s.settled(19, 3)]).toEqual([true, true])
+  })
+})
