@@ -6,6 +6,12 @@ export interface HttpRequest {
   body?: string
   /** ms; the app configuration's request time-out when absent. */
   timeout?: number
+  /**
+   * The answer may be long (a history of thousands of messages): it is fetched off the page's
+   * thread where a worker can be had, and a body of `over` characters or more is read there
+   * as JSON, records and lists nested at most `maxDepth` deep, the rows at `list` in slices.
+   */
+  long?: { over: number; maxDepth: number; list?: string }
 }
 
 export interface HttpResponse {
@@ -13,4 +19,6 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>
   body: string
+  /** The body of a `long` request, read off the page's thread (`body` is then empty). */
+  parsed?: { ok: true; value: unknown } | { ok: false }
 }

@@ -1,6 +1,7 @@
 import { config } from '@/config/config'
 import { facility } from './facility'
 import { takeEarly } from './early'
+import { FetchFailed, json } from './json'
 import type { HttpRequest, HttpResponse } from './http-types'
 
 export type { HttpRequest, HttpResponse }
@@ -42,6 +43,15 @@ const fetchClient: HttpClient = {
     const ms = req.timeout ?? config.requestTimeout
     const early = await earlyAnswer(req, ms)
     if (early) return early
+    if (req.long) {
+      const { over, maxDepth, list } = req.long
+      const far = json.impl.fetch?.({ method: req.method, url: req.url, headers: req.headers, body: req.body }, ms, over, { maxDepth, list })
+      if (far) {
+        return far.catch((e: unknown) => {
+          throw e instanceof FetchFailed && e.kind === 'timeout' ? new HttpTimeout(ms) : new HttpTransport(e)
+        })
+      }
+    }
     const abort = new AbortController()
     let timedOut = false
     const timer = globalThis.setTimeout(() => {

@@ -83,3 +83,53 @@ export function answers(id: number, text: string, options: ParseOptions): ParseA
   out.push({ id, ok: true, done: true })
   return out
 }
+
+/** A request the worker fetches (its answer may be long): sent as the HTTP facility sends it. */
+export interface FetchRequest { method: 'GET' | 'POST'; url: string; headers?: Record<string, string>; body?: string }
+
+/**
+ * To the worker: a request to fetch within `ms`, its body read there when it is `over`
+ * characters or longer (as a text is read, by `options`).
+ */
+export interface FetchAsk { id: number; request: FetchRequest; ms: number; over: number; options: ParseOptions }
+
+/**
+ * From the worker, for one fetch: the answer's status and headers, with its body when it is
+ * shorter than asked (then nothing follows), else the answers of the body's read follow as for
+ * a text; or why no answer came.
+ */
+export type FetchAnswer =
+  | { id: number; ok: true; answered: { status: number; headers: Record<string, string>; body?: string } }
+  | { id: number; ok: false; failed: 'timeout' | 'transport'; reason: string }
+
+/** Fetches `ask` and posts what the worker posts for it, in order. */
+export async function fetchAnswers(ask: FetchAsk, post: (answer: FetchAnswer | ParseAnswer) => void, fetchNow: typeof fetch = fetch): Promise<void> {
+  const { id, request, ms, over, options } = ask
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, ms)
+  let status: number
+  let body: string
+  const headers: Record<string, string> = {}
+  try {
+    const res = await fetchNow(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.method === 'POST' ? request.body ?? '' : undefined,
+      signal: abort.signal,
+    })
+    body = await res.text()
+    status = res.status
+    res.headers.forEach((value, name) => { headers[name.toLowerCase()] = value })
+  } catch (e) {
+    return post({ id, ok: false, failed: timedOut ? 'timeout' : 'transport', reason: e instanceof Error ? e.message : String(e) })
+  } finally {
+    clearTimeout(timer)
+  }
+  if (body.length < over) return post({ id, ok: true, answered: { status, headers, body } })
+  post({ id, ok: true, answered: { status, headers } })
+  for (const answer of answers(id, body, options)) post(answer)
+}

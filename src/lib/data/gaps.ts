@@ -47,7 +47,7 @@ export function historyShown(conversation: Conversation | null | undefined): voi
 /** One history page of a conversation, newest first, under an entry of its own (the page's paging stays as it is). */
 function historyPage(conversation: Conversation, page: number, cb: (rows: Array<HistoryEntry> | null) => void): void {
   const name = HISTORY + '#gap'
-  Net.Load.Push({ Name: name })
+  Net.Load.Push({ Name: name, Long: true })
   const body = { last_user_id: conversation.user_id, to_user_id: conversation.user_id, type: conversation.type, page }
   let got = false
   Net.Post(name, apps.url + '/post?s=' + accountKind() + '&g=chat&act=' + HISTORY, {}, body, Net.failable((reply: ServerReply) => {

@@ -1,6 +1,6 @@
 import type { LoadEntry, ServerReply } from '@/lib/types'
 import { tools } from '@/lib/tools'
-import { http } from '@/platform/http'
+import { http, type HttpResponse } from '@/platform/http'
 import { feedback, say } from '@/platform/feedback'
 import { callingEntry, inPage, pages } from '@/platform/pages'
 import { log } from '@/platform/log'
@@ -13,7 +13,7 @@ import { reportFailure } from './failure'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
 
 /** The raw HTTP answer an entry with `Html` receives. */
-export interface RawAnswer { status: number; headers: Record<string, string>; body: string }
+export interface RawAnswer { status: number; headers: Record<string, string>; body: string; parsed?: HttpResponse['parsed'] }
 
 export type PostBody = Record<string, unknown> | string
 /** A request's callback: the caller names the shape of the reply it reads. */
@@ -192,9 +192,12 @@ export function Post(
           end()
         }
       })
-      http.request({ method: 'POST', url, headers: fields, body: text, timeout: entry.Timeout ?? config.requestTimeout }).then(
+      const long = entry.Long && !('Html' in entry) ? { over: LONG_REPLY, maxDepth: MAX_DEPTH, list: 'data' } : undefined
+      http.request({ method: 'POST', url, headers: fields, body: text, timeout: entry.Timeout ?? config.requestTimeout, long }).then(
         (answer: RawAnswer) => {
           if ('Html' in entry) return answered(answer, undefined)
+          // read off the page's thread already
+          if (answer.parsed) return answered(answer, answer.parsed.ok ? asReply(answer.parsed.value) : undefined)
           // the entry stays busy while a long body is read: no second request for the same page
           if (typeof answer.body === 'string' && answer.body.length >= LONG_REPLY) {
             return void readLongReply(answer.body).then((reply) => answered(answer, reply))

@@ -68,3 +68,27 @@ describe('a long reply is read by the JSON facility', () => {
     expect(got).toHaveLength(1)
   })
 })
+
+describe('an entry whose answer may be long', () => {
+  it.each([
+    ['the value read off the page reaches the caller', { ok: true, value: { code: '1', msg: '', data: [{ msg_id: 'a' }] } }, [[{ msg_id: 'a' }]], []],
+    ['a body read there that was no JSON is a failure', { ok: false }, [], [1]],
+  ] as const)('%s', async (_l, parsed, got, failed) => {
+    const asked: unknown[] = []
+    d.respond((req) => {
+      asked.push(req.long)
+      return { status: 200, headers: {}, body: '', parsed } as never
+    })
+    Net.Load.Push({ Name: 'demo.history', Page: 1, Long: true })
+    const rows: unknown[] = []
+    const failures: unknown[] = []
+    Net.Post('demo.history', URL_, {}, {}, Net.failable((r: { data: unknown }) => rows.push(r.data), () => failures.push(1)))
+    await settle()
+    expect(asked).toEqual([{ over: LONG_REPLY, maxDepth: expect.any(Number), list: 'data' }])
+    expect(rows).toEqual(got)
+    expect(failures).toEqual(failed)
+    // nothing read on the page
+    expect(parser.reads).toEqual([])
+  })
+})
+

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answers, type ParseAnswer, type ParseAsk } from '@/platform/json-text'
+import { answers, fetchAnswers, type FetchAnswer, type FetchAsk, type ParseAnswer, type ParseAsk } from '@/platform/json-text'
 
 /** A worker that answers as the JSON worker does, each answer a message of its own; `broken` fails instead. */
 class FakeWorker {
@@ -7,11 +7,18 @@ class FakeWorker {
   static posted = 0
   /** The most rows of any one list in a message posted. */
   static mostRows = 0
-  onmessage: ((e: { data: ParseAnswer }) => void) | null = null
+  onmessage: ((e: { data: ParseAnswer | FetchAnswer }) => void) | null = null
   onerror: ((e: { message: string }) => void) | null = null
   onmessageerror: (() => void) | null = null
-  postMessage(ask: ParseAsk) {
+  postMessage(ask: ParseAsk | FetchAsk) {
     if (FakeWorker.broken) return void setTimeout(() => this.onerror?.({ message: 'boom' }), 0)
+    if ('request' in ask) {
+      return void fetchAnswers(ask, (a) => {
+        FakeWorker.posted++
+        FakeWorker.mostRows = Math.max(FakeWorker.mostRows, mostRows(a))
+        setTimeout(() => this.onmessage?.({ data: a }), 0)
+      })
+    }
     for (const a of answers(ask.id, ask.text, ask.options)) {
       FakeWorker.posted++
       FakeWorker.mostRows = Math.max(FakeWorker.mostRows, mostRows(a))
@@ -86,3 +93,63 @@ describe('the JSON facility', () => {
     expect(await parser.read('{"b":2}', { maxDepth: 64 })).toEqual({ ok: true, value: { b: 2 } })
   })
 })
+
+describe('a request fetched by the JSON worker', () => {
+  /** `fetch` answering `body` (or failing, or never, until its signal aborts); the requests it saw. */
+  function stubFetch(answer: string | Error | 'never') {
+    const seen: Array<{ url: string; method?: string; body?: unknown }> = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      seen.push({ url, method: init.method, body: init.body })
+      if (answer instanceof Error) return Promise.reject(answer)
+      if (answer === 'never') {
+        return new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
+      }
+      return Promise.resolve(new Response(answer, { status: 200, headers: { 'X-Kind': 'test' } }))
+    })
+    return seen
+  }
+  const request = { method: 'POST' as const, url: '/v/post?act=history', body: 'page=1' }
+  const read = { maxDepth: 64, list: 'data', slice: 100 }
+
+  it('gives a long body read there, its rows in slices, with the status and headers', async () => {
+    const seen = stubFetch(text)
+    const parser = await freshParser()
+    const got = await parser.fetch!(request, 5000, 1000, read)
+    expect(got).toEqual({ status: 200, headers: expect.objectContaining({ 'x-kind': 'test' }), body: '', parsed: { ok: true, value: JSON.parse(text) } })
+    expect(seen).toEqual([{ url: request.url, method: 'POST', body: 'page=1' }])
+    expect(FakeWorker.mostRows).toBeLessThanOrEqual(100)
+  })
+
+  it.each([
+    ['a short body as its text', '{"code":"1"}', { status: 200, body: '{"code":"1"}' }],
+    ['a long body that is not JSON as a failed read', '<html>' + 'x'.repeat(2000), { status: 200, body: '', parsed: { ok: false } }],
+  ])('gives %s', async (_l, body, expected) => {
+    stubFetch(body)
+    const parser = await freshParser()
+    expect(await parser.fetch!(request, 5000, 1000, read)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['no answer within the time', 'never' as const, 'timeout'],
+    ['the transport failing', new Error('offline'), 'transport'],
+  ])('fails on %s', async (_l, answer, kind) => {
+    stubFetch(answer)
+    const parser = await freshParser()
+    await expect(parser.fetch!(request, 30, 1000, read)).rejects.toMatchObject({ name: 'FetchFailed', kind })
+  })
+
+  it('is fetched on the page when the worker never ran, once', async () => {
+    const seen = stubFetch(text)
+    const parser = await freshParser(true)
+    expect(await parser.fetch!(request, 5000, 1000, read)).toMatchObject({ status: 200, body: text })
+    expect(seen).toHaveLength(1)
+  })
+
+  it('goes through the HTTP facility: a time-out there is its own', async () => {
+    stubFetch('never')
+    await freshParser()
+    const { http, HttpTimeout } = await import('@/platform/http')
+    await expect(http.request({ ...request, timeout: 30, long: { over: 1000, maxDepth: 64 } })).rejects.toBeInstanceOf(HttpTimeout)
+  })
+})
+

@@ -54,10 +54,13 @@ export function signIn(row: Row) {
   }
 }
 
-/** Message history of a conversation; `s` follows the account kind, the queue name stays fixed. */
+/**
+ * Message history of a conversation; `s` follows the account kind, the queue name stays fixed.
+ * A page may hold thousands of messages (or one of megabytes): fetched and read off the page's thread.
+ */
 export const chatMsgRow: Row = {
   act: 'im.chat.msg.flutter.paged', s: '1', g: 'chat', args: ['flag', 'conversation'], gets: 'reply',
-  queue: 's=1&g=chat&act=im.chat.msg.flutter.paged',
+  queue: 's=1&g=chat&act=im.chat.msg.flutter.paged', entry: { Long: true },
 }
 
 /**
