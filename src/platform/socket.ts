@@ -8,6 +8,12 @@ export interface SocketHandlers {
   open(): void
   error(reason?: unknown): void
   message(data: string): void
+  /**
+   * A message of `over` characters or more, read as JSON where it was taken in (the worker
+   * that holds the connection): `read` hears its value, or `ok: false` for one that is not
+   * JSON. Without a worker such a message comes to `message` as its text, as every other.
+   */
+  long?: { over: number; read(parsed: { ok: true; value: unknown } | { ok: false }): void }
   /** The connection closed; `code` is the close code the service gave, when it gave one. */
   close(code?: number): void
 }
@@ -77,8 +83,8 @@ export const browserSocket: Socket = {
 
 /**
  * The same connection held by a worker (workers/socket.ts): a message of megabytes is taken in
- * off the page's thread, which a connection of the page's own takes in as long tasks. Where no
- * worker can be had the page's own connection is used.
+ * off the page's thread, which a connection of the page's own takes in as long tasks (and read
+ * there, for handlers with `long`). Where no worker can be had the page's own connection is used.
  */
 export function workerSocket(plain: Socket = browserSocket): Socket {
   let worker: Worker | null = null
@@ -120,6 +126,7 @@ export function workerSocket(plain: Socket = browserSocket): Socket {
       if (event.gone) attempt = null
       a.handlers.error(new Error(event.reason ?? 'socket error'))
     } else if (event.ev === 'message') a.handlers.message(event.data)
+    else if (event.ev === 'read') a.handlers.long?.read(event.parsed)
     else {
       clearTimeout(a.limit)
       attempt = null
@@ -143,7 +150,7 @@ export function workerSocket(plain: Socket = browserSocket): Socket {
         handlers.error(new Error('connect time-out'))
       }, timeout)
       attempt = { id, handlers, open: false, limit }
-      ask({ do: 'connect', id, url })
+      ask({ do: 'connect', id, url, over: handlers.long?.over })
     },
     send(data) {
       if (plainInUse) return plain.send(data)

@@ -64,6 +64,22 @@ function take(frame: unknown): void {
   if (frame !== null && typeof frame === 'object' && !Array.isArray(frame)) imc.fns.dequeue(frame)
 }
 
+/** Anything that came is a sign of life. */
+function alive(): void {
+  socket.conn_state = 1
+  heardAt = Date.now()
+}
+
+/** A frame still being read (or coming after one): handed on once those before it are. */
+function inTurn(read: Promise<unknown>): void {
+  reading++
+  const run = stops
+  frames = frames.then(() => read).then((frame) => {
+    reading--
+    if (run === stops) take(frame)
+  }).catch((e: unknown) => log.warn('a frame failed', e instanceof Error ? e.message : String(e)))
+}
+
 const handlers: SocketHandlers = {
   open() {
     socket.ready_conn = false
@@ -77,20 +93,23 @@ const handlers: SocketHandlers = {
     log.warn('socket error', reason instanceof Error ? reason.message : '')
   },
   message(data) {
-    socket.conn_state = 1
-    heardAt = Date.now()
+    alive()
     if (data === '0') return
     // A long frame is read off the page's thread; the frames after it wait for it, in order.
     if (reading === 0 && data.length < LONG_FRAME) return take(readFrame(data))
-    reading++
-    const read = data.length < LONG_FRAME
+    inTurn(data.length < LONG_FRAME
       ? Promise.resolve(readFrame(data))
-      : json.read(data, { maxDepth: Number.MAX_SAFE_INTEGER }).then((p) => (p.ok ? p.value : undefined))
-    const run = stops
-    frames = frames.then(() => read).then((frame) => {
-      reading--
-      if (run === stops) take(frame)
-    }).catch((e: unknown) => log.warn('a frame failed', e instanceof Error ? e.message : String(e)))
+      : json.read(data, { maxDepth: Number.MAX_SAFE_INTEGER }).then((p) => (p.ok ? p.value : undefined)))
+  },
+  // read where it was taken in (the socket's worker)
+  long: {
+    over: LONG_FRAME,
+    read(parsed) {
+      alive()
+      const frame = parsed.ok ? parsed.value : undefined
+      if (reading === 0) return take(frame)
+      inTurn(Promise.resolve(frame))
+    },
   },
   close(code) {
     // A connection that closed, also one still connecting, ends the attempt.

@@ -40,6 +40,10 @@ export function socketDouble(options: SocketDoubleOptions = {}) {
     push(text: string) {
       if (state === 'open' && handlers) handlers.message(text)
     },
+    /** The service pushes a long frame that the connection's worker read: its value, or `undefined` for one that was no JSON. */
+    pushRead(value: unknown) {
+      if (state === 'open' && handlers?.long) handlers.long.read(value === undefined ? { ok: false } : { ok: true, value })
+    },
     /** The service closes the connection, with `code` when given. */
     drop(code?: number) {
       if (state === 'idle' || !handlers) return

@@ -1,12 +1,13 @@
 /**
  * The worker that holds the app's one WebSocket connection for the socket facility
  * (../socket.ts). A long message (a text of megabytes) is taken in here, off the page's
- * thread, and handed over as one text.
+ * thread; one of `over` characters or more is read here as JSON too and handed over as its
+ * value (the page would take the text in, then hand it on to be read: two copies of megabytes).
  */
 
 /** To the worker: each connection attempt is numbered; the worker speaks of the newest only. */
 export type SocketAsk =
-  | { do: 'connect'; id: number; url: string }
+  | { do: 'connect'; id: number; url: string; over?: number }
   | { do: 'send'; id: number; data: string }
   | { do: 'close'; id: number }
   | { do: 'quiet'; id: number }
@@ -16,6 +17,7 @@ export type SocketEvent =
   | { id: number; ev: 'open' }
   | { id: number; ev: 'error'; reason?: string; gone?: boolean }
   | { id: number; ev: 'message'; data: string }
+  | { id: number; ev: 'read'; parsed: { ok: true; value: unknown } | { ok: false } }
   | { id: number; ev: 'close'; code?: number }
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<SocketAsk>) => void) | null; postMessage(message: SocketEvent): void }
@@ -47,7 +49,18 @@ scope.onmessage = (e) => {
     ws = made
     made.onopen = () => scope.postMessage({ id, ev: 'open' })
     made.onerror = () => scope.postMessage({ id, ev: 'error' })
-    made.onmessage = (m) => scope.postMessage({ id, ev: 'message', data: typeof m.data === 'string' ? m.data : String(m.data) })
+    const over = ask.over ?? Number.POSITIVE_INFINITY
+    made.onmessage = (m) => {
+      const data = typeof m.data === 'string' ? m.data : String(m.data)
+      if (data.length < over) return scope.postMessage({ id, ev: 'message', data })
+      let value: unknown
+      try {
+        value = JSON.parse(data)
+      } catch {
+        return scope.postMessage({ id, ev: 'read', parsed: { ok: false } })
+      }
+      scope.postMessage({ id, ev: 'read', parsed: { ok: true, value } })
+    }
     made.onclose = (c) => {
       if (ws === made) ws = null
       scope.postMessage({ id, ev: 'close', code: c.code })

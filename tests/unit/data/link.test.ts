@@ -215,17 +215,22 @@ describe('frames on the connection', () => {
     d.socket.push(JSON.stringify({ action: 'A' }))
     d.socket.push(JSON.stringify(huge))
     d.socket.push(JSON.stringify({ action: 'B' }))
+    // long ones read by the connection's worker wait their turn too
+    d.socket.pushRead({ action: 'R' })
+    d.socket.pushRead(undefined)
     d.socket.push('not json {')
     d.socket.push(JSON.stringify({ action: 'C' }))
     await settle()
     expect(dequeue.mock.calls.map(([f]) => (f as { action: string }).action)).toEqual(['A'])
     parser.release()
     await settle(50)
-    expect(dequeue.mock.calls.map(([f]) => f)).toEqual([{ action: 'A' }, huge, { action: 'B' }, { action: 'C' }])
+    expect(dequeue.mock.calls.map(([f]) => f)).toEqual([{ action: 'A' }, huge, { action: 'B' }, { action: 'R' }, { action: 'C' }])
     expect(parser.reads).toHaveLength(1)
-    // nothing waits any more: a short frame is taken at once again
+    // nothing waits any more: a short frame, or one the worker read, is taken at once again
     d.socket.push(JSON.stringify({ action: 'D' }))
     expect(dequeue).toHaveBeenLastCalledWith({ action: 'D' })
+    d.socket.pushRead({ action: 'E' })
+    expect(dequeue).toHaveBeenLastCalledWith({ action: 'E' })
     dequeue.mockRestore()
   })
 

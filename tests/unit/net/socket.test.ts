@@ -127,4 +127,19 @@ describe('the connection held by a worker', () => {
     expect(FakeSocket.all[1].sent).toEqual(['x'])
     expect(h.seen).toEqual(['open', 'error', 'open'])
   })
+
+  it('reads a long message where it was taken in, for handlers that take it so; a short one comes as its text', () => {
+    browserSocket = workerSocket()
+    const h = handlers()
+    const read: unknown[] = []
+    browserSocket.connect('ws://svc/1', { ...h, long: { over: 20, read: (p) => read.push(p) } })
+    const ws = FakeSocket.all[0]
+    ws.open()
+    const long = { action: 'MsgSend', data: { msg: 'x'.repeat(40) } }
+    ws.onmessage!({ data: '{"action":"A"}' })
+    ws.onmessage!({ data: JSON.stringify(long) })
+    ws.onmessage!({ data: '{' + ' '.repeat(40) })
+    expect(h.seen).toEqual(['open', 'message {"action":"A"}'])
+    expect(read).toEqual([{ ok: true, value: long }, { ok: false }])
+  })
 })
