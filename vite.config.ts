@@ -7,6 +7,7 @@ import { offlineShell } from './scripts/vite-offline.ts'
 import { routes } from './src/config/routes.ts'
 import { homeFirstRequests } from './src/pages/market/js/homeFirst.ts'
 import { goodsFirstRequests } from './src/pages/market/js/goodsFirst.ts'
+import { chatFirstRequests } from './src/pages/im/js/chatFirst.ts'
 import { settingsPanels } from './src/pages/im/coms/settings/setsPanels.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
@@ -63,9 +64,13 @@ export default defineConfig({
         // the settings page's profile panel draws the signed-in user's avatar
         'pages/im/pages/sets?panel=1': { signedIn: ['Args.avatar'] },
       },
-      // the posts the mall home makes on every start, and the goods detail the goods page's
-      // address names: sent by index.html while the scripts load
-      early: { 'pages/market/pages/home': homeFirstRequests(), 'pages/market/pages/goods_detail': goodsFirstRequests() },
+      // the posts the mall home makes on every start, the goods detail the goods page's address
+      // names, and a chat's newest history and details: sent by index.html while the scripts load
+      early: {
+        'pages/market/pages/home': homeFirstRequests(),
+        'pages/market/pages/goods_detail': goodsFirstRequests(),
+        'pages/im/pages/chat': chatFirstRequests(),
+      },
       // the messaging sign-in page draws the sign-in panel or, for a stored sign-in, the user
       // centre with its bottom bar: the one the stored sign-in calls for comes with the page
       signInParts: {

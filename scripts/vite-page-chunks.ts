@@ -25,7 +25,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
-import { EARLY_KEY, EARLY_QUERY_SLOT } from '../src/platform/early.ts'
+import { EARLY_KEY, EARLY_QUERY_SLOT, earlySlot } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
 import { serverBase } from '../src/config/serverBase.ts'
 import { LAZY_ENTRY } from './vite-module-retry.ts'
@@ -69,10 +69,12 @@ export interface PageChunkOptions {
    * not given). When the address opens that page, index.html sends them at once, asks for those
    * pictures when the answers come, and the page's own identical requests take the answers
    * (src/platform/early.ts). With `query`, the body holds EARLY_QUERY_SLOT where the page puts
-   * the value of that member of its address query (the goods page's `id`); a post whose address
-   * has no such member, or one that is not a plain word, is not sent.
+   * the value of that member of its address query (the goods page's `id`); with a list of
+   * members, it holds `earlySlot(member)` for each (the chat's `user` and `type`). A post whose
+   * address lacks such a member, or has one that is not a plain word, is not sent; nor is one
+   * marked `signedIn` while nobody is.
    */
-  early?: Record<string, ReadonlyArray<{ path: string; body: string; pictures?: number; query?: string }>>
+  early?: Record<string, ReadonlyArray<EarlyPost>>
   /**
    * route → the query key that picks which part the page draws (the settings page's `panel`)
    * and value → that part's source file under `root`: the part the address names is asked for
@@ -116,13 +118,22 @@ export function routeFiles(root: string): string[] {
   return out.sort()
 }
 
+/** One post index.html sends for a page's first screen (see `early` of the options). */
+export interface EarlyPost { path: string; body: string; pictures?: number; query?: string | readonly string[]; signedIn?: boolean }
+
+/**
+ * One early post in the table: address, body, pictures to ask for, and, when it takes members
+ * of the address query or waits for a sign-in, the [member, slot] pairs of its body and 1 for
+ * a post sent only with a stored sign-in.
+ */
+export type EarlyRow = [string, string, number] | [string, string, number, Array<[string, string]>] | [string, string, number, Array<[string, string]>, 1]
+
 /**
  * route → the files to fetch for it, as indexes into `files`; with early requests, `early`
- * (route → [address, body, pictures to ask for, the query member the body takes, if any]) and
- * `fields` (the header fields they carry besides the token).
+ * (route → its posts, see EarlyRow) and `fields` (the header fields they carry besides the token).
  */
 export type PreloadTable = PageTable & {
-  early?: Record<string, Array<[string, string, number] | [string, string, number, string]>>
+  early?: Record<string, EarlyRow[]>
   fields?: Record<string, string>
   /** route → the query key that picks a part of the page, and each value's files beyond the page's. */
   parts?: Record<string, { key: string; values: Record<string, number[]> }>
@@ -163,8 +174,11 @@ export function earlyTable(early: PageChunkOptions['early'], server: string): Pi
   const routes = Object.entries(early ?? {}).filter(([, list]) => list.length > 0)
   if (!routes.length) return {}
   return {
-    early: Object.fromEntries(routes.map(([route, list]) => [route, list.map((r): [string, string, number] | [string, string, number, string] =>
-      r.query ? [server + r.path, r.body, r.pictures ?? EARLY_PICTURES, r.query] : [server + r.path, r.body, r.pictures ?? EARLY_PICTURES])])),
+    early: Object.fromEntries(routes.map(([route, list]) => [route, list.map((r): EarlyRow => {
+      const row: EarlyRow = [server + r.path, r.body, r.pictures ?? EARLY_PICTURES]
+      const slots: Array<[string, string]> = typeof r.query === 'string' ? [[r.query, EARLY_QUERY_SLOT]] : (r.query ?? []).map((m) => [m, earlySlot(m)])
+      return r.signedIn ? [...row, slots, 1] : slots.length ? [...row, slots] : row
+    })])),
     fields: { ...POST_FIELDS, 'Content-Type': FORM_TYPE },
   }
 }
@@ -249,9 +263,10 @@ export const tableJson = (table: PreloadTable): string => JSON.stringify(table).
  * The inline script's early requests: each post of the table's list for the route is sent
  * with the stored sign-in's token at once, its answer
  * kept (EARLY_KEY) for the page's own request, and as many of the first pictures the answer
- * names as the post says asked for as image preloads. A post that takes a member of the address
- * query has it put in place of EARLY_QUERY_SLOT when it is a plain word (as the page would send
- * it: letters, digits, "_", "-", "."), and is not sent otherwise.
+ * names as the post says asked for as image preloads. A post that takes members of the address
+ * query has each put in place of its slot when it is a plain word (as the page would send it:
+ * letters, digits, "_", "-", "."), and is not sent otherwise; one for a signed-in user is not
+ * sent without a stored sign-in.
  */
 const earlyPart =
   `var ear=function(){var e=t.early&&own.call(t.early,h)?t.early[h]:[];if(e.length&&window.fetch){` +
@@ -259,7 +274,8 @@ const earlyPart =
   `if(typeof v==='string'){if(pic.test(v)){img(v);n++}return}` +
   `if(typeof v==='object')for(var m in v)if(own.call(v,m))w(v[m],d+1)})(JSON.parse(b).data,0)}catch(x){}};` +
   `var a=window[${JSON.stringify(EARLY_KEY)}]=[];for(var j=0;j<e.length;j++)(function(r){var bd=r[1];` +
-  `if(r[3]){var qv=new URLSearchParams(location.hash.split('?').slice(1).join('?')).get(r[3]);if(qv===null||!/^[\\w.-]{1,64}$/.test(qv))return;bd=bd.split(${JSON.stringify(EARLY_QUERY_SLOT)}).join(qv)}` +
+  `if(r[4]&&!tk)return;if(r[3]){var qs=new URLSearchParams(location.hash.split('?').slice(1).join('?'));for(var qi=0;qi<r[3].length;qi++){` +
+  `var qv=qs.get(r[3][qi][0]);if(qv===null||!/^[\\w.-]{1,64}$/.test(qv))return;bd=bd.split(r[3][qi][1]).join(qv)}}` +
   `var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
   `a.push({url:r[0],body:bd,token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:bd}).then(function(s){return s.text().then(function(b){` +
   `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b,r[2]|0);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}};` +

@@ -13,6 +13,8 @@ export const EARLY_KEY = '__earlyAnswers'
  * as the build writes it; encoding leaves it as it is).
  */
 export const EARLY_QUERY_SLOT = '__query__'
+/** The slot of one member of the address query, for a body that takes several. */
+export const earlySlot = (member: string): string => `${EARLY_QUERY_SLOT}${member}__`
 /** An answer older than this is not taken: the page asks again. */
 export const EARLY_MS = 10_000
 

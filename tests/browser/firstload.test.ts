@@ -423,6 +423,60 @@ describe('the first page', () => {
     expect(errors).toEqual([])
   })
 
+  describe('a start at a chat', () => {
+    const CHAT = '/pages/im/pages/chat?user=10001&type=1&login=1'
+    const HISTORY = 'im.chat.msg.flutter.paged'
+    const firstPosts = () => app.control.log().filter((e) => e.query.act === HISTORY || e.query.act === 'im.user.info').map((e) => `${e.query.act} ${e.body}`)
+    const newest = (page: Page) => page.locator('.page-frame-top [data-bubble="text"]').last()
+
+    it('sends the newest history and the details with the page\'s files; the page takes both answers and draws the newest', async () => {
+      const page = await app.newPage()
+      const errors = pageErrors(page)
+      const record = app.control.signIn('10002')!
+      await storeSignIn(page, record)
+      // the chat's own script comes late: both were asked for before it ran
+      await slow(page, /\/assets\/chat-[\w-]{8}\.js$/)
+      app.control.clearLog()
+      await app.open(page, CHAT)
+      await newest(page).waitFor()
+      await page.waitForLoadState('networkidle')
+      expect(firstPosts().sort()).toEqual([`${HISTORY} last_user_id=10001&to_user_id=10001&type=1&page=1`, 'im.user.info user_id=10001&type=1'])
+      expect(app.control.log().filter((e) => e.query.act === HISTORY).every((e) => e.headers.token === record.Token)).toBe(true)
+      expect(await page.evaluate(() => (window as unknown as { __earlyAnswers?: unknown[] }).__earlyAnswers?.length)).toBe(0)
+      const sent = await page.evaluate(() => {
+        const at = (re: RegExp) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => re.test(e.name))
+        return { history: at(/act=im\.chat\.msg\.flutter\.paged/)?.startTime ?? Infinity, script: at(/\/assets\/chat-[\w-]{8}\.js$/)?.responseEnd ?? -1 }
+      })
+      expect(sent.history).toBeLessThan(sent.script)
+      expect(errors).toEqual([])
+      await page.close()
+    })
+
+    it('asks for its history itself when the early request failed, and sends none for nobody signed in', async () => {
+      const page = await app.newPage()
+      const errors = pageErrors(page)
+      await storeSignIn(page, app.control.signIn('10002'))
+      // the first request for the history (index.html's) fails on the way
+      let failed = 0
+      await page.route(/\/v\/post\?.*act=im\.chat\.msg\.flutter\.paged/, (route) => (failed++ === 0 ? route.abort() : route.continue()))
+      app.control.clearLog()
+      await app.open(page, CHAT)
+      await newest(page).waitFor()
+      expect(failed).toBe(2)
+      expect(app.control.log().filter((e) => e.query.act === HISTORY)).toHaveLength(1)
+      expect(errors).toEqual([])
+      await page.close()
+
+      const out = await app.newPage()
+      app.control.clearLog()
+      await app.open(out, CHAT)
+      await out.locator('.page-frame-top').waitFor()
+      await out.waitForLoadState('networkidle')
+      expect(firstPosts()).toEqual([])
+      await out.close()
+    })
+  })
+
   it('keeps a reloaded stack: every page of it is drawn again, the top one first', async () => {
     const page = await app.newPage()
     await app.open(page)

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { PAGE_FILES_ID, coreModules, earlyTable, launchFiles, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
 import { EARLY_KEY, EARLY_QUERY_SLOT, type EarlyAnswer } from '@/platform/early'
+import { chatFirstRequests } from '@/pages/im/js/chatFirst'
 
 const chunk = (fileName: string, more: Record<string, unknown>) =>
   ({ type: 'chunk', fileName, imports: [], moduleIds: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(), importedAssets: new Set() }, ...more })
@@ -301,6 +302,25 @@ describe('the first requests index.html sends', () => {
     expect(sent('#/pages/market/pages/goods_detail?t=0&id=101')).toEqual(['/v/post?s=1&g=chat&act=market.goods.detail id=101'])
     expect(waiting().map((e) => e.body)).toEqual(['id=101'])
     for (const hash of ['#/pages/market/pages/goods_detail?t=0', '#/pages/market/pages/goods_detail?id=1%262&x=1', '#/pages/market/pages/goods_detail?id=', '#/pages/market/pages/home?id=101']) {
+      expect(sent(hash), hash).toEqual([])
+    }
+  })
+
+  it('fills every member of the address query a post takes, and sends a signed-in user\'s posts only with a stored sign-in', () => {
+    const chat = earlyTable({ 'pages/im/pages/chat': chatFirstRequests() }, '/v')
+    document.head.innerHTML = `<script type="application/json" id="${PAGE_FILES_ID}">${tableJson({ files: [], routes: {}, ...chat })}</script>`
+    const sent = (hash: string) => {
+      fetch.mockClear()
+      run(hash)
+      return fetch.mock.calls.map(([url, init]) => `${url} ${init.body} ${init.headers.token}`)
+    }
+    expect(sent('#/pages/im/pages/chat?user=10001&type=1&login=1')).toEqual([])
+    localStorage.setItem('ver', JSON.stringify({ Token: 'T1', User: { user_id: 1 } }))
+    expect(sent('#/pages/im/pages/chat?user=10001&type=1&login=1')).toEqual([
+      '/v/post?s=1&g=chat&act=im.chat.msg.flutter.paged last_user_id=10001&to_user_id=10001&type=1&page=1 T1',
+      '/v/post?s=1&g=chat&act=im.user.info user_id=10001&type=1 T1',
+    ])
+    for (const hash of ['#/pages/im/pages/chat?user=10001', '#/pages/im/pages/chat?type=1&user=1%262', '#/pages/im/pages/chat?user=&type=2']) {
       expect(sent(hash), hash).toEqual([])
     }
   })
