@@ -76,6 +76,21 @@ describe('messaging home', () => {
     expect(w2.read('home_chat_list').data.length).toBe(imc.users.length)
   })
 
+  it('shown again, keeps the messages a conversation held from its last opening in the list the server sends', async () => {
+    const w = await signedIn()
+    await w.open('/pages/im/pages/home', home)
+    const [one, two] = imc.users
+    const held = [{ from_user_id: one.user_id, to_user_id: '10001', time: '', data: { type: '0', msg: '聊过的', msg_id: 'm1' } }]
+    one.msg.push(...held)
+    const asked = w.sent('im.tmp.msg.paged').length
+    void w.stack.push('/pages/im/pages/chat?user=' + one.user_id + '&type=1&login=1')
+    w.stack.back(1)
+    await settle()
+    expect(w.sent('im.tmp.msg.paged').length).toBe(asked + 1)
+    const now = (c: typeof one) => imc.users.find((u) => u.user_id === c.user_id)!
+    expect([now(one) !== one, now(one).msg.map((r) => r.data.msg), now(two).msg]).toEqual([true, ['聊过的'], []])
+  })
+
   it('adds only new conversations from the next page', async () => {
     const w = await signedIn()
     w.standIn.script('im.tmp.msg.paged', [
