@@ -1,8 +1,8 @@
 /**
  * Answers to requests that index.html sent before the app's scripts arrived (the first
- * requests of the page the address opens, named by the build). The request layer takes such
- * an answer, once, for the same request made by the page itself shortly after; anything else
- * goes to the network as usual.
+ * requests of the page the address opens, named by the build), or that the app sent ahead of a
+ * page it is opening (`ahead.ask`, ahead.ts). The request layer takes such an answer, once, for the same
+ * request made by the page itself shortly after; anything else goes to the network as usual.
  */
 import type { HttpRequest, HttpResponse } from './http-types'
 
@@ -28,7 +28,7 @@ export interface EarlyAnswer {
   answer: Promise<HttpResponse | null>
 }
 
-function tokenOf(headers: Record<string, string> | undefined): string {
+export function tokenOf(headers: Record<string, string> | undefined): string {
   for (const [name, value] of Object.entries(headers ?? {})) if (name.toLowerCase() === 'token') return value
   return ''
 }

@@ -94,6 +94,31 @@ describe('mall home road', () => {
     expect(errors).toEqual([])
   })
 
+  it('sends the goods detail at the tap on a card, once: the goods page draws that answer, and a failed answer is its failure as its own would be', async () => {
+    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+    await storeSignIn(page, app.control.signIn('13800000001'), { when: 'unset' })
+    const errors = pageErrors(page)
+    await app.open(page, '/pages/market/pages/home')
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
+    const first = listedGoods(-1)[0]
+    const asked = () => app.control.log().filter((e) => e.act === 'market.goods.detail' && e.fields.id === String(first.id)).length
+
+    await top(page).locator('.goods-card').first().click()
+    await expect.poll(() => top(page).locator('.title').textContent()).toBe(first.title)
+    expect(asked()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
+
+    // the answer to the tap's post is no reply (a proxy's error page): the page's own post takes it, and says so
+    app.control.script('market.goods.detail', { status: 502, raw: '<html>Bad Gateway</html>' })
+    await top(page).locator('.goods-card').first().click()
+    await expect.poll(() => page.locator('.toast').allTextContents()).toContain('请求失败！')
+    expect(asked()).toBe(2)
+    expect(await top(page).locator('.title').count()).toBe(0)
+    await page.goBack()
+    expect(errors).toEqual([])
+  })
+
   it('draws hostile category names and goods titles as text', async () => {
     const corpus = readCorpus()
     const rows = corpus.map((line, i) => ({ id: 900 + i, title: line, icon: line }))

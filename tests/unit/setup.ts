@@ -2,7 +2,7 @@
  * Runs before every unit and component test: facilities back to a known state.
  * Every facility of src/platform goes back to its browser form; then storage works
  * over a cleared localStorage, the page stack is fresh (memory history, pages load
- * at once), HTTP answers nothing unless a test scripts it, the bus has no listeners,
+ * at once), HTTP answers nothing unless a test scripts it (nothing is sent ahead), the bus has no listeners,
  * and the runtime is a double, so nothing quits or reloads the test page.
  */
 import { beforeEach } from 'vitest'
@@ -10,6 +10,8 @@ import { http } from '@/platform/http'
 import { clearFeedback } from '@/platform/feedback'
 import { bus } from '@/platform/bus'
 import { httpDouble } from '@/platform/testing/http'
+import { ahead } from '@/platform/ahead'
+import { aheadDouble } from '@/platform/testing/ahead'
 import { useRuntimeDouble } from '@/platform/testing/runtime'
 import { useTestPages } from '@/platform/testing/pages'
 
@@ -34,6 +36,7 @@ beforeEach(() => {
   clearFeedback()
   bus.clear()
   http.use(httpDouble())
+  ahead.use(aheadDouble())
   useRuntimeDouble()
   useTestPages()
 })

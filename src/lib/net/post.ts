@@ -1,6 +1,7 @@
 import type { LoadEntry, ServerReply } from '@/lib/types'
 import { tools } from '@/lib/tools'
 import { http, type HttpResponse } from '@/platform/http'
+import { ahead as aheadRequests } from '@/platform/ahead'
 import { feedback, say } from '@/platform/feedback'
 import { callingEntry, inPage, pages } from '@/platform/pages'
 import { log } from '@/platform/log'
@@ -124,6 +125,32 @@ function handleReply(entry: LoadEntry, reply: ServerReply, callback: PostCallbac
   else reportFailure(callback, messageShown(reply))
 }
 
+/** The header fields and body text of a post, with the stored sign-in's token. */
+function requestOf(stored: { code: string; data?: unknown }, headers: Record<string, unknown> | null | undefined, payload: PostBody) {
+  const token = stored.code === '1' && isSignInRecord(stored.data) ? String(stored.data.Token) : ''
+  const own: Record<string, string> = {}
+  for (const [key, value] of Object.entries(headers ?? {})) own[key] = String(value)
+  const fields: Record<string, string> = { ...POST_FIELDS }
+  if (headerValue(own, 'Content-Type') === undefined) fields['Content-Type'] = FORM_TYPE
+  fields.token = token
+  Object.assign(fields, own)
+  const json = /application\/json/i.test(headerValue(fields, 'Content-Type') ?? '')
+  const text = typeof payload === 'string' ? payload : json ? JSON.stringify(payload) : formEncode(payload)
+  return { fields, text }
+}
+
+/**
+ * Sends now the post a page about to open will make (the same address and body, with no
+ * headers of its own): its `Post` takes this answer instead of asking again (platform/ahead).
+ * `pictures`: how many of the first picture addresses the answer names are fetched with it.
+ */
+export function Ahead(url: string, body: PostBody, pictures = 0): void {
+  tools.shell.db.get('ver', (stored) => {
+    const { fields, text } = requestOf(stored, {}, body)
+    aheadRequests.ask({ method: 'POST', url, headers: fields, body: text, timeout: config.requestTimeout }, pictures)
+  })
+}
+
 /**
  * Sends one request in the name of a pushed entry. The answer reaches the caller
  * only through `callback`, at most once; `ended`, when given, runs once when the
@@ -163,15 +190,7 @@ export function Post(
       payload = { ...payload, page: entry.Page }
     }
     tools.shell.db.get('ver', (stored) => {
-      const token = stored.code === '1' && isSignInRecord(stored.data) ? String(stored.data.Token) : ''
-      const own: Record<string, string> = {}
-      for (const [key, value] of Object.entries(headers ?? {})) own[key] = String(value)
-      const fields: Record<string, string> = { ...POST_FIELDS }
-      if (headerValue(own, 'Content-Type') === undefined) fields['Content-Type'] = FORM_TYPE
-      fields.token = token
-      Object.assign(fields, own)
-      const json = /application\/json/i.test(headerValue(fields, 'Content-Type') ?? '')
-      const text = typeof payload === 'string' ? payload : json ? JSON.stringify(payload) : formEncode(payload)
+      const { fields, text } = requestOf(stored, headers, payload)
 
       const finish = () => {
         entry.Load = 0

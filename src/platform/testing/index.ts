@@ -16,3 +16,4 @@ export { appShellDouble, useAppShellDouble, type AppShellDouble } from './appShe
 export { storageWatchDouble, useStorageWatchDouble, type StorageWatchDouble } from './storageWatch'
 export { idleDouble, useIdleDouble, type IdleDouble } from './idle'
 export { jsonDouble, useJsonDouble, type JsonDouble } from './json'
+export { aheadDouble, useAheadDouble, type AheadDouble } from './ahead'
