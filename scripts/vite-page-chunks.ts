@@ -25,7 +25,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
-import { EARLY_KEY, EARLY_QUERY_SLOT, earlySlot } from '../src/platform/early.ts'
+import { EARLY_KEY, EARLY_MAX_BYTES, EARLY_QUERY_SLOT, earlySlot } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
 import { serverBase } from '../src/config/serverBase.ts'
 import { LAZY_ENTRY } from './vite-module-retry.ts'
@@ -263,7 +263,9 @@ export const tableJson = (table: PreloadTable): string => JSON.stringify(table).
  * The inline script's early requests: each post of the table's list for the route is sent
  * with the stored sign-in's token at once, its answer
  * kept (EARLY_KEY) for the page's own request, and as many of the first pictures the answer
- * names as the post says asked for as image preloads. A post that takes members of the address
+ * names as the post says asked for as image preloads. An answer of EARLY_MAX_BYTES or more is
+ * not read further and kept as no answer: the page asks for it itself, and its request layer
+ * reads such a body away from the page's thread. A post that takes members of the address
  * query has each put in place of its slot when it is a plain word (as the page would send it:
  * letters, digits, "_", "-", "."), and is not sent otherwise; one for a signed-in user is not
  * sent without a stored sign-in.
@@ -273,11 +275,14 @@ const earlyPart =
   `var pics=function(b,mx){try{var n=0;(function w(v,d){if(n>=mx||d>3||v===null||v===undefined)return;` +
   `if(typeof v==='string'){if(pic.test(v)){img(v);n++}return}` +
   `if(typeof v==='object')for(var m in v)if(own.call(v,m))w(v[m],d+1)})(JSON.parse(b).data,0)}catch(x){}};` +
+  `var rdb=function(s){if(!s.body||!s.body.getReader)return s.text();var rd=s.body.getReader(),dc=new TextDecoder(),b='',n=0;` +
+  `var p=function(){return rd.read().then(function(x){if(x.done)return b+dc.decode();n+=x.value.length;` +
+  `if(n>=${EARLY_MAX_BYTES}){rd.cancel()['catch'](function(){});return null}b+=dc.decode(x.value,{stream:true});return p()})};return p()};` +
   `var a=window[${JSON.stringify(EARLY_KEY)}]=[];for(var j=0;j<e.length;j++)(function(r){var bd=r[1];` +
   `if(r[4]&&!tk)return;if(r[3]){var qs=new URLSearchParams(location.hash.split('?').slice(1).join('?'));for(var qi=0;qi<r[3].length;qi++){` +
   `var qv=qs.get(r[3][qi][0]);if(qv===null||!/^[\\w.-]{1,64}$/.test(qv))return;bd=bd.split(r[3][qi][1]).join(qv)}}` +
   `var hd={};for(var f in t.fields)if(own.call(t.fields,f))hd[f]=t.fields[f];hd.token=tk;` +
-  `a.push({url:r[0],body:bd,token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:bd}).then(function(s){return s.text().then(function(b){` +
+  `a.push({url:r[0],body:bd,token:tk,at:Date.now(),answer:fetch(r[0],{method:'POST',headers:hd,body:bd}).then(function(s){return rdb(s).then(function(b){if(b===null)return null;` +
   `var o={};s.headers.forEach(function(v,k){o[k.toLowerCase()]=v});if(s.status===200)pics(b,r[2]|0);return{status:s.status,headers:o,body:b}})})['catch'](function(){return null})})})(e[j])}};` +
   `ear();`
 

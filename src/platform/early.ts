@@ -15,6 +15,12 @@ export const EARLY_KEY = '__earlyAnswers'
 export const EARLY_QUERY_SLOT = '__query__'
 /** The slot of one member of the address query, for a body that takes several. */
 export const earlySlot = (member: string): string => `${EARLY_QUERY_SLOT}${member}__`
+/**
+ * An answer this long (bytes) is left unread and kept as none: the page asks for it itself, and
+ * the request layer reads a body of that size through the JSON worker (LONG_REPLY of lib/net),
+ * which index.html cannot.
+ */
+export const EARLY_MAX_BYTES = 256 * 1024
 /** An answer older than this is not taken: the page asks again. */
 export const EARLY_MS = 10_000
 

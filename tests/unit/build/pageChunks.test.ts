@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { PAGE_FILES_ID, coreModules, earlyTable, launchFiles, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
-import { EARLY_KEY, EARLY_QUERY_SLOT, type EarlyAnswer } from '@/platform/early'
+import { EARLY_KEY, EARLY_MAX_BYTES, EARLY_QUERY_SLOT, type EarlyAnswer } from '@/platform/early'
 import { chatFirstRequests } from '@/pages/im/js/chatFirst'
 
 const chunk = (fileName: string, more: Record<string, unknown>) =>
@@ -323,6 +323,22 @@ describe('the first requests index.html sends', () => {
     for (const hash of ['#/pages/im/pages/chat?user=10001', '#/pages/im/pages/chat?type=1&user=1%262', '#/pages/im/pages/chat?user=&type=2']) {
       expect(sent(hash), hash).toEqual([])
     }
+  })
+
+  it('keeps an answer as long as the request layer reads away from the page as no answer, and reads a shorter one whole', async () => {
+    const long = JSON.stringify({ code: '1', data: [{ img: '/v/files/g1.png', msg: '字'.repeat(EARLY_MAX_BYTES / 3) }] })
+    const short = JSON.stringify({ code: '1', data: [{ msg: '字'.repeat(EARLY_MAX_BYTES / 3 - 20) }] })
+    // the body in pieces, as the network hands it over
+    const pieces = (text: string) => {
+      const bytes = new TextEncoder().encode(text)
+      return new ReadableStream<Uint8Array>({ start(c) { for (let i = 0; i < bytes.length; i += 4096) c.enqueue(bytes.slice(i, i + 4096)); c.close() } })
+    }
+    for (const [body, kept] of [[long, null], [short, short]] as const) {
+      fetch.mockImplementation(async () => new Response(pieces(body), { status: 200 }))
+      run('')
+      expect((await waiting()[0].answer)?.body ?? null).toBe(kept)
+    }
+    expect(pictures()).toEqual([])
   })
 
   it('keeps a failed request as no answer, for the page to ask again', async () => {
