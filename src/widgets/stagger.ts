@@ -1,4 +1,4 @@
-import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, ref, watch } from 'vue'
 import { after, cancel, type TimerId } from '@/platform/timers'
 
 /**
@@ -8,7 +8,7 @@ import { after, cancel, type TimerId } from '@/platform/timers'
  * A page opening on a reply paints its first rows at once, and no task builds a whole screenful
  * of rows (their first drawing runs the rows' code cold, some 10 ms a row on a slow phone).
  */
-export function useStagger(opts: { first?: number; step?: number; upTo?: number } = {}) {
+export function useStagger(opts: { first?: number; step?: number; upTo?: number; list?: () => readonly unknown[] } = {}) {
   const first = opts.first ?? 2
   const step = opts.step ?? 2
   const upTo = opts.upTo ?? 12
@@ -23,6 +23,13 @@ export function useStagger(opts: { first?: number; step?: number; upTo?: number 
     })
   }
   if (getCurrentInstance()) onBeforeUnmount(() => cancel(timer))
+  const restart = () => {
+    cancel(timer)
+    drawn.value = first
+    grow()
+  }
+  // with `list`, each time it goes from empty to rows, before they are drawn
+  if (opts.list) watch(opts.list, (now, before) => { if (now.length > 0 && !before?.length) restart() }, { flush: 'sync' })
   return {
     /** Whether row `index` is drawn in full. */
     full: (index: number) => index < drawn.value,
@@ -32,10 +39,6 @@ export function useStagger(opts: { first?: number; step?: number; upTo?: number 
      */
     settled: (index: number, tasks = 1) => index < drawn.value - tasks * step,
     /** The list is filled anew: its rows come a few at a time again. */
-    restart() {
-      cancel(timer)
-      drawn.value = first
-      grow()
-    },
+    restart,
   }
 }

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import orderMake from '@/pages/market/pages/order_make.vue'
 import orders from '@/pages/market/pages/orders.vue'
 import orderCard from '@/pages/market/com/orderCard.vue'
 import { mount } from '@vue/test-utils'
 import loading from '@/widgets/loading.vue'
-import { freightText, joinOrders, stateText, traceAddress } from '@/pages/market/com/orderTexts'
+import { freightText, joinOrders, joinOrdersInSlices, stateText, traceAddress } from '@/pages/market/com/orderTexts'
+import { SLICE } from '@/lib/tools/slices'
 import { world, settle, signedInAs } from '../account/fixture'
 
 /** amei signed in, with one address in Shenzhen (free freight) and one in Beijing (8.00). */
@@ -203,6 +204,32 @@ describe('order list', () => {
     expect(joined.map((o) => o.goods.map((l) => l.sub_id))).toEqual([['a1', 'a2'], ['b1']])
     expect(joinOrders({ order: [] })).toBeNull()
     expect(joinOrders(null)).toBeNull()
+  })
+
+  it('joins thousands of orders a slice a task into what joinOrders gives, and hands nothing over once cancelled', () => {
+    vi.useFakeTimers()
+    try {
+      const n = SLICE * 2
+      const reply = {
+        order: [...Array.from({ length: n }, (_, i) => ({ id: i, sub_id: 'o' + i })), null],
+        goods: Array.from({ length: n }, (_, i) => ({ sub_id: 'l' + i, father_id: String(n - 1 - i) })),
+      }
+      const done = vi.fn()
+      joinOrdersInSlices(reply, done)
+      expect(done).not.toHaveBeenCalled()
+      vi.runAllTimers()
+      expect(done).toHaveBeenCalledTimes(1)
+      expect(done.mock.calls[0][0]).toEqual(joinOrders(reply))
+      const stopped = vi.fn()
+      joinOrdersInSlices(reply, stopped)()
+      vi.runAllTimers()
+      expect(stopped).not.toHaveBeenCalled()
+      const none = vi.fn()
+      joinOrdersInSlices({ order: [] }, none)
+      expect(none).toHaveBeenCalledWith(null)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([[0, '待付款'], [1, '待发货'], [2, '待收货'], [3, '已完成'], [4, '已取消'], [6, '待评价'], [5, ''], ['x', '']])(

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FILED_A_TASK, byMoment, chosenFriends, fileInSlices, gridOf, likers, momentBody, openChoice, readChoice, type Row, type VisibilityChoice } from '@/pages/im/coms/moments/moments'
+import { SLICE } from '@/lib/tools/slices'
+import { byMoment, chosenFriends, fileInSlices, gridOf, likers, momentBody, openChoice, readChoice, type Row, type VisibilityChoice } from '@/pages/im/coms/moments/moments'
 
 describe('the body of a new moment', () => {
   const two: VisibilityChoice = { checked: 2, users: ['10002', '10003'], tips: '阿梅、老周、' }
@@ -65,7 +66,7 @@ describe('feed helpers', () => {
     vi.useFakeTimers()
     try {
       const rows = (n: number, tag: string): Row[] => Array.from({ length: n }, (_, k) => ({ sub_id: tag + k, sub_father_id: k % 7 === 0 ? '' : 'm' + (k % 5) }))
-      const lists = [rows(FILED_A_TASK + 5, 'c'), rows(0, 'x'), rows(FILED_A_TASK * 2, 'f')]
+      const lists = [rows(SLICE + 5, 'c'), rows(0, 'x'), rows(SLICE * 2, 'f')]
       const done = vi.fn()
       fileInSlices(lists, done)
       expect(done).not.toHaveBeenCalled()

@@ -7,6 +7,7 @@ import { Net } from '@/lib/net'
 import { tools } from '@/lib/tools'
 import { pages } from '@/platform/pages'
 import { shown } from '@/lib/tools/shown'
+import { inSlices } from '@/lib/tools/slices'
 
 function decode(text: string): string {
   try { return decodeURIComponent(text) } catch { return text }
@@ -116,24 +117,64 @@ export interface OrderRecord {
   [k: string]: unknown
 }
 
+/** The lists of a reply of orders: its `order` and `goods` lists, or null when it has not both. */
+function orderLists(data: unknown): { order: unknown[]; goods: unknown[] } | null {
+  const d = data as { order?: unknown; goods?: unknown } | null
+  if (!d || typeof d !== 'object' || !Array.isArray(d.order) || !Array.isArray(d.goods)) return null
+  return { order: d.order, goods: d.goods }
+}
+
+/** Joins orders to their lines: the lines are filed first (`line`), then each order takes its own (`order`). */
+function joiner() {
+  // filed by order once: a reply of thousands of orders and lines is not searched per order
+  const lines = new Map<string, OrderLine[]>()
+  const out: OrderRecord[] = []
+  return {
+    out,
+    line(l: unknown) {
+      if (!l || typeof l !== 'object') return
+      const father = String((l as OrderLine).father_id)
+      const list = lines.get(father)
+      if (list) list.push(l as OrderLine)
+      else lines.set(father, [l as OrderLine])
+    },
+    order(o: unknown) {
+      if (!o || typeof o !== 'object') return
+      out.push({ ...o, goods: [...(lines.get(String((o as OrderRecord).id)) ?? [])] } as OrderRecord)
+    },
+  }
+}
+
 /**
  * Each order with its own lines: those whose `father_id` is the order's `id` (as text),
  * in the order of the lines list. Lines of no listed order are left out. Null when the
  * reply holds no `order` and `goods` lists.
  */
 export function joinOrders(data: unknown): OrderRecord[] | null {
-  const d = data as { order?: unknown; goods?: unknown } | null
-  if (!d || typeof d !== 'object' || !Array.isArray(d.order) || !Array.isArray(d.goods)) return null
-  // filed by order once: a reply of thousands of orders and lines is not searched per order
-  const lines = new Map<string, OrderLine[]>()
-  for (const l of d.goods) {
-    if (!l || typeof l !== 'object') continue
-    const father = String((l as OrderLine).father_id)
-    const list = lines.get(father)
-    if (list) list.push(l as OrderLine)
-    else lines.set(father, [l as OrderLine])
+  const d = orderLists(data)
+  if (!d) return null
+  const j = joiner()
+  for (const l of d.goods) j.line(l)
+  for (const o of d.order) j.order(o)
+  return j.out
+}
+
+/**
+ * `joinOrders` a slice a task (`inSlices`): a reply of thousands of orders is joined in short
+ * tasks; `done` gets what `joinOrders` gives. Gives the canceller: nothing is handed over after it.
+ */
+export function joinOrdersInSlices(data: unknown, done: (orders: OrderRecord[] | null) => void): () => void {
+  const d = orderLists(data)
+  if (!d) {
+    done(null)
+    return () => {}
   }
-  return d.order
-    .filter((o): o is Record<string, unknown> => !!o && typeof o === 'object')
-    .map((o) => ({ ...o, goods: [...(lines.get(String(o.id)) ?? [])] }) as OrderRecord)
+  const j = joiner()
+  const lines = d.goods.length
+  return inSlices(lines + d.order.length, (from, to) => {
+    for (let i = from; i < to; i++) {
+      if (i < lines) j.line(d.goods[i])
+      else j.order(d.order[i - lines])
+    }
+  }, () => done(j.out))
 }

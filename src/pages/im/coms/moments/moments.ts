@@ -4,7 +4,7 @@
  * and lays out its pictures.
  */
 import { sameId, shown, shownCut } from '@/lib/tools/shown'
-import { after, cancel, type TimerId } from '@/platform/timers'
+import { inSlices } from '@/lib/tools/slices'
 
 /** 0 公开, 1 私密, 2 部分可见 (only the chosen friends), 3 不给谁看 (all but the chosen friends). */
 export type Visibility = 0 | 1 | 2 | 3
@@ -84,37 +84,23 @@ export function byMoment(rows: readonly Row[]): Map<string, Row[]> {
   return filed
 }
 
-/** Rows filed a task at most (some 5 ms on a slow phone). */
-export const FILED_A_TASK = 2000
-
 /**
- * `byMoment` of each of `lists`, a slice of FILED_A_TASK rows a task; `done` gets them in order
- * (at once when all are short). Gives the canceller: nothing is handed over after it.
+ * `byMoment` of each of `lists`, a slice a task (`inSlices`); `done` gets them in order (at once
+ * when all are short). Gives the canceller: nothing is handed over after it.
  */
 export function fileInSlices(lists: ReadonlyArray<readonly Row[]>, done: (filed: Array<Map<string, Row[]>>) => void): () => void {
   const filed = lists.map(() => new Map<string, Row[]>())
-  let list = 0
-  let at = 0
-  let timer: TimerId | null = null
-  const step = () => {
-    timer = null
-    let budget = FILED_A_TASK
-    while (list < lists.length) {
-      const rows = lists[list]
-      const map = filed[list]
-      const end = Math.min(rows.length, at + budget)
-      budget -= end - at
-      fileRows(map, rows, at, end)
-      at = end
-      if (at < rows.length) break
-      list++
-      at = 0
-    }
-    if (list < lists.length) timer = after(0, step)
-    else done(filed)
-  }
-  step()
-  return () => cancel(timer)
+  // the lists one after the other, as one run of items
+  const starts: number[] = []
+  let count = 0
+  for (const rows of lists) { starts.push(count); count += rows.length }
+  return inSlices(count, (from, to) => {
+    lists.forEach((rows, k) => {
+      const a = Math.max(from - starts[k], 0)
+      const b = Math.min(to - starts[k], rows.length)
+      if (a < b) fileRows(filed[k], rows, a, b)
+    })
+  }, () => done(filed))
 }
 
 const NONE: Row[] = []
