@@ -19,6 +19,8 @@ export interface Idle {
   afterFrame(fn: () => void): () => void
 }
 
+/** Where no frame comes (a hidden document): the longest wait of `afterFrame`. */
+const NO_FRAME_MS = 100
 /** Where the browser has no idle callback: this long after the frame. */
 const NO_IDLE_CALLBACK_MS = 200
 /**
@@ -98,11 +100,17 @@ export const browserIdle: Idle = {
       const timer = setTimeout(fn, 0)
       return () => clearTimeout(timer)
     }
+    // A hidden document draws no frames: then it runs after a short wait, not never.
+    let done = false
+    const run = () => { if (!done) { done = true; fn() } }
     let timer: ReturnType<typeof setTimeout> | undefined
-    const frame = window.requestAnimationFrame(() => { timer = setTimeout(fn, 0) })
+    const frame = window.requestAnimationFrame(() => { timer = setTimeout(run, 0) })
+    const fallback = setTimeout(run, NO_FRAME_MS)
     return () => {
+      done = true
       window.cancelAnimationFrame(frame)
       clearTimeout(timer)
+      clearTimeout(fallback)
     }
   },
   sparing() {

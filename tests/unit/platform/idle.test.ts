@@ -24,3 +24,38 @@ describe('idle work', () => {
     expect(fn).not.toHaveBeenCalled()
   })
 })
+
+describe('work after the next frame', () => {
+  function frameless() {
+    vi.useFakeTimers()
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('window', { requestAnimationFrame: (cb: FrameRequestCallback) => frames.push(cb), cancelAnimationFrame() {} })
+    return frames
+  }
+
+  it('runs once after a frame, and once after a short wait where no frame comes (a hidden document)', () => {
+    const frames = frameless()
+    const drawn = vi.fn()
+    browserIdle.afterFrame(drawn)
+    frames.splice(0).forEach((cb) => cb(0))
+    vi.advanceTimersByTime(1000)
+    expect(drawn).toHaveBeenCalledTimes(1)
+
+    const hidden = vi.fn()
+    browserIdle.afterFrame(hidden)
+    vi.advanceTimersByTime(1000)
+    expect(hidden).toHaveBeenCalledTimes(1)
+    frames.splice(0).forEach((cb) => cb(0))
+    vi.advanceTimersByTime(1000)
+    expect(hidden).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs nothing once removed', () => {
+    const frames = frameless()
+    const fn = vi.fn()
+    browserIdle.afterFrame(fn)()
+    frames.splice(0).forEach((cb) => cb(0))
+    vi.advanceTimersByTime(1000)
+    expect(fn).not.toHaveBeenCalled()
+  })
+})
