@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import imFoot from '@/pages/im/coms/bar/imFoot.vue'
 import { imc } from '@/lib/data'
 import { world, settle, signedInAs } from '../account/fixture'
+import { useIdleDouble } from '@/platform/testing/idle'
 
 const item = (title: string, path: string, extra: Record<string, unknown> = {}) => ({
   title, path, open_style: '0', open_type: '2', arg: '', msg: 0, icon_on: `/on/${title}.png`, icon_off: `/off/${title}.png`, ...extra,
@@ -86,5 +87,27 @@ describe('messaging bottom bar', () => {
     imc.users[1].msg_total = 0
     await settle()
     expect(home()).toBe(false)
+  })
+
+  it('a bar that opens for the same sign-in draws the last configuration and counts at once, and asks them again once the page is out', async () => {
+    const first = await footOn('/pages/im/pages/home')
+    imc.user = signedInAs(first.standIn, '13800000001')
+    first.standIn.script('im.sys.configure', { code: '1', data: [{ value: bar }] })
+    for (let i = 0; i < 2; i++) {
+      first.standIn.script('im.private.message.count', { code: '1', data: 3 })
+      first.standIn.script('im.user.friend.new.count', { code: '1', data: 0 })
+    }
+    // the first bar of this sign-in: asks at once, and keeps what it got
+    const again = await first.open('/pages/im/pages/friends', host)
+    const asked = first.sent('im.sys.configure').length
+    const idle = useIdleDouble()
+    first.standIn.script('im.sys.configure', { hang: true })
+    const third = await first.open('/pages/im/pages/groups', host)
+    expect(cells(third).map((c) => [c.title, c.dot])).toEqual([['消息', false], ['通讯录', false], ['社区', true], ['群聊', false], ['我的群', false]])
+    expect(first.sent('im.sys.configure')).toHaveLength(asked)
+    idle.pass()
+    await settle()
+    expect(first.sent('im.sys.configure')).toHaveLength(asked + 1)
+    expect(cells(again)).toHaveLength(5)
   })
 })
