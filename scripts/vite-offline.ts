@@ -11,7 +11,11 @@
  * - A new build installs beside the running one and waits: the running app keeps its own
  *   files until every tab of it has closed, and the next start takes the new build
  *   (no skipWaiting/clientsClaim). Its old files are dropped once it takes over.
- * - The worker's own file is `sw.js` at the root; servers send it with `no-cache`.
+ * - The worker's own file is `sw.js` at the root; servers send it with `no-cache`. Beside it,
+ *   `sw-routes.js` (imported by it) has the browser answer the build's hashed files from the
+ *   precache itself, where it can (its static routes): a start then waits for no script of the
+ *   worker for each of its files. A file asked for with a query, or one not in the precache,
+ *   still goes through the worker as above.
  *
  * The app registers it through `src/platform/appShell.ts` (other builds made with this
  * config get the file too, unused unless they register it).
@@ -20,9 +24,41 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 
 export const SERVICE_WORKER_FILE = 'sw.js'
+/** The worker's part that hands the browser its static routes. */
+export const WORKER_ROUTES_FILE = 'sw-routes.js'
+
+/**
+ * The routes the worker gives the browser when it installs: a GET of a file under the build's
+ * `assets/` (their names carry their hash, the precache keeps them under their own address)
+ * without a query is answered from the precache (a miss there goes to the network), without
+ * waking the worker's fetch handler. A browser without static routes gets none and goes on as before.
+ */
+export function workerRoutes(base: string): string {
+  const pattern = JSON.stringify({ pathname: `${base}assets/*`, search: '' })
+  return `self.addEventListener('install', function (event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return
+  event.waitUntil(event.addRoutes({
+    condition: { urlPattern: new URLPattern(${pattern}), requestMethod: 'GET' },
+    source: { cacheName: 'workbox-precache-v2-' + self.registration.scope },
+  }).catch(function () {}))
+})
+`
+}
+
+function routesFile(): Plugin {
+  let base = '/'
+  return {
+    name: 'app-worker-routes',
+    apply: 'build',
+    configResolved(config) { base = config.base },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: WORKER_ROUTES_FILE, source: workerRoutes(base) })
+    },
+  }
+}
 
 export function offlineShell(): Plugin[] {
-  return VitePWA({
+  return [routesFile(), ...VitePWA({
     strategies: 'generateSW',
     filename: SERVICE_WORKER_FILE,
     // registered by the app itself (src/platform/appShell.ts), no manifest of an installable app
@@ -43,6 +79,7 @@ export function offlineShell(): Plugin[] {
       // the page address is only "/": its index.html is in the precache
       navigateFallback: null,
       runtimeCaching: [],
+      importScripts: [WORKER_ROUTES_FILE],
     },
-  })
+  })]
 }

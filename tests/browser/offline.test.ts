@@ -82,6 +82,34 @@ describe('the app shell offline', () => {
       await context.close()
     }
   })
+
+  it('has the browser answer the build\'s files from its keep without its fetch handler; one asked for under a fresh address comes from the keep too', async () => {
+    const context = await workerContext(app.url, app.control.signIn('13800000001'))
+    try {
+      const first = await opens(context, app.url, 'pages/market/pages/home', '.market-home')
+      await expect.poll(() => workerState(first.page), { timeout: 30_000 }).toBe('activated')
+      await first.page.close()
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      /** each file of the build the second start asked for, and what answered it */
+      const answered = new Map<string, string>()
+      cdp.on('Network.responseReceived', (e) => {
+        const r = e.response
+        if (new URL(r.url).pathname.startsWith('/assets/')) answered.set(r.url, r.serviceWorkerRouterInfo?.actualSourceType ?? (r.fromServiceWorker ? 'fetch-event' : 'network'))
+      })
+      await page.goto(`${app.url}/#/pages/market/pages/home`)
+      await expect.poll(() => page.locator('.page-frame-top .market-home').count()).toBe(1)
+      expect(answered.size).toBeGreaterThan(3)
+      expect([...new Set(answered.values())]).toEqual(['cache'])
+      // a retry's fresh address (a query) goes through the worker, which finds the file without the network
+      await context.setOffline(true)
+      const script = [...answered.keys()].find((u) => u.endsWith('.js'))!
+      expect(await page.evaluate((u) => fetch(u + '?retry=1').then((r) => r.status, () => 0), script)).toBe(200)
+    } finally {
+      await context.close()
+    }
+  })
 })
 
 describe('a new build', () => {
