@@ -13,46 +13,60 @@
  *   (no skipWaiting/clientsClaim). Its old files are dropped once it takes over.
  * - The worker's own file is `sw.js` at the root; servers send it with `no-cache`. Beside it,
  *   `sw-routes.js` (imported by it) has the browser answer the build's hashed files from the
- *   precache itself, where it can (its static routes): a start then waits for no script of the
- *   worker for each of its files. A file asked for with a query, or one not in the precache,
- *   still goes through the worker as above.
+ *   precache itself, where it can, and send what goes to the server straight to the network
+ *   (its static routes): a start then waits for no script of the worker for each of its files
+ *   and posts. A file asked for with a query, or one not in the precache, still goes through
+ *   the worker as above.
  *
  * The app registers it through `src/platform/appShell.ts` (other builds made with this
  * config get the file too, unused unless they register it).
  */
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import { serverBase } from '../src/config/serverBase.ts'
 
 export const SERVICE_WORKER_FILE = 'sw.js'
 /** The worker's part that hands the browser its static routes. */
 export const WORKER_ROUTES_FILE = 'sw-routes.js'
 
+/** The URL pattern (its parts) of every address under the server base: "/v" on the app's origin, or another origin's. */
+export function serverPattern(server: string): Record<string, string> {
+  if (server.startsWith('/')) return { pathname: `${server}/*` }
+  const u = new URL(server)
+  return { protocol: u.protocol.replace(/:$/, ''), hostname: u.hostname, port: u.port, pathname: `${u.pathname.replace(/\/+$/, '')}/*` }
+}
+
 /**
  * The routes the worker gives the browser when it installs: a GET of a file under the build's
  * `assets/` (their names carry their hash, the precache keeps them under their own address)
- * without a query is answered from the precache (a miss there goes to the network), without
- * waking the worker's fetch handler. A browser without static routes gets none and goes on as before.
+ * without a query is answered from the precache (a miss there goes to the network), and every
+ * request under the server base goes to the network (the worker keeps no server reply), both
+ * without waking the worker's fetch handler. A browser without static routes gets none and goes on as before.
  */
-export function workerRoutes(base: string): string {
-  const pattern = JSON.stringify({ pathname: `${base}assets/*`, search: '' })
+export function workerRoutes(base: string, server: string): string {
+  const files = JSON.stringify({ pathname: `${base}assets/*`, search: '' })
   return `self.addEventListener('install', function (event) {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return
-  event.waitUntil(event.addRoutes({
-    condition: { urlPattern: new URLPattern(${pattern}), requestMethod: 'GET' },
-    source: { cacheName: 'workbox-precache-v2-' + self.registration.scope },
-  }).catch(function () {}))
+  event.waitUntil(event.addRoutes([
+    { condition: { urlPattern: new URLPattern(${files}), requestMethod: 'GET' }, source: { cacheName: 'workbox-precache-v2-' + self.registration.scope } },
+    { condition: { urlPattern: new URLPattern(${JSON.stringify(serverPattern(server))}) }, source: 'network' },
+  ]).catch(function () {}))
 })
 `
 }
 
 function routesFile(): Plugin {
   let base = '/'
+  let server = serverBase(undefined)
   return {
     name: 'app-worker-routes',
     apply: 'build',
-    configResolved(config) { base = config.base },
+    configResolved(config) {
+      base = config.base
+      server = serverBase(config.env.VITE_SERVER_URL)
+    },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: WORKER_ROUTES_FILE, source: workerRoutes(base) })
+      this.emitFile({ type: 'asset', fileName: WORKER_ROUTES_FILE, source: workerRoutes(base, server) })
     },
   }
 }

@@ -83,7 +83,7 @@ describe('the app shell offline', () => {
     }
   })
 
-  it('has the browser answer the build\'s files from its keep without its fetch handler; one asked for under a fresh address comes from the keep too', async () => {
+  it('has the browser answer the build\'s files from its keep and send the posts to the network without its fetch handler; a file under a fresh address comes from the keep too', async () => {
     const context = await workerContext(app.url, app.control.signIn('13800000001'))
     try {
       const first = await opens(context, app.url, 'pages/market/pages/home', '.market-home')
@@ -92,16 +92,22 @@ describe('the app shell offline', () => {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
-      /** each file of the build the second start asked for, and what answered it */
+      /** each file of the build the second start asked for, and what answered it; the same for the server's replies */
       const answered = new Map<string, string>()
+      const replies = new Set<string>()
       cdp.on('Network.responseReceived', (e) => {
         const r = e.response
-        if (new URL(r.url).pathname.startsWith('/assets/')) answered.set(r.url, r.serviceWorkerRouterInfo?.actualSourceType ?? (r.fromServiceWorker ? 'fetch-event' : 'network'))
+        // the source of the route that matched, if one did
+        const by = r.serviceWorkerRouterInfo?.matchedSourceType ?? (r.fromServiceWorker ? 'fetch-event' : 'no route')
+        const path = new URL(r.url).pathname
+        if (path.startsWith('/assets/')) answered.set(r.url, by)
+        if (path === '/v/post') replies.add(by)
       })
       await page.goto(`${app.url}/#/pages/market/pages/home`)
       await expect.poll(() => page.locator('.page-frame-top .market-home').count()).toBe(1)
       expect(answered.size).toBeGreaterThan(3)
       expect([...new Set(answered.values())]).toEqual(['cache'])
+      await expect.poll(() => [...replies]).toEqual(['network'])
       // a retry's fresh address (a query) goes through the worker, which finds the file without the network
       await context.setOffline(true)
       const script = [...answered.keys()].find((u) => u.endsWith('.js'))!
