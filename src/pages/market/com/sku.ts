@@ -154,11 +154,15 @@ function textPx(value: unknown): number {
   return wide * 13 + (t.length - wide) * 7.5
 }
 
+// the lines of a dimensions list, kept beside it (its values are not changed once built)
+const rowsKept = new WeakMap<readonly SkuDim[], ChipRow[]>()
 /**
  * The dimensions as rows: each name, then its values in lines of about what a phone's line
  * holds (a line that turns out longer wraps; the window measures each row as drawn).
  */
 export function chipRows(dims: readonly SkuDim[]): ChipRow[] {
+  const kept = rowsKept.get(dims)
+  if (kept) return kept
   const rows: ChipRow[] = []
   dims.forEach((d, e) => {
     rows.push({ key: 'd' + e, dim: e, chips: null })
@@ -176,5 +180,18 @@ export function chipRows(dims: readonly SkuDim[]): ChipRow[] {
     })
     if (line.length) rows.push({ key: e + '-' + line[0], dim: e, chips: line })
   })
+  rowsKept.set(dims, rows)
   return rows
+}
+
+/**
+ * What the first tap on 选择 needs, built ahead: the choices the variants leave open, then the
+ * chips' lines, each in a task that `later` runs (an idle moment each), so that for a goods of
+ * thousands of values the tap itself does not build them.
+ */
+export function prepareChoice(dims: readonly SkuDim[], variants: readonly SkuVariant[] | null | undefined, later: (fn: () => void) => void): void {
+  later(() => {
+    if (Array.isArray(variants)) openingsOf(variants)
+    later(() => { chipRows(dims) })
+  })
 }
