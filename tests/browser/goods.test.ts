@@ -173,14 +173,16 @@ describe('goods road', () => {
     const errors = pageErrors(page)
     const n = 5000
     const long = '长'.repeat(100 * 1024)
-    app.control.script('market.goods.detail', {
+    // twice: the address's early post gets an answer this long too, which the page leaves and asks for again
+    const reply = {
       code: '1',
       data: {
         spu: { id: 1, sub_id: 1, title: '很多款式', img: '/static/logo.png', imgs: Array.from({ length: 10_000 }, (_, i) => `/static/logo.png?${i}`), sale_price: '9.00', points: '0', sale: 1, content: '' },
         goods_sku: Array.from({ length: n }, (_, i) => ({ name_key: '款式', sub_id: String(i + 1), name_val: i === 1 ? long : '款式 ' + i })),
         sku: Array.from({ length: n }, (_, i) => ({ sku_code: String(i + 1), sku_stock: i === 0 ? 0 : 5, sku_name: '款式 ' + i, sale_price: '9.00', sku_img: '' })),
       },
-    })
+    }
+    app.control.script('market.goods.detail', [reply, reply])
     app.control.script('market.goods.comment.top', { code: '1', data: { count: 3000, data: Array.from({ length: 3000 }, (_, i) => ({ avatar: '', nickname: '买家' + i, comment: '好评' })) } })
     await app.open(page, '/pages/market/pages/goods_detail?t=0&id=1')
     const p = top(page)
