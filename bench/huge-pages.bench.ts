@@ -183,9 +183,9 @@ function printTrace(trace: { traceEvents: Array<{ name: string; ph: string; ts: 
     const deltas: number[] = e.args?.data?.timeDeltas ?? []
     ;(cpu.samples ?? []).forEach((id: number, i: number) => { clock += deltas[i] ?? 0; samples.push([clock, id]) })
   }
-  // from the reply's arrival on: the tasks of the page's own start are not the reply's
+  // from the (last) reply's arrival on: the tasks of the page's own start are not the reply's
   const asked = new Set(trace.traceEvents.filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes(act)).map((e) => e.args.data.requestId))
-  const arrived = Math.min(...trace.traceEvents.filter((e) => e.name === 'ResourceFinish' && asked.has(e.args?.data?.requestId)).map((e) => e.ts))
+  const arrived = Math.max(...trace.traceEvents.filter((e) => e.name === 'ResourceFinish' && asked.has(e.args?.data?.requestId)).map((e) => e.ts))
   const from = Number.isFinite(arrived) ? arrived : 0
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 50_000 && e.ts >= from - 50_000)
   // what the browser itself did inside a task (layout, style, paint, garbage collection, script calls)
@@ -261,12 +261,20 @@ async function opened(route: string, act: string, reply: unknown, until: string,
     const at = await page.evaluate((sel) => (window as any).shown(sel), '.page-frame-top ' + until)
     await page.waitForTimeout(1000)
     const drawn = await page.evaluate(([name, t]) => {
-      const r = performance.getEntriesByType('resource').find((e) => e.name.includes(name as string)) as PerformanceResourceTiming
+      // the last answer before it was shown: the one drawn (the goods page's address sends its post
+      // early, and asks again itself when that answer is too long to take)
+      const r = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(name as string) && e.responseEnd <= (t as number)).pop()!
       const w = window as any
       return { drawing: w.longestIn(r.responseEnd, t), settling: w.longestIn((t as number) + 1, (t as number) + 1000), shown: (t as number) - r.responseEnd }
     }, [act, at] as const)
     const result = then ? await then(page) : drawn
     if (profiling) console.log(`    ${await page.locator('.page-frame-top ' + until).count()} of ${until} drawn, ${await page.locator('.page-frame-top *').count()} elements on the page`)
+    if (process.env.BENCH_LONG_TEXTS) {
+      // the elements whose own text is longest: what a layout has to break into lines
+      console.log('    longest texts:', JSON.stringify(await page.evaluate(() => Array.from(document.querySelectorAll('.page-frame-top *'))
+        .map((el) => [el.tagName + '.' + String(el.className).split(' ').join('.'), Array.from(el.childNodes).filter((n) => n.nodeType === 3).reduce((a, n) => a + (n.textContent ?? '').length, 0)] as const)
+        .sort((a, b) => b[1] - a[1]).slice(0, 5))))
+    }
     if (process.env.BENCH_PROBE) {
       const probe = await page.evaluate((sheets) => {
         const out: Record<string, number> = {}
