@@ -214,6 +214,49 @@ describe('sending in a one-to-one chat', () => {
   })
 })
 
+describe('a sent message stands still', () => {
+  it('at the end of a long chat: a one-line text is drawn in its place in the first frame after the tap, with one scroll; a taller one ends on screen', async () => {
+    app.control.reset()
+    const history = Array.from({ length: 200 }, (_, i) => ({
+      from_user_id: i % 3 ? '10002' : '10001', to_user_id: i % 3 ? '10001' : '10002',
+      // most of two lines or more: a row is not guessed from them to be a one-line one
+      data: { type: '0', msg: '历史' + i + (i % 4 ? '，这是一条会折成两行的消息'.repeat(i % 4) : ''), msg_id: 'h' + i, read: 1, time: '2026/12/01 10:00:00' },
+    })).reverse()
+    app.control.script('im.chat.msg.flutter.paged', { code: '1', msg: '', data: history })
+    const a = await phone('10001', '/pages/im/pages/chat?user=10002&type=1&login=1')
+    await soon(() => textBubbles(a.page).then((t) => t.some((x) => x.startsWith('历史199')))).toBe(true)
+    await a.page.waitForTimeout(500)
+    /** The bottom of the new bubble at each of the five frames after the tap, and the scrolls meanwhile. */
+    const send = async (text: string) => {
+      await input(a.page).fill(text)
+      return top(a.page).evaluate((el, t) => new Promise<{ at: (number | null)[]; scrolls: number }>((resolve) => {
+        const box = el.querySelector('.page-scroll')!
+        let scrolls = 0
+        box.addEventListener('scroll', () => { scrolls++ })
+        const at: (number | null)[] = []
+        const look = () => {
+          const bubble = [...el.querySelectorAll('[data-bubble="text"]')].find((b) => b.textContent === t)
+          at.push(bubble ? Math.round(bubble.getBoundingClientRect().bottom) : null)
+          if (at.length < 5) requestAnimationFrame(look)
+          else resolve({ at, scrolls })
+        }
+        ;(el.querySelector('[data-send]') as HTMLElement).click()
+        requestAnimationFrame(look)
+      }), text)
+    }
+    const composerTop = await top(a.page).locator('[data-composer]').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    const short = await send('短的')
+    expect(short.at[0]).toBeLessThanOrEqual(composerTop)
+    expect([new Set(short.at).size, short.scrolls]).toEqual([1, 1])
+    // taller than a row is guessed: measured in its first frame, then kept at the end
+    const tall = await send('一条长一些的消息，'.repeat(4))
+    expect(tall.at[0]).not.toBeNull()
+    expect(new Set(tall.at.slice(1)).size).toBe(1)
+    expect(tall.at[1]).toBeLessThanOrEqual(composerTop)
+    expect(a.errors).toEqual([])
+  })
+})
+
 describe('hostile texts', () => {
   it('run nowhere in the chooser lists or the emoji panel', async () => {
     app.control.reset()
