@@ -49,13 +49,19 @@ async function opens(context: BrowserContext, origin: string, route: string, roo
   return { page, errors, failed, replies }
 }
 
+/** A context in which a first visit (the mall home) has had the worker keep the files. */
+async function keptContext(): Promise<BrowserContext> {
+  const context = await workerContext(app.url, app.control.signIn('13800000001'))
+  const first = await opens(context, app.url, 'pages/market/pages/home', '.market-home')
+  await expect.poll(() => workerState(first.page), { timeout: 30_000 }).toBe('activated')
+  await first.page.close()
+  return context
+}
+
 describe('the app shell offline', () => {
   it('opens every page without a network once a first visit has kept the files', async () => {
-    const context = await workerContext(app.url, app.control.signIn('13800000001'))
+    const context = await keptContext()
     try {
-      const first = await opens(context, app.url, 'pages/market/pages/home', '.market-home')
-      await expect.poll(() => workerState(first.page), { timeout: 30_000 }).toBe('activated')
-      await first.page.close()
       // the goods page once online, under the worker: what it would keep of the replies, it would keep now
       const online = await opens(context, app.url, 'pages/market/pages/goods_detail?t=0&id=101', '.goods-page .title')
       expect(await online.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
@@ -84,11 +90,8 @@ describe('the app shell offline', () => {
   })
 
   it('has the browser answer the build\'s files from its keep and send the posts to the network without its fetch handler; a file under a fresh address comes from the keep too', async () => {
-    const context = await workerContext(app.url, app.control.signIn('13800000001'))
+    const context = await keptContext()
     try {
-      const first = await opens(context, app.url, 'pages/market/pages/home', '.market-home')
-      await expect.poll(() => workerState(first.page), { timeout: 30_000 }).toBe('activated')
-      await first.page.close()
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
