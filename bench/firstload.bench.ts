@@ -29,7 +29,7 @@
  *   FIRSTLOAD_ALL=1 npm run bench -- firstload        every page that has its file
  *   FIRSTLOAD_WATERFALL=1 npm run bench -- firstload  print every request of the first round
  *   FIRSTLOAD_ONLY=goods npm run bench -- firstload   only the pages whose route or label has the text
- *                                                     (several texts: separated by commas)
+ *                                                     (several texts: separated by "|")
  *   FIRSTLOAD_AGAINST=<commit> npm run bench -- firstload
  *     also builds that commit of the app and loads it in every round beside this tree, and
  *     prints each page's starts of both side by side with their ratio (this tree / that one)
@@ -101,7 +101,7 @@ function cases(): PageCase[] {
     page('settings, addresses panel', 'pages/im/pages/sets', true, 'empty', 'panel=6'),
   ].map((c) => ({ ...c, lcpBudget: LCP_RATIO_OTHERS }))
   const all = !!process.env.FIRSTLOAD_ALL
-  const only = process.env.FIRSTLOAD_ONLY?.split(',').filter(Boolean)
+  const only = process.env.FIRSTLOAD_ONLY?.split('|').filter(Boolean)
   const list = [...main, ...(all ? others : [])].filter((c) => hasFile(c.route) && (!only || only.some((o) => c.route.includes(o) || c.label.includes(o))))
   if (all) {
     const done = new Set(list.map((c) => c.route))
