@@ -76,7 +76,9 @@ function take(answer: ParseAnswer | FetchAnswer): void {
     return
   }
   pending.delete(answer.id)
-  p.resolve({ ok: true, value: 'value' in answer ? answer.value : p.head ?? {} })
+  const value = 'value' in answer ? answer.value : p.head ?? {}
+  // The caller goes on in a task of its own: taking in a value of megabytes was this one's.
+  setTimeout(() => p.resolve({ ok: true, value }), 0)
 }
 
 /**

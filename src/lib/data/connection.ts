@@ -9,7 +9,7 @@ import type { LoginRecord } from '@/lib/types'
 import { signInExpired } from '@/lib/net'
 import { config } from '@/config/config'
 import { socket as platformSocket, type SocketHandlers } from '@/platform/socket'
-import { every, cancel } from '@/platform/timers'
+import { after, every, cancel } from '@/platform/timers'
 import { log } from '@/platform/log'
 import { json } from '@/platform/json'
 import { imc, userIdOf } from './store'
@@ -107,8 +107,8 @@ const handlers: SocketHandlers = {
     read(parsed) {
       alive()
       const frame = parsed.ok ? parsed.value : undefined
-      if (reading === 0) return take(frame)
-      inTurn(Promise.resolve(frame))
+      // handed on in a task of its own: taking in its value of megabytes was this one's
+      inTurn(new Promise((resolve) => after(0, () => resolve(frame))))
     },
   },
   close(code) {

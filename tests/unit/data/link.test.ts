@@ -223,14 +223,16 @@ describe('frames on the connection', () => {
     await settle()
     expect(dequeue.mock.calls.map(([f]) => (f as { action: string }).action)).toEqual(['A'])
     parser.release()
-    await settle(50)
+    await vi.advanceTimersByTimeAsync(0)
     expect(dequeue.mock.calls.map(([f]) => f)).toEqual([{ action: 'A' }, huge, { action: 'B' }, { action: 'R' }, { action: 'C' }])
     expect(parser.reads).toHaveLength(1)
     // nothing waits any more: a short frame, or one the worker read, is taken at once again
     d.socket.push(JSON.stringify({ action: 'D' }))
     expect(dequeue).toHaveBeenLastCalledWith({ action: 'D' })
     d.socket.pushRead({ action: 'E' })
-    expect(dequeue).toHaveBeenLastCalledWith({ action: 'E' })
+    d.socket.push(JSON.stringify({ action: 'F' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dequeue.mock.calls.slice(-2).map(([f]) => f)).toEqual([{ action: 'E' }, { action: 'F' }])
     dequeue.mockRestore()
   })
 
