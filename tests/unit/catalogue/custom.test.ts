@@ -74,6 +74,19 @@ describe('chatMsg', () => {
     const bodies = posted('im.chat.msg.flutter.paged').map((r) => Object.fromEntries(new URLSearchParams(r.body)))
     expect(bodies.map((b) => [b.last_user_id, b.page])).toEqual([['open1', '1'], ['open1', '2']])
   })
+
+  it('has its pages fetched and read off the page\'s thread only for a caller that asks so (the chat page), the next pages too', async () => {
+    imc.user = record({ user_id: 'u1' })
+    w.standIn.script('im.chat.msg.flutter.paged', { code: '1', data: [] })
+    fns1.chatMsg(0, conv, () => {}, null, true)
+    await settle()
+    fns1.chatMsg(1, conv, () => {})
+    await settle()
+    // the desk and the visitor page: on the page's thread, as their live messages expect
+    fns1.chatMsg(0, conv, () => {})
+    await settle()
+    expect(posted('im.chat.msg.flutter.paged').map((r) => r.long?.list ?? null)).toEqual(['data', 'data', null])
+  })
 })
 
 describe('paged lists', () => {

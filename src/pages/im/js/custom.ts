@@ -54,20 +54,19 @@ export function signIn(row: Row) {
   }
 }
 
-/**
- * Message history of a conversation; `s` follows the account kind, the queue name stays fixed.
- * A page may hold thousands of messages (or one of megabytes): fetched and read off the page's thread.
- */
+/** Message history of a conversation; `s` follows the account kind, the queue name stays fixed. */
 export const chatMsgRow: Row = {
   act: 'im.chat.msg.flutter.paged', s: '1', g: 'chat', args: ['flag', 'conversation'], gets: 'reply',
-  queue: 's=1&g=chat&act=im.chat.msg.flutter.paged', entry: { Long: true },
+  queue: 's=1&g=chat&act=im.chat.msg.flutter.paged',
 }
 
 /**
  * `open`: the conversation on screen, by default `imc.chat`; the chat page names its own
  * conversation when it asks before the record is at hand (beside the lookup of its details).
+ * `long`: a page may hold thousands of messages (or one of megabytes): the first page and
+ * those after it are fetched and read off the page's thread (the chat page's history).
  */
-export function chatMsg(flag: unknown, conversation: Conversation, cb?: Callback, open: { user_id?: unknown } | null = imc.chat): void {
+export function chatMsg(flag: unknown, conversation: Conversation, cb?: Callback, open: { user_id?: unknown } | null = imc.chat, long = false): void {
   const conv = (conversation ?? {}) as Conversation
   const body = {
     last_user_id: open?.user_id ?? '',
@@ -76,7 +75,7 @@ export function chatMsg(flag: unknown, conversation: Conversation, cb?: Callback
   }
   const restart = isRestart(flag)
   const current = pagedTurn(queueName(chatMsgRow), restart)
-  send(chatMsgRow, { body, cb, register: restart, extra: restart ? { Page: 1, Pull: true } : {}, s: accountKind(), current })
+  send(chatMsgRow, { body, cb, register: restart, extra: restart ? { Page: 1, Pull: true, ...(long ? { Long: true } : {}) } : {}, s: accountKind(), current })
 }
 
 /**
