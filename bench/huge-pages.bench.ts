@@ -13,7 +13,7 @@
  * - the bill: 10,000 rows; 20 rows of remarks of 100 KB, the first with figures of 100 KB;
  * - the goods page: 10,000 pictures; 10,000 variants, the page and then the variant panel opened;
  * - the other pages that draw a server list: favourites, a goods' comments, notices, the prize
- *   history, fans and a group's members, 10,000 rows beside 20.
+ *   history, fans, the points mall's goods grid and a group's members, 10,000 rows beside 20.
  *
  *   npm run bench -- huge-pages
  *   BENCH_ONLY=<words of a label> BENCH_PROFILE=1 npm run bench -- huge-pages   the cases of
@@ -342,6 +342,7 @@ const surveyed: Case[] = [
   listPair('notices', '/pages/market/pages/msg', 'market.private.message.paged', '.notice-wrap', rows((i) => ({ sub_id: 'n' + i, icon: '', read: 1, title: '通知 ' + i, description: '内容 ' + i, time: '2027-01-01' }))),
   listPair('prize history', '/pages/im/pages/raffle_history', 'im.raffle.result.paged', '[data-prize-row]', rows((i) => ({ good_name: '奖品 ' + i, state: i % 2, msg: '', time: '2027-01-01' }))),
   listPair('fans', '/pages/promote/pages/fans', 'im.user.fans.paged', '.fan-row', rows((i) => ({ avatar: '', nickname: '粉丝' + i, tel: '138' + i, time: '2027-01-01' }))),
+  listPair('the points mall\'s goods', '/pages/market/pages/points_mall', 'market.points.goods.paged', '.goods-card', rows((i) => ({ id: i + 1, img: '', title: '积分商品 ' + i, points: 100, sale_price: '0', sale: i }))),
   listPair('group members', '/pages/im/pages/info?user=20001&type=2&login=1', 'im.group.member', '.member', rows((i) => ({ user_id: String(30000 + i), avatar: '', nickname: '成员' + i }))),
 ]
 

@@ -154,6 +154,28 @@ describe('goods search road', () => {
     expect(errors).toEqual([])
   })
 
+  it('a list of thousands of goods draws what the screen shows; the last is scrolled to and opens', async () => {
+    const n = 5000
+    const rows = Array.from({ length: n }, (_, i) => ({ id: 7000 + i, img: '', title: i === 0 ? '长'.repeat(100 * 1024) : '积分商品 ' + i, points: 10, sale_price: '0', sale: i }))
+    app.control.script('market.points.goods.paged', { code: '1', data: rows })
+    const page = await signedIn()
+    const errors = pageErrors(page)
+    await app.open(page, '/pages/market/pages/points_mall')
+    const cards = top(page).locator('.goods-card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    expect(await cards.count()).toBeLessThan(200)
+    // a title draws on one line: no more of it than a line shows
+    expect((await top(page).locator('.goods-title').first().textContent())!.length).toBeLessThan(300)
+    const last = top(page).locator('.goods-title', { hasText: new RegExp('^积分商品 ' + (n - 1) + '$') })
+    await expect.poll(async () => {
+      await top(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+      return last.count()
+    }).toBe(1)
+    await last.click()
+    await expect.poll(() => hash(page)).toBe(`#/pages/market/pages/goods_detail?t=1&id=${7000 + n - 1}`)
+    expect(errors).toEqual([])
+  })
+
   it('draws hostile goods rows as text', async () => {
     const rows = corpus.map((line, i) => ({ id: 900 + i, img: line, title: line, sale_price: line, points: line, sale: line }))
     app.control.script('market.goods.search.paged', { code: '1', data: rows })
