@@ -1,7 +1,8 @@
 import { config } from '@/config/config'
 import { facility } from './facility'
 import { takeEarly } from './early'
-import { FetchFailed, json } from './json'
+import { json } from './json'
+import { FetchFailed, fetchText } from './fetch-text'
 import type { HttpRequest, HttpResponse } from './http-types'
 
 export type { HttpRequest, HttpResponse }
@@ -38,6 +39,9 @@ async function earlyAnswer(req: HttpRequest, ms: number): Promise<HttpResponse |
   }
 }
 
+/** A fetch that brought no answer, as this facility reports it. */
+const failure = (e: unknown, ms: number) => (e instanceof FetchFailed && e.kind === 'timeout' ? new HttpTimeout(ms) : new HttpTransport(e))
+
 const fetchClient: HttpClient = {
   async request(req) {
     const ms = req.timeout ?? config.requestTimeout
@@ -46,36 +50,9 @@ const fetchClient: HttpClient = {
     if (req.long) {
       const { over, maxDepth, list } = req.long
       const far = json.impl.fetch?.({ method: req.method, url: req.url, headers: req.headers, body: req.body }, ms, over, { maxDepth, list })
-      if (far) {
-        return far.catch((e: unknown) => {
-          throw e instanceof FetchFailed && e.kind === 'timeout' ? new HttpTimeout(ms) : new HttpTransport(e)
-        })
-      }
+      if (far) return far.catch((e: unknown) => { throw failure(e, ms) })
     }
-    const abort = new AbortController()
-    let timedOut = false
-    const timer = globalThis.setTimeout(() => {
-      timedOut = true
-      abort.abort()
-    }, ms)
-    try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.method === 'POST' ? req.body ?? '' : undefined,
-        signal: abort.signal,
-      })
-      const body = await res.text()
-      const headers: Record<string, string> = {}
-      res.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value
-      })
-      return { status: res.status, headers, body }
-    } catch (e) {
-      throw timedOut ? new HttpTimeout(ms) : new HttpTransport(e)
-    } finally {
-      globalThis.clearTimeout(timer)
-    }
+    return fetchText(req, ms).catch((e: unknown) => { throw failure(e, ms) })
   },
 }
 

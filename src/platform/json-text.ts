@@ -2,6 +2,7 @@
  * What the JSON facility (json.ts) and its worker share: the reading of one text, with its
  * depth checked, and the messages between the page and the worker.
  */
+import { FetchFailed, fetchText, type FetchRequest } from './fetch-text'
 
 /**
  * How a text is read: records and lists nested deeper than `maxDepth` make it no value. A list
@@ -84,9 +85,6 @@ export function answers(id: number, text: string, options: ParseOptions): ParseA
   return out
 }
 
-/** A request the worker fetches (its answer may be long): sent as the HTTP facility sends it. */
-export interface FetchRequest { method: 'GET' | 'POST'; url: string; headers?: Record<string, string>; body?: string }
-
 /**
  * To the worker: a request to fetch within `ms`, its body read there when it is `over`
  * characters or longer (as a text is read, by `options`).
@@ -105,30 +103,13 @@ export type FetchAnswer =
 /** Fetches `ask` and posts what the worker posts for it, in order. */
 export async function fetchAnswers(ask: FetchAsk, post: (answer: FetchAnswer | ParseAnswer) => void, fetchNow: typeof fetch = fetch): Promise<void> {
   const { id, request, ms, over, options } = ask
-  const abort = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    abort.abort()
-  }, ms)
-  let status: number
-  let body: string
-  const headers: Record<string, string> = {}
+  let got: { status: number; headers: Record<string, string>; body: string }
   try {
-    const res = await fetchNow(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.method === 'POST' ? request.body ?? '' : undefined,
-      signal: abort.signal,
-    })
-    body = await res.text()
-    status = res.status
-    res.headers.forEach((value, name) => { headers[name.toLowerCase()] = value })
+    got = await fetchText(request, ms, fetchNow)
   } catch (e) {
-    return post({ id, ok: false, failed: timedOut ? 'timeout' : 'transport', reason: e instanceof Error ? e.message : String(e) })
-  } finally {
-    clearTimeout(timer)
+    return post({ id, ok: false, failed: e instanceof FetchFailed ? e.kind : 'transport', reason: e instanceof Error ? e.message : String(e) })
   }
+  const { status, headers, body } = got
   if (body.length < over) return post({ id, ok: true, answered: { status, headers, body } })
   post({ id, ok: true, answered: { status, headers } })
   for (const answer of answers(id, body, options)) post(answer)

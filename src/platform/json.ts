@@ -1,21 +1,13 @@
 import { facility } from './facility'
 import { log } from './log'
-import {
-  fetchAnswers, readNow, type FetchAnswer, type FetchAsk, type FetchRequest, type ParseAnswer, type ParseAsk, type ParseOptions, type Parsed,
-} from './json-text'
+import { FetchFailed, fetchText, type FetchRequest } from './fetch-text'
+import { readNow, type FetchAnswer, type FetchAsk, type ParseAnswer, type ParseAsk, type ParseOptions, type Parsed } from './json-text'
 
 export type { FetchRequest, ParseOptions, Parsed }
+export { FetchFailed }
 
 /** An answer fetched by the worker: its body as text, or (when long) read there (`body` empty). */
 export interface Fetched { status: number; headers: Record<string, string>; body: string; parsed?: Parsed }
-
-/** A fetch of the worker that brought no answer: the time-out, or the transport failed. */
-export class FetchFailed extends Error {
-  constructor(readonly kind: 'timeout' | 'transport', reason: string) {
-    super(reason)
-    this.name = 'FetchFailed'
-  }
-}
 
 /**
  * JSON read off the page's thread, for texts too long to read in one task (a chat history
@@ -96,19 +88,10 @@ function giveUp(reason: string, asks: Map<number, ParseAsk | FetchAsk>): void {
     if (!p) continue
     if (!('request' in ask)) p.resolve(readNow(ask.text, ask.options))
     else if (spoke) p.failed?.(new FetchFailed('transport', 'the worker failed: ' + reason))
-    else fetchHere(ask).then((f) => p.answered?.({ id, ok: true, answered: f }), (e: unknown) => p.failed?.(e instanceof FetchFailed ? e : new FetchFailed('transport', String(e))))
+    // a worker that never ran made no fetch: it is made here
+    else fetchText(ask.request, ask.ms).then((f) => p.answered?.({ id, ok: true, answered: f }), (e: unknown) => p.failed?.(e instanceof FetchFailed ? e : new FetchFailed('transport', String(e))))
   }
   asks.clear()
-}
-
-/** A fetch the worker never made, made on the page's thread. */
-function fetchHere(ask: FetchAsk): Promise<{ status: number; headers: Record<string, string>; body: string }> {
-  return new Promise((resolve, reject) => {
-    void fetchAnswers({ ...ask, over: Number.POSITIVE_INFINITY }, (a) => {
-      if ('failed' in a) reject(new FetchFailed(a.failed, a.reason))
-      else if ('answered' in a) resolve({ ...a.answered, body: a.answered.body ?? '' })
-    })
-  })
 }
 
 /** The asks the worker holds, kept until it answers them whole, so that a failing worker loses none. */
