@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import search from '@/pages/market/pages/search.vue'
 import pointsMall from '@/pages/market/pages/points_mall.vue'
+import { STORED_ROWS } from '@/pages/market/com/goodsSearch'
 import baseInfoFix from '@/pages/coms/profile/baseInfoFix.vue'
 import { world, settle, signedInAs } from '../account/fixture'
 import { listedGoods, goodsPageSize } from '../../../devserver/fixtures/mall'
@@ -189,6 +190,13 @@ describe('points mall', () => {
       expect(names()).toEqual(pointsNames())
       expect(w.read('points_goods').map((g: any) => g.title)).toEqual(pointsNames())
     })
+  })
+
+  it('keeps no more of a first page of thousands than a next visit draws before its reply', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, title: '积分商品' + i, points: '10', sale: 1 }))
+    const { w, names } = await openPoints({ before: (w) => w.standIn.script('market.points.goods.paged', { code: '1', data: many }) })
+    await vi.waitFor(() => expect(names()).toHaveLength(3000))
+    expect(w.read('points_goods')).toEqual(many.slice(0, STORED_ROWS))
   })
 
   it('searches the points goods; a pull-down is not stored; a card opens points goods; signed out goes to the mall sign-in', async () => {

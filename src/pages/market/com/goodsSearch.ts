@@ -17,6 +17,9 @@ import { signInFirst } from './orderTexts'
 
 type ListCallback = (rows: unknown) => void
 
+/** The most goods of the first page kept for the next visit to draw before its reply. */
+export const STORED_ROWS = 40
+
 export interface SearchKind {
   title: string
   /** The plain list: a first page (flag 0) or the next one (1). */
@@ -92,7 +95,8 @@ export function useGoodsSearch(kind: SearchKind) {
         view.waiting = false
         then()
       }
-      if (store && kind.stored) tools.shell.db.set(kind.stored, data, draw)
+      // what a second visit draws before its reply: a screenful or two, never a reply of thousands
+      if (store && kind.stored) tools.shell.db.set(kind.stored, Array.isArray(data) ? data.slice(0, STORED_ROWS) : data, draw)
       else draw()
     }
     // A first list refused for want of a sign-in says nothing over the sign-in page.
