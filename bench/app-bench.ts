@@ -1,6 +1,6 @@
 /**
- * The set-up of a benchmark of the app itself: the production build, served by the stand-in
- * with its test control on, and chromium launched headless beside it. `close()` ends both and
+ * The set-up of a benchmark of the app itself: the production build (`unminified` for a
+ * profile), served by the stand-in with its test control on, and chromium launched headless beside it. `close()` ends both and
  * removes the build. A phone signed in on it, at a CPU slowed down, that gathers its long tasks;
  * the time text of the message service (yyyy/MM/dd HH:mm:ss).
  */
@@ -15,10 +15,11 @@ import { startStandIn } from '../devserver/server.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-export async function startAppBench(name: string) {
+export async function startAppBench(name: string, options: { unminified?: boolean } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), `vestamo-${name}-bench-`))
   process.env.NODE_ENV = 'production'
-  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  // unminified: a profile names the functions as written
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, ...(options.unminified ? { minify: false } : {}) } })
   const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -19,27 +19,11 @@
  *   BENCH_ONLY=<words of a label> BENCH_PROFILE=1 npm run bench -- huge-pages   the cases of
  *     that label, each long task printed with the functions that ran longest inside it
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import { chromium, type Page } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.ts'
-import { startStandIn } from '../devserver/server.ts'
+import type { Page } from 'playwright-core'
+import { signedInPhone, startAppBench } from './app-bench.ts'
 import { median, ms, verdict } from './page-bench.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const outDir = mkdtempSync(join(tmpdir(), 'vestamo-huge-bench-'))
-process.env.NODE_ENV = 'production'
-await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) } })
-
-const server = await startStandIn({ port: 0, staticDir: outDir, control: true })
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const { server, browser, close } = await startAppBench('huge-pages', { unminified: !!process.env.BENCH_PROFILE })
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
 const CPU = 4
@@ -118,16 +102,11 @@ function script(act: string, reply: unknown, copies = 4) {
   server.control.script(act, Array.from({ length: copies }, () => ({ ...(reply as object), delay: REPLY_AFTER_MS })))
 }
 
+/** A signed-in phone that also finds when a selector is on screen and the longest task of a span. */
 async function phone(): Promise<Page> {
-  const record = server.control.signIn('10001')
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-  const page = await context.newPage()
-  await page.addInitScript({ content: 'window.__name = (f) => f' })
-  await page.addInitScript((ver) => {
-    localStorage.setItem('ver', ver)
+  const page = await signedInPhone(browser, server.control.signIn('10001'), CPU)
+  await page.addInitScript(() => {
     const w = window as any
-    w.tasks = [] as Array<[number, number]>
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
     /** The first frame at which an element of `sel` is on screen, as a time. */
     w.shown = (sel: string) => new Promise<number>((resolve, reject) => {
       const give = performance.now() + 60_000
@@ -143,10 +122,8 @@ async function phone(): Promise<Page> {
     })
     /** The longest task that began from `t0` to `t1` (0 when none was over 50 ms). */
     w.longestIn = (t0: number, t1: number) => Math.max(0, ...(w.tasks as Array<[number, number]>).filter(([s]) => s >= t0 && s <= t1).map(([, d]) => d))
-  }, JSON.stringify(record))
+  })
   if (process.env.BENCH_TRACE) page.on('pageerror', (e) => console.log('page error:', e.message))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   return page
 }
 
@@ -419,7 +396,5 @@ try {
   console.log('Other pages that draw a server list')
   for (const c of surveyed) line(c.label, c, c.beside!, 'with 20 rows')
 } finally {
-  await browser.close()
-  await server.close()
-  rmSync(outDir, { recursive: true, force: true })
+  await close()
 }
