@@ -5,6 +5,8 @@
  */
 import type { HttpRequest, HttpResponse } from './http-types'
 import { facility } from './facility'
+import { fetchText } from './fetch-text'
+import { config } from '@/config/config'
 import { EARLY_KEY, EARLY_MS, tokenOf, type EarlyAnswer } from './early'
 
 /** A picture address an answer may name that is asked for ahead: web or the app's own, of a picture type. */
@@ -48,13 +50,11 @@ const browserAsk: AheadAsk = {
     // answers nobody took in time are let go
     const list = (Array.isArray(w[EARLY_KEY]) ? w[EARLY_KEY] as EarlyAnswer[] : []).filter((e) => e && now - e.at < EARLY_MS)
     w[EARLY_KEY] = list
-    const answer = window.fetch(req.url, { method: 'POST', headers: req.headers, body: req.body ?? '' })
-      .then(async (res): Promise<HttpResponse> => {
-        const body = await res.text()
-        const headers: Record<string, string> = {}
-        res.headers.forEach((value, name) => { headers[name.toLowerCase()] = value })
-        if (res.status === 200) for (const src of picturesOf(body, pictures)) new Image().src = src
-        return { status: res.status, headers, body }
+    // within the request's own time-out: an answer that does not come by then, or a failed one, is none (the page asks again)
+    const answer = fetchText({ method: 'POST', url: req.url, headers: req.headers, body: req.body ?? '' }, req.timeout ?? config.requestTimeout)
+      .then((res): HttpResponse => {
+        if (res.status === 200) for (const src of picturesOf(res.body, pictures)) new Image().src = src
+        return res
       })
       .catch(() => null)
     list.push({ url: req.url, body: req.body ?? '', token: tokenOf(req.headers), at: now, answer })

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { picturesOf } from '@/platform/ahead'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ahead, picturesOf } from '@/platform/ahead'
+import { EARLY_KEY, EARLY_MS, takeEarly, type EarlyAnswer } from '@/platform/early'
 import { useAheadDouble } from '@/platform/testing/ahead'
 import { goodsDetailAhead, marketFns } from '@/pages/im/js/fnsMarket'
 import { world, settle, signedInAs } from '../account/fixture'
@@ -35,5 +36,25 @@ describe('the pictures an answer names', () => {
   it('reads nothing from a body that is not a reply or is too long to read here', () => {
     expect(picturesOf('<html>', 2)).toEqual([])
     expect(picturesOf(reply({ img: '/a.png', pad: 'x'.repeat(300 * 1024) }), 2)).toEqual([])
+  })
+})
+
+describe('a post sent ahead, in the browser', () => {
+  const held = () => (window as unknown as Record<string, EarlyAnswer[] | undefined>)[EARLY_KEY] ?? []
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    delete (window as unknown as Record<string, unknown>)[EARLY_KEY]
+  })
+  const req = { method: 'POST' as const, url: '/v/post?s=1&g=chat&act=market.goods.detail', headers: { token: 'T1' }, body: 'id=101' }
+
+  it('waits for the page\'s own request, which takes it once; a failed one is none, and answers nobody took are let go', async () => {
+    ahead.reset()
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch') }))
+    ;(window as unknown as Record<string, unknown>)[EARLY_KEY] = [{ url: '/old', body: '', token: '', at: Date.now() - EARLY_MS, answer: Promise.resolve(null) }]
+    ahead.ask(req)
+    expect(held().map((e) => e.url)).toEqual([req.url])
+    const taken = takeEarly(req)
+    expect(await taken).toBeNull()
+    expect(takeEarly(req)).toBeUndefined()
   })
 })
