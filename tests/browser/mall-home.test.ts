@@ -24,6 +24,16 @@ async function scrollToBottom(page: Page) {
   await top(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
 }
 
+/** The mall home signed in (the goods page opened from the grid gates on sign-in), its goods drawn. */
+async function signedInHome() {
+  const page = await app.newPage({ viewport: { width: 375, height: 812 } })
+  await storeSignIn(page, app.control.signIn('13800000001'), { when: 'unset' })
+  const errors = pageErrors(page)
+  await app.open(page, '/pages/market/pages/home')
+  await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
+  return { page, errors }
+}
+
 describe('mall home road', () => {
   it('opens the app on the mall home, empty at first and then filled; a second start draws the stored lists before any reply', async () => {
     const page = await app.newPage({ viewport: { width: 375, height: 812 } })
@@ -59,12 +69,7 @@ describe('mall home road', () => {
   })
 
   it('chooses a category, pages it at the bottom, then a sub-category', async () => {
-    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
-    // Signed in, so that the goods page opened from the grid stays (it gates on sign-in).
-    await storeSignIn(page, app.control.signIn('13800000001'), { when: 'unset' })
-    const errors = pageErrors(page)
-    await app.open(page, '/pages/market/pages/home')
-    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
+    const { page, errors } = await signedInHome()
 
     await top(page).locator('.tab', { hasText: catNames(0)[0] }).click()
     await expect.poll(() => texts(page, '.goods-title')).toEqual(names(1))
@@ -95,11 +100,7 @@ describe('mall home road', () => {
   })
 
   it('sends the goods detail at the tap on a card, once: the goods page draws that answer, and a failed answer is its failure as its own would be', async () => {
-    const page = await app.newPage({ viewport: { width: 375, height: 812 } })
-    await storeSignIn(page, app.control.signIn('13800000001'), { when: 'unset' })
-    const errors = pageErrors(page)
-    await app.open(page, '/pages/market/pages/home')
-    await expect.poll(() => texts(page, '.goods-title')).toEqual(names(-1))
+    const { page, errors } = await signedInHome()
     const first = listedGoods(-1)[0]
     const asked = () => app.control.log().filter((e) => e.act === 'market.goods.detail' && e.fields.id === String(first.id)).length
 
