@@ -11,7 +11,8 @@ import { imc as store, userIdOf } from './store'
 import { apps } from './link'
 import './base'
 import { shell } from './shell'
-import { forgetSends } from './unsent'
+import { UNSENT_KEY } from './unsentKey'
+import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
 import { retried } from '@/platform/later'
 
@@ -31,9 +32,9 @@ export function coreLoaded(): void {
 }
 
 // A sign-out (or another user signing in) forgets the messages kept unsent; once the core is in,
-// its send engine does that, with the sends under way.
+// its send engine does that, in turn with the sends under way (before it, nothing else writes them).
 watch(() => String(userIdOf(imc.user) ?? ''), (now, before) => {
-  if (!coreIn && before !== '' && now !== before) void forgetSends()
+  if (!coreIn && before !== '' && now !== before) storage.remove(UNSENT_KEY).catch((e: unknown) => log.warn('kept sends not removed', e instanceof Error ? e.message : String(e)))
 }, { flush: 'sync' })
 
 const loadCore = retried(() => import('./dispatch'))

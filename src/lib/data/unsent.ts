@@ -8,8 +8,9 @@
 import { isRecord } from '@/lib/tools/kinds'
 import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
+import { UNSENT_KEY } from './unsentKey'
 
-export const UNSENT_KEY = 'unsent_msgs'
+export { UNSENT_KEY }
 export const KEEP_PER_CHAT = 50
 
 /** One kept message: where it goes and its `data` (with its `send_id`). */
