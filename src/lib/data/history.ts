@@ -69,32 +69,47 @@ function ingest(conversation: Conversation, rows: readonly unknown[], hooks: His
   let list = toRaw(shown.msg)
   let taken = 0
   let front: MessageRecord | undefined
-  /** The next `size` rows, oldest first, in front of the list. */
-  const step = (size: number, first: boolean) => {
+  /** The next `size` rows as records, oldest first, built as the store appends them (not in the list yet). */
+  const build = (size: number): MessageRecord[] => {
     const end = Math.min(rows.length, taken + size)
     const page = { ...toRaw(conversation), msg: [] } as Conversation
     for (let i = end - 1; i >= taken; i--) imc.fns.msgAppend(page, rows[i] as MessageFrame)
     taken = end
-    if (page.msg.length === 0) return
-    if (first) shown.msg.unshift(...page.msg)
+    return page.msg
+  }
+  /** `records` in front of the list. */
+  const put = (records: MessageRecord[], first: boolean) => {
+    if (records.length === 0) return
+    if (first) shown.msg.unshift(...records)
     else {
       // The conversation takes a new list with the slice in front: moved through the store,
       // every row of a list of thousands would be moved one by one for each slice.
-      shown.msg = [...page.msg, ...toRaw(shown.msg)]
+      shown.msg = [...records, ...toRaw(shown.msg)]
       list = toRaw(shown.msg)
     }
-    front = page.msg[0]
+    front = records[0]
   }
   const end = () => {
     hooks.done?.()
     finished()
   }
-  step(FIRST_ROWS, true)
+  // emptied or refilled meanwhile: what is left is not this list's any more
+  const stale = () => toRaw(shown.msg) !== list || (front !== undefined && toRaw(list[0]) !== toRaw(front))
+  put(build(FIRST_ROWS), true)
   hooks.newest?.()
+  // Of a page of thousands, a slice is built in one task and put in front in the next:
+  // putting it in front has the panel draw again, which is task enough. (The few older rows
+  // of a usual page go in a task after the newest, built and put at once.)
+  const split = rows.length - FIRST_ROWS > SLICE_ROWS
+  let built: MessageRecord[] | null = null
   const later = () => {
-    // emptied or refilled meanwhile: what is left is not this list's any more
-    if (toRaw(shown.msg) !== list || (front !== undefined && toRaw(list[0]) !== toRaw(front))) return end()
-    step(SLICE_ROWS, false)
+    if (stale()) return end()
+    if (built === null) {
+      built = build(SLICE_ROWS)
+      if (split) return void after(0, later)
+    }
+    put(built, false)
+    built = null
     if (taken < rows.length) after(0, later)
     else end()
   }
