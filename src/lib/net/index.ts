@@ -1,12 +1,12 @@
 /**
  * `Net`: the request queue `Net.Load` and the one POST operation `Net.Post` through
- * which every named server action goes; `Net.Ahead` sends a page's post before the page is up.
+ * which every named server action goes.
  */
 import { Load } from './queue'
-import { Ahead, Post } from './post'
+import { Post } from './post'
 import { failable, loadOrToast } from './failure'
 
-export const Net = { Load, Post, Ahead, failable, loadOrToast }
+export const Net = { Load, Post, failable, loadOrToast }
 export { accepted, agreed, messageShown, onSignInExpired, signInExpired } from './post'
 export { failable, loadOrToast, carry, reportFailure, isRecord, FAILED_TEXT } from './failure'
 export type { FailureHook } from './failure'

@@ -1,7 +1,6 @@
 import type { LoadEntry, ServerReply } from '@/lib/types'
 import { tools } from '@/lib/tools'
 import { http, type HttpResponse } from '@/platform/http'
-import { ahead as aheadRequests } from '@/platform/ahead'
 import { feedback, say } from '@/platform/feedback'
 import { callingEntry, inPage, pages } from '@/platform/pages'
 import { log } from '@/platform/log'
@@ -126,7 +125,7 @@ function handleReply(entry: LoadEntry, reply: ServerReply, callback: PostCallbac
 }
 
 /** The header fields and body text of a post, with the stored sign-in's token. */
-function requestOf(stored: { code: string; data?: unknown }, headers: Record<string, unknown> | null | undefined, payload: PostBody) {
+export function requestOf(stored: { code: string; data?: unknown }, headers: Record<string, unknown> | null | undefined, payload: PostBody) {
   const token = stored.code === '1' && isSignInRecord(stored.data) ? String(stored.data.Token) : ''
   const own: Record<string, string> = {}
   for (const [key, value] of Object.entries(headers ?? {})) own[key] = String(value)
@@ -137,18 +136,6 @@ function requestOf(stored: { code: string; data?: unknown }, headers: Record<str
   const json = /application\/json/i.test(headerValue(fields, 'Content-Type') ?? '')
   const text = typeof payload === 'string' ? payload : json ? JSON.stringify(payload) : formEncode(payload)
   return { fields, text }
-}
-
-/**
- * Sends now the post a page about to open will make (the same address and body, with no
- * headers of its own): its `Post` takes this answer instead of asking again (platform/ahead).
- * `pictures`: how many of the first picture addresses the answer names are fetched with it.
- */
-export function Ahead(url: string, body: PostBody, pictures = 0): void {
-  tools.shell.db.get('ver', (stored) => {
-    const { fields, text } = requestOf(stored, {}, body)
-    aheadRequests.ask({ method: 'POST', url, headers: fields, body: text, timeout: config.requestTimeout }, pictures)
-  })
 }
 
 /**

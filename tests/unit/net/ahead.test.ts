@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ahead, picturesOf } from '@/platform/ahead'
 import { EARLY_KEY, EARLY_MS, takeEarly, type EarlyAnswer } from '@/platform/early'
 import { useAheadDouble } from '@/platform/testing/ahead'
-import { goodsDetailAhead, marketFns } from '@/pages/im/js/fnsMarket'
+import { marketFns } from '@/pages/im/js/fnsMarket'
+import { goodsDetailAhead } from '@/pages/im/js/ahead'
 import { world, settle, signedInAs } from '../account/fixture'
 
 describe('a post sent ahead of its page', () => {

@@ -80,11 +80,6 @@ export function send(row: Row, opts: {
   }))
 }
 
-/** Sends a row's post now, ahead of the page that will call its wrapper with `args` (see Net.Ahead). */
-export function ahead(row: Row, args: unknown[], pictures = 0): void {
-  Net.Ahead(addressOf(row, row.s), bodyOf(row, args), pictures)
-}
-
 /** The one wrapper of a plain row. */
 export function wrap(row: Row): Wrapper {
   const flagAt = row.args.indexOf('flag')
