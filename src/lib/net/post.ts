@@ -198,7 +198,8 @@ export function Post(
           end()
         }
       })
-      const long = entry.Long && !('Html' in entry) ? { over: LONG_REPLY, maxDepth: MAX_DEPTH, list: 'data' } : undefined
+      // read where it was fetched, also when short: the worker holds the text already
+      const long = entry.Long && !('Html' in entry) ? { over: 0, maxDepth: MAX_DEPTH, list: 'data' } : undefined
       http.request({ method: 'POST', url, headers: fields, body: text, timeout: entry.Timeout ?? config.requestTimeout, long }).then(
         (answer: RawAnswer) => {
           if ('Html' in entry) return answered(answer, undefined)

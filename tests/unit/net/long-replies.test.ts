@@ -84,7 +84,8 @@ describe('an entry whose answer may be long', () => {
     const failures: unknown[] = []
     Net.Post('demo.history', URL_, {}, {}, Net.failable((r: { data: unknown }) => rows.push(r.data), () => failures.push(1)))
     await settle()
-    expect(asked).toEqual([{ over: LONG_REPLY, maxDepth: expect.any(Number), list: 'data' }])
+    // every body of such an entry, short ones too
+    expect(asked).toEqual([{ over: 0, maxDepth: expect.any(Number), list: 'data' }])
     expect(rows).toEqual(got)
     expect(failures).toEqual(failed)
     // nothing read on the page
