@@ -17,7 +17,11 @@
  *
  *   npm run bench -- huge-pages
  *   BENCH_ONLY=<words of a label> BENCH_PROFILE=1 npm run bench -- huge-pages   the cases of
- *     that label, each long task printed with the functions that ran longest inside it
+ *     that label, each long task from the reply on printed with the browser's steps in it (layout,
+ *     style, paint, scripts), the size of each long layout and the functions that ran longest;
+ *     with it, BENCH_INCLUSIVE=1 the functions of our code with their callees, BENCH_TREE=1 the
+ *     calls as a tree, BENCH_LONG_TEXTS=1 the elements of longest text, and BENCH_PROBE='{"name":
+ *     "css"}' how long a relayout of the drawn page takes under each test style sheet
  */
 import type { Page } from 'playwright-core'
 import { signedInPhone, startAppBench } from './app-bench.ts'
