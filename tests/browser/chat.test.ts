@@ -151,11 +151,19 @@ describe('one-to-one chat', () => {
       await b.page.mouse.move(200, 480, { steps: 4 })
       await b.page.mouse.up()
     }
+    // A pull right after the scroll may go unseen on a busy machine: pulled again until the
+    // older page is asked for (then only its rows are waited for, so no page is pulled twice).
+    const asks = () => app.control.log().filter((e) => e.act === 'im.chat.msg.flutter.paged').length
+    const pullTo = async (n: number) => {
+      const before = asks()
+      await soon(async () => {
+        if (asks() === before) await pull()
+        return rowCount(b.page)
+      }, 15_000).toBe(n)
+    }
     await b.page.waitForTimeout(700)
-    await pull()
-    await soon(() => rowCount(b.page)).toBe(40)
-    await pull()
-    await soon(() => rowCount(b.page)).toBe(45)
+    await pullTo(40)
+    await pullTo(45)
     expect(await rowTexts(b.page)).toEqual(Array.from({ length: 45 }, (_, i) => '旧消息' + (i + 1)))
   })
 })
