@@ -77,7 +77,8 @@ describe('app shell', () => {
     })
     await page.reload()
     await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/coms/webview/web1')
-    expect(await page.locator('.page-frame').count()).toBe(2)
+    // the frame beneath comes once the top page has settled
+    await expect.poll(() => page.locator('.page-frame').count()).toBe(2)
     expect(await page.evaluate(() => history.state.stack[1].query)).toBe('title=设置 中心')
   })
 
@@ -85,7 +86,8 @@ describe('app shell', () => {
     const page = await signedInPage()
     await app.open(page, '/pages/im/pages/qrc?panel=3')
     await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/im/pages/qrc')
-    expect(await page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+    // the entry page's frame comes beneath once the link's page has settled
+    await expect.poll(() => page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
       'pages/market/pages/home',
       'pages/im/pages/qrc',
     ])
