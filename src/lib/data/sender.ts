@@ -276,12 +276,12 @@ export function sendMessage(conversation: Conversation, envelope: MessageEnvelop
   const job: Job = { conversation: shown, envelope, record, hooks, owner: idOf(envelope.from_user_id), chat: chatKey(shown) }
   jobs.set(idOf(envelope.data.send_id), job)
   showSending(job)
-  // The bubble is drawn first: the copy on the device and the post go once its frame is painted
-  // (in the order the messages were made). Gone meanwhile (a sign-out), it is not posted.
+  // The copy on the device is taken at once (a reload or a closed app right after the tap
+  // loses nothing); the post goes once the bubble's frame is painted (in the order the
+  // messages were made). Gone meanwhile (a sign-out), it is not posted.
+  void keepSend(job.owner, job.chat, envelope as never)
   idle.afterFrame(() => {
-    if (!current(job)) return
-    void keepSend(job.owner, job.chat, envelope as never)
-    postNow(job)
+    if (current(job)) postNow(job)
   })
   return record
 }

@@ -159,14 +159,15 @@ describe('a message on its way', () => {
 })
 
 describe('the bubble before the post', () => {
-  it('is drawn while nothing has gone out or been kept on the device; both follow a frame later', async () => {
+  it('is drawn and kept on the device while nothing has gone out; the post follows a frame later', async () => {
     const { page, c, msg } = await open()
     const before = sends().length
     msg.send = '先画出来'
     c.msgSend()
     await flushPromises()
     expect(rows(page).at(-1)).toEqual(['先画出来', 'sending'])
-    expect([sends().length - before, await storage.get(UNSENT_KEY).then(() => 'kept', () => 'none')]).toEqual([0, 'none'])
+    // kept at once: a reload or a closed app right after the tap loses nothing
+    expect([sends().length - before, JSON.stringify(await storage.get(UNSENT_KEY)).includes('先画出来')]).toEqual([0, true])
     await settle()
     expect(sends().slice(before).map((f) => f.data.msg)).toEqual(['先画出来'])
     expect(rows(page).at(-1)).toEqual(['先画出来', ''])
