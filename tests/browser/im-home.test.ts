@@ -159,6 +159,20 @@ describe('switching between the bar\'s tabs', () => {
     await expect.poll(() => page.locator('.page-frame').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))).toEqual(['pages/im/pages/login'])
     expect(errors).toEqual([])
   })
+
+  it('a sign-in lost while the address book is on show: the conversations tab goes to the sign-in page, not to the page kept from before', async () => {
+    const { page, errors } = await signedIn('10004')
+    await app.open(page, '/pages/im/pages/home')
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/im/pages/home')
+    await expect.poll(() => app.control.sockets('10004')).toBe(1)
+    // the server no longer takes the stored sign-in
+    app.control.script('im.user.friend.new.count', { code: '-3', msg: '请重新登录' })
+    await top(page).locator('.foot-cell', { hasText: '通讯录' }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ver'))).toBe(null)
+    await top(page).locator('.foot-cell', { hasText: '消息' }).click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/im\/pages\/login/)
+    expect(errors).toEqual([])
+  })
 })
 
 describe('a thousand conversations', () => {
