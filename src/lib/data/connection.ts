@@ -182,12 +182,14 @@ const client: SocketClient = {
   },
 
   /**
-   * Sends the read receipts of the last minutes again (after a reconnection: the connection
-   * they went into may have been dead). The service counts a receipt twice at worst.
+   * Sends the signed-in user's read receipts of the last minutes again (after a reconnection:
+   * the connection they went into may have been dead). The service counts a receipt twice at worst.
    */
   resendReceipts(): void {
     const now = Date.now()
-    const due = receipts.filter((r) => now - r.at <= RECEIPTS_KEPT_MS)
+    // only the signed-in user's: after an account switch the previous user's go nowhere
+    const me = String(userIdOf(imc.user) ?? '')
+    const due = receipts.filter((r) => now - r.at <= RECEIPTS_KEPT_MS && String(r.frame.from_user_id) === me)
     receipts.length = 0
     for (const r of due) sendBuild(JSON.stringify(r.frame))
   },

@@ -346,6 +346,31 @@ describe('read receipts across a reconnection', () => {
     await settle(20)
     expect(d.socket.sent.filter((t) => t === receipt)).toHaveLength(0)
   })
+  it("another user signed in before the next connection: the previous user's receipts do not go out under it", async () => {
+    d.store('ver', SIGNED_IN)
+    imc.user = structuredClone(SIGNED_IN)
+    d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: [] })))
+    apps.socket.start()
+    await tick()
+    d.socket.push(JSON.stringify({ action: 'ServerConnect' }))
+    await settle(20)
+    imc.fns.echo({ action: 'MsgSend', from_user_id: 11, to_user_id: 1, type: '1', data: { type: '0', msg: 'hi', msg_id: 'm8' } } as never)
+    d.socket.drop()
+    await tick(2)
+    d.socket.sent.splice(0)
+    const other = structuredClone(SIGNED_IN)
+    other.User.user_id = 2
+    d.store('ver', other)
+    imc.user = other
+    // its first connection, and a reconnection within minutes
+    d.socket.push(JSON.stringify({ action: 'ServerConnect' }))
+    await settle(20)
+    d.socket.drop()
+    await tick(2)
+    d.socket.push(JSON.stringify({ action: 'ServerConnect' }))
+    await settle(20)
+    expect(d.socket.sent.filter((t) => t.includes('"m8"'))).toEqual([])
+  })
 })
 
 describe('reconnecting: the queued frames come before what is pushed meanwhile', () => {
