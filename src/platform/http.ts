@@ -1,7 +1,7 @@
 import { config } from '@/config/config'
 import { facility } from './facility'
 import { takeEarly } from './early'
-import { json } from './json'
+import { jsonLater } from './jsonLater'
 import { FetchFailed, fetchText } from './fetch-text'
 import type { HttpRequest, HttpResponse } from './http-types'
 
@@ -49,7 +49,9 @@ const fetchClient: HttpClient = {
     if (early) return early
     if (req.long) {
       const { over, maxDepth, list } = req.long
-      const far = json.impl.fetch?.({ method: req.method, url: req.url, headers: req.headers, body: req.body }, ms, over, { maxDepth, list })
+      // without the worker's client (its file did not come) the request is fetched here
+      const json = await jsonLater().catch(() => null)
+      const far = json?.impl.fetch?.({ method: req.method, url: req.url, headers: req.headers, body: req.body }, ms, over, { maxDepth, list })
       if (far) return far.catch((e: unknown) => { throw failure(e, ms) })
     }
     return fetchText(req, ms).catch((e: unknown) => { throw failure(e, ms) })

@@ -8,7 +8,7 @@ import { config } from '@/config/config'
 import { Load } from './queue'
 import { FORM_TYPE, POST_FIELDS, formEncode, headerValue } from './encode'
 import { MAX_DEPTH, textTooDeep } from './depth'
-import { json } from '@/platform/json'
+import { jsonLater } from '@/platform/jsonLater'
 import { reportFailure } from './failure'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
 
@@ -74,7 +74,11 @@ export const LONG_REPLY = 256 * 1024
 
 /** A long body read by the JSON facility, to the same reply or nothing. */
 const readLongReply = (body: string): Promise<ServerReply | undefined> =>
-  json.read(body, { maxDepth: MAX_DEPTH, list: 'data' }).then((parsed) => (parsed.ok ? asReply(parsed.value) : undefined))
+  jsonLater().then(
+    (json) => json.read(body, { maxDepth: MAX_DEPTH, list: 'data' }).then((parsed) => (parsed.ok ? asReply(parsed.value) : undefined)),
+    // the facility's file did not come: read here, as a short body is
+    () => readReply(body),
+  )
 
 /** What each reply code does: toast of `msg`, page advance, callback. */
 const codes: Record<string, { toast: boolean; page: boolean; call: boolean }> = {

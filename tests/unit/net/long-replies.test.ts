@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Net } from '@/lib/net'
 import { LONG_REPLY } from '@/lib/net/post'
 import { useJsonDouble, type JsonDouble } from '@/platform/testing/json'
@@ -27,8 +27,8 @@ describe('a long reply is read by the JSON facility', () => {
     parser.hold()
     const got: Array<{ data: unknown[] }> = []
     Net.Post('demo.history', URL_, {}, {}, (r: { data: unknown[] }) => got.push(r))
-    await settle()
-    expect(parser.reads).toEqual([body.length])
+    // the facility's file is fetched on the first long reply
+    await vi.waitFor(() => expect(parser.reads).toEqual([body.length]))
     // still being read: a second call for the same page sends nothing
     Net.Post('demo.history', URL_, {}, {}, () => got.push({ data: [] }))
     await settle()
@@ -51,7 +51,7 @@ describe('a long reply is read by the JSON facility', () => {
     const got: unknown[] = []
     const failed: unknown[] = []
     Net.Post('demo.history', URL_, {}, {}, Net.failable((r: unknown) => got.push(r), () => failed.push(1)))
-    await settle()
+    await vi.waitFor(() => expect(failed).toEqual([1]))
     expect(parser.reads).toEqual([body.length])
     expect(got).toEqual([])
     expect(failed).toEqual([1])

@@ -151,5 +151,18 @@ describe('a request fetched by the JSON worker', () => {
     const { http, HttpTimeout } = await import('@/platform/http')
     await expect(http.request({ ...request, timeout: 30, long: { over: 1000, maxDepth: 64 } })).rejects.toBeInstanceOf(HttpTimeout)
   })
+
+  it('is fetched on the page when the worker\'s client does not come (its file failed)', async () => {
+    const seen = stubFetch(text)
+    vi.resetModules()
+    vi.doMock('@/platform/json', () => { throw new Error('failed to fetch the module') })
+    try {
+      const { http } = await import('@/platform/http')
+      expect(await http.request({ ...request, long: { over: 1000, maxDepth: 64 } })).toMatchObject({ status: 200, body: text })
+      expect(seen).toHaveLength(1)
+    } finally {
+      vi.doUnmock('@/platform/json')
+    }
+  })
 })
 
