@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, markRaw, onBeforeUnmount, reactive, shallow
 import { config } from '@/config/config'
 import { findRoute, type RouteRow, type TopBar } from '@/config/routes'
 import { facility, type Facility } from './facility'
+import { idle } from './idle'
 import { log } from './log'
 import { runtime } from './runtime'
 
@@ -244,15 +245,43 @@ export function isStackState(state: unknown): state is StackState {
 }
 
 export function browserHistory(): HistoryPort {
+  // A new slot is written once the frame of the tap is painted (a history write costs the tap
+  // several milliseconds); whatever writes, reads or moves the history writes what waits first.
+  // A replacement is written at once: it is meant for the slot the browser is in now.
+  const waiting: Array<() => void> = []
+  let planned = false
+  const writeWaiting = () => {
+    planned = false
+    for (const write of waiting.splice(0)) write()
+  }
   return {
-    read: () => ({ hash: window.location.hash, state: window.history.state }),
-    write(mode, hash, state) {
-      const url = window.location.pathname + window.location.search + hash
-      if (mode === 'push') window.history.pushState(state, '', url)
-      else window.history.replaceState(state, '', url)
+    read: () => {
+      writeWaiting()
+      return { hash: window.location.hash, state: window.history.state }
     },
-    go: (delta) => window.history.go(delta),
-    listen: (fn) => window.addEventListener('popstate', (e) => fn(e.state, window.location.hash)),
+    write(mode, hash, state) {
+      const url = () => window.location.pathname + window.location.search + hash
+      if (mode === 'replace') {
+        writeWaiting()
+        window.history.replaceState(state, '', url())
+        return
+      }
+      waiting.push(() => window.history.pushState(state, '', url()))
+      if (!planned) {
+        planned = true
+        idle.afterFrame(writeWaiting)
+      }
+    },
+    go: (delta) => {
+      writeWaiting()
+      window.history.go(delta)
+    },
+    listen: (fn) => window.addEventListener('popstate', (e) => {
+      // The browser moved (its own back button) before a new slot was written: the stack
+      // follows where the browser is, and that slot is not written any more.
+      waiting.splice(0)
+      fn(e.state, window.location.hash)
+    }),
     title: (text) => {
       document.title = text
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import {
+  browserHistory,
   createPageStack,
   defaultReachBottomDistance,
   onHide,
@@ -17,6 +18,7 @@ import { runtime } from '@/platform/runtime'
 import type { RuntimeDouble } from '@/platform/testing/runtime'
 import { memoryHistory } from '@/platform/testing/history'
 import { useTestPages } from '@/platform/testing/pages'
+import { useIdleDouble } from '@/platform/testing/idle'
 import { mountPage } from '../helpers/mountPage'
 
 /** A page that writes every event it receives into `events`, prefixed by its name. */
@@ -345,5 +347,33 @@ describe('page stack in the address hash', () => {
     await history.back()
     expect(routes()).toEqual(['pages/im/pages/login'])
     expect(history.hash()).toBe('#/pages/im/pages/login')
+  })
+})
+
+describe("the browser's history", () => {
+  const state = (idx: number) => ({ vestamo: 1 as const, idx, stack: [] })
+  const frame = () => new Promise((r) => setTimeout(r, 0))
+
+  it('writes a new slot once the frame is painted; a replacement, a read or a move writes it first, in order', async () => {
+    useIdleDouble()
+    const port = browserHistory()
+    port.write('replace', '#/a', state(0))
+    expect(window.location.hash).toBe('#/a')
+    const length = window.history.length
+    port.write('push', '#/b', state(1))
+    expect([window.location.hash, window.history.length]).toEqual(['#/a', length])
+    await frame()
+    expect([window.location.hash, window.history.length]).toEqual(['#/b', length + 1])
+    // written before what comes after it
+    port.write('push', '#/c', state(2))
+    port.write('replace', '#/d', state(2))
+    expect(port.read()).toEqual({ hash: '#/d', state: state(2) })
+    port.write('push', '#/e', state(3))
+    expect(port.read().hash).toBe('#/e')
+    port.write('push', '#/f', state(4))
+    port.go(-1)
+    expect(window.history.length).toBe(length + 4)
+    await frame()
+    expect(window.history.length).toBe(length + 4)
   })
 })
