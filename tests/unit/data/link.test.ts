@@ -323,7 +323,8 @@ describe('posting frames', () => {
 })
 
 describe('read receipts across a reconnection', () => {
-  it('the receipts of the last minutes go out again on the next connection, once', async () => {
+  /** Signed in and connected, with a receipt sent for message `msgId`. */
+  async function receiptSent(msgId: string) {
     d.store('ver', SIGNED_IN)
     imc.user = structuredClone(SIGNED_IN)
     d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: [] })))
@@ -331,7 +332,11 @@ describe('read receipts across a reconnection', () => {
     await tick()
     d.socket.push(JSON.stringify({ action: 'ServerConnect' }))
     await settle(20)
-    imc.fns.echo({ action: 'MsgSend', from_user_id: 11, to_user_id: 1, type: '1', data: { type: '0', msg: 'hi', msg_id: 'm9' } } as never)
+    imc.fns.echo({ action: 'MsgSend', from_user_id: 11, to_user_id: 1, type: '1', data: { type: '0', msg: 'hi', msg_id: msgId } } as never)
+  }
+
+  it('the receipts of the last minutes go out again on the next connection, once', async () => {
+    await receiptSent('m9')
     const receipt = JSON.stringify({ action: 'MsgSend', from_user_id: 1, to_user_id: 11, type: '1', data: { type: '-3', msg_id: 'm9' } })
     expect(d.socket.sent).toContain(receipt)
     // The connection it went into dies unnoticed; the next one carries it again.
@@ -347,14 +352,7 @@ describe('read receipts across a reconnection', () => {
     expect(d.socket.sent.filter((t) => t === receipt)).toHaveLength(0)
   })
   it("another user signed in before the next connection: the previous user's receipts do not go out under it", async () => {
-    d.store('ver', SIGNED_IN)
-    imc.user = structuredClone(SIGNED_IN)
-    d.respond((req) => (d.act(req) === 'general.ws' ? answer(SERVICE) : answer({ code: '1', data: [] })))
-    apps.socket.start()
-    await tick()
-    d.socket.push(JSON.stringify({ action: 'ServerConnect' }))
-    await settle(20)
-    imc.fns.echo({ action: 'MsgSend', from_user_id: 11, to_user_id: 1, type: '1', data: { type: '0', msg: 'hi', msg_id: 'm8' } } as never)
+    await receiptSent('m8')
     d.socket.drop()
     await tick(2)
     d.socket.sent.splice(0)
