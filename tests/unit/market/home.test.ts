@@ -1,4 +1,4 @@
-import { describe, it, expect, vi } from 'vitest'
+import { beforeAll, describe, it, expect, vi } from 'vitest'
 import home from '@/pages/market/pages/home.vue'
 import { useScannerDouble } from '@/platform/testing/scanner'
 import { listedGoods, categoryRows, goodsPageSize, seededShares } from '../../../devserver/fixtures/mall'
@@ -186,6 +186,9 @@ describe('mall home: choosing and paging', () => {
 
 describe('mall home: scanning', () => {
   const share = (k: string) => `${ORIGIN}/#/?k=${k}`
+  // The reader of a scanned code comes at the first scan; here it is compiled once before, so
+  // that a test's settling does not wait on the compiler.
+  beforeAll(async () => { await import('@/pages/market/js/scanned') })
 
   it('asks first; a cancel opens no scanner', async () => {
     const { w, wrapper } = await openHome()
