@@ -160,6 +160,29 @@ describe('switching between the bar\'s tabs', () => {
     expect(errors).toEqual([])
   })
 
+  it('with the network cut the kept tabs still show as they were left; back online, showing one asks for its first page again', async () => {
+    const { page, errors } = await signedIn('10004')
+    const rows = Array.from({ length: 12 }, (_, i) => userRow(String(20000 + i), '会话' + i))
+    app.control.script('im.tmp.msg.paged', Array.from({ length: 4 }, () => ({ code: '1', msg: '', data: rows })))
+    await app.open(page, '/pages/im/pages/home')
+    await expect.poll(() => top(page).locator('.conversation .name').first().textContent()).toBe('会话0')
+    await top(page).locator('.foot-cell', { hasText: '通讯录' }).click()
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/im/pages/friends')
+    await page.context().setOffline(true)
+    await top(page).locator('.foot-cell', { hasText: '消息' }).click()
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/im/pages/home')
+    // its list stays drawn while its first page cannot be had
+    expect(await top(page).locator('.conversation .name').first().textContent()).toBe('会话0')
+    await page.context().setOffline(false)
+    await top(page).locator('.foot-cell', { hasText: '通讯录' }).click()
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/im/pages/friends')
+    const asked = app.control.log().filter((e) => e.act === 'im.tmp.msg.paged').length
+    await top(page).locator('.foot-cell', { hasText: '消息' }).click()
+    await expect.poll(() => app.control.log().filter((e) => e.act === 'im.tmp.msg.paged').length).toBe(asked + 1)
+    await expect.poll(() => top(page).locator('.conversation .name').first().textContent()).toBe('会话0')
+    expect(errors).toEqual([])
+  })
+
   it('a sign-in lost while the address book is on show: the conversations tab goes to the sign-in page, not to the page kept from before', async () => {
     const { page, errors } = await signedIn('10004')
     await app.open(page, '/pages/im/pages/home')
