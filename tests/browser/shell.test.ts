@@ -123,6 +123,32 @@ describe('app shell', () => {
   })
 })
 
+describe('app shell, pages opened in quick turn', () => {
+  it('a page whose code comes after the next page opened reads its own query', async () => {
+    const page = await signedInPage()
+    await app.open(page)
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
+    const asked: string[] = []
+    page.on('request', (r) => { if (r.url().includes('market.goods.order.paged')) asked.push(r.postData() ?? '') })
+    // The list's code held back until both pages are open.
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    await page.route(/\/assets\/orders-[^/]*\.js$/, async (route) => { await held; await route.fallback() })
+    await page.evaluate(() => { location.hash = '#/pages/market/pages/orders?type=0' })
+    await page.evaluate(() => { location.hash = '#/pages/market/pages/orders?type=1' })
+    await expect.poll(() => page.locator('.page-frame').count()).toBe(3)
+    release()
+    await expect.poll(() => asked.map((b) => new URLSearchParams(b).get('type')).sort()).toEqual(['0', '1'])
+    const cards = (frame: ReturnType<typeof topFrame>) => frame.locator('.order-card').count()
+    await expect.poll(() => cards(topFrame(page))).toBeGreaterThan(0)
+    const shown = await cards(topFrame(page))
+    await topFrame(page).locator('.title-bar-back').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/orders?type=0')
+    await expect.poll(() => cards(topFrame(page))).toBeGreaterThan(0)
+    expect(await cards(topFrame(page))).not.toBe(shown)
+  })
+})
+
 describe('app shell after a reload', () => {
   it('shows the top page with its own content, and sets up each page beneath when it comes on top', async () => {
     const page = await signedInPage()
@@ -130,15 +156,15 @@ describe('app shell after a reload', () => {
     await app.open(page)
     await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
     // Two pages of one list under each other, each with its own query.
+    const cards = (frame: ReturnType<typeof topFrame>) => frame.locator('.order-card').count()
     for (const to of ['#/pages/market/pages/orders?type=0', '#/pages/market/pages/orders?type=1']) {
       await page.evaluate((h) => { location.hash = h }, to)
       await expect.poll(() => hash(page)).toBe(to)
-      await expect.poll(() => topFrame(page).locator('.page-scroll > *').count()).toBeGreaterThan(0)
+      // Each list drawn while it is on top: a frame beneath is not laid out, so a list that
+      // answers after the next page opened draws its rows only once it is shown again.
+      await expect.poll(() => cards(topFrame(page))).toBeGreaterThan(0)
     }
-    const cards = (frame: ReturnType<typeof topFrame>) => frame.locator('.order-card').count()
-    await expect.poll(() => cards(topFrame(page))).toBeGreaterThan(0)
     const own = await cards(topFrame(page))
-    await page.locator('.page-frame').nth(1).locator('.order-card').first().waitFor({ state: 'attached' })
     const beneath = await cards(page.locator('.page-frame').nth(1))
     expect(own).not.toBe(beneath) // the two lists differ, so each page's own is told apart
 

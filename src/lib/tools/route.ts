@@ -1,4 +1,4 @@
-import { pages } from '@/platform/pages'
+import { callingEntry, pages } from '@/platform/pages'
 import { encode } from './encoding'
 
 /**
@@ -17,13 +17,16 @@ function queryKeys(query: string): Map<string, string> {
   return keys
 }
 
-/** The page on show. */
+/**
+ * The page this code runs for (its set-up, its page events, an answer it asked for), else the
+ * page on show: a page whose code came after the next page was opened reads its own query.
+ */
 function topPage(): { route?: string; query?: string } | undefined {
-  return pages.current()
+  return callingEntry() ?? pages.current()
 }
 
 /**
- * Route and query of the page on show, e.g. "pages/im/pages/chat?user=12&type=1".
+ * Route and query of the page this code runs for (see `topPage`), e.g. "pages/im/pages/chat?user=12&type=1".
  * Each value is URI-component encoded once more than the opener wrote it, so a
  * value holding "&", "=" or "?" never breaks a later read with `urls.get`.
  */

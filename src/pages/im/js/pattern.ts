@@ -1,6 +1,7 @@
 import { Net, accepted, carry, messageShown, reportFailure } from '@/lib/net'
 import { apps } from '@/lib/data/light'
 import { say } from '@/platform/feedback'
+import { callingEntry, pages } from '@/platform/pages'
 import type { LoadEntry, ServerReply } from '@/lib/types'
 import type { Row } from './row'
 import { bodyOf, isRestart, rowPath } from './request'
@@ -49,15 +50,17 @@ export function toast(title: string): void {
 }
 
 /**
- * Generation of each paged list: a restart starts a new one, and answers of an older
- * generation are dropped so that a late page never lands in the newer list.
+ * Generation of each paged list, per page that shows it: a restart starts a new one, and
+ * answers of an older generation are dropped so that a late page never lands in the newer
+ * list. Two pages of one list (a page of it opened over another) each keep their own.
  */
 const generations = new Map<string, number>()
 
-export function pagedTurn(name: string, restart: boolean): () => boolean {
+export function pagedTurn(list: string, restart: boolean): () => boolean {
+  const name = list + '@' + String((callingEntry() ?? pages.current())?.id ?? '')
   if (restart) generations.set(name, (generations.get(name) ?? 0) + 1)
   const mine = generations.get(name) ?? 0
-  return () => generations.get(name) === mine
+  return () => (generations.get(name) ?? 0) === mine
 }
 
 /** Posts a row: registers (unless `register` is false), then hands the reply on. */
