@@ -147,6 +147,43 @@ describe('app shell, pages opened in quick turn', () => {
     await expect.poll(() => cards(topFrame(page))).toBeGreaterThan(0)
     expect(await cards(topFrame(page))).not.toBe(shown)
   })
+
+  it('a list beneath a page of the same list asks for its own next page, also while the other one is still asking', async () => {
+    const page = await signedInPage()
+    const asked: Array<{ type: string; page: string }> = []
+    let holding = false
+    let releaseTop = () => {}
+    const held = new Promise<void>((r) => { releaseTop = r })
+    // Each page is the server's first page of its kind ten times over (a list long enough to
+    // scroll); a next page of "type 1" waits while `holding`.
+    await page.route(/act=market\.goods\.order\.paged/, async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '')
+      asked.push({ type: form.get('type') ?? '', page: form.get('page') ?? '' })
+      if (form.get('type') === '1' && form.get('page') !== '1' && holding) await held
+      form.set('page', '1')
+      try {
+        const first = await (await route.fetch({ postData: form.toString() })).json() as { data: { order: unknown[]; goods: unknown[] } }
+        const order = Array.from({ length: 10 }, () => first.data.order).flat()
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '1', msg: '', data: { order, goods: first.data.goods } }) })
+      } catch {
+        // the test is over and its page closed
+      }
+    })
+    const toBottom = () => topFrame(page).locator('.page-scroll').evaluate((el) => { el.scrollTop = 0; requestAnimationFrame(() => { el.scrollTop = el.scrollHeight }) })
+    const cards = () => topFrame(page).locator('.order-card').count()
+    await app.open(page, '/pages/market/pages/orders?type=0')
+    await expect.poll(cards).toBeGreaterThan(0)
+    // the same list of another kind opened over it, which asks for its second page; that answer waits
+    await page.evaluate(() => { location.hash = '#/pages/market/pages/orders?type=1' })
+    await expect.poll(() => asked.filter((a) => a.type === '1').length).toBe(1)
+    holding = true
+    await expect.poll(async () => { await toBottom(); return asked.filter((a) => a.type === '1').length }).toBe(2)
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/orders?type=0')
+    await expect.poll(async () => { await toBottom(); return asked.filter((a) => a.type === '0').length }).toBe(2)
+    expect(asked.filter((a) => a.type === '0').map((a) => a.page)).toEqual(['1', '2'])
+    releaseTop()
+  })
 })
 
 describe('app shell after a reload', () => {
