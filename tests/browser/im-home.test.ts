@@ -215,6 +215,40 @@ describe('a thousand conversations', () => {
     expect(await first.locator('.preview').textContent()).toBe('到前面来')
     expect(errors).toEqual([])
   })
+
+  it('rows handed on while scrolling down and back up each draw their own conversation: name, preview, picture and unread dot', async () => {
+    const { page, errors } = await signedIn('10004')
+    // every 7th unread, every 5th with a picture of its own, every 3rd with its own preview
+    const rows = Array.from({ length: 300 }, (_, i) => userRow(String(20000 + i), '会话' + i, {
+      msg_total: i % 7 === 0 ? 2 : 0,
+      avatar: i % 5 === 0 ? `/static/p${i}.png` : '',
+      tmp_data: { type: '0', msg: i % 3 === 0 ? '说 ' + i : '早上好' },
+    }))
+    app.control.script('im.tmp.msg.paged', { code: '1', msg: '', data: rows })
+    await app.open(page, '/pages/im/pages/home')
+    await expect.poll(() => top(page).locator('.conversation .name').first().textContent()).toBe('会话0')
+    /** What every drawn row shows, against what its conversation says it should. */
+    const wrong = () => top(page).locator('.page-scroll').evaluate((el) => {
+      const bad: string[] = []
+      for (const row of Array.from(el.querySelectorAll<HTMLElement>('.conversation'))) {
+        const i = Number(row.dataset.id) - 20000
+        const img = row.querySelector<HTMLImageElement>('.avatar')
+        const seen = [row.querySelector('.name')?.textContent, row.querySelector('.preview')?.textContent, !!row.querySelector('.unread'), (img?.getAttribute('src') ?? '').includes(`/p${i}.png`)]
+        const want = ['会话' + i, i % 3 === 0 ? '说 ' + i : '早上好', i % 7 === 0, i % 5 === 0]
+        if (JSON.stringify(seen) !== JSON.stringify(want)) bad.push(`${i}: ${JSON.stringify(seen)}`)
+      }
+      return bad
+    })
+    const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const box = top(page).locator('.page-scroll')
+    for (const step of [300, 300, 300, 1200, 5000, -300, -300, -1200, -5000, 10_000]) {
+      await box.evaluate((el, by) => { el.scrollTop += by }, step)
+      await frame()
+      expect(await wrong()).toEqual([])
+    }
+    expect(await names(page)).toEqual(rows.map((r) => r.nickname))
+    expect(errors).toEqual([])
+  })
 })
 
 describe('address book', () => {
