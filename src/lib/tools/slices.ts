@@ -24,3 +24,38 @@ export function inSlices(count: number, work: (from: number, to: number) => void
   step()
   return () => cancel(timer)
 }
+
+/**
+ * The pages of one list, each prepared over tasks (`inSlices`) and then put in the list, in the
+ * order their answers came: a next page whose preparation ends first waits for the pages before
+ * it, and a first page (a refresh) drops the pages still in preparation. `take(first, prepare)`:
+ * `prepare(ready)` starts the work and gives its canceller; `ready(put)` hands over what puts
+ * the page in. `stop` cancels every preparation (the page goes).
+ */
+interface Turn { put: (() => void) | null; stop: () => void }
+
+export function pagesInTurn() {
+  let turns: Turn[] = []
+  const stop = () => {
+    const gone = turns
+    turns = []
+    for (const t of gone) t.stop()
+  }
+  const flush = () => {
+    while (turns.length > 0 && turns[0].put) turns.shift()!.put!()
+  }
+  return {
+    take(first: boolean, prepare: (ready: (put: () => void) => void) => () => void): void {
+      if (first) stop()
+      const turn: Turn = { put: null, stop: () => {} }
+      turns.push(turn)
+      // a page dropped meanwhile (a refresh, the page gone) is not put in
+      turn.stop = prepare((put) => {
+        if (!turns.includes(turn)) return
+        turn.put = put
+        flush()
+      })
+    },
+    stop,
+  }
+}
