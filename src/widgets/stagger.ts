@@ -28,8 +28,9 @@ export function useStagger(opts: { first?: number; step?: number; upTo?: number;
     drawn.value = first
     grow()
   }
-  // with `list`, each time it goes from empty to rows, before they are drawn
-  if (opts.list) watch(opts.list, (now, before) => { if (now.length > 0 && !before?.length) restart() }, { flush: 'sync' })
+  // with `list`, each time it goes from empty to rows, before they are drawn (a host drawn
+  // only once its rows have come starts with them)
+  if (opts.list) watch(opts.list, (now, before) => { if (now.length > 0 && !before?.length) restart() }, { flush: 'sync', immediate: true })
   return {
     /** Whether row `index` is drawn in full. */
     full: (index: number) => index < drawn.value,

@@ -68,6 +68,14 @@ describe('log pages', () => {
     const withdrawals = await w.open('/pages/promote/pages/amount_withdraw_log', withdrawLog)
     expect(withdrawals.findAll('.state').map((e) => e.text())).toEqual(['审核中', '审核失败', '已成功'])
     expect(withdrawals.find('.amounts').text()).toBe('提现金额：1 手续费：0.01 实际到账：0.99')
+
+    // texts of 100 KB: a row draws what it can show, ending in "…"
+    const huge = 'x'.repeat(100 * 1024)
+    w.standIn.script('user.amount.log.paged', { code: '1', data: [{ amount: huge, bef: huge, aft: huge, reason: huge, time: huge }] })
+    const bill = await w.open('/pages/promote/pages/amount_log', amountLog)
+    expect(bill.find('.log-row').text().length).toBeLessThan(500)
+    expect(bill.find('.reason').text()).toMatch(/^备注：x{200}…$/)
+    expect(bill.find('.change').text()).toMatch(/^x{40}…$/)
   })
 
   it('an empty first page shows nothing; a failed one ends the waiting with nothing too', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shallowRef } from 'vue'
 import { useStagger } from '@/widgets/stagger'
 
 describe('rows drawn a few a task', () => {
@@ -17,6 +18,21 @@ describe('rows drawn a few a task', () => {
       seen.push(drawnRows(s.full))
     }
     expect(seen).toEqual([1, 3, 5, 20, 20])
+  })
+
+  it('with a list, draws a few rows first each time it fills, also when it is filled from the start', () => {
+    const rows = shallowRef(Array.from({ length: 20 }, (_, i) => i))
+    const s = useStagger({ first: 2, step: 2, upTo: 6, list: () => rows.value })
+    expect(drawnRows(s.full)).toBe(2)
+    vi.runAllTimers()
+    expect(drawnRows(s.full)).toBe(20)
+    rows.value = []
+    rows.value = Array.from({ length: 20 }, (_, i) => i)
+    expect(drawnRows(s.full)).toBe(2)
+    // more rows after the first are drawn at once
+    vi.runAllTimers()
+    rows.value = [...rows.value, 20]
+    expect(drawnRows(s.full)).toBe(20)
   })
 
   it('settles a row a step after it is drawn, and a fill again starts over', () => {
