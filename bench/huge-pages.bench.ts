@@ -17,10 +17,10 @@
  *
  *   npm run bench -- huge-pages
  *   BENCH_ONLY=<words of a label> BENCH_PROFILE=1 npm run bench -- huge-pages   the cases of
- *     that label, each long task from the reply on printed with the browser's steps in it (layout,
+ *     that label (or of that group: "The bill", "fans"), each long task from the reply on printed with the browser's steps in it (layout,
  *     style, paint, scripts), the size of each long layout and the functions that ran longest;
  *     with it, BENCH_INCLUSIVE=1 the functions of our code with their callees, BENCH_TREE=1 the
- *     calls as a tree, BENCH_LONG_TEXTS=1 the elements of longest text, and BENCH_PROBE='{"name":
+ *     calls as a tree, BENCH_TASK_MS=<ms> the tasks over that instead of 50, BENCH_LONG_TEXTS=1 the elements of longest text, and BENCH_PROBE='{"name":
  *     "css"}' how long a relayout of the drawn page takes under each test style sheet
  */
 import type { Page } from 'playwright-core'
@@ -168,7 +168,8 @@ function printTrace(trace: { traceEvents: Array<{ name: string; ph: string; ts: 
   const asked = new Set(trace.traceEvents.filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes(act)).map((e) => e.args.data.requestId))
   const arrived = Math.max(...trace.traceEvents.filter((e) => e.name === 'ResourceFinish' && asked.has(e.args?.data?.requestId)).map((e) => e.ts))
   const from = Number.isFinite(arrived) ? arrived : 0
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 50_000 && e.ts >= from - 50_000)
+  const over = (Number(process.env.BENCH_TASK_MS) || 50) * 1000
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > over && e.ts >= from - 50_000)
   // what the browser itself did inside a task (layout, style, paint, garbage collection, script calls)
   const STEPS = new Set(['Layout', 'UpdateLayoutTree', 'PrePaint', 'Paint', 'Layerize', 'FunctionCall', 'EvaluateScript', 'v8.compile', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'ParseHTML', 'HitTest', 'IntersectionObserverController::computeIntersections', 'RunMicrotasks', 'FireAnimationFrame', 'TimerFire', 'EventDispatch', 'ResourceReceivedData', 'v8.deserializeValue'])
   for (const t of tasks) {
@@ -368,7 +369,13 @@ const groups: Group[] = [
 const task = (v: number) => (Number.isNaN(v) ? 'not measured' : v === 0 ? 'none over 50 ms' : ms(v))
 
 const only = process.env.BENCH_ONLY
-const all = [...groups.flatMap((g) => [g.reference, ...g.cases]), panelReference, ...surveyed.flatMap((c) => [c, c.beside!])].filter((c) => !only || c.label.includes(only))
+// a case is picked by its label or by its group's (a page's references come with it)
+const groupOf = new Map<Case, string>([
+  ...groups.flatMap((g) => [g.reference, ...g.cases, ...g.cases.map((c) => c.beside)].filter((c) => !!c).map((c) => [c, g.title] as const)),
+  ...surveyed.flatMap((c) => [[c, c.label], [c.beside!, c.label]] as const),
+])
+const all = [...groups.flatMap((g) => [g.reference, ...g.cases]), panelReference, ...surveyed.flatMap((c) => [c, c.beside!])]
+  .filter((c) => !only || (c.label + ' / ' + (groupOf.get(c) ?? '')).includes(only))
 const results = new Map<Case, Drawn[]>(all.map((c) => [c, []]))
 
 try {
