@@ -235,7 +235,8 @@ export interface HistoryPort {
   read(): { hash: string; state: unknown }
   write(mode: 'push' | 'replace', hash: string, state: StackState): void
   go(delta: number): void
-  listen(fn: (state: unknown, hash: string) => void): void
+  /** `unwritten`: how many new slots the stack had asked for that the browser moved before writing. */
+  listen(fn: (state: unknown, hash: string, unwritten?: number) => void): void
   title(text: string): void
 }
 
@@ -277,10 +278,10 @@ export function browserHistory(): HistoryPort {
       window.history.go(delta)
     },
     listen: (fn) => window.addEventListener('popstate', (e) => {
-      // The browser moved (its own back button) before a new slot was written: the stack
-      // follows where the browser is, and that slot is not written any more.
-      waiting.splice(0)
-      fn(e.state, window.location.hash)
+      // The browser moved (its own back button) before a new slot was written: that slot is
+      // not written any more, and the stack hears how many there were.
+      const unwritten = waiting.splice(0).length
+      fn(e.state, window.location.hash, unwritten)
     }),
     title: (text) => {
       document.title = text
@@ -345,12 +346,14 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     flush()
   }
 
-  function snapshot(): StackState {
-    const t = top()
+  /** The state of the stack up to its `upTo`th entry (all of it by default). */
+  function snapshot(upTo = list.length): StackState {
+    const shown = list.slice(0, upTo)
+    const t = shown[shown.length - 1]
     return {
       vestamo: 1,
       idx: t ? innerOf(t).slot : 0,
-      stack: list.map((e) => ({
+      stack: shown.map((e) => ({
         route: e.route, query: e.query, slot: innerOf(e).slot,
         ...(e.topBar !== e.row.topBar ? { titleBar: 'platform' as const } : {}),
       })),
@@ -423,7 +426,7 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
   }
 
   // The browser moved to another slot of the app (back or forward button, or a new hash).
-  function followBrowser(state: unknown, hash: string) {
+  function followBrowser(state: unknown, hash: string, unwritten = 0) {
     if (waiting) return arrived()
     const t = top()
     if (!isStackState(state)) {
@@ -435,6 +438,7 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     }
     if (!t) return
     const slot = innerOf(t).slot
+    if (state.idx < slot && unwritten > 0 && backBeforeWritten(state.idx, unwritten)) return
     if (state.idx < slot) {
       const above = list.filter((e) => innerOf(e).slot > state.idx).length
       if (above < list.length) return pop(above)
@@ -449,6 +453,23 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
       hide(t)
       void open({ route: last.route, query: last.query }, state.idx, 'replace', savedBar(last))
     }
+  }
+
+  /**
+   * A back of the browser's that came before the newest slots were written (within the frame
+   * of the taps that opened their pages): it went back from the last slot written, and each step
+   * closes one page from the top. The pages left above the slot the browser is in now are
+   * written to the history again. False when the pages do not fit such a back.
+   */
+  function backBeforeWritten(idx: number, unwritten: number): boolean {
+    const meant = idx + unwritten
+    const above = list.filter((e) => innerOf(e).slot > meant).length
+    if (above === 0 || above >= list.length) return false
+    pop(above)
+    list.forEach((e, i) => {
+      if (innerOf(e).slot > idx) run({ kind: 'write', mode: 'push', hash: hashOf(e), state: snapshot(i + 1) })
+    })
+    return true
   }
 
   const stack: PageStack = {

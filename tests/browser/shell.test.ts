@@ -184,6 +184,26 @@ describe('app shell, pages opened in quick turn', () => {
     expect(asked.filter((a) => a.type === '0').map((a) => a.page)).toEqual(['1', '2'])
     releaseTop()
   })
+
+  it("the browser's back within the frame of the tap that opened a page closes that page only", async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    const routes = () => page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+    await app.open(page)
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
+    await page.evaluate(() => { location.hash = '#/pages/market/pages/search?kw=' })
+    const card = topFrame(page).locator('.goods-card').first()
+    await card.waitFor()
+    // the tap and the back in one task: the new page's slot of the history is not written yet
+    await card.evaluate((el) => { (el as HTMLElement).click(); history.back() })
+    await expect.poll(routes).toEqual(['pages/market/pages/home', 'pages/market/pages/search'])
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/search?kw=')
+    // the history still holds a slot per page: one more back goes to the mall home
+    await page.goBack()
+    await expect.poll(routes).toEqual(['pages/market/pages/home'])
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+    expect(errors).toEqual([])
+  })
 })
 
 describe('app shell after a reload', () => {
