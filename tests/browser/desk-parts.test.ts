@@ -7,7 +7,7 @@
  */
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { buildBundle, pageErrors, readCorpus, startAppWithHost, storeSignIn, type TestApp } from './harness'
+import { buildBundle, pageErrors, readCorpus, scrollThrough, startAppWithHost, storeSignIn, type TestApp } from './harness'
 
 const HOST = '/__desk-host/'
 
@@ -167,6 +167,27 @@ describe('desk parts: from application to an agent online', () => {
   })
 })
 
+describe('desk parts: a group of thousands in the mention picker', () => {
+  it('draws what its list shows; the last member scrolled to is ticked and handed back with all', async () => {
+    app.control.reset()
+    const members = Array.from({ length: 5000 }, (_, i) => ({ user_id: String(40000 + i), nickname: '成员' + i, avatar: '', checked: 0 }))
+    app.control.script('im.group.member', { code: '1', data: members })
+    const p = await open('panels', '10003', { width: 1280, height: 800 })
+    const picker = p.page.locator('[data-member-at]')
+    await expect.poll(() => picker.locator('[data-at-row]').count()).toBeGreaterThan(0)
+    expect(await picker.locator('[data-at-row]').count()).toBeLessThan(100)
+    await picker.locator('.at-list').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    const last = picker.locator('[data-at-row="4999"]')
+    await expect.poll(() => last.count()).toBe(1)
+    expect(await last.locator('.at-name').textContent()).toBe('成员4999')
+    await last.click()
+    await expect.poll(() => last.locator('[data-checked]').getAttribute('data-checked')).toBe('1')
+    await picker.locator('[data-at="done"]').click()
+    await expect.poll(() => p.page.locator('#said').textContent()).toBe('at 5000')
+    expect(p.errors).toEqual([])
+  })
+})
+
 describe('desk parts: hostile texts stay text', () => {
   it('quick answers, agent names, member names, conversation details and server messages', async () => {
     app.control.reset()
@@ -182,7 +203,11 @@ describe('desk parts: hostile texts stay text', () => {
     app.control.script('im.group.member', { code: '1', data: members })
     const p = await open('panels', '10003', { width: 1280, height: 800 })
     await expect.poll(() => p.page.locator('[data-serve-row]').count()).toBe(corpus.length)
-    await expect.poll(() => p.page.locator('[data-at-row]').count()).toBe(corpus.length)
+    // the members are drawn as a window of the picker's list: each comes on screen as it is scrolled to
+    const atList = p.page.locator('[data-member-at] .at-list')
+    await expect.poll(() => p.page.locator('[data-at-row]').count()).toBeGreaterThan(0)
+    const seen = await scrollThrough(atList, '[data-at-row]', 'data-at-row', '.at-name')
+    expect(seen.texts.map(([name]) => name)).toEqual(corpus)
     expect(await p.page.locator('[data-info="name"]').textContent()).toBe(corpus[0])
 
     // Server messages of the application and of a new agent are shown as they come.

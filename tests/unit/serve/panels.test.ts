@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import chat_obj_info from '@/pages/serve/coms/chat_obj_info.vue'
 import servesList from '@/pages/serve/coms/servesList.vue'
 import group_member_at from '@/pages/serve/coms/group_member_at.vue'
@@ -85,13 +86,15 @@ describe('agents list', () => {
 })
 
 describe('mention picker', () => {
+  const plainBox = defineComponent((_, { slots }) => () => h('div', slots.default?.()))
   const members = (ids: string[]) => ids.map((id) => ({ user_id: id, nickname: id === '10009' ? '' : '成员' + id, avatar: '', checked: 0 }))
 
   async function picker() {
     const w = await signedIn('13800000001')
     w.standIn.script('im.group.member', [{ code: '1', data: members(['10002', '10003']) }, { code: '1', data: members(['10009']) }])
     const data = { user: w.record as any, chat: { user_id: '20003', type: '2' } as any }
-    const wrapper = mount(group_member_at, { props: { data } })
+    // a plain box: with no box to measure (no layout here), the window draws every member
+    const wrapper = mount(group_member_at, { props: { data }, global: { stubs: { scrollBox: plainBox } } })
     return { ...w, wrapper }
   }
 
