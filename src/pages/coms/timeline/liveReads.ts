@@ -7,7 +7,7 @@
  */
 import { toRaw } from 'vue'
 import type { Conversation } from '@/lib/types'
-import { fns1 } from '@/pages/im/js'
+import { chatFns as fns1 } from '@/pages/im/js/fnsChat'
 import { after, cancel, type TimerId } from '@/platform/timers'
 
 export const READ_AFTER_MS = 1000
