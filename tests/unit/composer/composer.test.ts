@@ -26,6 +26,12 @@ async function open(as: string, query: string) {
   await storage.set('ver', t.standIn.signIn(as))
   const page = await openPage(Chat, 'pages/im/pages/chat', query)
   const vm = page.wrapper.findComponent(Chat).vm as any
+  // The bar's code comes when the user reaches for the foot (or once the first screen is drawn).
+  const foot = page.wrapper.find('[data-composer]')
+  if (foot.exists()) {
+    await foot.trigger('pointerdown')
+    await vi.waitFor(() => expect(page.wrapper.find('[data-composer-bar]').exists()).toBe(true))
+  }
   return { page, vm, c: vm.composer as any, msg: vm.msg as any }
 }
 

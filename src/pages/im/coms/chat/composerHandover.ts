@@ -1,0 +1,24 @@
+/**
+ * The composer's bar comes after the chat's first screen; until then a plain text box stands in
+ * (composerFirst.vue). When the bar arrives while that box has the focus, the bar's own box takes
+ * it over with the caret where it was, so that typing goes on where it was.
+ */
+const held = new WeakMap<object, number>()
+
+/** The stand-in leaves while focused, its caret at `caret` (kept by the page's composer). */
+export function holdFocus(composer: object, caret: number): void {
+  held.set(composer, caret)
+}
+
+/** Where the caret was in the stand-in that left focused, once; undefined when it was not focused. */
+export function takeFocus(composer: object): number | undefined {
+  const caret = held.get(composer)
+  held.delete(composer)
+  return caret
+}
+
+/** Enter in the text box sends, unless it ends an input-method composition or, on a pc, comes with Shift. */
+export function enterSends(e: KeyboardEvent, pc: boolean): boolean {
+  if (e.isComposing || e.keyCode === 229) return false
+  return !(pc && e.shiftKey)
+}
