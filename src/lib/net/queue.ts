@@ -11,8 +11,7 @@ const owners = new WeakMap<LoadEntry, number>()
 const ownerNow = (): number | undefined => callingEntry()?.id
 
 /** Whether the page an entry was pushed for is still open (on the stack or kept). */
-function ownerOpen(owner: number | undefined): boolean {
-  if (owner === undefined) return true
+function ownerOpen(owner: number): boolean {
   return pages.entries().some((e) => e.id === owner) || pages.kept().some((e) => e.id === owner)
 }
 
@@ -24,7 +23,8 @@ export const Load = {
 
   /**
    * Makes the entry idle (page counter at least 1) and puts it in place of the one of the same
-   * name pushed for the same page; the entries of that name of pages closed meanwhile go too.
+   * name: of a paged entry pushed in a page's code, the one pushed for the same page, or outside
+   * any page's; the entries of that name of pages closed meanwhile go too.
    */
   Push(entry: LoadEntry): void {
     entry.Load = 0
@@ -33,7 +33,9 @@ export const Load = {
     const same = named(entry.Name)
     for (let i = Load.Data.length - 1; i >= 0; i--) {
       const e = Load.Data[i]
-      if (same(e) && (owners.get(e) === owner || !ownerOpen(owners.get(e)))) Load.Data.splice(i, 1)
+      const of = owners.get(e)
+      // pushed outside a page's code, it replaces every entry of its name, as it always did
+      if (same(e) && (owner === undefined || of === undefined || of === owner || !ownerOpen(of))) Load.Data.splice(i, 1)
     }
     if (owner !== undefined) owners.set(entry, owner)
     Load.Data.push(entry)

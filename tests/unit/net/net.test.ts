@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Net, accepted } from '@/lib/net'
 import { answer, held, installDoubles, settle, type Doubles } from './doubles'
+import { inPage } from '@/platform/pages'
+import { useTestPages } from '@/platform/testing/pages'
 
 let d: Doubles
 const URL_ = '/v/post?s=1&g=apis&act=demo.act'
@@ -42,6 +44,28 @@ describe('Net.Load', () => {
     const e = { Name: 'p', Page: page }
     Net.Load.Push(e)
     expect(e.Page).toBe(expected)
+  })
+
+  it("keeps a paged entry per page: each page finds its own; a push outside a page's code, or after the page closed, replaces them", async () => {
+    const { stack } = useTestPages()
+    await stack.push('/pages/market/pages/orders?type=0')
+    const under = stack.current()!
+    await stack.push('/pages/market/pages/orders?type=1')
+    const over = stack.current()!
+    const mine = { Name: 'p', Page: 3 }
+    const theirs = { Name: 'p', Page: 1 }
+    inPage(under, () => Net.Load.Push(mine))
+    inPage(over, () => Net.Load.Push(theirs))
+    expect([inPage(under, () => Net.Load.Action('p')), inPage(over, () => Net.Load.Action('p'))]).toEqual([mine, theirs])
+    // the page on top closed: its entry goes with the next push of the name
+    stack.back()
+    const again = { Name: 'p', Page: 1 }
+    inPage(under, () => Net.Load.Push(again))
+    expect(Net.Load.Data).toEqual([again])
+    // outside any page's code: one entry of the name, found from every page
+    const outside = { Name: 'p', Page: 1 }
+    Net.Load.Push(outside)
+    expect([Net.Load.Data, inPage(under, () => Net.Load.Action('p'))]).toEqual([[outside], outside])
   })
 })
 
