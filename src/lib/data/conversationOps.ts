@@ -11,7 +11,7 @@ import { tools } from '@/lib/tools'
 import { isRecord } from '@/lib/tools/kinds'
 import { failable, reportFailure } from '@/lib/net'
 import { imc, type Fns } from './store'
-import { forget, idText, locate, moveToFront, own, remember } from './conversations'
+import { idText, locate, moveToFront, own, remember, removeAt } from './conversations'
 
 const isGroup = (type: unknown) => idText(type) === '2'
 
@@ -176,8 +176,7 @@ const ops: Ops = {
   userDel(id) {
     const found = locate(imc.users, id)
     if (found.index < 0 || !found.row) return
-    own(() => imc.users.splice(found.index, 1))
-    forget(found.row)
+    removeAt(imc.users, found.index)
   },
 
   userMove(conversation) {

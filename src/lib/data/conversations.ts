@@ -13,11 +13,10 @@ import type { Conversation } from '@/lib/types'
  * held in a conversation: a lookup is a map read, the copy of the move to the front
  * takes a long list only when it is first used, and while the dispatcher works
  * through a batch of frames the moves are collected and the list is put in order
- * once per batch instead of shifting it for every frame.
+ * once per batch instead of shifting it for every frame. Where a record stands is
+ * known without a pass over the list either (see `Order`).
  */
 const byId = new Map<string, Conversation>()
-/** Where each indexed record stands; checked against the list before use. */
-const place = new Map<Conversation, number>()
 let indexed: Conversation[] | null = null
 let stale = true
 let ownWrite = false
@@ -36,6 +35,96 @@ function watch(list: Conversation[]): void {
   watching = () => scope.stop()
 }
 
+/**
+ * Where each record stands, kept as the list changes at a cost that does not grow with
+ * its length: every record holds a number, the numbers rising down the list, and a
+ * record's place is how many numbers in use are smaller than its own (counted in a
+ * binary indexed tree over the numbers). A record moved to the front takes a number
+ * below all others, one put at the end a number above them, a copy the number of the
+ * record it replaces, and a record taken out gives its number back: the records between
+ * keep theirs. When the numbers at either side run out they are given again from the
+ * list, a pass that twice the list's length of moves pays for.
+ */
+class Order {
+  private number = new Map<Conversation, number>()
+  /** Counts of the numbers in use, as a binary indexed tree (1-based). */
+  private tree = new Int32Array(1)
+  private size = 0
+  /** The next number for the front is `low - 1`; for the end, `high`. */
+  private low = 0
+  private high = 0
+
+  /** Numbers given again from the list as it stands. */
+  build(raw: readonly Conversation[]): void {
+    let size = 64
+    while (size < raw.length * 4) size *= 2
+    this.size = size
+    this.tree = new Int32Array(size + 1)
+    this.number.clear()
+    this.low = size / 2
+    this.high = this.low
+    for (const row of raw) {
+      if (!row || typeof row !== 'object' || this.number.has(row)) continue
+      this.number.set(row, this.high)
+      this.tree[++this.high] = 1
+    }
+    // the tree's sums, built in one pass
+    for (let i = 1; i <= size; i++) {
+      const up = i + (i & -i)
+      if (up <= size) this.tree[up] += this.tree[i]
+    }
+  }
+
+  private add(n: number, by: number): void {
+    for (let i = n + 1; i <= this.size; i += i & -i) this.tree[i] += by
+  }
+
+  /** The place `row` holds by its number, or -1 without one. */
+  placeOf(row: Conversation): number {
+    const n = this.number.get(row)
+    if (n === undefined) return -1
+    let count = 0
+    for (let i = n; i > 0; i -= i & -i) count += this.tree[i]
+    return count
+  }
+
+  /** `row`, put at the end of `raw`, takes a number above all. */
+  append(row: Conversation, raw: readonly Conversation[]): void {
+    if (this.number.has(row)) return
+    if (this.high >= this.size) return this.build(raw)
+    this.number.set(row, this.high)
+    this.add(this.high++, 1)
+  }
+
+  /** `row` takes the place (and number) of `previous`. */
+  replace(previous: Conversation, row: Conversation): void {
+    const n = this.number.get(previous)
+    if (n === undefined) return
+    this.number.delete(previous)
+    this.number.set(row, n)
+  }
+
+  remove(row: Conversation): void {
+    const n = this.number.get(row)
+    if (n === undefined) return
+    this.number.delete(row)
+    this.add(n, -1)
+  }
+
+  /** `front` (in that order) now stands at the top of `raw`, above every other record. */
+  toFront(front: readonly Conversation[], raw: readonly Conversation[]): void {
+    if (this.low < front.length) return this.build(raw)
+    for (let i = front.length - 1; i >= 0; i--) {
+      const row = front[i]
+      const n = this.number.get(row)
+      if (n !== undefined) this.add(n, -1)
+      this.number.set(row, --this.low)
+      this.add(this.low, 1)
+    }
+  }
+}
+const order = new Order()
+
 function reindex(list: Conversation[]): void {
   const raw = toRaw(list)
   if (indexed !== raw) {
@@ -46,14 +135,11 @@ function reindex(list: Conversation[]): void {
   indexed = raw
   stale = false
   byId.clear()
-  place.clear()
   for (let i = raw.length - 1; i >= 0; i--) {
     const row = raw[i]
-    if (row && typeof row === 'object') {
-      byId.set(idText(row.user_id), row)
-      place.set(row, i)
-    }
+    if (row && typeof row === 'object') byId.set(idText(row.user_id), row)
   }
+  order.build(raw)
 }
 
 /** Runs a change of the store's own through the reactive list, keeping the index current. */
@@ -67,11 +153,11 @@ export function own<T>(work: () => T): T {
 }
 
 function indexOf(raw: Conversation[], row: Conversation): number {
-  const known = place.get(row)
-  if (known !== undefined && raw[known] === row) return known
-  const index = raw.indexOf(row)
-  if (index >= 0) place.set(row, index)
-  return index
+  const index = order.placeOf(row)
+  if (index >= 0 && raw[index] === row) return index
+  // The list changed behind the index's back: the index is built again at the next lookup.
+  stale = true
+  return raw.indexOf(row)
 }
 
 /** Position and raw record of the first conversation with that id, or index -1. */
@@ -83,45 +169,51 @@ export function locate(list: Conversation[], id: unknown): { index: number; row:
     const hit = byId.get(key)
     if (!hit) return { index: -1, row: undefined }
     const index = indexOf(raw, hit)
-    if (index >= 0 && idText(hit.user_id) === key) return { index, row: hit }
+    if (index >= 0 && idText(hit.user_id) === key && !stale) return { index, row: hit }
     // A record changed behind the index's back: build it again once.
     reindex(list)
   }
   return { index: -1, row: undefined }
 }
 
+/** A record the store has just put at the end of the list, or in the place of its earlier record. */
 export function remember(row: Conversation): void {
   const raw = toRaw(row)
   byId.set(idText(raw.user_id), raw)
-  if (indexed) {
-    const last = indexed.length - 1
-    if (indexed[last] === raw) place.set(raw, last)
-  }
+  if (indexed && indexed[indexed.length - 1] === raw) order.append(raw, indexed)
 }
 
-export function forget(row: Conversation): void {
+/** Takes the record at `index` out of the list. */
+export function removeAt(list: Conversation[], index: number): void {
+  const row = toRaw(list)[index]
+  own(() => list.splice(index, 1))
+  if (row) forget(row)
+}
+
+function forget(row: Conversation): void {
   const raw = toRaw(row)
   const key = idText(raw.user_id)
   if (byId.get(key) === raw) byId.delete(key)
-  place.delete(raw)
+  order.remove(raw)
 }
 
 // ---------------------------------------------------------------------------
 // The copy of the move to the front.
 //
-// Records are copied member by member. A long list inside (the messages of an
-// open chat, the members of a big group) is not copied with the record: the copy
-// gets a list of its own that takes copies of the earlier record's entries when it
-// is first used, read or written. So a move costs the same for ten messages as
-// for ten thousand, and the copy and the earlier record never share a list or an
-// entry that either of them can change. (A change the earlier record makes to
+// Records are copied member by member. A list inside of more than a few entries
+// (the messages of a chat opened once, the members of a group) is not copied with
+// the record: the copy gets a list of its own that takes copies of the earlier
+// record's entries when it is first used, read or written. So a move costs the same
+// for ten messages as for ten thousand (a burst into a long list moves many records
+// whose lists nobody reads before the next move), and the copy and the earlier
+// record never share a list or an entry that either of them can change. (A change the earlier record makes to
 // such a list before the copy first uses it shows in the copy: the copy takes the
 // list as it is at that moment.)
 
 /** Beyond this depth a copy shares the value instead of copying it, so no data can overflow the stack. */
 const COPY_DEPTH = 100
 /** Lists up to this length are copied at once; longer ones when first used. */
-const EAGER_LIST = 16
+const EAGER_LIST = 4
 
 /** On a list's own array: the earlier list whose entries it has yet to take. */
 const SOURCE = Symbol('entries to take')
@@ -213,39 +305,43 @@ export function releaseOrder(): void {
 export function settleOrder(list: Conversation[]): void {
   if (moved.size === 0) return
   const raw = toRaw(list)
-  if (moved.size === 1) {
-    // One move (a single pushed frame): shift the rows above it, no pass over the whole list.
-    const row = moved.values().next().value!
-    moved.clear()
-    fresh = new WeakSet()
-    const index = indexOf(raw, row)
-    if (index >= 0) shiftToFront(list, index, row)
-    return
-  }
   const latest = [...moved.values()]
   moved.clear()
   fresh = new WeakSet()
-  const waitingFront = new Set(latest)
-  const rest: Conversation[] = []
-  const present = new Set<Conversation>()
-  for (let i = 0; i < raw.length; i++) {
-    const row = raw[i]
-    if (waitingFront.has(row)) present.add(row)
-    else rest.push(row)
-  }
   // Latest move first; a record that left the list meanwhile stays out.
-  const next: Conversation[] = []
-  for (let i = latest.length - 1; i >= 0; i--) if (present.has(latest[i])) next.push(latest[i])
-  if (next.length === 0) return
-  const front = next[0]
-  for (let i = 0; i < rest.length; i++) next.push(rest[i])
-  // Positions known before are checked before use, and looked up again where they moved.
-  for (let i = next.length - 1; i >= 1; i--) raw[i] = next[i]
-  raw.length = next.length
-  place.set(front, 0)
-  // One write through the reactive list tells every reader that iterates it about the new order.
+  const front: Conversation[] = []
+  const left: number[] = []
+  for (let i = latest.length - 1; i >= 0; i--) {
+    const index = indexOf(raw, latest[i])
+    if (index < 0) continue
+    front.push(latest[i])
+    left.push(index)
+  }
+  if (front.length > 0) toFront(list, front, left)
+}
+
+/**
+ * Puts `front` (in that order) at the top of the list, from the places `left` they
+ * stand at: the records between those places move down by the number of records
+ * that left a place below them, a stretch at a time; the records below the lowest
+ * place that was left stay where they are.
+ */
+function toFront(list: Conversation[], front: Conversation[], left: number[]): void {
+  const raw = toRaw(list)
+  const k = front.length
+  const places = k === 1 ? left : left.slice().sort((a, b) => a - b)
+  for (let j = k - 1; j >= 0; j--) {
+    const from = j === 0 ? 0 : places[j - 1] + 1
+    const to = places[j]
+    if (to > from) raw.copyWithin(from + k - j, from, to)
+  }
+  for (let i = 1; i < k; i++) raw[i] = front[i]
+  raw[0] = front[0]
+  if (raw === indexed && !stale) order.toFront(front, raw)
+  // One write through the reactive list tells every reader that iterates it (lists drawn
+  // with v-for, find, length) about the new order.
   raw[0] = undefined as unknown as Conversation
-  own(() => { list[0] = front })
+  own(() => { list[0] = front[0] })
 }
 
 /**
@@ -265,28 +361,18 @@ export function moveToFront(list: Conversation[], index: number, listed: Convers
   const previous = raw[index]
   const waitsForSettle = holding > 0 || moved.size > 0
   const row = waitsForSettle && fresh.has(previous) ? previous : plainCopy(previous ?? listed)
-  if (previous && previous !== row) forget(previous)
+  if (previous && previous !== row) {
+    order.replace(previous, row)
+    forget(previous)
+  }
+  raw[index] = row
+  remember(row)
   if (waitsForSettle) {
     fresh.add(row)
-    raw[index] = row
-    place.set(row, index)
-    remember(row)
     const key = idText(row.user_id)
     moved.delete(key)
     moved.set(key, row)
     return
   }
-  shiftToFront(list, index, row)
-  remember(row)
-}
-
-function shiftToFront(list: Conversation[], index: number, row: Conversation): void {
-  const raw = toRaw(list)
-  // Shift the rows above it down by one on the plain list, then write the new
-  // front row through the reactive list: that one write tells every reader that
-  // iterates the list (lists drawn with v-for, find, length) that it changed.
-  for (let i = index; i > 0; i--) raw[i] = raw[i - 1]
-  raw[0] = undefined as unknown as Conversation
-  own(() => { list[0] = row })
-  place.set(row, 0)
+  toFront(list, [row], [index])
 }

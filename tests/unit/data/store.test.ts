@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { computed } from 'vue'
+import { computed, toRaw } from 'vue'
 import { imc } from '@/lib/data'
 import { Net } from '@/lib/net'
 import { answer, settle, type Doubles } from '../net/doubles'
 import { GUEST, SIGNED_IN, freshStore, ids, openSocket, rows } from './fixture'
+import { holdOrder, locate, releaseOrder, settleOrder } from '@/lib/data/conversations'
 
 let d: Doubles
 beforeEach(() => {
@@ -176,6 +177,56 @@ describe('building and ordering the list', () => {
     imc.users.splice(1, 1)
     imc.fns.userMove(imc.users[3])
     expect(ids()).toEqual(['4', '2', '3', '1'])
+  })
+
+  it('moves held for a batch, single moves, deletions, new rows and changes a page makes: every record found where it stands without a search of the list, the order the latest move first', () => {
+    let seed = 11
+    const random = (n: number) => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed % n }
+    for (let i = 0; i < 300; i++) imc.fns.userAppend(rows.peer(i))
+    let model = ids()
+    // Where a record stands is known, not searched for.
+    const raw = toRaw(imc.users)
+    Object.defineProperty(raw, 'indexOf', { configurable: true, value: () => { throw new Error('searched the list') } })
+    const move = (id: string) => {
+      imc.fns.userMove(imc.users.find((u) => String(u.user_id) === id)!)
+      return id
+    }
+    for (let round = 0; round < 120; round++) {
+      const what = random(10)
+      if (what < 6) {
+        // a batch: each conversation moved once or more, in front in the order of its latest move
+        holdOrder()
+        const order: string[] = []
+        for (let k = random(40); k >= 0; k--) {
+          const id = move(model[random(model.length)])
+          if (order.includes(id)) order.splice(order.indexOf(id), 1)
+          order.push(id)
+        }
+        releaseOrder()
+        settleOrder(imc.users)
+        model = [...order.reverse(), ...model.filter((id) => !order.includes(id))]
+      } else if (what < 8) {
+        const id = move(model[random(model.length)])
+        model = [id, ...model.filter((x) => x !== id)]
+      } else if (what === 8) {
+        const id = model[random(model.length)]
+        imc.fns.userDel(id)
+        model = model.filter((x) => x !== id)
+        imc.fns.userAppend(rows.peer('n' + round))
+        model.push('n' + round)
+      } else {
+        // a page's own change to the list
+        const at = random(model.length)
+        imc.users.splice(at, 1, ...imc.users.splice(0, 1))
+        model.splice(at, 1, ...model.splice(0, 1))
+      }
+      expect(ids()).toEqual(model)
+      for (let k = 0; k < 20; k++) {
+        const at = random(model.length)
+        expect(locate(imc.users, model[at]).index).toBe(at)
+      }
+    }
+    Reflect.deleteProperty(raw, 'indexOf')
   })
 
   it('userDel removes a listed record and ignores an unknown id; lookups follow a page refilling the list', () => {
