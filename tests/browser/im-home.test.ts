@@ -183,6 +183,33 @@ describe('switching between the bar\'s tabs', () => {
     expect(errors).toEqual([])
   })
 
+  it('the address book opened first: its list asked once for the tap; with the network cut it shows with its message, and its list comes once the network is back', async () => {
+    const { page, errors } = await signedIn('10004')
+    const friend = (nickname: string) => ({ code: '1', msg: '', data: [{ user_id: '10002', type: '1', login_level: '1', nickname, avatar: '' }] })
+    app.control.script('im.user.friend.paged', [friend('A阿梅'), friend('B阿冰')])
+    await app.open(page, '/pages/im/pages/home')
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/im/pages/home')
+    const asked = () => app.control.log().filter((e) => e.act === 'im.user.friend.paged').length
+    await top(page).locator('.foot-cell', { hasText: '通讯录' }).click()
+    await expect.poll(() => top(page).locator('.friend-row .name').first().textContent()).toBe('A阿梅')
+    expect(asked()).toBe(1)
+
+    // another start, the page's code already here; the network cut before the tap
+    const second = await signedIn('10004')
+    await app.open(second.page, '/pages/im/pages/home')
+    await expect.poll(() => top(second.page).getAttribute('data-route')).toBe('pages/im/pages/home')
+    await expect.poll(() => second.page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/friends-[^/]*\.js$/.test(e.name)))).toBe(true)
+    await second.page.context().setOffline(true)
+    await top(second.page).locator('.foot-cell', { hasText: '通讯录' }).click()
+    await expect.poll(() => top(second.page).getAttribute('data-route')).toBe('pages/im/pages/friends')
+    await expect.poll(() => second.page.locator('body').textContent()).toContain('请求失败')
+    expect(await top(second.page).locator('.friend-row').count()).toBe(0)
+    await second.page.context().setOffline(false)
+    await expect.poll(() => top(second.page).locator('.friend-row .name').first().textContent()).toBe('B阿冰')
+    expect(errors).toEqual([])
+    expect(second.errors).toEqual([])
+  })
+
   it('a sign-in lost while the address book is on show: the conversations tab goes to the sign-in page, not to the page kept from before', async () => {
     const { page, errors } = await signedIn('10004')
     await app.open(page, '/pages/im/pages/home')

@@ -5,6 +5,9 @@ import imFoot from '@/pages/im/coms/bar/imFoot.vue'
 import { imc } from '@/lib/data'
 import { world, settle, signedInAs } from '../account/fixture'
 import { useIdleDouble } from '@/platform/testing/idle'
+import { useAheadDouble } from '@/platform/testing/ahead'
+import { fns1 } from '@/pages/im/js'
+import { opensAddressBook } from '@/pages/im/coms/bar/tabAhead'
 
 const item = (title: string, path: string, extra: Record<string, unknown> = {}) => ({
   title, path, open_style: '0', open_type: '2', arg: '', msg: 0, icon_on: `/on/${title}.png`, icon_off: `/off/${title}.png`, ...extra,
@@ -109,5 +112,40 @@ describe('messaging bottom bar', () => {
     await settle()
     expect(first.sent('im.sys.configure')).toHaveLength(asked + 1)
     expect(cells(again)).toHaveLength(5)
+  })
+
+  it('a tap on the address book entry sends the page\'s first request at once, the very one the page then makes; other entries and a signed-out tap send none', async () => {
+    const w = await footOn('/pages/im/pages/home')
+    const sent = useAheadDouble()
+    const cell = (title: string) => w.wrapper.findAll('.foot-cell').find((c) => c.find('.foot-title').text() === title)!
+    // signed out: the page goes to the sign-in page, nothing is asked for it
+    imc.user = null
+    await cell('通讯录').trigger('click')
+    await settle()
+    imc.user = signedInAs(w.standIn, '13800000001')
+    await cell('社区').trigger('click')
+    await settle()
+    expect(sent.asked).toHaveLength(0)
+    await cell('通讯录').trigger('click')
+    await settle()
+    expect(sent.asked).toHaveLength(1)
+    const before = w.http.requests.length
+    fns1.friends(0, '', () => {})
+    await settle()
+    const own = w.http.requests[before]
+    const { req } = sent.asked[0]
+    expect([req.url, req.body, req.headers]).toEqual([own.url, own.body, own.headers])
+    expect(req.headers?.token).not.toBe('')
+  })
+
+  it.each([
+    ['the address book, opened in the app', item('通讯录', '/pages/im/pages/friends'), true],
+    ['with a query', item('通讯录', '/pages/im/pages/friends?x=1'), true],
+    ['pushed', item('通讯录', '/pages/im/pages/friends', { open_type: '1' }), true],
+    ['another page whose name begins the same', item('好友', '/pages/im/pages/friends_x'), false],
+    ['a web page', item('通讯录', '/pages/im/pages/friends', { open_type: '4' }), false],
+    ['another open style', item('通讯录', '/pages/im/pages/friends', { open_style: '1' }), false],
+  ])('an entry for %s opens the address book: %s', (_, entry, opens) => {
+    expect(opensAddressBook(entry)).toBe(opens)
   })
 })
