@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import {
   browserHistory,
+  type HistoryPort,
   createPageStack,
   defaultReachBottomDistance,
   onHide,
@@ -16,7 +17,7 @@ import {
 } from '@/platform/pages'
 import { runtime } from '@/platform/runtime'
 import type { RuntimeDouble } from '@/platform/testing/runtime'
-import { memoryHistory } from '@/platform/testing/history'
+import { memoryHistory, type MemoryHistory } from '@/platform/testing/history'
 import { useTestPages } from '@/platform/testing/pages'
 import { useIdleDouble } from '@/platform/testing/idle'
 import { mountPage } from '../helpers/mountPage'
@@ -375,5 +376,48 @@ describe("the browser's history", () => {
     expect(window.history.length).toBe(length + 4)
     await frame()
     expect(window.history.length).toBe(length + 4)
+  })
+})
+
+describe('a browser back before the newest slots are written', () => {
+  /** A memory history whose new slots wait for `paint`, as the browser's port has them wait for the frame. */
+  function heldPushes(inner: MemoryHistory): { port: HistoryPort; paint: () => void } {
+    const held: Array<() => void> = []
+    const paint = () => { for (const write of held.splice(0)) write() }
+    const port: HistoryPort = {
+      read: () => { paint(); return inner.read() },
+      write: (mode, hash, state) => {
+        if (mode === 'push') return void held.push(() => inner.write(mode, hash, state))
+        paint()
+        inner.write(mode, hash, state)
+      },
+      go: (delta) => { paint(); inner.go(delta) },
+      listen: (fn) => inner.listen((state, hash) => fn(state, hash, held.splice(0).length)),
+      title: inner.title,
+    }
+    return { port, paint }
+  }
+
+  it('closes one page a step from the top and writes the slots of the pages left again', async () => {
+    const history = memoryHistory('#/pages/market/pages/home')
+    const { port, paint } = heldPushes(history)
+    const stack = createPageStack(port, { autoLoad: true })
+    stack.boot()
+    await stack.push('/pages/market/pages/search')
+    paint()
+    // two pages opened within one frame, then the browser's back
+    void stack.push('/pages/market/pages/orders?type=0')
+    void stack.push('/pages/market/pages/orders?type=1')
+    await history.back()
+    expect(stack.entries().map((e) => e.query ? `${e.route}?${e.query}` : e.route)).toEqual([
+      'pages/market/pages/home', 'pages/market/pages/search', 'pages/market/pages/orders?type=0',
+    ])
+    paint()
+    expect([history.slots.map((s) => s.hash), history.index]).toEqual([
+      ['#/pages/market/pages/home', '#/pages/market/pages/search', '#/pages/market/pages/orders?type=0'], 2,
+    ])
+    // and the history goes on a slot a page
+    await history.back()
+    expect(stack.entries().map((e) => e.route)).toEqual(['pages/market/pages/home', 'pages/market/pages/search'])
   })
 })
