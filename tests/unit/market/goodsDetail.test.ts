@@ -14,7 +14,18 @@ const jerky = goods[1] // one dimension
 const tea = goods[2] // no dimensions
 const points = goods.find((g) => g.goods_type === '1')!
 
-async function openGoods(query: string, opts: { signedIn?: boolean; nickname?: string } = {}) {
+type Page = Awaited<ReturnType<Awaited<ReturnType<typeof world>>['open']>>
+/** The rest of the page (the rows under the quantity) is drawn. */
+const whole = (wrapper: Page) => wrapper.findAll('.block').length > 1
+/** The carousel's first picture comes: the rest of the page follows a frame later. */
+async function pictureCame(wrapper: Page) {
+  if (!wrapper.find('.carousel-img').exists()) return
+  await wrapper.find('.carousel-img').trigger('load')
+  await expect.poll(async () => { await settle(); return whole(wrapper) }).toBe(true)
+}
+
+/** Opens the goods page, by default until its whole page is drawn; `first`: only until its first screen is. */
+async function openGoods(query: string, opts: { signedIn?: boolean; nickname?: string; first?: boolean } = {}) {
   const w = await world()
   if (opts.signedIn !== false) {
     const record = signedInAs(w.standIn, '13800000001')
@@ -23,6 +34,7 @@ async function openGoods(query: string, opts: { signedIn?: boolean; nickname?: s
   }
   const wrapper = await w.open('/pages/market/pages/goods_detail?' + query, goodsDetail)
   await settle()
+  if (!opts.first) await pictureCame(wrapper)
   const top = () => w.stack.current()!
   const route = () => top().route + (top().query ? '?' + top().query : '')
   const tap = async (selector: string, text?: string) => {
@@ -36,11 +48,19 @@ async function openGoods(query: string, opts: { signedIn?: boolean; nickname?: s
 }
 
 describe('goods page', () => {
-  it('shows a cash goods with its rows, records the view and asks for the top comments', async () => {
-    const { w, wrapper } = await openGoods(`t=0&id=${phone.id}`)
+  it('shows a cash goods, first its first screen, then its rows, records the view and asks for the top comments', async () => {
+    const { w, wrapper } = await openGoods(`t=0&id=${phone.id}`, { first: true })
     expect(wrapper.find('.title').text()).toBe(phone.title)
     expect(wrapper.find('.price').text()).toBe('￥' + phone.sale_price)
     expect(wrapper.find('.sale').text()).toBe('已售' + phone.sale)
+    expect(wrapper.find('.buy').exists()).toBe(true)
+    // until its picture has come: the first picture alone, no rows, nothing else asked
+    expect(wrapper.findAll('.carousel-img')).toHaveLength(1)
+    expect(wrapper.find('.sku-row').exists()).toBe(false)
+    expect(w.sent('market.goods.browsing.history.add')).toHaveLength(0)
+    expect(w.sent('market.goods.comment.top')).toHaveLength(0)
+    await pictureCame(wrapper)
+    expect(wrapper.findAll('.carousel-img')).toHaveLength(phone.imgs.length + 1)
     expect(wrapper.find('.sku-row').exists()).toBe(true)
     // Four guarantees: the row shows three, the panel all four.
     expect(wrapper.find('.service-row .row-text').text()).toBe('正品保证、七天无理由退货、极速发货')
@@ -55,10 +75,16 @@ describe('goods page', () => {
     expect(w.sent('market.goods.comment.top')[0].fields.goods_id).toBe(String(phone.sub_id))
     expect(wrapper.find('.top-bar').exists()).toBe(true)
     // the description (and its sanitiser) comes once the first screen's picture has
-    expect(wrapper.find('.description').exists()).toBe(false)
-    await wrapper.find('.carousel-img').trigger('load')
     await expect.poll(async () => { await settle(); return wrapper.find('.description').exists() }).toBe(true)
     expect(wrapper.find('.description').html()).toContain('style="width:100%;height:auto;"')
+  })
+
+  it('a first picture that does not come holds the rest back a moment only; the view is recorded though the page has gone', async () => {
+    const { wrapper } = await openGoods(`t=0&id=${tea.id}`, { first: true })
+    await expect.poll(async () => { await settle(); return whole(wrapper) }).toBe(true)
+    const gone = await openGoods(`t=0&id=${jerky.id}`, { first: true })
+    gone.wrapper.unmount()
+    await expect.poll(async () => { await settle(); return gone.w.sent('market.goods.browsing.history.add').length }).toBe(1)
   })
 
   it('two dimensions: choose, see the variant, go over the stock, and buy with the exact order route', async () => {
@@ -133,6 +159,7 @@ describe('goods page', () => {
     })
     const wrapper = await w.open('/pages/market/pages/goods_detail?t=0&id=7', goodsDetail)
     await settle()
+    await pictureCame(wrapper)
     await wrapper.find('.sku-row').trigger('click')
     await wrapper.findAll('.sku-chip')[0].trigger('click')
     await wrapper.findAll('.sku-chip')[1].trigger('click')
@@ -237,6 +264,30 @@ describe('quantity rule', () => {
 })
 
 describe('the goods pictures', () => {
+  it('are the first alone until all are asked for (no dots, no turning); then the same first picture leads', async () => {
+    vi.useFakeTimers()
+    try {
+      const view = mount(carousel, { props: { imgs: ['/a.png', '/b.png'], all: false } })
+      const srcs = () => view.findAll('.carousel-img').map((i) => i.attributes('src'))
+      expect(srcs()).toEqual(['/a.png'])
+      expect(view.find('.carousel-dots').exists()).toBe(false)
+      const first = view.find('.carousel-img').element
+      vi.advanceTimersByTime(10_000)
+      await view.vm.$nextTick()
+      expect(view.find('.carousel-track').attributes('style')).toContain('translateX(calc(0% + 0px))')
+      await view.setProps({ all: true })
+      expect(srcs()).toEqual(['/a.png', '/b.png', '/a.png'])
+      expect(view.find('.carousel-img').element).toBe(first)
+      expect(view.findAll('.carousel-dot')).toHaveLength(2)
+      vi.advanceTimersByTime(4000)
+      await view.vm.$nextTick()
+      expect(view.find('.carousel-track').attributes('style')).toContain('translateX(calc(-100% + 0px))')
+      view.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('say the first screen is drawn once its first picture has come, failed, or stalled too long', async () => {
     vi.useFakeTimers()
     try {

@@ -88,6 +88,9 @@ describe('favourites and history follow the goods page', () => {
     const g = goods[5]
     const detail = await w.open(`/pages/market/pages/goods_detail?t=0&id=${g.id}`, goodsDetail)
     await settle()
+    // the view is recorded once the first screen is drawn (its picture come)
+    await detail.find('.carousel-img').trigger('load')
+    await expect.poll(async () => { await settle(); return w.sent('market.goods.browsing.history.add').length }).toBe(1)
     await detail.find('.bar-btn.fav').trigger('click')
     await settle()
     for (const [url, page] of [['/pages/market/pages/goods_fav', fav], ['/pages/market/pages/goods_browsing_history', history]] as const) {
