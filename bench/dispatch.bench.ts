@@ -15,7 +15,8 @@
  *     with 10 and 1,000 messages held in each, which should stay flat;
  *   - at 4x CPU, a 1,000-frame burst into 100, 1,000 and 10,000 drawn conversations,
  *     timed until the rows on screen are up to date and painted: no task of 50 ms or
- *     more, and the larger lists within 1.5x of the list of 100.
+ *     more, and the larger lists within 1.5x of the list of 100 (the sizes take turns,
+ *     round after round).
  *
  * Chromium is taken from CHROMIUM_PATH or from PATH, as the browser tests take it.
  */
@@ -98,24 +99,31 @@ try {
   console.log('')
 
   // 5. At 4x CPU, the list drawn: a burst into lists of 100, 1,000 and 10,000, timed to the rows on screen painted.
-  console.log('At 4x CPU: a 1,000-frame burst into a drawn list, until the rows on screen are up to date and painted (median of 5; longest task of 3 more with a probe)')
+  // The sizes take turns, round after round, so that a machine busier in one part of the run weighs on all of them.
+  const ROUNDS = 5
+  console.log(`At 4x CPU: a 1,000-frame burst into a drawn list, until the rows on screen are up to date and painted (the sizes in turn, ${ROUNDS} rounds: median of the rounds' medians of 3; longest task of a run with a probe in each round)`)
   await page.evaluate(() => (window as any).bench.draw(true))
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const slow: Record<number, { total: number; longest: number }> = {}
-  for (const n of [100, 1000, 10000]) {
-    await fill(n, 10, false)
-    for (let i = 0; i < 2; i++) await run(1000)
-    const timed: RunResult[] = []
-    for (let i = 0; i < 5; i++) timed.push(await run(1000))
-    const probed: RunResult[] = []
-    for (let i = 0; i < 3; i++) probed.push(await run(1000, true))
-    slow[n] = { total: median(timed.map((r) => r.total)), longest: Math.max(...probed.map((r) => r.longestTask)) }
+  const sizes = [100, 1000, 10000]
+  const rounds: Record<number, number[]> = {}
+  const slowest: Record<number, number> = {}
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const n of sizes) {
+      await fill(n, 10, false)
+      for (let i = 0; i < 2; i++) await run(1000)
+      const timed: RunResult[] = []
+      for (let i = 0; i < 3; i++) timed.push(await run(1000))
+      ;(rounds[n] ??= []).push(median(timed.map((t) => t.total)))
+      slowest[n] = Math.max(slowest[n] ?? 0, (await run(1000, true)).longestTask)
+    }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  for (const n of [100, 1000, 10000]) {
-    const ratio = slow[n].total / slow[100].total
-    console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: done ${ms(slow[n].total)}${n === 100 ? ' (the reference)' : `, ${ratio.toFixed(2)}x the list of 100 (budget 1.5x) ${verdict(ratio <= 1.5)}`}; longest task ${ms(slow[n].longest)} (budget under 50 ms) ${verdict(slow[n].longest < 50)}`)
+  const done = (n: number) => median(rounds[n])
+  for (const n of sizes) {
+    const ratio = done(n) / done(100)
+    const spread = rounds[n].map((t) => t.toFixed(0)).join(' ')
+    console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: done ${ms(done(n))} [rounds ${spread}]${n === 100 ? ' (the reference)' : `, ${ratio.toFixed(2)}x the list of 100 (budget 1.5x) ${verdict(ratio <= 1.5)}`}; longest task ${ms(slowest[n])} (budget under 50 ms) ${verdict(slowest[n] < 50)}`)
   }
 } finally {
   await close()
