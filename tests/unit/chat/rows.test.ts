@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import {
-  bubbleKind, menuButtons, menuColumn, rowKind, sideOf, timeLines, type Side,
+  bubbleKind, menuButtons, menuColumn, rowKind, sideOf, timeLines, timeLinesFront, type Side,
 } from '@/pages/coms/timeline/msgsPanelRows'
 import { cardRoute, voiceSeconds, voiceWidth } from '@/pages/coms/timeline/bubbles'
 import type { MessageRecord } from '@/lib/types'
@@ -101,6 +101,35 @@ describe('time lines', () => {
     list.push(at('2024/03/07 09:10:00'), at('2024/03/07 09:11:01'))
     expect(timeLines(list, first).lines).toEqual(timeLines(list).lines)
     expect(timeLines(list, first).lines).toEqual(['', '2024/03/07 09:06:00', '', '2024/03/07 09:11:01'])
+  })
+
+  // Rows `gap` seconds apart from 09:00 on (`from` seconds later), the `none`th without a time.
+  const two = (n: number) => String(n).padStart(2, '0')
+  const rows = (count: number, gap: number, from = 0, none = -1) => Array.from({ length: count }, (_, i) => {
+    const s = from + i * gap
+    return at(i === none ? undefined : `2024/03/07 ${two(9 + Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`)
+  })
+  it.each<[string, MessageRecord[], MessageRecord[]]>([
+    ['five minutes apart (the old lines hold from the first old row)', rows(4, 300), rows(6, 300, 1200)],
+    ['two minutes apart (the shown times move along the old rows)', rows(3, 120), rows(8, 120, 360)],
+    ['100 seconds apart (the shown times never meet those of before)', rows(5, 100), rows(9, 100, 500)],
+    ['the old first row without a time', rows(3, 240), rows(5, 240, 720, 0)],
+    ['the new first row without a time', rows(3, 240, 0, 0), rows(5, 240, 720)],
+  ])('carry on from the last pass as older rows come in front: %s', (_, front, old) => {
+    const before = timeLines(old)
+    const list = [...front, ...old]
+    expect(timeLinesFront(list, front.length, before)).toEqual(timeLines(list))
+  })
+
+  it('read the rows put in front, not the whole list again, when the shown times meet', () => {
+    const old = rows(3000, 300, 1800)
+    const before = timeLines(old)
+    const list = [...rows(6, 300), ...old]
+    let read = 0
+    const counted = new Proxy(list, { get: (t, k, r) => { if (typeof k === 'string' && /^\d+$/.test(k)) read++; return Reflect.get(t, k, r) } })
+    const out = timeLinesFront(counted, 6, before)
+    expect(out).toEqual(timeLines(list))
+    expect(read).toBeLessThan(40)
   })
 })
 

@@ -152,7 +152,10 @@ function readAt(r: MessageRecord | undefined): number {
   return at
 }
 
-export function timeLines(list: readonly MessageRecord[], from?: { lines: string[]; mark: string | number; seen: number }): TimeLines & { seen: number } {
+/** A pass of `timeLines` over a list: its lines, the last time shown, and how many rows it read. */
+export type LinesPass = TimeLines & { seen: number }
+
+export function timeLines(list: readonly MessageRecord[], from?: LinesPass): LinesPass {
   const n = list.length
   if (n === 0) return { lines: [], mark: 0, seen: 0 }
   let lines: string[]
@@ -180,6 +183,39 @@ export function timeLines(list: readonly MessageRecord[], from?: { lines: string
       mark = t as string
       markAt = at
     } else lines.push('')
+  }
+  return { lines, mark: mark ?? 0, seen: n }
+}
+
+/**
+ * The same as `timeLines(list)` for a list that took `added` rows in front of the rows `from`
+ * was a pass over (an older page put in front): the rows put in front are read, then the old
+ * rows only until a row is shown as a time in both passes; from there on the old lines hold
+ * as they were. A history of thousands taking a slice in front reads about the slice.
+ */
+export function timeLinesFront(list: readonly MessageRecord[], added: number, from: LinesPass): LinesPass {
+  const n = list.length
+  if (added <= 0 || from.seen !== n - added) return timeLines(list)
+  const first = readAt(list[0])
+  if (!Number.isFinite(first - first)) return { lines: new Array<string>(n).fill(''), mark: timeOf(list[0]) as string ?? 0, seen: n }
+  // the old pass showed a time at its row j (its first row counts when its time was readable)
+  const oldFirst = readAt(list[added])
+  const oldReadable = Number.isFinite(oldFirst - oldFirst)
+  const shownBefore = (j: number) => oldReadable && (j === 0 || from.lines[j] !== '')
+  const lines = ['']
+  let mark = timeOf(list[0]) as string
+  let markAt = first
+  for (let i = 1; i < n; i++) {
+    const at = readAt(list[i])
+    // whole seconds since the mark
+    if ((at - markAt) / 1000 < 300) { lines.push(''); continue }
+    const t = timeOf(list[i])
+    lines.push(text(t))
+    mark = t as string
+    markAt = at
+    // Both passes take this row as the last time shown: the rest is as the old pass read it.
+    const j = i - added
+    if (j >= 0 && shownBefore(j)) return { lines: lines.concat(from.lines.slice(j + 1)), mark: from.mark, seen: n }
   }
   return { lines, mark: mark ?? 0, seen: n }
 }
