@@ -17,6 +17,12 @@ export interface Idle {
    * (the post of a message just shown). Returns its remover.
    */
   afterFrame(fn: () => void): () => void
+  /**
+   * Runs `fn` in the next frame, before it is drawn (a hidden document: after a short wait):
+   * a scroll that reads the layout then takes the frame's own layout, not one forced in the
+   * task that changed the page. Returns its remover.
+   */
+  beforeFrame(fn: () => void): () => void
 }
 
 /** Where no frame comes (a hidden document): the longest wait of `afterFrame`. */
@@ -110,6 +116,21 @@ export const browserIdle: Idle = {
       done = true
       window.cancelAnimationFrame(frame)
       clearTimeout(timer)
+      clearTimeout(fallback)
+    }
+  },
+  beforeFrame(fn) {
+    if (typeof window === 'undefined') {
+      const timer = setTimeout(fn, 0)
+      return () => clearTimeout(timer)
+    }
+    let done = false
+    const run = () => { if (!done) { done = true; fn() } }
+    const frame = window.requestAnimationFrame(run)
+    const fallback = setTimeout(run, NO_FRAME_MS)
+    return () => {
+      done = true
+      window.cancelAnimationFrame(frame)
       clearTimeout(fallback)
     }
   },

@@ -18,6 +18,10 @@ export function idleDouble() {
       const timer = setTimeout(fn, 0)
       return () => clearTimeout(timer)
     },
+    beforeFrame(fn: () => void) {
+      const timer = setTimeout(fn, 0)
+      return () => clearTimeout(timer)
+    },
     waiting: () => waiting.size,
     pass() {
       for (const fn of [...waiting]) fn()
