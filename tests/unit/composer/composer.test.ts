@@ -9,6 +9,7 @@ import { useTransferDouble } from '@/platform/testing/transfer'
 import { useMediaDouble } from '@/platform/testing/media'
 import { useVibrateDouble } from '@/platform/testing/vibrate'
 import { useRecorderDouble, type RecorderDouble } from '@/platform/testing/recorder'
+import { useIdleDouble } from '@/platform/testing/idle'
 import type { MountedPage } from '../helpers/mountPage'
 import { useStandInWorld, openPage, settle } from '../helpers/standInWorld'
 import { cardProblem, mentionList, sentId } from '@/pages/im/coms/chat/composer'
@@ -47,6 +48,28 @@ async function type(page: MountedPage, text: string) {
   const input = page.wrapper.find('[data-input]')
   await input.setValue(text)
 }
+
+describe('the bar after the first screen', () => {
+  const emojiAsked = () => t.net.requests.filter((r) => r.url.includes('act=im.chat.emotions')).length
+
+  it('comes, with its emoji list, once the first screen is drawn; until then its text box takes the text and Enter sends it', async () => {
+    const idle = useIdleDouble()
+    await storage.set('ver', t.standIn.signIn('10001'))
+    const page = await openPage(Chat, 'pages/im/pages/chat', 'user=10002&type=1&login=1')
+    expect(page.wrapper.find('[data-composer-first]').exists()).toBe(true)
+    expect(emojiAsked()).toBe(0)
+    await page.wrapper.find('[data-input]').setValue('还没来')
+    await page.wrapper.find('[data-input]').trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(texts(page).at(-1)).toBe('还没来')
+    expect(frames('MsgSend').at(-1).data.msg).toBe('还没来')
+
+    idle.pass()
+    await vi.waitFor(() => expect(page.wrapper.find('[data-composer-bar]').exists()).toBe(true))
+    expect(page.wrapper.find('[data-composer-first]').exists()).toBe(false)
+    await vi.waitFor(() => expect(emojiAsked()).toBe(1))
+  })
+})
 
 describe('sending text', () => {
   it('sends a group text with the chosen mentions, then clears the input and posts AtSet', async () => {
