@@ -69,6 +69,20 @@ describe('the bar after the first screen', () => {
     expect(page.wrapper.find('[data-composer-first]').exists()).toBe(false)
     await vi.waitFor(() => expect(emojiAsked()).toBe(1))
   })
+
+  it('waits for a composition of the input method in its text box to end', async () => {
+    const idle = useIdleDouble()
+    await storage.set('ver', t.standIn.signIn('10001'))
+    const page = await openPage(Chat, 'pages/im/pages/chat', 'user=10002&type=1&login=1')
+    await page.wrapper.find('[data-input]').trigger('compositionstart')
+    idle.pass()
+    // the bar's code is here: only the composition holds it back
+    await import('@/pages/im/coms/chat/chatInput.vue')
+    await settle()
+    expect(page.wrapper.find('[data-composer-first]').exists()).toBe(true)
+    await page.wrapper.find('[data-input]').trigger('compositionend')
+    await vi.waitFor(() => expect(page.wrapper.find('[data-composer-bar]').exists()).toBe(true))
+  })
 })
 
 describe('sending text', () => {

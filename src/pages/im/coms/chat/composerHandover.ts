@@ -1,9 +1,29 @@
 /**
  * The composer's bar comes after the chat's first screen; until then a plain text box stands in
  * (composerFirst.vue). When the bar arrives while that box has the focus, the bar's own box takes
- * it over with the caret where it was, so that typing goes on where it was.
+ * it over with the caret where it was, so that typing goes on where it was; while an input method
+ * is composing in the stand-in, the bar waits until the composition has ended.
  */
 const held = new WeakMap<object, number>()
+/** The stand-ins that are composing, with what waits for the composition to end. */
+const composing = new WeakMap<object, Array<() => void>>()
+
+/** The stand-in's input method begins (true) or ends (false) a composition. */
+export function composingIn(composer: object, on: boolean): void {
+  const waiting = composing.get(composer)
+  if (on) {
+    if (!waiting) composing.set(composer, [])
+    return
+  }
+  composing.delete(composer)
+  for (const go of waiting ?? []) go()
+}
+
+/** Resolves once the stand-in is not composing (at once when it is not). */
+export function notComposing(composer: object): Promise<void> {
+  const waiting = composing.get(composer)
+  return waiting ? new Promise((resolve) => { waiting.push(resolve) }) : Promise.resolve()
+}
 
 /** The stand-in leaves while focused, its caret at `caret` (kept by the page's composer). */
 export function holdFocus(composer: object, caret: number): void {
