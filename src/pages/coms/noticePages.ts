@@ -2,7 +2,7 @@
  * The pages of a notice list: the first page (again on a pull-down) and the next ones as the
  * list nears its end; one notice opened at a time.
  */
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { LoginRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
 import { pages } from '@/platform/pages'
@@ -22,7 +22,8 @@ const rowsOf = (data: unknown): NoticeRow[] | null =>
 export function noticePages(fetch: NoticeFetch) {
   /** 0 while the first page is on its way, 1 once it has come or failed. */
   const panel = ref(0)
-  const msgs = ref<NoticeRow[]>([])
+  // replaced whole at each page: a list of thousands gets no proxy per row
+  const msgs = shallowRef<NoticeRow[]>([])
   let user: LoginRecord | null = null
   /** Raised by every first-page request: a late answer of an older one is not drawn. */
   let turn = 0
