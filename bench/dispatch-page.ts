@@ -132,6 +132,7 @@ let conversations = 0
 /** Fills the list with `n` conversations of `messages` messages each. */
 async function fill(n: number, messages: number, ownRecords: boolean): Promise<void> {
   conversations = n
+  imc.chat = null
   imc.users.splice(0)
   const now = Date.now()
   for (let i = 0; i < n; i++) {
@@ -231,7 +232,28 @@ async function run(count: number, watch: boolean, active = conversations): Promi
   }
 }
 
+/**
+ * One message pushed into the open conversation, every listed one read: nothing unread, so the
+ * bar's dot looks through the list for a conversation that shows one. From the push to the
+ * rows on screen up to date and painted.
+ */
+async function pushOpen(): Promise<number> {
+  const open = imc.users[imc.users.length - 1]
+  if (!imc.chat && open) imc.chat = open
+  const id = String(imc.chat?.user_id ?? '')
+  await allRows()
+  await new Promise((r) => setTimeout(r, 20))
+  seq++
+  const at = performance.now()
+  imc.fns.dequeue(id.startsWith('g')
+    ? { action: 'MsgSend', from_user_id: 7, to_user_id: id, type: '2', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, to_id: id, nickname: 'Ann', avatar: '', time: '2024/03/07 09:05:03' } }
+    : { action: 'MsgSend', from_user_id: id, to_user_id: 1, type: '1', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, read: 0, time: '2024/03/07 09:05:03' } })
+  await nextTick()
+  await allRows()
+  return (drawn ? await painted() : performance.now()) - at
+}
+
 const ready = draw(true)
 
-Object.assign(window, { bench: { fill, run, draw, rows: rowCount, ready: false } })
+Object.assign(window, { bench: { fill, run, draw, pushOpen, rows: rowCount, ready: false } })
 void ready.then(() => { (window as any).bench.ready = true })

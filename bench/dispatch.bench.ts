@@ -16,7 +16,9 @@
  *   - at 4x CPU, a 1,000-frame burst into 100, 1,000 and 10,000 drawn conversations,
  *     timed until the rows on screen are up to date and painted: no task of 50 ms or
  *     more, and the larger lists within 1.5x of the list of 100 (the sizes take turns,
- *     round after round).
+ *     round after round);
+ *   - at 4x CPU, one message pushed into the open conversation with every conversation
+ *     read, until painted: the list of 1,000 and of 10,000 within 1.5x of the list of 100.
  *
  * Chromium is taken from CHROMIUM_PATH or from PATH, as the browser tests take it.
  */
@@ -118,12 +120,31 @@ try {
       slowest[n] = Math.max(slowest[n] ?? 0, (await run(1000, true)).longestTask)
     }
   }
+  // 6. One message into the open conversation with every conversation read: the bar's dot finds none unread.
+  const alone: Record<number, number[]> = {}
+  const pushOpen = () => page.evaluate(() => (window as any).bench.pushOpen() as Promise<number>)
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const n of sizes) {
+      await fill(n, 0, false)
+      for (let i = 0; i < 2; i++) await pushOpen()
+      const timed: number[] = []
+      for (let i = 0; i < 5; i++) timed.push(await pushOpen())
+      ;(alone[n] ??= []).push(median(timed))
+    }
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const done = (n: number) => median(rounds[n])
   for (const n of sizes) {
     const ratio = done(n) / done(100)
     const spread = rounds[n].map((t) => t.toFixed(0)).join(' ')
     console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: done ${ms(done(n))} [rounds ${spread}]${n === 100 ? ' (the reference)' : `, ${ratio.toFixed(2)}x the list of 100 (budget 1.5x) ${verdict(ratio <= 1.5)}`}; longest task ${ms(slowest[n])} (budget under 50 ms) ${verdict(slowest[n] < 50)}`)
+  }
+  console.log('')
+  console.log(`At 4x CPU: one message pushed into the open conversation, every conversation read, until the rows on screen are painted (the sizes in turn, ${ROUNDS} rounds: median of the rounds' medians of 5)`)
+  for (const n of sizes) {
+    const t = median(alone[n])
+    const ratio = t / median(alone[100])
+    console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: ${ms(t)} [rounds ${alone[n].map((x) => x.toFixed(0)).join(' ')}]${n === 100 ? ' (the reference)' : `, ${ratio.toFixed(2)}x the list of 100 (budget 1.5x, as for the burst) ${verdict(ratio <= 1.5)}`}`)
   }
 } finally {
   await close()

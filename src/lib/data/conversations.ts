@@ -183,6 +183,19 @@ export function remember(row: Conversation): void {
   if (indexed && indexed[indexed.length - 1] === raw) order.append(raw, indexed)
 }
 
+/**
+ * Records of the list changed where they stand, written through the store (the unread
+ * counts of a refresh): one write through the list tells the readers that follow the list
+ * as a whole (the bar's dot) as well.
+ */
+export function changedInPlace(list: Conversation[]): void {
+  const raw = toRaw(list)
+  const first = raw[0]
+  if (!first) return
+  raw[0] = undefined as unknown as Conversation
+  own(() => { list[0] = first })
+}
+
 /** Takes the record at `index` out of the list. */
 export function removeAt(list: Conversation[], index: number): void {
   const row = toRaw(list)[index]

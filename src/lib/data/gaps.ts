@@ -18,7 +18,7 @@ import { log } from '@/platform/log'
 import { imc } from './store'
 import { apps } from './link'
 import { accountKind } from './shell'
-import { idText, locate, settleOrder } from './conversations'
+import { changedInPlace, idText, locate, settleOrder } from './conversations'
 import { indexOfMessage, knownIn, messageIds, settledByHistory, unsentBack } from './sender'
 import { afterHistory } from './history'
 
@@ -151,6 +151,7 @@ function refreshList(): void {
   Net.Post(name, apps.url + '/post?s=1&g=chat&act=' + LIST, {}, { page: 1 }, (reply: ServerReply) => {
     if (!Array.isArray(reply?.data)) return
     const open = imc.chat ? idText(imc.chat.user_id) : ''
+    let counted = false
     for (const row of reply.data) {
       if (!isRecord(row)) continue
       // Only what the list shows: its own page loads the rest.
@@ -168,7 +169,9 @@ function refreshList(): void {
         shown.active_tip = tools.time.diff1(row.active)
       }
       shown.msg_total = idText(row.user_id) === open ? 0 : Number(row.msg_total) || 0
+      counted = true
     }
+    if (counted) changedInPlace(imc.users)
     settleOrder(imc.users)
   })
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, toRaw } from 'vue'
 import imFoot from '@/pages/im/coms/bar/imFoot.vue'
 import { imc } from '@/lib/data'
+import { changedInPlace } from '@/lib/data/conversations'
 import { world, settle, signedInAs } from '../account/fixture'
 import { useIdleDouble } from '@/platform/testing/idle'
 import { useAheadDouble } from '@/platform/testing/ahead'
@@ -90,6 +91,29 @@ describe('messaging bottom bar', () => {
     imc.users[1].msg_total = 0
     await settle()
     expect(home()).toBe(false)
+  })
+
+  it('the dot of a long list: a group back with its count, a row read, counts the store writes in place and tells through the list', async () => {
+    const { wrapper } = await footOn('/pages/im/pages/friends')
+    const home = () => cells(wrapper)[0].dot
+    imc.users.splice(0)
+    for (let i = 0; i < 500; i++) imc.fns.userAppend({ user_id: 'p' + i, type: '1', state: 1, msg_total: 0, active: 1, nickname: 'p' + i, tmp_data: {} })
+    imc.fns.userAppend({ user_id: 'g1', type: '2', state: 1, msg_total: 0, active: 1, nickname: 'left', info: [], tmp_data: {} })
+    imc.fns.userAppend({ user_id: 'g2', type: '2', state: 0, msg_total: 3, active: 1, nickname: 'gone', info: [], tmp_data: {} })
+    await settle()
+    expect(home()).toBe(false)
+    imc.users[501].state = 1
+    await settle()
+    expect(home()).toBe(true)
+    imc.users[501].msg_total = 0
+    await settle()
+    expect(home()).toBe(false)
+    // a refresh after a reconnection: counts written where the rows stand, then one write through the list
+    toRaw(imc.users)[250].msg_total = 2
+    changedInPlace(imc.users)
+    await settle()
+    expect(home()).toBe(true)
+    imc.users.splice(0)
   })
 
   it('a bar that opens for the same sign-in draws the last configuration and counts at once, and asks them again once the page is out', async () => {

@@ -3,6 +3,7 @@
  * the current page's, which carry a dot, and the conversations entry's dot, which
  * follows the conversation list itself.
  */
+import { reactive, toRaw } from 'vue'
 import type { ConfigGroup, Conversation, MenuItem } from '@/lib/types'
 import { unreadDot } from '@/pages/coms/conversations/unread'
 
@@ -22,9 +23,16 @@ export const dotted = (item: MenuItem): boolean => Number(item.msg) > 0
 export const current = (item: MenuItem, path: string): boolean =>
   path === '' || (typeof item.path === 'string' && item.path.includes(path))
 
-/** The conversations entry carries a dot while some listed conversation shows one. */
+/**
+ * The conversations entry carries a dot while some listed conversation shows one. The list is
+ * followed as a whole and its rows read as they are: a row gets unread messages from the store
+ * only, which then writes through the list. Only the rows holding a count are followed one by
+ * one (reading one, or its group coming back, changes the dot by itself), so a long list with
+ * nothing unread is a plain pass, not a watch on each of its rows.
+ */
 export function homeDot(users: readonly Conversation[]): number {
-  for (const row of users) if (row && unreadDot(row)) return 1
+  for (const _ of users) break
+  for (const row of toRaw(users)) if (row && Number(row.msg_total) > 0 && unreadDot(reactive(row))) return 1
   return 0
 }
 
