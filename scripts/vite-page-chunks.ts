@@ -24,7 +24,7 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { PAGE_FILES_ID, type PageTable } from '../src/platform/pagefiles.ts'
+import { PAGE_FILES_ID, START_PARTS, type PageTable } from '../src/platform/pagefiles.ts'
 import { EARLY_KEY, EARLY_MAX_BYTES, EARLY_QUERY_SLOT, earlySlot } from '../src/platform/early.ts'
 import { FORM_TYPE, POST_FIELDS } from '../src/lib/net/encode.ts'
 import { serverBase } from '../src/config/serverBase.ts'
@@ -225,6 +225,7 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: PageP
     if (routes[route.split('?')[0]]) drawn[route] = { out: signedOut.map((f) => at(f.replace(/^\//, ''))), in: [...signedIn] }
   }
   // a part of a page: its chunk (loaded on demand) with what it imports beyond its page's files
+  const entries = new Set<number>()
   const partFiles = (route: string, sources: readonly string[]): number[] => {
     const own = new Set(routes[route].map((i) => files[i]))
     const css = new Set<string>()
@@ -232,9 +233,11 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: PageP
     for (const source of sources) {
       // its own chunk, or the entry the page loads it by (see LAZY_ENTRY), or the shared one it went
       // into when other pages import it too
-      const chunk = chunks.find((c) => c.facadeModuleId === source || c.facadeModuleId === LAZY_ENTRY + source) ?? chunks.find((c) => c.moduleIds.includes(source))
+      const entry = chunks.find((c) => c.facadeModuleId === source || c.facadeModuleId === LAZY_ENTRY + source)
+      const chunk = entry ?? chunks.find((c) => c.moduleIds.includes(source))
       if (!chunk) throw new Error(`no chunk holds ${source} (a part of ${route})`)
       for (const f of closure(chunk)) if (!initial.has(f) && !own.has(base + f)) js.add(f)
+      if (entry && js.has(entry.fileName)) entries.add(at(entry.fileName))
     }
     for (const f of js) for (const st of byName.get(f)?.viteMetadata?.importedCss ?? []) if (!own.has(base + st)) css.add(st)
     return [...[...css].map(at), ...[...js].map(at)]
@@ -253,6 +256,7 @@ export function preloadTable(bundle: OutputBundle, base: string, pictures: PageP
     ...(Object.keys(found).length ? { parts: found } : {}),
     ...(Object.keys(bySignIn).length ? { signInParts: bySignIn } : {}),
     ...(Object.keys(drawn).length ? { pictures: drawn } : {}),
+    ...(entries.size ? { entries: [...entries].sort((a, b) => a - b) } : {}),
   }
 }
 
@@ -314,13 +318,14 @@ const picturesPart =
  * preloads: the page loader applies them, and waits for them, when it loads the page.
  */
 export function preloadScript(entryRoute: string): string {
-  return `(function(){var t;try{t=JSON.parse(document.getElementById(${JSON.stringify(PAGE_FILES_ID)}).textContent)}catch(x){return}` +
+  return `(function(){var t,te=document.getElementById(${JSON.stringify(PAGE_FILES_ID)});try{t=JSON.parse(te.textContent)}catch(x){return}` +
     `var own=Object.prototype.hasOwnProperty,h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(entryRoute)};` +
     sharedPart +
-    `var l=own.call(t.routes,h)?t.routes[h]:[],pk=[h];` +
+    `var l=own.call(t.routes,h)?t.routes[h]:[],pk=[h],lp=l.length;` +
     `if(t.parts&&own.call(t.parts,h)){var pt=t.parts[h],pv=new URLSearchParams(location.hash.split('?').slice(1).join('?')).get(pt.key);` +
     `if(pv!==null){pk.push(h+'?'+pt.key+'='+pv);if(own.call(pt.values,pv))l=l.concat(pt.values[pv])}}` +
     `if(t.signInParts&&own.call(t.signInParts,h))l=l.concat(tk?t.signInParts[h]['in']:t.signInParts[h].out);` +
+    `if(l.length>lp)te.setAttribute(${JSON.stringify(START_PARTS)},h+' '+l.slice(lp).join(','));` +
     `var pre=function(){for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
     `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}};` +
     `pre();` + picturesPart + earlyPart + `})()`

@@ -25,9 +25,21 @@ export interface PageFiles {
 export interface PageTable {
   files: string[]
   routes: Record<string, number[]>
+  /**
+   * The files that are a page's parts as the page imports them on demand (the sign-in panel, the
+   * user centre, a settings panel): of those the inline script asked for with the first page
+   * (START_PARTS), the loader imports these beside that page.
+   */
+  entries?: number[]
 }
 
 export const PAGE_FILES_ID = 'page-files'
+/**
+ * The attribute of the table's element where the inline script of index.html leaves the route it
+ * asked for and the files it asked for with that page beyond the page's own (the parts its query
+ * and the stored sign-in picked): "route i,j,…", the files as indexes into the table.
+ */
+export const START_PARTS = 'data-start-parts'
 
 /** The table from its element's text; null when there is none or it is not one. */
 export function readPageTable(text: string | null | undefined): PageTable | null {
@@ -47,21 +59,47 @@ export function filesOf(table: PageTable | null, route: string): { styles: strin
   const list = table.routes[route]
   if (!Array.isArray(list)) return out
   for (const i of list) {
-    const f = table.files[i]
-    if (typeof f !== 'string' || !/^\/(?![/\\])/.test(f)) continue
-    if (f.endsWith('.css')) out.styles.push(f)
-    else if (f.endsWith('.js')) out.scripts.push(f)
+    const f = ownFile(table, i)
+    if (f?.endsWith('.css')) out.styles.push(f)
+    else if (f?.endsWith('.js')) out.scripts.push(f)
+  }
+  return out
+}
+
+/** The app's own address of a file of the table (not another origin's, not a protocol-relative one). */
+const ownFile = (table: PageTable, i: unknown): string | null => {
+  const f = typeof i === 'number' ? table.files[i] : undefined
+  return typeof f === 'string' && /^\/(?![/\\])/.test(f) ? f : null
+}
+
+/**
+ * What the inline script asked for with the first page beyond the page's own files (the text of
+ * START_PARTS): the parts' styles and the modules the page imports them by (`entries`).
+ */
+export function startPartsOf(table: PageTable | null, text: string | null | undefined): { route: string; styles: string[]; modules: string[] } | null {
+  const m = table && text ? /^(\S+) ([\d,]+)$/.exec(text) : null
+  if (!table || !m) return null
+  const entries = new Set(Array.isArray(table.entries) ? table.entries : [])
+  const out = { route: m[1], styles: [] as string[], modules: [] as string[] }
+  for (const i of m[2].split(',').map(Number)) {
+    const f = ownFile(table, i)
+    if (f?.endsWith('.css')) out.styles.push(f)
+    else if (f?.endsWith('.js') && entries.has(i)) out.modules.push(f)
   }
   return out
 }
 
 export function browserPageFiles(): PageFiles {
   let table: PageTable | null | undefined
+  /** The parts the inline script picked for the first page, until that page loads. */
+  let startParts: ReturnType<typeof startPartsOf> = null
   const styles = new Map<string, Promise<void>>()
   const preloads = new Set<string>()
   const read = () => {
     if (table === undefined) {
-      table = typeof document === 'undefined' ? null : readPageTable(document.getElementById(PAGE_FILES_ID)?.textContent)
+      const el = typeof document === 'undefined' ? null : document.getElementById(PAGE_FILES_ID)
+      table = readPageTable(el?.textContent)
+      startParts = startPartsOf(table, el?.getAttribute(START_PARTS))
       // what the inline script of index.html asked for already is not asked for again
       if (table) for (const el of document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="script"]')) preloads.add(el.getAttribute('href') ?? '')
     }
@@ -108,7 +146,16 @@ export function browserPageFiles(): PageFiles {
           el.remove()
         })
       }
-      const [page] = await Promise.all([importModule<{ default: unknown }>(scripts[0]), ...css.map(style)])
+      const loading = importModule<{ default: unknown }>(scripts[0])
+      // The first page's parts its address or the stored sign-in picked come beside it: the page's
+      // own import of one then has it at once, and its styles are in place. A part that fails is
+      // the page's own to ask for again, and does not hold the page up.
+      const parts = startParts?.route === route ? startParts : null
+      if (parts) {
+        startParts = null
+        for (const m of parts.modules) importModule(m).catch(() => {})
+      }
+      const [page] = await Promise.all([loading, ...css.map(style), ...(parts?.styles ?? []).map((href) => style(href).catch(() => {}))])
       return page
     },
   }

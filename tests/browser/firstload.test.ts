@@ -284,6 +284,25 @@ describe('the first page', () => {
     expect(Object.keys(await scripts(page)).filter((n) => /^(privacy|msgsTips|userInfo|addrsManage|identifyManage)$/.test(n))).toEqual([])
   })
 
+  it('the sign-in panel and the user centre come at a start whose first download of them fails', async () => {
+    // the module the page imports each by, as the page table names it (the loader brings it beside the page)
+    const html = await (await fetch(app.url + '/')).text()
+    const table = JSON.parse(/<script type="application\/json" id="page-files">(.*?)<\/script>/.exec(html)![1]) as { files: string[]; entries: number[] }
+    const entry = (name: string) => table.entries.map((i) => table.files[i]).find((f) => new RegExp(`^/assets/${name}-[\\w-]{8}\\.js$`).test(f))!
+    for (const [user, file, drawn] of [[null, entry('signInScreen'), '.logo'], ['10002', entry('imUserCenter'), '.head-avatar']] as const) {
+      const page = await app.newPage()
+      const errors = pageErrors(page)
+      if (user) await storeSignIn(page, app.control.signIn(user)!)
+      const asked = addresses(page, /^\/assets\/(signInScreen|imUserCenter)-/)
+      await page.route((url) => url.pathname === file && !url.search, (route) => route.abort())
+      await app.open(page, '/pages/im/pages/login')
+      await page.locator(drawn).first().waitFor()
+      expect(asked.filter((a) => a.startsWith(file + '?retry='))).not.toEqual([])
+      expect(errors).toEqual([])
+      await page.close()
+    }
+  })
+
   it('a page whose file cannot be had shows its title bar, a way back and why, and comes once a fresh address answers', async () => {
     const { page, errors } = await atCentre()
     const asked = addresses(page, /\/assets\/sets-[\w-]{8}\.js/)

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { OutputBundle } from 'rolldown'
+import { START_PARTS } from '@/platform/pagefiles'
 import { PAGE_FILES_ID, coreModules, earlyTable, launchFiles, preloadScript, preloadTable, tableJson } from '../../../scripts/vite-page-chunks'
 import { EARLY_KEY, EARLY_MAX_BYTES, EARLY_QUERY_SLOT, type EarlyAnswer } from '@/platform/early'
 import { chatFirstRequests } from '@/pages/im/js/chatFirst'
@@ -64,6 +65,8 @@ describe('the page table of index.html', () => {
     const login = t.signInParts!['pages/im/pages/login']
     expect([named(login.out), named(login.in)]).toEqual([['/assets/lines.js'], ['/assets/panel.css', '/assets/panel.js', '/assets/lines.js']])
     expect(Object.keys(t.signInParts!)).toEqual(['pages/im/pages/login'])
+    // the module the page imports a part by (a part inside a shared chunk has none of its own)
+    expect(named(t.entries!)).toEqual(['/assets/panel.js'])
   })
 
   it('names the files of the module the shell loads at once beyond the shell\'s own, and none for a module no chunk holds', () => {
@@ -132,6 +135,8 @@ describe('the page table of index.html', () => {
         'preload:style /base/assets/login.css', 'preload:style /base/assets/common.css',
         'modulepreload /base/assets/login.js', 'modulepreload /base/assets/common.js',
       ])
+      // no part picked: nothing for the page loader to bring beside the page
+      expect(document.getElementById(PAGE_FILES_ID)!.hasAttribute(START_PARTS)).toBe(false)
     })
 
     it.each([
@@ -178,6 +183,11 @@ describe('the page table of index.html', () => {
       history.replaceState(null, '', location.pathname + '#/pages/im/pages/login')
       new Function(script)()
       expect(asked().slice(4).map((l) => l.split(' ')[1])).toEqual(extra)
+      // and leaves them for the page loader, which brings them beside the page
+      const el = document.getElementById(PAGE_FILES_ID)!
+      const [route, picked] = el.getAttribute(START_PARTS)!.split(' ')
+      const files = (JSON.parse(el.textContent!) as { files: string[] }).files
+      expect([route, picked.split(',').map((i) => files[Number(i)])]).toEqual(['pages/im/pages/login', extra])
       localStorage.clear()
     })
 

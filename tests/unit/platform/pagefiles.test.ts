@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeEach } from 'vitest'
-import { browserPageFiles, filesOf, readPageTable, PAGE_FILES_ID } from '@/platform/pagefiles'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { browserPageFiles, filesOf, readPageTable, startPartsOf, PAGE_FILES_ID, START_PARTS } from '@/platform/pagefiles'
 
 const table = {
   files: ['/assets/login.css', '/assets/login.js', '/assets/common.js', '//elsewhere.example/x.js', 'https://elsewhere.example/y.js', '/\\\\x.js', '/assets/a.png'],
@@ -28,10 +28,69 @@ describe('the page table of index.html', () => {
     expect(filesOf(table, route)).toEqual(expected)
   })
 
+  it.each([
+    ['pages/im/pages/login 7,8,9,6,3,1', { route: 'pages/im/pages/login', styles: ['/assets/panel.css'], modules: ['/assets/panel.js'] }],
+    // a script that is not a part's entry, another origin's file, an index out of the table: not loaded
+    ['pages/x 9,3,4,42', { route: 'pages/x', styles: [], modules: [] }],
+    ['pages/x', null],
+    ['pages/x 1;2', null],
+    ['', null],
+    [null, null],
+  ])('reads the parts the inline script picked from %j', (text, expected) => {
+    const withParts = { ...table, files: [...table.files, '/assets/panel.css', '/assets/panel.js', '/assets/lines.js'], entries: [8, 3] }
+    expect(startPartsOf(withParts, text)).toEqual(expected)
+  })
+
   describe('in the document', () => {
     beforeEach(() => {
       document.head.innerHTML = ''
       document.body.innerHTML = ''
+    })
+
+    /** The loader with its imports recorded: a module whose address says "gone" fails to download. */
+    const recordedLoader = async () => {
+      const importModule = vi.fn((address: string) => (address.includes('gone') ? Promise.reject(new Error('no network')) : Promise.resolve({ default: address })))
+      vi.resetModules()
+      vi.doMock('@/platform/modules', () => ({ importModule }))
+      const { browserPageFiles } = await import('@/platform/pagefiles')
+      vi.doUnmock('@/platform/modules')
+      return { pages: browserPageFiles(), imported: () => importModule.mock.calls.map((c) => c[0]) }
+    }
+
+    const withTable = (t: object, startParts?: string) => {
+      const el = document.createElement('script')
+      el.type = 'application/json'
+      el.id = PAGE_FILES_ID
+      el.textContent = JSON.stringify(t)
+      if (startParts) el.setAttribute(START_PARTS, startParts)
+      document.head.appendChild(el)
+    }
+    /** Every style sheet the loader put in answers: `failing` ones with an error, the others loaded. */
+    const stylesAnswer = (failing: RegExp) => {
+      for (const l of document.head.querySelectorAll('link[rel="stylesheet"]')) l.dispatchEvent(new Event(failing.test(l.getAttribute('href') ?? '') ? 'error' : 'load'))
+    }
+
+    it('loads the first page with the parts the inline script picked, its part styles in place; a failed part holds nothing up', async () => {
+      const files = ['/assets/login.css', '/assets/login.js', '/assets/panel.css', '/assets/panel.js', '/assets/shared.js', '/assets/gone.css', '/assets/gone.js', '/assets/other.js']
+      withTable({ files, routes: { 'pages/im/pages/login': [0, 1], 'pages/other': [7] }, entries: [3, 6] }, 'pages/im/pages/login 2,3,4,5,6')
+      const { pages, imported } = await recordedLoader()
+      const page = pages.load('pages/im/pages/login')
+      expect(imported()).toEqual(['/assets/login.js', '/assets/panel.js', '/assets/gone.js'])
+      expect([...document.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))).toEqual(['/assets/login.css', '/assets/panel.css', '/assets/gone.css'])
+      stylesAnswer(/gone/)
+      await expect(page).resolves.toEqual({ default: '/assets/login.js' })
+      // once: the page opened again, or another page, brings no part with it
+      await pages.load('pages/other')
+      const again = pages.load('pages/im/pages/login')
+      await expect(again).resolves.toEqual({ default: '/assets/login.js' })
+      expect(imported()).toEqual(['/assets/login.js', '/assets/panel.js', '/assets/gone.js', '/assets/other.js', '/assets/login.js'])
+    })
+
+    it('brings the parts only with the page they were picked for', async () => {
+      withTable({ files: ['/assets/other.js', '/assets/panel.js'], routes: { 'pages/other': [0] }, entries: [1] }, 'pages/im/pages/login 1')
+      const { pages, imported } = await recordedLoader()
+      await pages.load('pages/other')
+      expect(imported()).toEqual(['/assets/other.js'])
     })
 
     it('knows no page without the table (development, tests)', async () => {
