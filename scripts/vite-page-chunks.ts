@@ -141,6 +141,8 @@ export type PreloadTable = PageTable & {
   pictures?: Record<string, { out: number[]; in: string[] }>
   /** route → the files of the parts its first screen draws when nobody is signed in, and when somebody is. */
   signInParts?: Record<string, { out: number[]; in: number[] }>
+  /** The files of those parts that are the modules their page imports them by (see START_PARTS). */
+  entries?: number[]
 }
 
 export type PagePictures = Record<string, { signedOut?: readonly string[]; signedIn?: readonly string[] }>
@@ -325,7 +327,8 @@ export function preloadScript(entryRoute: string): string {
     `if(t.parts&&own.call(t.parts,h)){var pt=t.parts[h],pv=new URLSearchParams(location.hash.split('?').slice(1).join('?')).get(pt.key);` +
     `if(pv!==null){pk.push(h+'?'+pt.key+'='+pv);if(own.call(pt.values,pv))l=l.concat(pt.values[pv])}}` +
     `if(t.signInParts&&own.call(t.signInParts,h))l=l.concat(tk?t.signInParts[h]['in']:t.signInParts[h].out);` +
-    `if(l.length>lp)te.setAttribute(${JSON.stringify(START_PARTS)},h+' '+l.slice(lp).join(','));` +
+    `var sp=[h];for(var si=lp;si<l.length;si++)if(/\\.css$/.test(t.files[l[si]])||(t.entries||[]).indexOf(l[si])>=0)sp.push(t.files[l[si]]);` +
+    `if(sp.length>1)te.setAttribute(${JSON.stringify(START_PARTS)},sp.join(' '));` +
     `var pre=function(){for(var i=0;i<l.length;i++){var u=t.files[l[i]],k=document.createElement('link');` +
     `if(/\\.css$/.test(u)){k.rel='preload';k.as='style';k.crossOrigin=''}else if(/\\.js$/.test(u)){k.rel='modulepreload';k.crossOrigin=''}else{k.rel='preload';k.as='image'}k.href=u;document.head.appendChild(k)}};` +
     `pre();` + picturesPart + earlyPart + `})()`

@@ -25,19 +25,14 @@ export interface PageFiles {
 export interface PageTable {
   files: string[]
   routes: Record<string, number[]>
-  /**
-   * The files that are a page's parts as the page imports them on demand (the sign-in panel, the
-   * user centre, a settings panel): of those the inline script asked for with the first page
-   * (START_PARTS), the loader imports these beside that page.
-   */
-  entries?: number[]
 }
 
 export const PAGE_FILES_ID = 'page-files'
 /**
  * The attribute of the table's element where the inline script of index.html leaves the route it
- * asked for and the files it asked for with that page beyond the page's own (the parts its query
- * and the stored sign-in picked): "route i,j,…", the files as indexes into the table.
+ * asked for and, of what it asked for with that page beyond the page's own files (the parts its
+ * query and the stored sign-in picked: the sign-in panel, the user centre, a settings panel),
+ * their styles and the modules the page imports them by: "route file file …".
  */
 export const START_PARTS = 'data-start-parts'
 
@@ -59,47 +54,35 @@ export function filesOf(table: PageTable | null, route: string): { styles: strin
   const list = table.routes[route]
   if (!Array.isArray(list)) return out
   for (const i of list) {
-    const f = ownFile(table, i)
-    if (f?.endsWith('.css')) out.styles.push(f)
-    else if (f?.endsWith('.js')) out.scripts.push(f)
+    const f = table.files[i]
+    if (!own(f)) continue
+    if (f.endsWith('.css')) out.styles.push(f)
+    else if (f.endsWith('.js')) out.scripts.push(f)
   }
   return out
 }
 
-/** The app's own address of a file of the table (not another origin's, not a protocol-relative one). */
-const ownFile = (table: PageTable, i: unknown): string | null => {
-  const f = typeof i === 'number' ? table.files[i] : undefined
-  return typeof f === 'string' && /^\/(?![/\\])/.test(f) ? f : null
-}
+/** The app's own address of a file (not another origin's, not a protocol-relative one). */
+const own = (f: unknown): f is string => typeof f === 'string' && /^\/(?![/\\])/.test(f)
 
-/**
- * What the inline script asked for with the first page beyond the page's own files (the text of
- * START_PARTS): the parts' styles and the modules the page imports them by (`entries`).
- */
-export function startPartsOf(table: PageTable | null, text: string | null | undefined): { route: string; styles: string[]; modules: string[] } | null {
-  const m = table && text ? /^(\S+) ([\d,]+)$/.exec(text) : null
-  if (!table || !m) return null
-  const entries = new Set(Array.isArray(table.entries) ? table.entries : [])
-  const out = { route: m[1], styles: [] as string[], modules: [] as string[] }
-  for (const i of m[2].split(',').map(Number)) {
-    const f = ownFile(table, i)
-    if (f?.endsWith('.css')) out.styles.push(f)
-    else if (f?.endsWith('.js') && entries.has(i)) out.modules.push(f)
-  }
-  return out
+/** The files of START_PARTS's text, when it names `route`. */
+export function startParts(text: string | null | undefined, route: string): { styles: string[]; modules: string[] } {
+  const [at, ...files] = (text ?? '').split(' ')
+  const mine = at === route ? files.filter(own) : []
+  return { styles: mine.filter((f) => f.endsWith('.css')), modules: mine.filter((f) => f.endsWith('.js')) }
 }
 
 export function browserPageFiles(): PageFiles {
   let table: PageTable | null | undefined
-  /** The parts the inline script picked for the first page, until that page loads. */
-  let startParts: ReturnType<typeof startPartsOf> = null
+  /** What the inline script left of the first page's parts, until a page loads. */
+  let picked: string | null | undefined
   const styles = new Map<string, Promise<void>>()
   const preloads = new Set<string>()
   const read = () => {
     if (table === undefined) {
       const el = typeof document === 'undefined' ? null : document.getElementById(PAGE_FILES_ID)
       table = readPageTable(el?.textContent)
-      startParts = startPartsOf(table, el?.getAttribute(START_PARTS))
+      picked = el?.getAttribute(START_PARTS)
       // what the inline script of index.html asked for already is not asked for again
       if (table) for (const el of document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="script"]')) preloads.add(el.getAttribute('href') ?? '')
     }
@@ -150,12 +133,10 @@ export function browserPageFiles(): PageFiles {
       // The first page's parts its address or the stored sign-in picked come beside it: the page's
       // own import of one then has it at once, and its styles are in place. A part that fails is
       // the page's own to ask for again, and does not hold the page up.
-      const parts = startParts?.route === route ? startParts : null
-      if (parts) {
-        startParts = null
-        for (const m of parts.modules) importModule(m).catch(() => {})
-      }
-      const [page] = await Promise.all([loading, ...css.map(style), ...(parts?.styles ?? []).map((href) => style(href).catch(() => {}))])
+      const parts = startParts(picked, route)
+      picked = null
+      for (const m of parts.modules) importModule(m).catch(() => {})
+      const [page] = await Promise.all([loading, ...css.map(style), ...parts.styles.map((href) => style(href).catch(() => {}))])
       return page
     },
   }

@@ -183,11 +183,10 @@ describe('the page table of index.html', () => {
       history.replaceState(null, '', location.pathname + '#/pages/im/pages/login')
       new Function(script)()
       expect(asked().slice(4).map((l) => l.split(' ')[1])).toEqual(extra)
-      // and leaves them for the page loader, which brings them beside the page
-      const el = document.getElementById(PAGE_FILES_ID)!
-      const [route, picked] = el.getAttribute(START_PARTS)!.split(' ')
-      const files = (JSON.parse(el.textContent!) as { files: string[] }).files
-      expect([route, picked.split(',').map((i) => files[Number(i)])]).toEqual(['pages/im/pages/login', extra])
+      // and leaves the parts' styles and the modules the page imports them by to the page
+      // loader, which brings them beside the page (lines.js is only imported by them)
+      const left = extra.filter((f) => !f.endsWith('lines.js'))
+      expect(document.getElementById(PAGE_FILES_ID)!.getAttribute(START_PARTS)).toBe(left.length ? ['pages/im/pages/login', ...left].join(' ') : null)
       localStorage.clear()
     })
 

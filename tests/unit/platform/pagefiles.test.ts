@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { browserPageFiles, filesOf, readPageTable, startPartsOf, PAGE_FILES_ID, START_PARTS } from '@/platform/pagefiles'
+import { browserPageFiles, filesOf, readPageTable, startParts, PAGE_FILES_ID, START_PARTS } from '@/platform/pagefiles'
 
 const table = {
   files: ['/assets/login.css', '/assets/login.js', '/assets/common.js', '//elsewhere.example/x.js', 'https://elsewhere.example/y.js', '/\\\\x.js', '/assets/a.png'],
@@ -29,16 +29,15 @@ describe('the page table of index.html', () => {
   })
 
   it.each([
-    ['pages/im/pages/login 7,8,9,6,3,1', { route: 'pages/im/pages/login', styles: ['/assets/panel.css'], modules: ['/assets/panel.js'] }],
-    // a script that is not a part's entry, another origin's file, an index out of the table: not loaded
-    ['pages/x 9,3,4,42', { route: 'pages/x', styles: [], modules: [] }],
-    ['pages/x', null],
-    ['pages/x 1;2', null],
-    ['', null],
-    [null, null],
-  ])('reads the parts the inline script picked from %j', (text, expected) => {
-    const withParts = { ...table, files: [...table.files, '/assets/panel.css', '/assets/panel.js', '/assets/lines.js'], entries: [8, 3] }
-    expect(startPartsOf(withParts, text)).toEqual(expected)
+    ['pages/im/pages/login /assets/panel.css /assets/panel.js', { styles: ['/assets/panel.css'], modules: ['/assets/panel.js'] }],
+    // only the app's own styles and scripts
+    ['pages/im/pages/login //elsewhere.example/x.js https://elsewhere.example/y.js /\\x.css /assets/a.png', { styles: [], modules: [] }],
+    // another page's
+    ['pages/x /assets/panel.js', { styles: [], modules: [] }],
+    ['', { styles: [], modules: [] }],
+    [null, { styles: [], modules: [] }],
+  ])('reads the parts the inline script picked for the sign-in page from %j', (text, expected) => {
+    expect(startParts(text, 'pages/im/pages/login')).toEqual(expected)
   })
 
   describe('in the document', () => {
@@ -71,8 +70,8 @@ describe('the page table of index.html', () => {
     }
 
     it('loads the first page with the parts the inline script picked, its part styles in place; a failed part holds nothing up', async () => {
-      const files = ['/assets/login.css', '/assets/login.js', '/assets/panel.css', '/assets/panel.js', '/assets/shared.js', '/assets/gone.css', '/assets/gone.js', '/assets/other.js']
-      withTable({ files, routes: { 'pages/im/pages/login': [0, 1], 'pages/other': [7] }, entries: [3, 6] }, 'pages/im/pages/login 2,3,4,5,6')
+      withTable({ files: ['/assets/login.css', '/assets/login.js', '/assets/other.js'], routes: { 'pages/im/pages/login': [0, 1], 'pages/other': [2] } },
+        'pages/im/pages/login /assets/panel.css /assets/panel.js /assets/gone.css /assets/gone.js')
       const { pages, imported } = await recordedLoader()
       const page = pages.load('pages/im/pages/login')
       expect(imported()).toEqual(['/assets/login.js', '/assets/panel.js', '/assets/gone.js'])
@@ -86,11 +85,12 @@ describe('the page table of index.html', () => {
       expect(imported()).toEqual(['/assets/login.js', '/assets/panel.js', '/assets/gone.js', '/assets/other.js', '/assets/login.js'])
     })
 
-    it('brings the parts only with the page they were picked for', async () => {
-      withTable({ files: ['/assets/other.js', '/assets/panel.js'], routes: { 'pages/other': [0] }, entries: [1] }, 'pages/im/pages/login 1')
+    it('brings the parts only with the page they were picked for, when that page is the first', async () => {
+      withTable({ files: ['/assets/other.js', '/assets/login.js'], routes: { 'pages/other': [0], 'pages/im/pages/login': [1] } }, 'pages/im/pages/login /assets/panel.js')
       const { pages, imported } = await recordedLoader()
       await pages.load('pages/other')
-      expect(imported()).toEqual(['/assets/other.js'])
+      await pages.load('pages/im/pages/login')
+      expect(imported()).toEqual(['/assets/other.js', '/assets/login.js'])
     })
 
     it('knows no page without the table (development, tests)', async () => {
