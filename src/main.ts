@@ -6,7 +6,7 @@ import { launch, onAppError } from './app/launch'
 import { pages } from './platform/pages'
 import { runtime } from './platform/runtime'
 import { storage } from './platform/storage'
-import { appShell } from './platform/appShell'
+import { idle } from './platform/idle'
 
 installModuleImport()
 // the first screens an earlier build kept for its next start are read no more
@@ -22,4 +22,10 @@ launch()
 app.mount('#app')
 
 // The built app keeps its files on the device (the service worker the build writes beside index.html).
-if (import.meta.env.PROD) void appShell.install(`${import.meta.env.BASE_URL}sw.js`)
+// What hands it over comes once the first screen has loaded: no first screen waits for its code. A
+// download of it that fails leaves this start without it; the next start hands the worker over.
+if (import.meta.env.PROD) {
+  idle.whenIdle(() => {
+    import('./platform/appShell').then(({ appShell }) => appShell.install(`${import.meta.env.BASE_URL}sw.js`), () => {})
+  })
+}
