@@ -44,6 +44,11 @@ const sharedCode = /[\\/]src[\\/](widgets|lib|pages[\\/][^\\/]+[\\/]js)[\\/]/
  * so a first screen of one subsystem does not fetch the rows of the others.
  */
 const cataloguePart = /[\\/]js[\\/](fns[A-Z]\w*|rows-[\w-]+)\.ts$/
+/**
+ * The posts sent ahead of a page (the catalogue's and the request layer's `ahead`): they go with
+ * the pages that send one (the mall home, the messaging bar), not into the chunk every page loads.
+ */
+const aheadPart = /[\\/](lib[\\/]net|pages[\\/][^\\/]+[\\/]js)[\\/]ahead\.ts$/
 /** The libraries every page has anyway. */
 const baseLibrary = /[\\/]node_modules[\\/](vue|@vue)[\\/]/
 /** The message store's folder, whose modules the chunk `core` is made of (see `core`). */
@@ -460,7 +465,7 @@ export function pageChunks(options: PageChunkOptions): Plugin {
             minShareCount: 2,
             // only what the test names: vue and the shell's modules stay where they are
             includeDependenciesRecursively: false,
-            test: (id: string) => entryPage.has(id) && sharedCode.test(id) && !cataloguePart.test(id) && !initial.has(id) && !pullsLibrary(id),
+            test: (id: string) => entryPage.has(id) && sharedCode.test(id) && !cataloguePart.test(id) && !aheadPart.test(id) && !initial.has(id) && !pullsLibrary(id),
           }, {
             name: 'core',
             priority: 1,
