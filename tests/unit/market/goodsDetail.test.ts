@@ -246,6 +246,30 @@ describe('goods page', () => {
     expect(w.stack.entries()).toHaveLength(1)
   })
 
+  it('客服 follows the stored configuration at once, then a fresh one that differs', async () => {
+    const w = await world()
+    w.storage.data.set('ver', JSON.stringify(signedInAs(w.standIn, '13800000001')))
+    const groups = (title: string) => [{}, {}, {}, {}, {}, { value: [{ key: 'CustomerService', title, value: 'https://help.test/' + title }] }, { value: [] }]
+    w.storage.data.set('sys_set', JSON.stringify(groups('旧客服')))
+    let answer!: () => void
+    w.standIn.script('im.sys.configure', { until: new Promise<void>((r) => { answer = r }), code: '1', data: groups('新客服') })
+    const wrapper = await w.open(`/pages/market/pages/goods_detail?t=0&id=${tea.id}`, goodsDetail)
+    await settle()
+    await pictureCame(wrapper)
+    const title = async () => {
+      await wrapper.find('.service').trigger('click')
+      await settle()
+      const t = new URLSearchParams(w.stack.current()!.query).get('title')
+      w.stack.back(1)
+      await settle()
+      return t
+    }
+    expect(await title()).toBe('旧客服')
+    answer()
+    await settle()
+    expect(await title()).toBe('新客服')
+  })
+
   it('favourite sends a request per tap', async () => {
     const { w, tap } = await openGoods(`t=0&id=${tea.id}`)
     await tap('.fav')
