@@ -8,18 +8,18 @@ import { facility } from './facility'
 import { fetchText } from './fetch-text'
 import { config } from '@/config/config'
 import { EARLY_KEY, EARLY_MS, tokenOf, type EarlyAnswer } from './early'
+import { readNow } from './json-text'
 
 /** A picture address an answer may name that is asked for ahead: web or the app's own, of a picture type. */
 const PICTURE = /^(https?:\/\/|\/(?![/\\]))[^\s"'<>]*\.(png|jpe?g|webp|gif)(\?[^\s"'<>]*)?$/i
-/** A longer answer is not read here for its pictures: the page reads it once, off the thread. */
-const PICTURES_IN_AT_MOST = 256 * 1024
+/** A longer answer is not read here: the page reads it once, off the thread. */
+const READ_HERE_AT_MOST = 256 * 1024
 
-/** The first `most` picture addresses of a reply's `data`, in the order they are written (three levels deep). */
-export function picturesOf(body: string, most: number): string[] {
+/** The first `most` picture addresses of a read reply's `data`, in the order they are written (three levels deep). */
+export function picturesOf(reply: unknown, most: number): string[] {
   const out: string[] = []
-  if (most <= 0 || body.length > PICTURES_IN_AT_MOST) return out
-  let data: unknown
-  try { data = (JSON.parse(body) as { data?: unknown } | null)?.data } catch { return out }
+  if (most <= 0 || reply === null || typeof reply !== 'object') return out
+  const data = (reply as { data?: unknown }).data
   const walk = (v: unknown, depth: number): void => {
     if (out.length >= most || depth > 3 || v === null || v === undefined) return
     if (typeof v === 'string') {
@@ -32,18 +32,37 @@ export function picturesOf(body: string, most: number): string[] {
   return out
 }
 
+export interface AheadOptions {
+  /** How many of the first picture addresses the answer names are fetched as it comes. */
+  pictures?: number
+  /**
+   * The answer is read here (a JSON body nesting no deeper than this), once: the page's request
+   * takes it read, and the pictures are found in it. A body of READ_HERE_AT_MOST characters or
+   * more is not: the page reads it off the thread.
+   */
+  maxDepth?: number
+}
+
 export interface AheadAsk {
   /**
    * Sends `req` now, ahead of the page that will make the very same request (a tap that opens
    * it): that request takes this answer, once, within EARLY_MS; an answer that failed leaves it
-   * to ask the network itself. The first `pictures` picture addresses the answer names are
-   * fetched as it comes, so that the page's first pictures are on their way while it is drawn.
+   * to ask the network itself. The first pictures the answer names are fetched as it comes, so
+   * that the page's first pictures are on their way while it is drawn.
    */
-  ask(req: HttpRequest, pictures?: number): void
+  ask(req: HttpRequest, options?: AheadOptions): void
+}
+
+/** An answer read as the page would read it, with the pictures it names on their way. */
+function taken(res: HttpResponse, { pictures = 0, maxDepth }: AheadOptions): HttpResponse {
+  if (res.status !== 200 || maxDepth === undefined || res.body.length >= READ_HERE_AT_MOST) return res
+  const parsed = readNow(res.body, { maxDepth })
+  if (parsed.ok) for (const src of picturesOf(parsed.value, pictures)) new Image().src = src
+  return { ...res, parsed }
 }
 
 const browserAsk: AheadAsk = {
-  ask(req, pictures = 0) {
+  ask(req, options = {}) {
     if (req.method !== 'POST' || typeof window === 'undefined' || typeof window.fetch !== 'function') return
     const w = window as unknown as Record<string, unknown>
     const now = Date.now()
@@ -52,10 +71,7 @@ const browserAsk: AheadAsk = {
     w[EARLY_KEY] = list
     // within the request's own time-out: an answer that does not come by then, or a failed one, is none (the page asks again)
     const answer = fetchText({ method: 'POST', url: req.url, headers: req.headers, body: req.body ?? '' }, req.timeout ?? config.requestTimeout)
-      .then((res): HttpResponse => {
-        if (res.status === 200) for (const src of picturesOf(res.body, pictures)) new Image().src = src
-        return res
-      })
+      .then((res) => taken(res, options))
       .catch(() => null)
     list.push({ url: req.url, body: req.body ?? '', token: tokenOf(req.headers), at: now, answer })
   },

@@ -2,6 +2,7 @@ import { tools } from '@/lib/tools'
 import { ahead } from '@/platform/ahead'
 import { config } from '@/config/config'
 import { requestOf, type PostBody } from './post'
+import { MAX_DEPTH } from './depth'
 
 /**
  * Sends now the post a page about to open will make (the same address and body, with no
@@ -12,6 +13,7 @@ import { requestOf, type PostBody } from './post'
 export function Ahead(url: string, body: PostBody, pictures = 0): void {
   tools.shell.db.get('ver', (stored) => {
     const { fields, text } = requestOf(stored, {}, body)
-    ahead.ask({ method: 'POST', url, headers: fields, body: text, timeout: config.requestTimeout }, pictures)
+    // read there as the page's own answer would be, once
+    ahead.ask({ method: 'POST', url, headers: fields, body: text, timeout: config.requestTimeout }, { pictures, maxDepth: MAX_DEPTH })
   })
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ahead, picturesOf } from '@/platform/ahead'
 import { EARLY_KEY, EARLY_MS, takeEarly, type EarlyAnswer } from '@/platform/early'
+import { MAX_DEPTH } from '@/lib/net/depth'
 import { useAheadDouble } from '@/platform/testing/ahead'
 import { marketFns } from '@/pages/im/js/fnsMarket'
 import { goodsDetailAhead } from '@/pages/im/js/ahead'
@@ -16,15 +17,15 @@ describe('a post sent ahead of its page', () => {
     await settle()
     expect(sent.asked).toHaveLength(1)
     const [own] = w.http.requests
-    const { req, pictures } = sent.asked[0]
+    const { req, options } = sent.asked[0]
     expect([req.url, req.body, req.headers]).toEqual([own.url, own.body, own.headers])
     expect(req.headers?.token).not.toBe('')
-    expect(pictures).toBe(2)
+    expect(options).toEqual({ pictures: 2, maxDepth: MAX_DEPTH })
   })
 })
 
 describe('the pictures an answer names', () => {
-  const reply = (data: unknown) => JSON.stringify({ code: '1', msg: '', data })
+  const reply = (data: unknown) => ({ code: '1', msg: '', data })
   it.each([
     ['the first ones, in the order written', { spu: { title: 'a.png', img: '/v/files/g.png', imgs: ['https://cdn.test/1.jpg', '/v/files/2.png'] } }, 2, ['/v/files/g.png', 'https://cdn.test/1.jpg']],
     ['none asked', { img: '/v/files/g.png' }, 0, []],
@@ -34,9 +35,8 @@ describe('the pictures an answer names', () => {
     expect(picturesOf(reply(data), most)).toEqual(expected)
   })
 
-  it('reads nothing from a body that is not a reply or is too long to read here', () => {
-    expect(picturesOf('<html>', 2)).toEqual([])
-    expect(picturesOf(reply({ img: '/a.png', pad: 'x'.repeat(300 * 1024) }), 2)).toEqual([])
+  it('finds none in what is not a reply', () => {
+    for (const v of [null, '/a.png', ['/a.png']]) expect(picturesOf(v, 2)).toEqual([])
   })
 })
 
@@ -57,5 +57,21 @@ describe('a post sent ahead, in the browser', () => {
     const taken = takeEarly(req)
     expect(await taken).toBeNull()
     expect(takeEarly(req)).toBeUndefined()
+  })
+
+  const body = (data: unknown) => JSON.stringify({ code: '1', msg: '', data })
+  it.each([
+    ['a reply: read once, as the page reads it', 200, body({ img: '/a.png' }), { ok: true, value: { code: '1', msg: '', data: { img: '/a.png' } } }],
+    ['nesting too deep: no reply, as the page would find', 200, body('['.repeat(MAX_DEPTH + 1) + ']'.repeat(MAX_DEPTH + 1)).replace(/"(\[+\]+)"/, '$1'), { ok: false }],
+    ['not JSON: no reply', 200, '<html>502</html>', { ok: false }],
+    ['too long to read here: left to the page', 200, body({ pad: 'x'.repeat(300 * 1024) }), undefined],
+    ['not a 200: left to the page', 502, body({}), undefined],
+  ])('an answer %s', async (_, status, text, parsed) => {
+    ahead.reset()
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status })))
+    ahead.ask(req, { pictures: 2, maxDepth: MAX_DEPTH })
+    const answer = await takeEarly(req)
+    expect(answer?.body).toBe(text)
+    expect(answer?.parsed).toEqual(parsed)
   })
 })
