@@ -226,6 +226,17 @@ describe('building and ordering the list', () => {
         expect(locate(imc.users, model[at]).index).toBe(at)
       }
     }
+    // Moves enough to use up the numbers above the list several times over, and rows put at its end.
+    for (let k = 0; k < 3000; k++) {
+      if (k % 300 === 0) {
+        imc.fns.userAppend(rows.peer('e' + k))
+        model.push('e' + k)
+      }
+      const id = move(model[random(model.length)])
+      model = [id, ...model.filter((x) => x !== id)]
+    }
+    expect(ids()).toEqual(model)
+    for (const [i, id] of model.entries()) expect(locate(imc.users, id).index).toBe(i)
     Reflect.deleteProperty(raw, 'indexOf')
   })
 
