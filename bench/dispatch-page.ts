@@ -154,16 +154,21 @@ async function fill(n: number, messages: number, ownRecords: boolean): Promise<v
 }
 
 let seq = 0
+/** A new message of the conversation `id` (a group's ids start with "g"), as the service pushes it. */
+function frameOf(id: string): unknown {
+  seq++
+  return id.startsWith('g')
+    ? { action: 'MsgSend', from_user_id: 7, to_user_id: id, type: '2', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, to_id: id, nickname: 'Ann', avatar: '', time: '2024/03/07 09:05:03' } }
+    : { action: 'MsgSend', from_user_id: id, to_user_id: 1, type: '1', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, read: 0, time: '2024/03/07 09:05:03' } }
+}
+
 /** Frames from random conversations among `active` spread evenly over the list. */
 function frames(count: number, active: number): unknown[] {
   const step = Math.max(1, Math.floor(conversations / active))
   const out: unknown[] = []
   for (let k = 0; k < count; k++) {
-    seq++
     const pick = Math.floor(Math.random() * (Math.min(active, conversations) / 2)) * 2 * step
-    out.push(k % 2
-      ? { action: 'MsgSend', from_user_id: 7, to_user_id: 'g' + (pick + 1), type: '2', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, to_id: 'g' + (pick + 1), nickname: 'Ann', avatar: '', time: '2024/03/07 09:05:03' } }
-      : { action: 'MsgSend', from_user_id: 'u' + pick, to_user_id: 1, type: '1', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, read: 0, time: '2024/03/07 09:05:03' } })
+    out.push(frameOf(k % 2 ? 'g' + (pick + 1) : 'u' + pick))
   }
   return out
 }
@@ -243,11 +248,9 @@ async function pushOpen(): Promise<number> {
   const id = String(imc.chat?.user_id ?? '')
   await allRows()
   await new Promise((r) => setTimeout(r, 20))
-  seq++
+  const frame = frameOf(id)
   const at = performance.now()
-  imc.fns.dequeue(id.startsWith('g')
-    ? { action: 'MsgSend', from_user_id: 7, to_user_id: id, type: '2', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, to_id: id, nickname: 'Ann', avatar: '', time: '2024/03/07 09:05:03' } }
-    : { action: 'MsgSend', from_user_id: id, to_user_id: 1, type: '1', data: { type: '0', msg: 'text ' + seq, msg_id: 'm' + seq, read: 0, time: '2024/03/07 09:05:03' } })
+  imc.fns.dequeue(frame)
   await nextTick()
   await allRows()
   return (drawn ? await painted() : performance.now()) - at
