@@ -69,8 +69,11 @@ const browserAsk: AheadAsk = {
     // answers nobody took in time are let go
     const list = (Array.isArray(w[EARLY_KEY]) ? w[EARLY_KEY] as EarlyAnswer[] : []).filter((e) => e && now - e.at < EARLY_MS)
     w[EARLY_KEY] = list
-    // within the request's own time-out: an answer that does not come by then, or a failed one, is none (the page asks again)
-    const answer = fetchText({ method: 'POST', url: req.url, headers: req.headers, body: req.body ?? '' }, req.timeout ?? config.requestTimeout)
+    // A failed answer is none (the page asks again). One that does not come is waited for as long
+    // as the page's own request waits (it is taken within EARLY_MS): that request ends at its own
+    // time-out, not at this one's, which would have it ask the network again and wait as long once more.
+    const ms = (req.timeout ?? config.requestTimeout) + EARLY_MS
+    const answer = fetchText({ method: 'POST', url: req.url, headers: req.headers, body: req.body ?? '' }, ms)
       .then((res) => taken(res, options))
       .catch(() => null)
     list.push({ url: req.url, body: req.body ?? '', token: tokenOf(req.headers), at: now, answer })

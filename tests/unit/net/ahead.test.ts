@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ahead, picturesOf } from '@/platform/ahead'
 import { EARLY_KEY, EARLY_MS, takeEarly, type EarlyAnswer } from '@/platform/early'
 import { MAX_DEPTH } from '@/lib/net/depth'
+import { http, HttpTimeout } from '@/platform/http'
 import { useAheadDouble } from '@/platform/testing/ahead'
 import { marketFns } from '@/pages/im/js/fnsMarket'
 import { goodsDetailAhead } from '@/pages/im/js/ahead'
@@ -57,6 +58,26 @@ describe('a post sent ahead, in the browser', () => {
     const taken = takeEarly(req)
     expect(await taken).toBeNull()
     expect(takeEarly(req)).toBeUndefined()
+  })
+
+  it('that never comes: the page\'s own request ends at its own time-out, once, and asks the network no second time', async () => {
+    vi.useFakeTimers()
+    try {
+      ahead.reset()
+      http.reset()
+      const fetch = vi.fn((_url: string, init?: RequestInit) => new Promise<Response>((_, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      }))
+      vi.stubGlobal('fetch', fetch)
+      ahead.ask({ ...req, timeout: 1000 })
+      await vi.advanceTimersByTimeAsync(50)
+      const own = http.request({ ...req, timeout: 1000 }).then(() => 'answered', (e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fetch).toHaveBeenCalledTimes(1)
+      expect(await own).toBeInstanceOf(HttpTimeout)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   const body = (data: unknown) => JSON.stringify({ code: '1', msg: '', data })
