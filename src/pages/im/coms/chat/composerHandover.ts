@@ -1,3 +1,5 @@
+import type { Composer } from './composer'
+
 /**
  * The composer's bar comes after the chat's first screen; until then a plain text box stands in
  * (composerFirst.vue). When the bar arrives while that box has the focus, the bar's own box takes
@@ -37,8 +39,20 @@ export function takeFocus(composer: object): number | undefined {
   return caret
 }
 
-/** Enter in the text box sends, unless it ends an input-method composition or, on a pc, comes with Shift. */
-export function enterSends(e: KeyboardEvent, pc: boolean): boolean {
-  if (e.isComposing || e.keyCode === 229) return false
-  return !(pc && e.shiftKey)
+/** What the chat page hands the bar, and its stand-in while the bar loads. */
+export interface ComposerBarProps {
+  c: Composer
+  emotions: { data: unknown[]; btn: boolean }
+  deviceType: string
+}
+
+/**
+ * Enter in the text box sends, unless it ends an input-method composition (it only confirms the
+ * characters) or, on a pc, comes with Shift (a new line).
+ */
+export function enterKey(e: KeyboardEvent, pc: boolean, send: () => void): void {
+  if (e.isComposing || e.keyCode === 229) return
+  if (pc && e.shiftKey) return
+  e.preventDefault()
+  send()
 }
