@@ -22,13 +22,17 @@ const tokenOf = (record: unknown): string => {
 
 let stop: (() => void) | null = null
 
-/** Starts watching (once); the function given back stops it. */
+/**
+ * Starts watching (once); the function given back stops it. A change made elsewhere before it
+ * started (the launch starts it once the first page is drawn) is heard as it starts.
+ */
 export function watchSignInElsewhere(): () => void {
   if (!stop) {
     const watching = storageWatch.onChangeElsewhere(changed)
     // The desk and the visitor page answer a lost sign-in themselves (a fresh temporary account).
     const refused = apps.socket.onRefused(() => { if (!ownSignIn()) signedOut() })
     stop = () => { watching(); refused() }
+    changed('ver')
   }
   return () => {
     stop?.()

@@ -64,15 +64,17 @@ export function followSignIn(): void {
 
 export function onLaunch(): void {
   followSignIn()
-  watchSignInElsewhere()
   // The stored configuration is refreshed from the server at every launch (the first screens
   // that draw it share the request).
   imc.fns.base(() => {})
-  // The connection of the stored sign-in and the update check come after the first page (once).
+  // The connection of the stored sign-in, the update check and the watch on the sign-in of other
+  // tabs (the browser's set-up of its storage events takes the first page's time) come after the
+  // first page (once).
   if (!launched) {
     launched = true
     connectionHeld = true
     afterFirstPage(() => {
+      watchSignInElsewhere()
       connectionHeld = false
       if (signedInId()) connect()
       imc.shell.update()

@@ -32,6 +32,20 @@ describe('a sign-in changed in another tab', () => {
     stop.mockRestore()
   })
 
+  it('a sign-out there before the watch began is heard as it begins', async () => {
+    useMemoryStorage({})
+    useStorageWatchDouble()
+    const { stack } = useTestPages({ hash: '#/pages/im/pages/home' })
+    stack.boot()
+    await flushPromises()
+    imc.user = record('tok-a') as never
+    const unwatch = watchSignInElsewhere()
+    await flushPromises()
+    unwatch()
+    expect(imc.user).toBeNull()
+    await vi.waitFor(() => expect(stack.current()?.route).toBe('pages/market/pages/login'))
+  })
+
   it('a change that leaves the same sign-in, or of another key, changes nothing', async () => {
     useMemoryStorage({ ver: record('tok-a') })
     const watch = useStorageWatchDouble()
