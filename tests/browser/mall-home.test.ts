@@ -120,6 +120,29 @@ describe('mall home road', () => {
     expect(errors).toEqual([])
   })
 
+  it('a card tapped while offline opens the goods page with its way back and says the request failed; online again, the next tap draws the goods', async () => {
+    const { page, errors } = await signedInHome()
+    const first = listedGoods(-1)[0]
+    const card = top(page).locator('.goods-card').first()
+    // the page's code is in (a first open), as it is after the first tap of a start
+    await card.click()
+    await expect.poll(() => top(page).locator('.title').textContent()).toBe(first.title)
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+
+    await page.context().setOffline(true)
+    await card.click()
+    await expect.poll(() => page.locator('.toast').allTextContents()).toContain('请求失败！')
+    expect(await top(page).locator('.title').count()).toBe(0)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/market/pages/home')
+
+    await page.context().setOffline(false)
+    await card.click()
+    await expect.poll(() => top(page).locator('.title').textContent()).toBe(first.title)
+    expect(errors).toEqual([])
+  })
+
   it('draws hostile category names and goods titles as text', async () => {
     const corpus = readCorpus()
     const rows = corpus.map((line, i) => ({ id: 900 + i, title: line, icon: line }))
