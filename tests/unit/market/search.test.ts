@@ -192,10 +192,11 @@ describe('points mall', () => {
     })
   })
 
-  it('keeps no more of a first page of thousands than a next visit draws before its reply', async () => {
-    const many = Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, title: '积分商品' + i, points: '10', sale: 1 }))
+  // (ten times what is kept shows it: here every card is drawn, there being no screen to window them to)
+  it('keeps no more of a long first page than a next visit draws before its reply', async () => {
+    const many = Array.from({ length: STORED_ROWS * 10 }, (_, i) => ({ id: i + 1, title: '积分商品' + i, points: '10', sale: 1 }))
     const { w, names } = await openPoints({ before: (w) => w.standIn.script('market.points.goods.paged', { code: '1', data: many }) })
-    await vi.waitFor(() => expect(names()).toHaveLength(3000))
+    await vi.waitFor(() => expect(names()).toHaveLength(many.length))
     expect(w.read('points_goods')).toEqual(many.slice(0, STORED_ROWS))
   })
 
