@@ -63,9 +63,10 @@ class Order {
     this.number.clear()
     this.low = size / 2
     this.high = this.low
+    // Every entry takes a number, so that a place counts them all (a record a page put in twice
+    // is found where it stands first).
     for (const row of raw) {
-      if (!row || typeof row !== 'object' || this.number.has(row)) continue
-      this.number.set(row, this.high)
+      if (row && typeof row === 'object' && !this.number.has(row)) this.number.set(row, this.high)
       this.tree[++this.high] = 1
     }
     // the tree's sums, built in one pass
@@ -155,9 +156,10 @@ export function own<T>(work: () => T): T {
 function indexOf(raw: Conversation[], row: Conversation): number {
   const index = order.placeOf(row)
   if (index >= 0 && raw[index] === row) return index
+  const found = raw.indexOf(row)
   // The list changed behind the index's back: the index is built again at the next lookup.
-  stale = true
-  return raw.indexOf(row)
+  if (found >= 0 || index >= 0) stale = true
+  return found
 }
 
 /** Position and raw record of the first conversation with that id, or index -1. */
