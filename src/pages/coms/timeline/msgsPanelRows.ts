@@ -152,72 +152,85 @@ function readAt(r: MessageRecord | undefined): number {
   return at
 }
 
-/** A pass of `timeLines` over a list: its lines, the last time shown, and how many rows it read. */
-export type LinesPass = TimeLines & { seen: number }
+/**
+ * A pass of `timeLines` over a list: its lines, the last time shown, how many rows it read,
+ * and each row's time as read then (a later pass reads no old row's time again).
+ */
+export type LinesPass = TimeLines & { seen: number; at: number[] }
+
+const readable = (at: number) => Number.isFinite(at - at)
 
 export function timeLines(list: readonly MessageRecord[], from?: LinesPass): LinesPass {
   const n = list.length
-  if (n === 0) return { lines: [], mark: 0, seen: 0 }
+  if (n === 0) return { lines: [], mark: 0, seen: 0, at: [] }
   let lines: string[]
+  let at: number[]
   let mark: string | number
   let start: number
-  if (from && from.seen > 0 && from.seen <= n) {
+  if (from && from.seen > 0 && from.seen <= n && from.at.length === from.seen) {
     lines = from.lines.slice(0, from.seen)
+    at = from.at.slice(0, from.seen)
     mark = from.mark
     start = from.seen
   } else {
     lines = ['']
+    at = [readAt(list[0])]
     mark = timeOf(list[0]) as string
     start = 1
   }
-  const first = readAt(list[0])
-  const readable = Number.isFinite(first - first)
+  const shown = readable(at[0])
   let markAt = readTime(mark)
   for (let i = start; i < n; i++) {
-    if (!readable) { lines.push(''); continue }
-    const at = readAt(list[i])
+    const t = readAt(list[i])
+    at.push(t)
+    if (!shown) { lines.push(''); continue }
     // whole seconds since the mark
-    if ((at - markAt) / 1000 >= 300) {
-      const t = timeOf(list[i])
-      lines.push(text(t))
-      mark = t as string
-      markAt = at
+    if ((t - markAt) / 1000 >= 300) {
+      const time = timeOf(list[i])
+      lines.push(text(time))
+      mark = time as string
+      markAt = t
     } else lines.push('')
   }
-  return { lines, mark: mark ?? 0, seen: n }
+  return { lines, mark: mark ?? 0, seen: n, at }
 }
 
 /**
  * The same as `timeLines(list)` for a list that took `added` rows in front of the rows `from`
- * was a pass over (an older page put in front): the rows put in front are read, then the old
- * rows only until a row is shown as a time in both passes; from there on the old lines hold
- * as they were. A history of thousands taking a slice in front reads about the slice.
+ * was a pass over (an older page put in front): only the rows put in front have their times
+ * read; the old rows' lines are worked out again from the times read before, and taken as
+ * they were from the first row both passes show as a time.
  */
 export function timeLinesFront(list: readonly MessageRecord[], added: number, from: LinesPass): LinesPass {
   const n = list.length
-  if (added <= 0 || from.seen !== n - added) return timeLines(list)
-  const first = readAt(list[0])
-  if (!Number.isFinite(first - first)) return { lines: new Array<string>(n).fill(''), mark: timeOf(list[0]) as string ?? 0, seen: n }
+  if (added <= 0 || from.seen !== n - added || from.at.length !== from.seen) return timeLines(list)
+  const at = new Array<number>(n)
+  for (let i = 0; i < added; i++) at[i] = readAt(list[i])
+  for (let j = 0; j < from.seen; j++) at[added + j] = from.at[j]
+  if (!readable(at[0])) return { lines: new Array<string>(n).fill(''), mark: timeOf(list[0]) as string ?? 0, seen: n, at }
   // the old pass showed a time at its row j (its first row counts when its time was readable)
-  const oldFirst = readAt(list[added])
-  const oldReadable = Number.isFinite(oldFirst - oldFirst)
-  const shownBefore = (j: number) => oldReadable && (j === 0 || from.lines[j] !== '')
-  const lines = ['']
+  const oldShown = readable(at[added])
+  const shownBefore = (j: number) => oldShown && (j === 0 || from.lines[j] !== '')
+  const lines = new Array<string>(n)
+  lines[0] = ''
   let mark = timeOf(list[0]) as string
-  let markAt = first
+  let markAt = at[0]
   for (let i = 1; i < n; i++) {
-    const at = readAt(list[i])
     // whole seconds since the mark
-    if ((at - markAt) / 1000 < 300) { lines.push(''); continue }
-    const t = timeOf(list[i])
-    lines.push(text(t))
-    mark = t as string
-    markAt = at
-    // Both passes take this row as the last time shown: the rest is as the old pass read it.
+    if ((at[i] - markAt) / 1000 < 300) { lines[i] = ''; continue }
     const j = i - added
-    if (j >= 0 && shownBefore(j)) return { lines: lines.concat(from.lines.slice(j + 1)), mark: from.mark, seen: n }
+    // Both passes take this row as the last time shown: the rest is as the old pass read it.
+    if (j >= 0 && shownBefore(j)) {
+      lines[i] = text(timeOf(list[i]))
+      for (let k = j + 1; k < from.seen; k++) lines[added + k] = from.lines[k]
+      return { lines, mark: from.mark, seen: n, at }
+    }
+    const time = timeOf(list[i])
+    lines[i] = text(time)
+    mark = time as string
+    markAt = at[i]
   }
-  return { lines, mark: mark ?? 0, seen: n }
+  return { lines, mark: mark ?? 0, seen: n, at }
 }
 
 /** The thumbnail address of an avatar; the default picture without one. */
