@@ -514,6 +514,10 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
       return Promise.resolve()
     },
     back(delta = 1) {
+      // asked in the name of a page that is closed already (the user went back before the
+      // answer it waited for came): that page has gone, and the one on show stays
+      const asking = callingEntry()
+      if (asking && !list.includes(asking)) return
       const t = top()
       if (!t) return
       if (list.length === 1) {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageErrors, startApp, type TestApp } from './harness'
+import { confirmModal, pageErrors, startApp, type TestApp } from './harness'
 
 let app: TestApp
 
@@ -183,6 +183,35 @@ describe('app shell, pages opened in quick turn', () => {
     await expect.poll(async () => { await toBottom(); return asked.filter((a) => a.type === '0').length }).toBe(2)
     expect(asked.filter((a) => a.type === '0').map((a) => a.page)).toEqual(['1', '2'])
     releaseTop()
+  })
+
+  it('a page left before its answer came does not close the page the user went back to', async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    const routes = () => page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    let asked = false
+    await page.route(/act=im\.chat\.msg\.del\.fake/, async (route) => { asked = true; await held; await route.fallback() })
+    await app.open(page)
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
+    await page.evaluate(() => { location.hash = '#/pages/market/pages/search?kw=' })
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/search')
+    await page.evaluate(() => { location.hash = '#/pages/im/pages/info?user=10003&type=1&login=1' })
+    // the chat's history cleared; the settings page goes back once the server has done it
+    await topFrame(page).locator('.clear-history').click()
+    await confirmModal(page)
+    await expect.poll(() => asked).toBe(true)
+    // ... but the user has gone back already
+    await page.goBack()
+    await expect.poll(routes).toEqual(['pages/market/pages/home', 'pages/market/pages/search'])
+    await expect.poll(() => page.locator('.loading-title').textContent()).toBe('处理中...')
+    release()
+    // the answer taken: the loading text is gone
+    await expect.poll(() => page.locator('.loading-title').count()).toBe(0)
+    expect(await routes()).toEqual(['pages/market/pages/home', 'pages/market/pages/search'])
+    expect(await hash(page)).toBe('#/pages/market/pages/search?kw=')
+    expect(errors).toEqual([])
   })
 
   it("the browser's back within the frame of the tap that opened a page closes that page only", async () => {

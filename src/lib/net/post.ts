@@ -158,8 +158,8 @@ export function Post(
   ended?: () => void,
 ): false | undefined {
   const end = () => { if (ended) ended() }
-  // The answer runs in the name of the page that asked.
-  const page = callingEntry()
+  // The answer runs in the name of the page that asked: a tap reaches only the page on show.
+  const page = callingEntry() ?? pages.current()
   const entry = Load.Action(name)
   if (!entry) {
     toast('未设置【' + name + '】对应的初始化参数！')
