@@ -6,6 +6,7 @@ import {
   type HistoryPort,
   createPageStack,
   defaultReachBottomDistance,
+  inPage,
   onHide,
   onLoad,
   onPullDownRefresh,
@@ -419,5 +420,21 @@ describe('a browser back before the newest slots are written', () => {
     // and the history goes on a slot a page
     await history.back()
     expect(stack.entries().map((e) => e.route)).toEqual(['pages/market/pages/home', 'pages/market/pages/search'])
+  })
+})
+
+describe('a back asked in the name of a page', () => {
+  it('does nothing once that page is closed; from a page on the stack it goes back as asked', async () => {
+    const { stack } = useTestPages()
+    stack.boot()
+    await stack.push('/pages/market/pages/search')
+    const search = stack.current()!
+    await stack.push('/pages/im/pages/info?user=1')
+    const info = stack.current()!
+    stack.back()
+    inPage(info, () => stack.back())
+    expect(stack.entries().map((e) => e.route)).toEqual(['pages/market/pages/home', 'pages/market/pages/search'])
+    inPage(search, () => stack.back())
+    expect(stack.entries().map((e) => e.route)).toEqual(['pages/market/pages/home'])
   })
 })
