@@ -1,6 +1,7 @@
 import { beforeAll, describe, it, expect, vi } from 'vitest'
 import home from '@/pages/market/pages/home.vue'
 import { useScannerDouble } from '@/platform/testing/scanner'
+import { useAheadDouble } from '@/platform/testing/ahead'
 import { listedGoods, categoryRows, goodsPageSize, seededShares } from '../../../devserver/fixtures/mall'
 import { affectsOf } from '../../../devserver/actions/mall'
 import { world, settle, signedInAs } from '../account/fixture'
@@ -169,11 +170,18 @@ describe('mall home: choosing and paging', () => {
     expect(entry.refreshing).toBeFalsy()
   })
 
-  it('a goods card opens the goods page once on a double tap; the search button opens the search', async () => {
+  it('a goods card opens the goods page once on a double tap, its detail post sent first, once; the search button opens the search', async () => {
     const { w, wrapper } = await openHome()
+    const sent = useAheadDouble()
+    // how many pages were open as the post went
+    const pagesAtPost: number[] = []
+    const ask = sent.ask
+    sent.ask = (req, options) => { pagesAtPost.push(w.stack.entries().length); ask(req, options) }
     await wrapper.findAll('.goods-card')[1].trigger('click')
     await wrapper.findAll('.goods-card')[1].trigger('click')
     await settle()
+    expect(pagesAtPost).toEqual([1])
+    expect(new URLSearchParams(sent.asked[0].req.body).get('id')).toBe(String(listedGoods(-1)[1].id))
     expect(w.stack.entries()).toHaveLength(2)
     expect(w.stack.current()?.route).toBe('pages/market/pages/goods_detail')
     expect(w.stack.current()?.query).toBe('t=0&id=' + listedGoods(-1)[1].id)
