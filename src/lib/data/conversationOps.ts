@@ -11,7 +11,7 @@ import { tools } from '@/lib/tools'
 import { isRecord } from '@/lib/tools/kinds'
 import { failable, reportFailure } from '@/lib/net'
 import { imc, type Fns } from './store'
-import { idText, locate, moveToFront, own, remember, removeAt } from './conversations'
+import { idText, listed, locate, moveToFront, own, remember, removeAt } from './conversations'
 
 const isGroup = (type: unknown) => idText(type) === '2'
 
@@ -36,9 +36,9 @@ function flush(key: string): void {
   waiting.delete(key)
   for (const { cb, plain } of queue) {
     // An earlier callback may have moved the record (a copy is listed then): hand over the listed one.
-    const listed = locate(imc.users, key).row
-    if (!listed) return
-    handOver(listed, cb, plain)
+    const row = listed(imc.users, key)
+    if (!row) return
+    handOver(row, cb, plain)
   }
 }
 
@@ -53,9 +53,9 @@ export function rawConversation(id: string | number, type: string | number, cb: 
 }
 
 function conversation(id: string | number, type: string | number, cb: Handover, plain: boolean): void {
-  const found = locate(imc.users, id)
-  if (found.row) {
-    handOver(found.row, cb, plain)
+  const found = listed(imc.users, id)
+  if (found) {
+    handOver(found, cb, plain)
     return
   }
   const group = isGroup(type)
@@ -96,8 +96,7 @@ function conversation(id: string | number, type: string | number, cb: Handover, 
   imc.fns.info({ user_id: id, type }, failable((reply: ServerReply) => {
     const data = reply && reply.data
     if (!isRecord(data)) return drop()
-    const listed = locate(imc.users, id).row
-    if (listed) return flush(key)
+    if (listed(imc.users, id)) return flush(key)
     row.state = data.state as number | undefined
     const available = idText(data.state) !== '0'
     if (group && available) {
@@ -130,9 +129,9 @@ const ops: Ops = {
 
   userAppend(row) {
     if (!isRecord(row)) return
-    const found = locate(imc.users, row.user_id)
-    if (found.row) {
-      imc.fns.title(reactive(found.row) as Conversation)
+    const found = listed(imc.users, row.user_id)
+    if (found) {
+      imc.fns.title(reactive(found) as Conversation)
       return
     }
     // the server's row, its fields kept as they came
@@ -167,9 +166,9 @@ const ops: Ops = {
       record.tmp_data = tmp
     }
     own(() => imc.users.push(record))
-    const listed = imc.users[imc.users.length - 1]
-    remember(listed)
-    imc.fns.title(listed)
+    const added = imc.users[imc.users.length - 1]
+    remember(added)
+    imc.fns.title(added)
     if (Number(row.msg_total) > 0 && idText(row.state) !== '0') homeBadge(1)
   },
 

@@ -178,6 +178,22 @@ export function locate(list: Conversation[], id: unknown): { index: number; row:
   return { index: -1, row: undefined }
 }
 
+/**
+ * The raw record of the conversation with that id, when its place is not wanted: the index
+ * follows the store's own changes of the list and learns of a page's, so the record is
+ * taken from it without looking up where it stands.
+ */
+export function listed(list: Conversation[], id: unknown): Conversation | undefined {
+  const key = idText(id)
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (attempt > 0 || stale || indexed !== toRaw(list)) reindex(list)
+    const hit = byId.get(key)
+    if (!hit || idText(hit.user_id) === key) return hit
+    // A record's id changed behind the index's back: build it again once.
+  }
+  return undefined
+}
+
 /** A record the store has just put at the end of the list, or in the place of its earlier record. */
 export function remember(row: Conversation): void {
   const raw = toRaw(row)
