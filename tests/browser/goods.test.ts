@@ -187,7 +187,8 @@ describe('goods road', () => {
     await app.open(page, '/pages/market/pages/goods_detail?t=0&id=1')
     const p = top(page)
     await expect.poll(() => p.locator('.title').textContent()).toBe('很多款式')
-    expect(await p.locator('.carousel-dot').count()).toBe(20)
+    // the carousel's other pictures and dots come once its first picture has
+    await expect.poll(() => p.locator('.carousel-dot').count()).toBe(20)
     await expect.poll(() => p.locator('.comment-name').allTextContents()).toEqual(Array.from({ length: 20 }, (_, i) => '买家' + i))
 
     await p.locator('.sku-row').click()

@@ -59,7 +59,9 @@ describe('goods page', () => {
     expect(wrapper.find('.sku-row').exists()).toBe(false)
     expect(w.sent('market.goods.browsing.history.add')).toHaveLength(0)
     expect(w.sent('market.goods.comment.top')).toHaveLength(0)
+    expect(w.sent('im.sys.configure')).toHaveLength(0)
     await pictureCame(wrapper)
+    expect(w.sent('im.sys.configure')).toHaveLength(1)
     expect(wrapper.findAll('.carousel-img')).toHaveLength(phone.imgs.length + 1)
     expect(wrapper.find('.sku-row').exists()).toBe(true)
     // Four guarantees: the row shows three, the panel all four.

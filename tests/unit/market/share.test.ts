@@ -80,6 +80,10 @@ async function openShared(query: string, before?: (w: Awaited<ReturnType<typeof 
   const album = useAlbumDouble()
   const wrapper = await w.open('/pages/market/pages/goods_detail?' + query, goodsDetail)
   await settle()
+  // the first screen's picture has come: the rest of the page, and the fresh configuration with it
+  await wrapper.find('.carousel-img').trigger('load')
+  await expect.poll(async () => { await settle(); return wrapper.findAll('.block').length > 1 && w.sent('im.sys.configure').length > 0 }).toBe(true)
+  await settle()
   const tap = async (sel: string) => {
     await wrapper.find(sel).trigger('click')
     await settle()
