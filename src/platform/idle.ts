@@ -51,6 +51,26 @@ function picturesComing(): HTMLImageElement[] {
   })
 }
 
+/**
+ * `fn` once, when `byFrames` runs it (its frame came), or after NO_FRAME_MS: a hidden document
+ * draws no frames, and its work then runs after a short wait, not never. Returns its remover.
+ */
+function byFrame(fn: () => void, byFrames: (run: () => void) => () => void): () => void {
+  if (typeof window === 'undefined') {
+    const timer = setTimeout(fn, 0)
+    return () => clearTimeout(timer)
+  }
+  let done = false
+  const run = () => { if (!done) { done = true; fn() } }
+  const stop = byFrames(run)
+  const fallback = setTimeout(run, NO_FRAME_MS)
+  return () => {
+    done = true
+    stop()
+    clearTimeout(fallback)
+  }
+}
+
 export const browserIdle: Idle = {
   whenIdle(fn) {
     if (typeof window === 'undefined') return () => {}
@@ -102,37 +122,17 @@ export const browserIdle: Idle = {
     }
   },
   afterFrame(fn) {
-    if (typeof window === 'undefined') {
-      const timer = setTimeout(fn, 0)
-      return () => clearTimeout(timer)
-    }
-    // A hidden document draws no frames: then it runs after a short wait, not never.
-    let done = false
-    const run = () => { if (!done) { done = true; fn() } }
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const frame = window.requestAnimationFrame(() => { timer = setTimeout(run, 0) })
-    const fallback = setTimeout(run, NO_FRAME_MS)
-    return () => {
-      done = true
-      window.cancelAnimationFrame(frame)
-      clearTimeout(timer)
-      clearTimeout(fallback)
-    }
+    return byFrame(fn, (run) => {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const frame = window.requestAnimationFrame(() => { timer = setTimeout(run, 0) })
+      return () => { window.cancelAnimationFrame(frame); clearTimeout(timer) }
+    })
   },
   beforeFrame(fn) {
-    if (typeof window === 'undefined') {
-      const timer = setTimeout(fn, 0)
-      return () => clearTimeout(timer)
-    }
-    let done = false
-    const run = () => { if (!done) { done = true; fn() } }
-    const frame = window.requestAnimationFrame(run)
-    const fallback = setTimeout(run, NO_FRAME_MS)
-    return () => {
-      done = true
-      window.cancelAnimationFrame(frame)
-      clearTimeout(fallback)
-    }
+    return byFrame(fn, (run) => {
+      const frame = window.requestAnimationFrame(run)
+      return () => window.cancelAnimationFrame(frame)
+    })
   },
   sparing() {
     if (typeof navigator === 'undefined') return false
