@@ -87,6 +87,14 @@ describe('chatMsg', () => {
     await settle()
     expect(posted('im.chat.msg.flutter.paged').map((r) => r.long?.list ?? null)).toEqual(['data', 'data', null])
   })
+
+  it('the read mark, whose answer nobody needs, has its page fetched and read off the page\'s thread too', async () => {
+    imc.user = record({ user_id: 'u1' })
+    w.standIn.script('im.chat.msg.flutter.paged', { code: '1', data: [] })
+    fns1.chatRead(conv)
+    await settle()
+    expect(posted('im.chat.msg.flutter.paged').map((r) => r.long?.list ?? null)).toEqual(['data'])
+  })
 })
 
 describe('paged lists', () => {
