@@ -185,6 +185,25 @@ describe('app shell, pages opened in quick turn', () => {
     releaseTop()
   })
 
+  it('a double tap on a row of the messaging lists opens its chat once', async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    const routes = () => page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+    await app.open(page, '/pages/im/pages/home')
+    const row = topFrame(page).locator('.conversation .text-cell').first()
+    await row.waitFor()
+    // the entry page's frame comes beneath once the top page has settled
+    const under = ['pages/market/pages/home', 'pages/im/pages/home']
+    await expect.poll(routes).toEqual(under)
+    // both taps in before the chat's frame is drawn over the list (a busy phone)
+    await row.evaluate((el) => { (el as HTMLElement).click(); (el as HTMLElement).click() })
+    await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/im/pages/chat')
+    expect(await routes()).toEqual([...under, 'pages/im/pages/chat'])
+    await page.goBack()
+    await expect.poll(routes).toEqual(under)
+    expect(errors).toEqual([])
+  })
+
   it('a page left before its answer came does not close the page the user went back to', async () => {
     const page = await signedInPage()
     const errors = pageErrors(page)
