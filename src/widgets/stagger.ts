@@ -39,6 +39,11 @@ export function useStagger(opts: { first?: number; step?: number; upTo?: number;
      * long text draws it whole then, in a task (and a layout) of its own.
      */
     settled: (index: number, tasks = 1) => index < drawn.value - tasks * step,
+    /**
+     * The rows to hand a window: while they come a few a task, only the first `upTo` of them (a
+     * window set over thousands of rows is a task of its own), all of them from then on.
+     */
+    rows: <T>(all: readonly T[]): readonly T[] => (drawn.value === Number.POSITIVE_INFINITY || all.length <= upTo ? all : all.slice(0, upTo)),
     /** The list is filled anew: its rows come a few at a time again. */
     restart,
   }

@@ -35,6 +35,17 @@ describe('rows drawn a few a task', () => {
     expect(drawnRows(s.full)).toBe(20)
   })
 
+  it('hands a window only the first rows while they come, and the whole list once all are drawn', () => {
+    const s = useStagger({ first: 1, step: 2, upTo: 5 })
+    const all = Array.from({ length: 10_000 }, (_, i) => i)
+    expect(s.rows(all)).toBe(all)
+    s.restart()
+    expect(s.rows(all)).toEqual([0, 1, 2, 3, 4])
+    expect(s.rows([7, 8])).toEqual([7, 8])
+    vi.runAllTimers()
+    expect(s.rows(all)).toBe(all)
+  })
+
   it('settles a row a step after it is drawn, and a fill again starts over', () => {
     const s = useStagger({ first: 2, step: 1, upTo: 10 })
     s.restart()
