@@ -472,6 +472,12 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     return true
   }
 
+  /** The code asking runs in the name of a page that is no longer on the stack. */
+  function askedByClosed(): boolean {
+    const asking = callingEntry()
+    return !!asking && !list.includes(asking)
+  }
+
   const stack: PageStack = {
     push(url) {
       const t = top()
@@ -479,6 +485,8 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
       return open(parseUrl(url), t ? innerOf(t).slot + 1 : 0, t ? 'push' : 'replace')
     },
     replace(url, options = {}) {
+      // in the name of a page closed already (left before its answer came): the one on show stays
+      if (askedByClosed()) return Promise.resolve()
       const t = top()
       const slot = t ? innerOf(t).slot : 0
       const target = parseUrl(url)
@@ -516,8 +524,7 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     back(delta = 1) {
       // asked in the name of a page that is closed already (the user went back before the
       // answer it waited for came): that page has gone, and the one on show stays
-      const asking = callingEntry()
-      if (asking && !list.includes(asking)) return
+      if (askedByClosed()) return
       const t = top()
       if (!t) return
       if (list.length === 1) {

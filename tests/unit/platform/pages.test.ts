@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import {
   browserHistory,
   type HistoryPort,
+  type PageStack,
   createPageStack,
   defaultReachBottomDistance,
   inPage,
@@ -423,8 +424,11 @@ describe('a browser back before the newest slots are written', () => {
   })
 })
 
-describe('a back asked in the name of a page', () => {
-  it('does nothing once that page is closed; from a page on the stack it goes back as asked', async () => {
+describe('a back or a replacement asked in the name of a page', () => {
+  it.each([
+    ['back', (stack: PageStack) => { stack.back() }, ['pages/market/pages/home']],
+    ['replacement', (stack: PageStack) => { void stack.replace('/pages/im/pages/groups?p=1') }, ['pages/market/pages/home', 'pages/im/pages/groups']],
+  ])('a %s does nothing once that page is closed; from a page on the stack it goes on as asked', async (_, ask, after) => {
     const { stack } = useTestPages()
     stack.boot()
     await stack.push('/pages/market/pages/search')
@@ -432,9 +436,9 @@ describe('a back asked in the name of a page', () => {
     await stack.push('/pages/im/pages/info?user=1')
     const info = stack.current()!
     stack.back()
-    inPage(info, () => stack.back())
+    inPage(info, () => ask(stack))
     expect(stack.entries().map((e) => e.route)).toEqual(['pages/market/pages/home', 'pages/market/pages/search'])
-    inPage(search, () => stack.back())
-    expect(stack.entries().map((e) => e.route)).toEqual(['pages/market/pages/home'])
+    inPage(search, () => ask(stack))
+    expect(stack.entries().map((e) => e.route)).toEqual(after)
   })
 })
