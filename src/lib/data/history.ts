@@ -15,6 +15,7 @@
 import { reactive, toRaw } from 'vue'
 import type { Conversation, MessageRecord } from '@/lib/types'
 import { after } from '@/platform/timers'
+import { messageTime } from '@/lib/tools/time'
 import { imc, type MessageFrame } from './store'
 
 /** The newest rows of a page, put in front in the reply's own task: a screen and more. */
@@ -75,6 +76,8 @@ function ingest(conversation: Conversation, rows: readonly unknown[], hooks: His
     const page = { ...toRaw(conversation), msg: [] } as Conversation
     for (let i = end - 1; i >= taken; i--) imc.fns.msgAppend(page, rows[i] as MessageFrame)
     taken = end
+    // their times read here, in the task that builds them: the panel's time lines then read none
+    for (const record of page.msg) messageTime(record)
     return page.msg
   }
   /** `records` in front of the list. */

@@ -43,6 +43,20 @@ export function readTime(value: unknown): number {
   return fits ? date.getTime() : NaN
 }
 
+/** Each message record's time as read, kept with the value it was read from: a list of thousands is read once. */
+const readTimes = new WeakMap<object, { time: unknown; at: number }>()
+
+/** `readTime` of a message record's `data.time`, read once per record (while that value stays). */
+export function messageTime(r: { data?: { time?: unknown } | null } | null | undefined): number {
+  const time = r && r.data ? r.data.time : undefined
+  if (!r || typeof r !== 'object') return readTime(time)
+  const kept = readTimes.get(r)
+  if (kept && kept.time === time) return kept.at
+  const at = readTime(time)
+  readTimes.set(r, { time, at })
+  return at
+}
+
 /** Epoch milliseconds from a number or a numeric text; NaN for anything else. */
 function millis(value: unknown): number {
   if (typeof value === 'number') return value

@@ -3,7 +3,7 @@
  * side and message type; the bubble by type; the menu buttons; the time lines.
  */
 import type { LoginRecord, MessageRecord } from '@/lib/types'
-import { readTime } from '@/lib/tools/time'
+import { messageTime, readTime } from '@/lib/tools/time'
 import { shown as text } from '@/lib/tools/shown'
 
 export type Side = 'own' | 'member' | 'received' | 'sent'
@@ -140,18 +140,6 @@ export interface TimeLines { lines: string[]; mark: string | number }
 
 const timeOf = (r: MessageRecord | undefined) => (r && r.data ? r.data.time : undefined)
 
-/** Each record's time as read, kept with the value it was read from: a list of thousands is read once. */
-const readTimes = new WeakMap<object, { time: unknown; at: number }>()
-function readAt(r: MessageRecord | undefined): number {
-  const time = timeOf(r)
-  if (!r || typeof r !== 'object') return readTime(time)
-  const kept = readTimes.get(r)
-  if (kept && kept.time === time) return kept.at
-  const at = readTime(time)
-  readTimes.set(r, { time, at })
-  return at
-}
-
 /**
  * A pass of `timeLines` over a list: its lines, the last time shown, how many rows it read,
  * and each row's time as read then (a later pass reads no old row's time again).
@@ -174,14 +162,14 @@ export function timeLines(list: readonly MessageRecord[], from?: LinesPass): Lin
     start = from.seen
   } else {
     lines = ['']
-    at = [readAt(list[0])]
+    at = [messageTime(list[0])]
     mark = timeOf(list[0]) as string
     start = 1
   }
   const shown = readable(at[0])
   let markAt = readTime(mark)
   for (let i = start; i < n; i++) {
-    const t = readAt(list[i])
+    const t = messageTime(list[i])
     at.push(t)
     if (!shown) { lines.push(''); continue }
     // whole seconds since the mark
@@ -205,7 +193,7 @@ export function timeLinesFront(list: readonly MessageRecord[], added: number, fr
   const n = list.length
   if (added <= 0 || from.seen !== n - added || from.at.length !== from.seen) return timeLines(list)
   const at = new Array<number>(n)
-  for (let i = 0; i < added; i++) at[i] = readAt(list[i])
+  for (let i = 0; i < added; i++) at[i] = messageTime(list[i])
   for (let j = 0; j < from.seen; j++) at[added + j] = from.at[j]
   if (!readable(at[0])) return { lines: new Array<string>(n).fill(''), mark: timeOf(list[0]) as string ?? 0, seen: n, at }
   // the old pass showed a time at its row j (its first row counts when its time was readable)
