@@ -8,7 +8,8 @@ import { callingEntry, pages } from '@/platform/pages'
  */
 const owners = new WeakMap<LoadEntry, number>()
 
-const ownerNow = (): number | undefined => callingEntry()?.id
+/** The page whose code runs, else the page on show (a tap reaches only that one). */
+const ownerNow = (): number | undefined => (callingEntry() ?? pages.current())?.id
 
 /** Whether the page an entry was pushed for is still open (on the stack or kept). */
 function ownerOpen(owner: number): boolean {
@@ -23,8 +24,8 @@ export const Load = {
 
   /**
    * Makes the entry idle (page counter at least 1) and puts it in place of the one of the same
-   * name: of a paged entry pushed in a page's code, the one pushed for the same page, or outside
-   * any page's; the entries of that name of pages closed meanwhile go too.
+   * name: of a paged entry, the one pushed for the same page, or with no page open; the entries
+   * of that name of pages closed meanwhile go too.
    */
   Push(entry: LoadEntry): void {
     entry.Load = 0
@@ -34,7 +35,7 @@ export const Load = {
     for (let i = Load.Data.length - 1; i >= 0; i--) {
       const e = Load.Data[i]
       const of = owners.get(e)
-      // pushed outside a page's code, it replaces every entry of its name, as it always did
+      // pushed with no page open, it replaces every entry of its name, as it always did
       if (same(e) && (owner === undefined || of === undefined || of === owner || !ownerOpen(of))) Load.Data.splice(i, 1)
     }
     if (owner !== undefined) owners.set(entry, owner)

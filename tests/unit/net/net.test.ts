@@ -46,7 +46,7 @@ describe('Net.Load', () => {
     expect(e.Page).toBe(expected)
   })
 
-  it("keeps a paged entry per page: each page finds its own; a push outside a page's code, or after the page closed, replaces them", async () => {
+  it('keeps a paged entry per page: each page finds its own; a push after a page closed replaces its entry', async () => {
     const { stack } = useTestPages()
     await stack.push('/pages/market/pages/orders?type=0')
     const under = stack.current()!
@@ -62,10 +62,10 @@ describe('Net.Load', () => {
     const again = { Name: 'p', Page: 1 }
     inPage(under, () => Net.Load.Push(again))
     expect(Net.Load.Data).toEqual([again])
-    // outside any page's code: one entry of the name, found from every page
-    const outside = { Name: 'p', Page: 1 }
-    Net.Load.Push(outside)
-    expect([Net.Load.Data, inPage(under, () => Net.Load.Action('p'))]).toEqual([[outside], outside])
+    // from a tap (no page's code runs): the page on show's
+    const tapped = { Name: 'p', Page: 1 }
+    Net.Load.Push(tapped)
+    expect([Net.Load.Data, inPage(under, () => Net.Load.Action('p'))]).toEqual([[tapped], tapped])
   })
 })
 
