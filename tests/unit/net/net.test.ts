@@ -62,10 +62,14 @@ describe('Net.Load', () => {
     const again = { Name: 'p', Page: 1 }
     inPage(under, () => Net.Load.Push(again))
     expect(Net.Load.Data).toEqual([again])
-    // from a tap (no page's code runs): the page on show's
+    // from a tap (no page's code runs): the page on show's, kept when the list opens over it again
     const tapped = { Name: 'p', Page: 1 }
     Net.Load.Push(tapped)
-    expect([Net.Load.Data, inPage(under, () => Net.Load.Action('p'))]).toEqual([[tapped], tapped])
+    expect(Net.Load.Data).toEqual([tapped])
+    await stack.push('/pages/market/pages/orders?type=1')
+    const above = { Name: 'p', Page: 1 }
+    Net.Load.Push(above)
+    expect([inPage(under, () => Net.Load.Action('p')), Net.Load.Action('p')]).toEqual([tapped, above])
   })
 })
 
