@@ -20,8 +20,11 @@ export interface LoadEntry {
   Html?: unknown
   /** How long the request may take, in ms, when not the usual time-out. */
   Timeout?: number
-  /** The answer may be long (a history page of thousands of messages): fetched and read off the page's thread. */
-  Long?: boolean
+  /**
+   * The answer may be long (a history page of thousands of messages): fetched and read off the
+   * page's thread; `'code'`: only its code and message are wanted, nothing else of it is handed over.
+   */
+  Long?: boolean | 'code'
 }
 
 /** The signed-in user, held as `imc.user` and stored under `ver`. */

@@ -9,9 +9,10 @@ export interface HttpRequest {
   /**
    * The answer may be long (a history of thousands of messages): it is fetched off the page's
    * thread where a worker can be had, and a body of `over` characters or more is read there
-   * as JSON, records and lists nested at most `maxDepth` deep, the rows at `list` in slices.
+   * as JSON, records and lists nested at most `maxDepth` deep, the rows at `list` in slices;
+   * with `keep`, only those members of the answer are handed over (an answer wanted for its code).
    */
-  long?: { over: number; maxDepth: number; list?: string }
+  long?: { over: number; maxDepth: number; list?: string; keep?: string[] }
 }
 
 export interface HttpResponse {

@@ -48,10 +48,10 @@ const fetchClient: HttpClient = {
     const early = await earlyAnswer(req, ms)
     if (early) return early
     if (req.long) {
-      const { over, maxDepth, list } = req.long
+      const { over, maxDepth, list, keep } = req.long
       // without the worker's client (its file did not come) the request is fetched here
       const json = await jsonLater().catch(() => null)
-      const far = json?.impl.fetch?.({ method: req.method, url: req.url, headers: req.headers, body: req.body }, ms, over, { maxDepth, list })
+      const far = json?.impl.fetch?.({ method: req.method, url: req.url, headers: req.headers, body: req.body }, ms, over, { maxDepth, list, ...(keep ? { keep } : {}) })
       if (far) return far.catch((e: unknown) => { throw failure(e, ms) })
     }
     return fetchText(req, ms).catch((e: unknown) => { throw failure(e, ms) })

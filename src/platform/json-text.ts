@@ -8,8 +8,10 @@ import { FetchFailed, fetchText, type FetchRequest } from './fetch-text'
  * How a text is read: records and lists nested deeper than `maxDepth` make it no value. A list
  * of more than `slice` rows at the member `list` of the value comes over in slices; where that
  * member is a record (lists side by side, as `{r0, r1, r2}`), so does each list of it that long.
+ * With `keep`, a record value keeps only those members (an answer read for its code alone: the
+ * rest, a page of thousands, say, is not handed over).
  */
-export interface ParseOptions { maxDepth: number; list?: string; slice?: number }
+export interface ParseOptions { maxDepth: number; list?: string; slice?: number; keep?: string[] }
 
 /** The value of the text, or `ok: false` for a text that is not JSON or nests too deep. */
 export type Parsed = { ok: true; value: unknown } | { ok: false }
@@ -34,14 +36,21 @@ export function nestsDeeper(text: string, max: number): boolean {
   return false
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
 /** The text read on the spot. */
 export function readNow(text: string, options: ParseOptions): Parsed {
   if (nestsDeeper(text, options.maxDepth)) return { ok: false }
+  let value: unknown
   try {
-    return { ok: true, value: JSON.parse(text) }
+    value = JSON.parse(text)
   } catch {
     return { ok: false }
   }
+  const keep = options.keep
+  if (!keep || !isRecord(value)) return { ok: true, value }
+  // built by entries, so that every name (`__proto__` too) stays a plain member
+  return { ok: true, value: Object.fromEntries(Object.entries(value).filter(([k]) => keep.includes(k))) }
 }
 
 /** To the worker: a text to read. */
@@ -58,8 +67,6 @@ export type ParseAnswer =
   | { id: number; ok: true; head: Record<string, unknown> }
   | { id: number; ok: true; rows: unknown[]; member?: string }
   | { id: number; ok: true; done: true }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The answers to one read, in the order the worker posts them. */
 export function answers(id: number, text: string, options: ParseOptions): ParseAnswer[] {

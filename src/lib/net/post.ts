@@ -203,7 +203,9 @@ export function Post(
         }
       })
       // read where it was fetched, also when short: the worker holds the text already
-      const long = entry.Long && !('Html' in entry) ? { over: 0, maxDepth: MAX_DEPTH, list: 'data' } : undefined
+      const long = entry.Long && !('Html' in entry)
+        ? { over: 0, maxDepth: MAX_DEPTH, ...(entry.Long === 'code' ? { keep: ['code', 'msg'] } : { list: 'data' }) }
+        : undefined
       http.request({ method: 'POST', url, headers: fields, body: text, timeout: entry.Timeout ?? config.requestTimeout, long }).then(
         (answer: RawAnswer) => {
           if ('Html' in entry) return answered(answer, undefined)

@@ -88,12 +88,12 @@ describe('chatMsg', () => {
     expect(posted('im.chat.msg.flutter.paged').map((r) => r.long?.list ?? null)).toEqual(['data', 'data', null])
   })
 
-  it('the read mark, whose answer nobody needs, has its page fetched and read off the page\'s thread too', async () => {
+  it('the read mark, whose answer counts only by its code, has its page fetched and read off the page\'s thread, and kept there', async () => {
     imc.user = record({ user_id: 'u1' })
     w.standIn.script('im.chat.msg.flutter.paged', { code: '1', data: [] })
     fns1.chatRead(conv)
     await settle()
-    expect(posted('im.chat.msg.flutter.paged').map((r) => r.long?.list ?? null)).toEqual(['data'])
+    expect(posted('im.chat.msg.flutter.paged').map((r) => r.long)).toEqual([expect.objectContaining({ over: 0, keep: ['code', 'msg'] })])
   })
 })
 

@@ -120,6 +120,15 @@ describe('a request fetched by the JSON worker', () => {
     expect(FakeWorker.mostRows).toBeLessThanOrEqual(100)
   })
 
+  it('an answer wanted for its code alone: only its code and message come over, not its page', async () => {
+    stubFetch(text)
+    const parser = await freshParser()
+    const got = await parser.fetch!(request, 5000, 0, { maxDepth: 64, keep: ['code', 'msg'] })
+    const whole = JSON.parse(text) as { code?: unknown; msg?: unknown }
+    expect(got?.parsed).toEqual({ ok: true, value: { code: whole.code, msg: whole.msg } })
+    expect(FakeWorker.mostRows).toBe(0)
+  })
+
   it.each([
     ['a short body as its text', '{"code":"1"}', { status: 200, body: '{"code":"1"}' }],
     ['a long body that is not JSON as a failed read', '<html>' + 'x'.repeat(2000), { status: 200, body: '', parsed: { ok: false } }],

@@ -81,16 +81,16 @@ export function chatMsg(flag: unknown, conversation: Conversation, cb?: Callback
 /**
  * Tells the server the user has seen a conversation's newest messages: its newest history
  * page read again, as opening the conversation reads it, on a queue entry of its own, so
- * that the page counter of the history shown is left alone. The reply is not needed: it is
- * fetched and read off the page's thread (a page of thousands, or a text of megabytes, would
- * cost the page long tasks for nothing).
+ * that the page counter of the history shown is left alone. Only the reply's code counts: it
+ * is fetched and read off the page's thread, and the page it holds stays there (a page of
+ * thousands, or a text of megabytes, would cost the page long tasks for nothing).
  */
 export const chatReadRow: Row = { ...chatMsgRow, queue: 'chat-read' }
 
 export function chatRead(conversation: Conversation): void {
   const conv = (conversation ?? {}) as Conversation
   const body = { last_user_id: conv.user_id, to_user_id: conv.user_id, type: conv.type }
-  send(chatReadRow, { body, cb: undefined, register: true, extra: { Page: 1, Long: true }, s: accountKind() })
+  send(chatReadRow, { body, cb: undefined, register: true, extra: { Page: 1, Long: 'code' }, s: accountKind() })
 }
 
 /** Fund summary: only a first argument 0 registers the entry; it has no page number. */
