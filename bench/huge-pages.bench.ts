@@ -17,7 +17,8 @@
  *
  *   npm run bench -- huge-pages
  *   BENCH_ONLY=<words of a label> BENCH_PROFILE=1 npm run bench -- huge-pages   the cases of
- *     that label (or of that group: "The bill", "fans"), each long task from the reply on printed with the browser's steps in it (layout,
+ *     that label (or of that group: "The bill", "fans"), the long tasks the page itself reported after
+ *     the answer, then each long task of the trace from the reply on printed with the browser's steps in it (layout,
  *     style, paint, scripts), the size of each long layout and the functions that ran longest;
  *     with it, BENCH_INCLUSIVE=1 the functions of our code with their callees, BENCH_TREE=1 the
  *     calls as a tree, BENCH_TASK_MS=<ms> the tasks over that instead of 50, BENCH_LONG_TEXTS=1 the elements of longest text, and BENCH_PROBE='{"name":
@@ -250,7 +251,14 @@ async function opened(route: string, act: string, reply: unknown, until: string,
       return { drawing: w.longestIn(r.responseEnd, t), settling: w.longestIn((t as number) + 1, (t as number) + 1000), shown: (t as number) - r.responseEnd }
     }, [act, at] as const)
     const result = then ? await then(page) : drawn
-    if (profiling) console.log(`    ${await page.locator('.page-frame-top ' + until).count()} of ${until} drawn, ${await page.locator('.page-frame-top *').count()} elements on the page`)
+    if (profiling) {
+      console.log(`    ${await page.locator('.page-frame-top ' + until).count()} of ${until} drawn, ${await page.locator('.page-frame-top *').count()} elements on the page`)
+      // the long tasks the page reported, from the answers of `act` on (start after each answer's end, and duration)
+      console.log('    long tasks reported:', JSON.stringify(await page.evaluate((name) => {
+        const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(name)).map((e) => Math.round(e.responseEnd))
+        return { answers: ends, tasks: ((window as any).tasks as Array<[number, number]>).filter(([s]) => s >= Math.min(...ends) - 100).map(([s, d]) => [Math.round(s), Math.round(d)]) }
+      }, act)))
+    }
     if (process.env.BENCH_LONG_TEXTS) {
       // the elements whose own text is longest: what a layout has to break into lines
       console.log('    longest texts:', JSON.stringify(await page.evaluate(() => Array.from(document.querySelectorAll('.page-frame-top *'))
