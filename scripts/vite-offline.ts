@@ -12,11 +12,10 @@
  *   files until every tab of it has closed, and the next start takes the new build
  *   (no skipWaiting/clientsClaim). Its old files are dropped once it takes over.
  * - The worker's own file is `sw.js` at the root; servers send it with `no-cache`. Beside it,
- *   `sw-routes.js` (imported by it) has the browser answer the build's hashed files from the
- *   precache itself, where it can, and send what goes to the server straight to the network
- *   (its static routes): a start then waits for no script of the worker for each of its files
- *   and posts. A file asked for with a query, or one not in the precache, still goes through
- *   the worker as above.
+ *   `sw-routes.js` (imported by it) has the browser send what goes to the server straight to
+ *   the network (a static route): a start's posts wait for no script of the worker. The build's
+ *   files are answered by the worker from the precache: a static route to the precache measured
+ *   slower at a second start (the scripts came later and the start ran its code later).
  *
  * The app registers it through `src/platform/appShell.ts` (other builds made with this
  * config get the file too, unused unless they register it).
@@ -37,18 +36,14 @@ export function serverPattern(server: string): Record<string, string> {
 }
 
 /**
- * The routes the worker gives the browser when it installs: a GET of a file under the build's
- * `assets/` (their names carry their hash, the precache keeps them under their own address)
- * without a query is answered from the precache (a miss there goes to the network), and every
- * request under the server base goes to the network (the worker keeps no server reply), both
- * without waking the worker's fetch handler. A browser without static routes gets none and goes on as before.
+ * The route the worker gives the browser when it installs: every request under the server base
+ * goes to the network (the worker keeps no server reply) without waking the worker's fetch
+ * handler. A browser without static routes gets none and goes on as before.
  */
-export function workerRoutes(base: string, server: string): string {
-  const files = JSON.stringify({ pathname: `${base}assets/*`, search: '' })
+export function workerRoutes(server: string): string {
   return `self.addEventListener('install', function (event) {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return
   event.waitUntil(event.addRoutes([
-    { condition: { urlPattern: new URLPattern(${files}), requestMethod: 'GET' }, source: { cacheName: 'workbox-precache-v2-' + self.registration.scope } },
     { condition: { urlPattern: new URLPattern(${JSON.stringify(serverPattern(server))}) }, source: 'network' },
   ]).catch(function () {}))
 })
@@ -56,17 +51,15 @@ export function workerRoutes(base: string, server: string): string {
 }
 
 function routesFile(): Plugin {
-  let base = '/'
   let server = serverBase(undefined)
   return {
     name: 'app-worker-routes',
     apply: 'build',
     configResolved(config) {
-      base = config.base
       server = serverBase(config.env.VITE_SERVER_URL)
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: WORKER_ROUTES_FILE, source: workerRoutes(base, server) })
+      this.emitFile({ type: 'asset', fileName: WORKER_ROUTES_FILE, source: workerRoutes(server) })
     },
   }
 }

@@ -89,7 +89,7 @@ describe('the app shell offline', () => {
     }
   })
 
-  it('has the browser answer the build\'s files from its keep and send the posts to the network without its fetch handler; a file under a fresh address comes from the keep too', async () => {
+  it('answers the build\'s files from its keep and has the browser send the posts to the network without its fetch handler; a file under a fresh address comes from the keep too', async () => {
     const context = await keptContext()
     try {
       const page = await context.newPage()
@@ -109,7 +109,7 @@ describe('the app shell offline', () => {
       await page.goto(`${app.url}/#/pages/market/pages/home`)
       await expect.poll(() => page.locator('.page-frame-top .market-home').count()).toBe(1)
       expect(answered.size).toBeGreaterThan(3)
-      expect([...new Set(answered.values())]).toEqual(['cache'])
+      expect([...new Set(answered.values())]).toEqual(['fetch-event'])
       await expect.poll(() => [...replies]).toEqual(['network'])
       // a retry's fresh address (a query) goes through the worker, which finds the file without the network
       await context.setOffline(true)
