@@ -168,9 +168,9 @@ describe('the first page', () => {
       }
     }, next)
     expect(fetched.length).toBeGreaterThan(1)
-    // beyond them only the shell's own code it asks for once this screen is drawn: the dialog, the
-    // action sheet, and what hands the offline shell over
-    expect(fetched.filter((f) => !allowed.includes(f) && !/\/(ModalView|ActionSheetView|appShell)-[\w-]{8}\.js$/.test(f))).toEqual([])
+    // beyond them only the code it asks for once this screen is drawn: the shell's dialog, action
+    // sheet and what hands the offline shell over, and the goods page's type the home lays out when idle
+    expect(fetched.filter((f) => !allowed.includes(f) && !/\/(ModalView|ActionSheetView|appShell|goodsType)-[\w-]{8}\.js$/.test(f))).toEqual([])
     // the next pages' code only after the first screen
     expect(later.length).toBeGreaterThan(0)
     expect(later.filter((t) => t < firstCard)).toEqual([])

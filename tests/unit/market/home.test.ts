@@ -2,6 +2,7 @@ import { beforeAll, describe, it, expect, vi } from 'vitest'
 import home from '@/pages/market/pages/home.vue'
 import { useScannerDouble } from '@/platform/testing/scanner'
 import { useAheadDouble } from '@/platform/testing/ahead'
+import { useIdleDouble } from '@/platform/testing/idle'
 import { listedGoods, categoryRows, goodsPageSize, seededShares } from '../../../devserver/fixtures/mall'
 import { affectsOf } from '../../../devserver/actions/mall'
 import { world, settle, signedInAs } from '../account/fixture'
@@ -168,6 +169,15 @@ describe('mall home: choosing and paging', () => {
     expect(goodsTitles(wrapper)).toEqual(names(-1))
     expect(w.read('home_goods')).toEqual([{ id: 1, title: '旧' }])
     expect(entry.refreshing).toBeFalsy()
+  })
+
+  it('lays out the goods page\'s type hidden once idle, not with its first screen', async () => {
+    const quiet = useIdleDouble()
+    const { wrapper } = await openHome()
+    expect(wrapper.find('.goods-type').exists()).toBe(false)
+    quiet.pass()
+    await expect.poll(async () => { await settle(); return wrapper.find('.goods-type').exists() }).toBe(true)
+    expect(wrapper.find('.goods-type').attributes('aria-hidden')).toBe('true')
   })
 
   it('a goods card opens the goods page once on a double tap, its detail post sent first, once; the search button opens the search', async () => {
