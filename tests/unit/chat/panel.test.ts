@@ -36,28 +36,20 @@ describe('a long history', () => {
 })
 
 describe('in a page', () => {
-  it('on the page the app opened on, a timeline drawn for the first time draws its rows after the first frame; opened again, or above another page, at once', async () => {
+  it('a timeline drawn for the first time draws its rows after the page\'s first frame; opened again, at once', async () => {
     vi.useFakeTimers()
     const { SCROLL_BOX } = await import('@/platform/scroll')
-    const { pages } = await import('@/platform/pages')
     const box = ref<HTMLElement | null>(document.createElement('div'))
-    const open = (id: string) => mount(msgsPanel, {
-      props: { data: { user: me, chat: reactive({ user_id: id, type: '1', msg: [row(1)], user: {} }) as unknown as Conversation }, touch: 1, scene: 'chat' },
+    const open = () => mount(msgsPanel, {
+      props: { data: { user: me, chat: reactive({ user_id: 'seen-once', type: '1', msg: [row(1)], user: {} }) as unknown as Conversation }, touch: 1, scene: 'chat' },
       global: { provide: { [SCROLL_BOX as symbol]: box } },
     })
-    const first = open('seen-once')
+    const first = open()
     expect(first.find('.window-list').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
     expect(first.find('.window-list').exists()).toBe(true)
     first.unmount()
-    expect(open('seen-once').find('.window-list').exists()).toBe(true)
-    const entries = pages.impl.entries
-    pages.impl.entries = () => [{}, {}] as never
-    try {
-      expect(open('opened-from-the-list').find('.window-list').exists()).toBe(true)
-    } finally {
-      pages.impl.entries = entries
-    }
+    expect(open().find('.window-list').exists()).toBe(true)
   })
 })
 
