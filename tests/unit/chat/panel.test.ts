@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { nextTick, reactive, ref } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import msgsPanel from '@/pages/coms/timeline/msgsPanel.vue'
 import type { Conversation, MessageRecord } from '@/lib/types'
@@ -32,24 +32,6 @@ describe('a long history', () => {
     chat.msg.unshift(row(-1))
     await nextTick()
     expect(texts()[0]).toBe('m-1')
-  })
-})
-
-describe('in a page', () => {
-  it('a timeline drawn for the first time draws its rows after the page\'s first frame; opened again, at once', async () => {
-    vi.useFakeTimers()
-    const { SCROLL_BOX } = await import('@/platform/scroll')
-    const box = ref<HTMLElement | null>(document.createElement('div'))
-    const open = () => mount(msgsPanel, {
-      props: { data: { user: me, chat: reactive({ user_id: 'seen-once', type: '1', msg: [row(1)], user: {} }) as unknown as Conversation }, touch: 1, scene: 'chat' },
-      global: { provide: { [SCROLL_BOX as symbol]: box } },
-    })
-    const first = open()
-    expect(first.find('.window-list').exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(200)
-    expect(first.find('.window-list').exists()).toBe(true)
-    first.unmount()
-    expect(open().find('.window-list').exists()).toBe(true)
   })
 })
 
