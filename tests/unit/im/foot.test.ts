@@ -139,8 +139,13 @@ describe('messaging bottom bar', () => {
   })
 
   it('a tap on the address book entry sends the page\'s first request at once, the very one the page then makes; other entries and a signed-out tap send none', async () => {
+    const idle = useIdleDouble()
     const w = await footOn('/pages/im/pages/home')
     const sent = useAheadDouble()
+    // what sends it comes once the page is idle
+    idle.pass()
+    await import('@/pages/im/coms/bar/tabAhead')
+    await settle()
     const cell = (title: string) => w.wrapper.findAll('.foot-cell').find((c) => c.find('.foot-title').text() === title)!
     // signed out: the page goes to the sign-in page, nothing is asked for it
     imc.user = null
