@@ -6,7 +6,7 @@
  * draw their own sign-in, elsewhere the sign-in page.
  */
 import { apps, imc } from '@/lib/data/light'
-import { tools } from '@/lib/tools'
+import { db } from '@/lib/tools/storage'
 import { storageWatch } from '@/platform/storageWatch'
 import { pages } from '@/platform/pages'
 import { log } from '@/platform/log'
@@ -55,7 +55,7 @@ function changed(key: string | null): void {
   if (key !== null && key !== 'ver') return
   const shown = tokenOf(imc.user)
   if (!shown) return
-  tools.shell.db.get('ver', (stored) => {
+  db.get('ver', (stored) => {
     const now = stored.code === '1' ? tokenOf(stored.data) : ''
     if (now === shown || tokenOf(imc.user) !== shown) return
     log.info('the sign-in changed in another tab')

@@ -6,7 +6,7 @@
  */
 import { watch } from 'vue'
 import { apps, imc, withCore } from '@/lib/data/light'
-import { tools } from '@/lib/tools'
+import { db } from '@/lib/tools/storage'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
 import type { TipsSettings } from '@/lib/types'
 import { runtime } from '@/platform/runtime'
@@ -89,10 +89,10 @@ export function onLaunch(): void {
 }
 
 export function onAppShow(): void {
-  tools.shell.db.get<TipsSettings>('tips', (reply) => {
+  db.get<TipsSettings>('tips', (reply) => {
     if (reply.code === '1' && reply.data && typeof reply.data === 'object') imc.tmp.tips = reply.data
   })
-  tools.shell.db.get('ver', (reply) => {
+  db.get('ver', (reply) => {
     if (reply.code === '1' && isSignInRecord(reply.data)) imc.user = reply.data
     // Back in the foreground with a signed-in user: make sure the connection is kept.
     if (signedInId()) connect()

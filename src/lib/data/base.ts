@@ -1,7 +1,7 @@
 /** The server configuration: the stored copy first, then a fresh one from the server. */
 import type { ConfigGroup, LoadEntry, ServerReply } from '@/lib/types'
 import { Net, carry, failable, messageShown, reportFailure } from '@/lib/net'
-import { tools } from '@/lib/tools'
+import { db } from '@/lib/tools/storage'
 import { callingEntry, inPage, type PageEntry } from '@/platform/pages'
 import { log } from '@/platform/log'
 import { imc } from './store'
@@ -74,11 +74,11 @@ imc.fns.baseUpdate = (cb) => {
 }
 
 imc.fns.base = (cb) => {
-  tools.shell.db.get('sys_set', (stored) => {
+  db.get('sys_set', (stored) => {
     if (stored.code === '1' && Array.isArray(stored.data)) cb(stored.data)
     // A caller that drew the stored copy is not waiting any more: its mark hears nothing then.
     imc.fns.baseUpdate(carry(cb, (fresh: ConfigGroup[]) => {
-      tools.shell.db.set('sys_set', fresh, () => cb(fresh))
+      db.set('sys_set', fresh, () => cb(fresh))
     }))
   })
 }

@@ -3,7 +3,8 @@ import { imc } from './store'
 import { apps } from './link'
 import { Net } from '@/lib/net'
 import { tooDeep } from '@/lib/net/depth'
-import { tools } from '@/lib/tools'
+import { db } from '@/lib/tools/storage'
+import { urls } from '@/lib/tools/query'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
 import { config } from '@/config/config'
 import { callingEntry, pages } from '@/platform/pages'
@@ -116,7 +117,7 @@ export const shell: Shell = reactive({
 
   ver(cb) {
     // A stored value that is not a sign-in (a text, a record without a user) is none.
-    tools.shell.db.get('ver', (r) => {
+    db.get('ver', (r) => {
       if (r.code === '1' && isSignInRecord(r.data)) {
         imc.user = r.data
         cb(r.data)
@@ -163,7 +164,7 @@ export const shell: Shell = reactive({
     shell.ver((user) => {
       if (!user) return say('需要登录！')
       const value = encodeURIComponent(String(add.value(user) ?? ''))
-      shell.jumpStart(d, tools.urls.set(d.path, add.key, value), prefix)
+      shell.jumpStart(d, urls.set(d.path, add.key, value), prefix)
     })
   },
 

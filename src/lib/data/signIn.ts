@@ -3,7 +3,7 @@
  */
 import { toRaw } from 'vue'
 import { FAILED_TEXT } from '@/lib/net'
-import { tools } from '@/lib/tools'
+import { db } from '@/lib/tools/storage'
 import { isSignInRecord } from '@/lib/tools/signInRecord'
 import { say } from '@/platform/feedback'
 import { imc } from './store'
@@ -25,7 +25,7 @@ export function keepSignIn(record: unknown, done: (kept: boolean) => void): void
   }
   const before = imc.user
   imc.user = record
-  tools.shell.db.set('ver', record, (stored) => {
+  db.set('ver', record, (stored) => {
     if (stored.code === '1') return done(true)
     if (toRaw(imc.user) === toRaw(record)) imc.user = before
     say(SIGN_IN_NOT_STORED)

@@ -1,4 +1,4 @@
-import { tools } from '@/lib/tools'
+import { db } from '@/lib/tools/storage'
 import { ahead } from '@/platform/ahead'
 import { config } from '@/config/config'
 import { requestOf, type PostBody } from './post'
@@ -13,7 +13,7 @@ import { MAX_DEPTH } from './depth'
  * Its own module: only the screens that open such a page load it.
  */
 export function Ahead(url: string, body: PostBody, pictures = 0, then?: () => void): void {
-  tools.shell.db.get('ver', (stored) => {
+  db.get('ver', (stored) => {
     try {
       const { fields, text } = requestOf(stored, {}, body)
       // read there as the page's own answer would be, once

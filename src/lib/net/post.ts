@@ -1,5 +1,5 @@
 import type { LoadEntry, ServerReply } from '@/lib/types'
-import { tools } from '@/lib/tools'
+import { db } from '@/lib/tools/storage'
 import { http, type HttpResponse } from '@/platform/http'
 import { feedback, say } from '@/platform/feedback'
 import { callingEntry, inPage, pages } from '@/platform/pages'
@@ -32,7 +32,7 @@ export function onSignInExpired(fn: () => void): () => void {
 
 /** The stored sign-in is no longer valid: it is deleted and everybody who asked is told. */
 export function signInExpired(): void {
-  tools.shell.db.del('ver', () => {})
+  db.del('ver', () => {})
   for (const fn of [...expiredHooks]) fn()
 }
 
@@ -180,7 +180,7 @@ export function Post(
     if ('Page' in entry && typeof payload === 'object' && !('page' in payload)) {
       payload = { ...payload, page: entry.Page }
     }
-    tools.shell.db.get('ver', (stored) => {
+    db.get('ver', (stored) => {
       const { fields, text } = requestOf(stored, headers, payload)
 
       const finish = () => {

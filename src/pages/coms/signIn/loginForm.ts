@@ -5,7 +5,7 @@
 import type { LoginRecord, ServerReply } from '@/lib/types'
 import { accountFns } from '@/pages/im/js/fnsAccount'
 import { imc, apps } from '@/lib/data/light'
-import { tools } from '@/lib/tools'
+import { CountingTimer } from '@/lib/tools/timers'
 import { say } from '@/platform/feedback'
 import { pages } from '@/platform/pages'
 import { readBack } from './loginPanelBack'
@@ -71,14 +71,14 @@ export function renewCaptcha(d: LoginData): void {
  * taps both answered), starts nothing.
  */
 export function smsCountdown(d: LoginData) {
-  let timer: InstanceType<typeof tools.timer> | null = null
+  let timer: InstanceType<typeof CountingTimer> | null = null
   let ended = false
   return {
     request(): void {
       if (d.code_mark !== 0 || timer) return
       accountFns.codeGet(d.tel, () => {
         if (ended || timer) return
-        const t = new tools.timer()
+        const t = new CountingTimer()
         timer = t
         t.start((n: number) => {
           if (n >= 60) {

@@ -1,4 +1,5 @@
-import { tools } from '@/lib/tools'
+import { url as pageUrl } from '@/lib/tools/route'
+import { urls } from '@/lib/tools/query'
 import { findRoute } from '@/config/routes'
 import { viewerRoutes } from '@/lib/data/shell'
 
@@ -18,7 +19,7 @@ function decode(text: string): string {
  * decoded twice. Empty when absent or unreadable.
  */
 export function readBack(): string {
-  const raw = tools.urls.get(tools.shell.url(), 'back')
+  const raw = urls.get(pageUrl(), 'back')
   return raw ? decode(decode(raw)) : ''
 }
 

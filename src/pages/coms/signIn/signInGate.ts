@@ -4,7 +4,9 @@
  */
 import type { LoginRecord } from '@/lib/types'
 import { imc, apps } from '@/lib/data/light'
-import { tools } from '@/lib/tools'
+import { db } from '@/lib/tools/storage'
+import { url as pageUrl } from '@/lib/tools/route'
+import { urls } from '@/lib/tools/query'
 import { pages } from '@/platform/pages'
 import { feedback } from '@/platform/feedback'
 import { backTarget } from './loginPanelBack'
@@ -22,9 +24,9 @@ const byRecord = (record: LoginRecord | null | undefined): GatePanel =>
  * stays signed in and sees the screen of that sign-in.
  */
 export function settleGate(show: (panel: GatePanel) => void): void {
-  const p = tools.urls.get(tools.shell.url(), 'panel')
+  const p = urls.get(pageUrl(), 'panel')
   if (p !== '' && Number(p) === 1) {
-    const signOut = () => tools.shell.db.del('ver', () => {
+    const signOut = () => db.del('ver', () => {
       imc.reset()
       apps.socket.stop()
       show(1)

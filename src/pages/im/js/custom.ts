@@ -1,5 +1,5 @@
 import { apps, imc, keepSignIn } from '@/lib/data/light'
-import { jsonToUrlEncoded } from '@/lib/tools'
+import { jsonToUrlEncoded } from '@/lib/tools/form'
 import { shown } from '@/lib/tools/shown'
 import { messageShown, reportFailure } from '@/lib/net'
 import { http } from '@/platform/http'
