@@ -4,6 +4,7 @@ import { sysCss } from './scripts/vite-sys-css.ts'
 import { pageChunks } from './scripts/vite-page-chunks.ts'
 import { moduleRetry } from './scripts/vite-module-retry.ts'
 import { offlineShell } from './scripts/vite-offline.ts'
+import { compileAhead } from './scripts/vite-compile-ahead.ts'
 import { routes } from './src/config/routes.ts'
 import { homeFirstRequests } from './src/pages/market/js/homeFirst.ts'
 import { goodsFirstRequests } from './src/pages/market/js/goodsFirst.ts'
@@ -95,6 +96,8 @@ export default defineConfig({
     moduleRetry(),
     // the service worker that keeps the build's files on the device
     offlineShell(),
+    // the goods page (a mall card's tap, prefetched while the home is idle) compiled as it loads
+    compileAhead(root, ['src/pages/market/pages/goods_detail.vue']),
   ],
   // every component is written with <script setup>: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
