@@ -240,24 +240,30 @@ async function opened(route: string, act: string, reply: unknown, until: string,
   const profiling = !!process.env.BENCH_PROFILE
   if (profiling) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'] })
   try {
+    const fetched = answersOf(page)
     await page.goto(server.url + '/#' + route)
     const at = await page.evaluate((sel) => (window as any).shown(sel), '.page-frame-top ' + until)
     await page.waitForTimeout(1000)
-    const drawn = await page.evaluate(([name, t]) => {
+    const drawn = await page.evaluate(([name, t, far]) => {
       // the last answer before it was shown: the one drawn (the goods page's address sends its post
-      // early, and asks again itself when that answer is too long to take)
-      const r = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(name as string) && e.responseEnd <= (t as number)).pop()!
+      // early, and asks again itself when that answer is too long to take); when the JSON worker
+      // fetched it, it is not in the page's own timeline: as the browser saw it
+      const before = (ends: number[]) => ends.filter((end) => end <= (t as number))
+      const own = before((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(name as string)).map((e) => e.responseEnd))
+      const end = Math.max(...(own.length ? own : before((far as Array<{ url: string; at: number }>).filter((a) => a.url.includes(name as string)).map((a) => a.at - performance.timeOrigin))))
       const w = window as any
-      return { drawing: w.longestIn(r.responseEnd, t), settling: w.longestIn((t as number) + 1, (t as number) + 1000), shown: (t as number) - r.responseEnd }
-    }, [act, at] as const)
+      return { drawing: w.longestIn(end, t), settling: w.longestIn((t as number) + 1, (t as number) + 1000), shown: (t as number) - end }
+    }, [act, at, fetched] as const)
     const result = then ? await then(page) : drawn
     if (profiling) {
       console.log(`    ${await page.locator('.page-frame-top ' + until).count()} of ${until} drawn, ${await page.locator('.page-frame-top *').count()} elements on the page`)
       // the long tasks the page reported, from the answers of `act` on (start after each answer's end, and duration)
-      console.log('    long tasks reported:', JSON.stringify(await page.evaluate((name) => {
-        const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(name)).map((e) => Math.round(e.responseEnd))
-        return { answers: ends, tasks: ((window as any).tasks as Array<[number, number]>).filter(([s]) => s >= Math.min(...ends) - 100).map(([s, d]) => [Math.round(s), Math.round(d)]) }
-      }, act)))
+      // (the answers in the page's own timeline, then as the browser saw them: those the worker fetched too)
+      console.log('    long tasks reported:', JSON.stringify(await page.evaluate(([name, far]) => {
+        const own = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(name as string)).map((e) => Math.round(e.responseEnd))
+        const seen = (far as Array<{ url: string; at: number }>).filter((a) => a.url.includes(name as string)).map((a) => Math.round(a.at - performance.timeOrigin))
+        return { answers: own, seen, tasks: ((window as any).tasks as Array<[number, number]>).filter(([s]) => s >= Math.min(...own, ...seen) - 100).map(([s, d]) => [Math.round(s), Math.round(d)]) }
+      }, [act, fetched] as const)))
     }
     if (process.env.BENCH_LONG_TEXTS) {
       // the elements whose own text is longest: what a layout has to break into lines
@@ -292,6 +298,19 @@ async function opened(route: string, act: string, reply: unknown, until: string,
   } finally {
     await page.context().close()
   }
+}
+
+/**
+ * The answers the page's requests got, as they finish, in epoch ms: those the JSON worker
+ * fetched too, which are not in the page's own timeline.
+ */
+function answersOf(page: Page): Array<{ url: string; at: number }> {
+  const list: Array<{ url: string; at: number }> = []
+  page.on('requestfinished', (r) => {
+    const t = r.timing()
+    list.push({ url: r.url(), at: t.startTime + t.responseEnd })
+  })
+  return list
 }
 
 /** Taps `tap` on the drawn page: the longest tasks until `until` is on screen, and in the second after. */
