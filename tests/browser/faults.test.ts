@@ -150,6 +150,10 @@ describe('pages waiting for data, on every kind of failure', () => {
     ['the withdrawal page', '/pages/promote/pages/amount_withdraw?f=promote', 'user.fund.account.check', 'text=请求失败！', [...transport, 'a "-9"']],
     ['the identity panel', '/pages/im/pages/sets?panel=5', 'user.account.real.name.verify', 'text=没有数据', [...transport, ...data, 'an unknown identity state']],
     ["the asset centre's token exchange", '/pages/market/pages/login', 'general.account.exchange', 'text=没有数据', transport, '.figures'],
+    // lists fetched and read off the page's thread
+    ['the order list', '/pages/market/pages/orders?type=-1', 'market.goods.order.paged', 'text=没有数据', transport],
+    ['the moments feed', '/pages/im/pages/moments_read', 'im.moment.paged', '.feed-head', transport],
+    ['the points mall', '/pages/market/pages/points_mall', 'market.points.goods.paged', '.search-box', transport],
   ]
   const cases = roads.flatMap(([page, route, act, done, kinds, tap]) => kinds.map((f) => [page, f, route, act, done, tap] as const))
 

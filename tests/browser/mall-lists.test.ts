@@ -150,7 +150,8 @@ describe('goods search road', () => {
     app.control.script('market.points.goods.paged', [{ hang: true }])
     await page.reload()
     await expect.poll(() => texts(page, '.goods-title')).toEqual(names)
-    expect(app.control.log().filter((e) => e.act === 'market.points.goods.paged')).toHaveLength(2)
+    // the fresh list is still asked for (its request leaves from the JSON worker once it runs)
+    await expect.poll(() => app.control.log().filter((e) => e.act === 'market.points.goods.paged').length).toBe(2)
     expect(errors).toEqual([])
   })
 

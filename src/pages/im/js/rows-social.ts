@@ -5,7 +5,7 @@ const P = '处理中...'
 
 /** News feed, lottery, ads, live rooms and the desk (`inc_id` has its own code). */
 export const socialRows = {
-  momentsPaged: { act: 'im.moment.paged', s: '1', g: 'chat', args: ['flag'], load: L, gets: 'reply' },
+  momentsPaged: { act: 'im.moment.paged', s: '1', g: 'chat', args: ['flag'], load: L, gets: 'reply', entry: { Long: true } },
   momentsAdd: { act: 'im.moment.add', s: '1', g: 'chat', args: ['body'], load: L, gets: 'reply' },
   momentsDel: { act: 'im.moment.del', s: '1', g: 'chat', args: ['sub_id'], load: P, gets: 'reply' },
   commentAdd: { act: 'im.moment.comment.add', s: '1', g: 'chat', args: ['body'], load: L, gets: 'reply' },
