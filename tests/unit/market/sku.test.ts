@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { available, buildDims, chipRows, choose, isComplete, keyIds, restart, variantOf, type SkuDim, type SkuVariant } from '@/pages/market/com/sku'
+import { available, buildDims, chipRows, choose, isComplete, keyIds, prepareChoice, restart, variantOf, type SkuDim, type SkuVariant } from '@/pages/market/com/sku'
 
 const v = (sku_code: string, sku_stock: number | string, sku_name = sku_code): SkuVariant & { sku_name: string } =>
   ({ sku_code, sku_stock, sku_name, sale_price: '1.00', sku_img: '' })
@@ -124,5 +124,30 @@ describe('choosing', () => {
     expect(isComplete('', dims)).toBe(true)
     expect(keyIds('')).toEqual([])
     expect(keyIds('3-12-')).toEqual(['3', '12'])
+  })
+})
+
+describe('the choice prepared ahead of the first opening', () => {
+  it('marks the chips for a fresh start in its own steps; a start after a choice still clears it', () => {
+    const dims = buildDims(phone.goods_sku)
+    const steps: Array<() => void> = []
+    let last = false
+    prepareChoice(dims, phone.sku, (fn) => steps.push(fn), () => { last = true })
+    // one step at a time, each asking for the next
+    expect(steps).toHaveLength(1)
+    while (steps.length) steps.shift()!()
+    expect(last).toBe(true)
+    expect(chips(dims, 0)).toBe('1+ 3+ 31+')
+
+    // the opening's start finds them ready; a choice made since is cleared by the next start
+    expect(restart(dims, phone.sku)).toBe('')
+    choose(dims, phone.sku, '', 0, 0)
+    restart(dims, phone.sku)
+    expect(chips(dims, 0)).toBe('1+ 3+ 31+')
+    expect(chips(dims, 1)).toBe('2- 12-')
+
+    // other variants (a goods loaded again) are tested afresh
+    restart(dims, [v('3-2', 1)])
+    expect(chips(dims, 0)).toBe('1- 3+ 31-')
   })
 })

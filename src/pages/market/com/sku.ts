@@ -7,6 +7,7 @@
  * holds one id per dimension (an empty key is complete for a goods without dimensions).
  */
 import { looseEquals as loose } from '@/lib/tools/loose'
+import { shownCut } from '@/lib/tools/shown'
 
 /** One variant value as the goods detail lists it. */
 export interface SkuValue { name_key: unknown; sub_id: unknown; name_val: unknown }
@@ -112,11 +113,20 @@ export function variantOf<V extends SkuVariant>(variants: readonly V[] | null | 
   return (Array.isArray(variants) ? variants : []).find((v) => loose(v.sku_code, code))
 }
 
+/**
+ * The dimensions lists whose chips are as `restart` left them for the variants beside (nothing
+ * chosen since): starting afresh again changes nothing, and a goods of thousands of values does
+ * not go through them at the tap that opens the panel. The chips are marked only here and in `choose`.
+ */
+const fresh = new WeakMap<readonly SkuDim[], readonly SkuVariant[] | null | undefined>()
+
 /** Starts the choice afresh: nothing chosen, the first dimension's values in stock choosable. Gives the empty key. */
 export function restart(dims: SkuDim[], variants: readonly SkuVariant[] | null | undefined): string {
+  if (fresh.has(dims) && fresh.get(dims) === variants) return ''
   for (const d of dims) for (const c of d.val) { c.can = false; c.chk = false }
   const open = openAfter(variants, '')
   for (const c of dims[0]?.val ?? []) c.can = open(c.key)
+  fresh.set(dims, variants)
   return ''
 }
 
@@ -128,6 +138,7 @@ export function restart(dims: SkuDim[], variants: readonly SkuVariant[] | null |
 export function choose(dims: SkuDim[], variants: readonly SkuVariant[] | null | undefined, key: string, e: number, s: number): string {
   const chip = dims[e]?.val[s]
   if (!chip) return key
+  fresh.delete(dims)
   const next = keyIds(key).slice(0, e).map((id) => id + '-').join('') + text(chip.key) + '-'
   dims.forEach((d, c) => {
     if (c >= e) for (const v of d.val) v.chk = false
@@ -138,6 +149,12 @@ export function choose(dims: SkuDim[], variants: readonly SkuVariant[] | null | 
   if (chip.can) chip.chk = true
   return next
 }
+
+/** A value's text: a chip holds a line, never a page. */
+export const chipText = (chip: SkuChip): string => shownCut(chip.val, 100)
+
+/** A chip's look by its marks, read again at each turn (the count of choices). */
+export const chipClass = (chip: SkuChip, _turn: number | undefined): string => (chip.can ? (chip.chk ? 'sku-chip-on' : 'sku-chip-can') : 'sku-chip-off')
 
 /** A row of the chips drawn as a window: a dimension's name (`chips` null) or a line of its values. */
 export interface ChipRow { key: string; dim: number; chips: number[] | null }
@@ -185,13 +202,20 @@ export function chipRows(dims: readonly SkuDim[]): ChipRow[] {
 }
 
 /**
- * What the first tap on 选择 needs, built ahead: the choices the variants leave open, then the
- * chips' lines, each in a task that `later` runs (an idle moment each), so that for a goods of
- * thousands of values the tap itself does not build them.
+ * What the first tap on 选择 needs, done ahead: the choices the variants leave open, the chips
+ * marked for a fresh start, the chips' lines, then `last`, each in a task that `later` runs (an
+ * idle moment each), so that for a goods of thousands of values the tap itself does none of it.
  */
-export function prepareChoice(dims: readonly SkuDim[], variants: readonly SkuVariant[] | null | undefined, later: (fn: () => void) => void): void {
-  later(() => {
-    if (Array.isArray(variants)) openingsOf(variants)
-    later(() => { chipRows(dims) })
-  })
+export function prepareChoice(dims: SkuDim[], variants: readonly SkuVariant[] | null | undefined, later: (fn: () => void) => void, last: () => void = () => {}): void {
+  const steps = [
+    () => { if (Array.isArray(variants)) openingsOf(variants) },
+    () => { restart(dims, variants) },
+    () => { chipRows(dims) },
+    last,
+  ]
+  const next = () => {
+    const step = steps.shift()
+    if (step) later(() => { step(); next() })
+  }
+  next()
 }
