@@ -138,10 +138,14 @@ describe('messaging bottom bar', () => {
     expect(cells(again)).toHaveLength(5)
   })
 
-  it('a tap on the address book entry sends the page\'s first request at once, the very one the page then makes; other entries and a signed-out tap send none', async () => {
+  it('a tap on the address book entry sends the page\'s first request at once, the very one the page then makes, before the page opens; other entries and a signed-out tap send none and open theirs', async () => {
     const idle = useIdleDouble()
     const w = await footOn('/pages/im/pages/home')
     const sent = useAheadDouble()
+    const askedOn: string[] = []
+    const ask = sent.ask.bind(sent)
+    sent.ask = (req, options) => { askedOn.push(w.stack.current()!.route); ask(req, options) }
+    const opened = () => w.stack.current()!.route
     // what sends it comes once the page is idle
     idle.pass()
     await import('@/pages/im/coms/bar/tabAhead')
@@ -151,13 +155,16 @@ describe('messaging bottom bar', () => {
     imc.user = null
     await cell('通讯录').trigger('click')
     await settle()
+    expect(opened()).toBe('pages/im/pages/friends')
     imc.user = signedInAs(w.standIn, '13800000001')
     await cell('社区').trigger('click')
     await settle()
+    expect(opened()).toBe('pages/im/pages/share')
     expect(sent.asked).toHaveLength(0)
     await cell('通讯录').trigger('click')
     await settle()
     expect(sent.asked).toHaveLength(1)
+    expect([askedOn, opened()]).toEqual([['pages/im/pages/share'], 'pages/im/pages/friends'])
     const before = w.http.requests.length
     fns1.friends(0, '', () => {})
     await settle()

@@ -16,12 +16,13 @@ export function opensAddressBook(item: MenuItem): boolean {
 }
 
 /**
- * A tap on the bar's address book entry: the page's first request (page 1 of the friends) goes
- * out now, while the page is set up, and the page's own request takes its answer (lib/net/ahead).
- * Signed out, nothing is sent: the page goes to the sign-in page.
+ * A tap on a bar entry, `open` opening its page: for the address book, the page's first request
+ * (page 1 of the friends) goes out first, then the page opens and is set up in the same task
+ * while the request is on its way; the page's own request takes its answer (lib/net/ahead).
+ * Signed out, or for any other entry, nothing is sent: the page opens at once.
  */
-export function addressBookAhead(item: MenuItem): void {
-  if (!imc.user?.Token || !opensAddressBook(item)) return
+export function addressBookAhead(item: MenuItem, open: () => void): void {
+  if (!imc.user?.Token || !opensAddressBook(item)) return open()
   const row = imRows.friends
-  Ahead(addressOf(row), firstRequest(row, [0, '']).body)
+  Ahead(addressOf(row), firstRequest(row, [0, '']).body, 0, open)
 }
