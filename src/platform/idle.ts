@@ -46,6 +46,8 @@ function picturesComing(): HTMLImageElement[] {
   const width = window.innerWidth
   return Array.from(document.querySelectorAll('img')).filter((img) => {
     if (img.complete) return false
+    // one in a hidden part (a page beneath) is not on screen, and its box is not laid out to learn so
+    if (typeof img.checkVisibility === 'function' && !img.checkVisibility({ visibilityProperty: true })) return false
     const r = img.getBoundingClientRect()
     return r.bottom > 0 && r.right > 0 && r.top < height && r.left < width
   })
