@@ -1,5 +1,6 @@
 import { idle } from '@/platform/idle'
 import { log } from '@/platform/log'
+import { pages } from '@/platform/pages'
 import { pageLoader } from './pages'
 
 /**
@@ -21,6 +22,16 @@ export const likelyNext: Readonly<Record<string, readonly string[]>> = {
   'pages/market/pages/home': ['pages/market/pages/goods_detail', 'pages/market/pages/search'],
 }
 
+/**
+ * The pages whose set-up asks for nothing before they load: once their code is in, such a page is
+ * also set up ahead, hidden, where the page on top is a tab of the same bar (`pages.prepare`), so
+ * that the tap that opens it waits for no set-up. It loads (and asks for its data) at that tap.
+ */
+export const setUpAhead: SetUpAhead = {
+  routes: new Set(['pages/im/pages/friends']),
+  prepare: (route) => pages.prepare('/' + route),
+}
+
 export interface Prefetch {
   /**
    * The shell starts loading the page at `route`: no prefetch begins until the returned `done`
@@ -31,16 +42,39 @@ export interface Prefetch {
   drawn(route: string): void
 }
 
-export function createPrefetch(load: (route: string) => Promise<unknown>, next: Readonly<Record<string, readonly string[]>> = likelyNext): Prefetch {
+/** Pages set up once their code is in (`routes`), by `prepare`, in an idle period after it came. */
+export interface SetUpAhead {
+  routes: ReadonlySet<string>
+  prepare(route: string): void
+}
+
+export function createPrefetch(
+  load: (route: string) => Promise<unknown>,
+  next: Readonly<Record<string, readonly string[]>> = likelyNext,
+  setUp?: SetUpAhead,
+): Prefetch {
   /** Routes the shell loaded or that were queued here: none is fetched twice. */
   const seen = new Set<string>()
   const queue: string[] = []
   let busy = 0
   let fetching = false
   let cancelWait: (() => void) | null = null
+  /** A route fetched whose page is to be set up (`setUp`), in the next idle period with no page loading. */
+  let toSetUp: string | null = null
 
   const pump = (): void => {
-    if (fetching || cancelWait || busy > 0 || !queue.length) return
+    if (fetching || cancelWait || busy > 0) return
+    if (toSetUp && setUp) {
+      cancelWait = idle.whenIdle(() => {
+        cancelWait = null
+        if (busy > 0 || !toSetUp) return
+        const route = toSetUp
+        toSetUp = null
+        try { setUp.prepare(route) } finally { pump() }
+      })
+      return
+    }
+    if (!queue.length) return
     cancelWait = idle.whenIdle(() => {
       cancelWait = null
       if (busy > 0) return
@@ -52,6 +86,7 @@ export function createPrefetch(load: (route: string) => Promise<unknown>, next: 
       const route = queue.shift()!
       fetching = true
       load(route)
+        .then(() => { if (setUp?.routes.has(route)) toSetUp = route })
         .catch((e: unknown) => log.warn('prefetch of', route, 'failed:', e instanceof Error ? e.message : String(e)))
         .finally(() => {
           fetching = false
@@ -66,6 +101,7 @@ export function createPrefetch(load: (route: string) => Promise<unknown>, next: 
       const i = queue.indexOf(route)
       if (i >= 0) queue.splice(i, 1)
       busy++
+      if (toSetUp === route) toSetUp = null
       cancelWait?.()
       cancelWait = null
       let over = false
@@ -88,4 +124,4 @@ export function createPrefetch(load: (route: string) => Promise<unknown>, next: 
 }
 
 /** The shell's prefetch, over its page table's loader. */
-export const prefetch = createPrefetch((route) => pageLoader(route)())
+export const prefetch = createPrefetch((route) => pageLoader(route)(), likelyNext, setUpAhead)

@@ -65,6 +65,16 @@ export interface PageStack {
   entries(): readonly PageEntry[]
   /** The kept pages that are not on the stack now (see `relaunch`): the shell keeps them drawn, hidden. */
   kept(): readonly PageEntry[]
+  /**
+   * Sets up, ahead of the tap that opens it, the kept page a relaunch from the kept page on top
+   * would open (a tab of the same bar): the shell draws it hidden, and it is not loaded (no load
+   * or show, so it asks for nothing) until that relaunch takes it as the page it opens. Nothing
+   * is done for any other page, nor for one drawn already. A relaunch to a page that is not kept
+   * (or to another address of its route) closes it.
+   */
+  prepare(url: string): void
+  /** The page set up ahead (see `prepare`), while no relaunch has taken it. */
+  prepared(): readonly PageEntry[]
   stopPullDownRefresh(): void
   /** Names the given page (the top page when none is given); the document title follows the top page. */
   setTitle(text: string, entry?: PageEntry): void
@@ -317,6 +327,8 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
   const list = shallowReactive<PageEntry[]>([])
   /** Kept pages off the stack, at most one per route. */
   const parked = shallowReactive<PageEntry[]>([])
+  /** A kept page set up ahead of its relaunch (`prepare`): at most one. */
+  const ahead = shallowReactive<PageEntry[]>([])
   const inner = new Map<number, Inner>()
   const jobs: Job[] = []
   let waiting: ReturnType<typeof setTimeout> | null = null
@@ -392,7 +404,7 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
   }
 
   /** `bar`: the page comes under the platform title bar, with that title at first. */
-  function create(target: Target, slot: number, bar?: { title: string }): PageEntry {
+  function create(target: Target, slot: number, bar?: { title: string }, autoLoad = options.autoLoad): PageEntry {
     const row = rowOf(target.route)
     const entry = reactive({
       id: ++nextId,
@@ -406,8 +418,18 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     let done!: () => void
     const whenLoaded = new Promise<void>((resolve) => (done = resolve))
     inner.set(entry.id, { slot, loaded: false, shown: false, nearBottom: false, done, whenLoaded })
-    if (options.autoLoad) queueMicrotask(() => stack.loaded(entry))
+    if (autoLoad) queueMicrotask(() => stack.loaded(entry))
     return entry
+  }
+
+  /** The page set up ahead for this address, taken off to be opened. */
+  function takeAhead(target: Target, slot: number): PageEntry | undefined {
+    const i = ahead.findIndex((e) => e.route === target.route && e.query === target.query)
+    if (i < 0) return undefined
+    const [e] = ahead.splice(i, 1)
+    innerOf(e).slot = slot
+    if (options.autoLoad) queueMicrotask(() => stack.loaded(e))
+    return e
   }
 
   /** Pops `count` entries, top first, and shows the one revealed. */
@@ -417,8 +439,8 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     if (t) show(t)
   }
 
-  function open(target: Target, slot: number, mode: 'push' | 'replace', bar?: { title: string }): Promise<void> {
-    const entry = create(target, slot, bar)
+  /** `entry`: the page's entry when it is there already (set up ahead); a new one otherwise. */
+  function open(target: Target, slot: number, mode: 'push' | 'replace', bar?: { title: string }, entry = create(target, slot, bar)): Promise<void> {
     list.push(entry)
     mirror(mode)
     history.title(entry.title || config.appName)
@@ -514,7 +536,12 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
       for (let k = parked.length - 1; k >= 0; k--) {
         if (!keeping || parked[k].route === target.route) unload(parked.splice(k, 1)[0])
       }
-      if (!back) return open(target, slot, 'replace')
+      // the page set up ahead waits while the app goes from one tab to another (another address of its route closes it)
+      for (let k = ahead.length - 1; k >= 0; k--) {
+        const e = ahead[k]
+        if (!keeping || (e.route === target.route && e.query !== target.query)) unload(ahead.splice(k, 1)[0])
+      }
+      if (!back) return open(target, slot, 'replace', undefined, takeAhead(target, slot))
       innerOf(back).slot = slot
       list.push(back)
       mirror('replace')
@@ -540,6 +567,15 @@ export function createPageStack(history: HistoryPort, options: StackOptions = {}
     current: () => top(),
     entries: () => list,
     kept: () => parked,
+    prepare(url) {
+      const t = top()
+      const target = parseUrl(url)
+      const drawn = (e: PageEntry) => e.route === target.route
+      if (!t || !t.row.marks.kept || !innerOf(t).loaded || !rowOf(target.route).marks.kept || ahead.length) return
+      if (list.some(drawn) || parked.some(drawn)) return
+      ahead.push(create(target, innerOf(t).slot, undefined, false))
+    },
+    prepared: () => ahead,
     stopPullDownRefresh() {
       for (const e of list) e.refreshing = false
     },

@@ -37,8 +37,9 @@ async function reopen(page: Page, route: string) {
 }
 
 /** Waiting pictures on screen, leaving out those of the bottom bars (they wait for the configuration on their own). */
+// (a page set up ahead of its tap, hidden and not loaded, waits for nothing yet)
 const spinners = (page: Page) => page.evaluate(() =>
-  [...document.querySelectorAll('.loading0, .loading2, .loading4')].filter((e) => !e.closest('[class*="foot"]')).length)
+  [...document.querySelectorAll('.loading0, .loading2, .loading4')].filter((e) => !e.closest('[class*="foot"], .page-ahead')).length)
 
 const toastText = (page: Page) => page.locator('body').textContent()
 

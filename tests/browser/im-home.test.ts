@@ -183,6 +183,28 @@ describe('switching between the bar\'s tabs', () => {
     expect(errors).toEqual([])
   })
 
+  it('the address book is set up ahead while the conversations show, asking for nothing and not laid out; the tap shows that very page with its fresh list and its own entry lit', async () => {
+    const { page, errors } = await signedIn('10004')
+    app.control.script('im.user.friend.paged', { code: '1', msg: '', data: [{ user_id: '10002', type: '1', login_level: '1', nickname: 'A阿梅', avatar: '' }] })
+    await app.open(page, '/pages/im/pages/home')
+    const ahead = page.locator('.page-ahead[data-route="pages/im/pages/friends"]')
+    await ahead.waitFor({ state: 'attached' })
+    expect(await ahead.evaluate((el) => { (el as any).mark = 'ahead'; return getComputedStyle(el).contentVisibility })).toBe('hidden')
+    const asked = (act: string) => app.control.log().filter((e) => e.act === act).length
+    // the conversations' own bar has asked for its configuration and counts; the page set up ahead, nothing
+    await expect.poll(() => asked('im.user.friend.new.count')).toBe(1)
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => setTimeout(() => requestIdleCallback(done), 200))))
+    expect(['im.user.friend.paged', 'im.sys.configure', 'im.user.friend.new.count'].map(asked)).toEqual([0, 1, 1])
+
+    await top(page).locator('.foot-cell', { hasText: '通讯录' }).click()
+    await expect.poll(() => top(page).locator('.friend-row .name').first().textContent()).toBe('A阿梅')
+    expect(await top(page).evaluate((el) => [(el as any).mark, el.getAttribute('data-route')])).toEqual(['ahead', 'pages/im/pages/friends'])
+    expect(await top(page).locator('.head-title').textContent()).toBe('通讯录')
+    await expect.poll(() => top(page).locator('.foot-on .foot-title').textContent()).toBe('通讯录')
+    expect([asked('im.user.friend.paged'), await page.locator('.page-ahead').count()]).toEqual([1, 0])
+    expect(errors).toEqual([])
+  })
+
   it('the address book opened first: its list asked once for the tap; with the network cut it shows with its message, and its list comes once the network is back', async () => {
     const { page, errors } = await signedIn('10004')
     const friend = (nickname: string) => ({ code: '1', msg: '', data: [{ user_id: '10002', type: '1', login_level: '1', nickname, avatar: '' }] })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, provide } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import {
   browserHistory,
   type HistoryPort,
@@ -8,6 +8,8 @@ import {
   createPageStack,
   defaultReachBottomDistance,
   inPage,
+  PAGE_ENTRY,
+  type PageEntry,
   onHide,
   onLoad,
   onPullDownRefresh,
@@ -104,6 +106,74 @@ describe('page stack', () => {
     await pages.relaunch('/pages/im/pages/friends')
     await pages.relaunch('/pages/market/pages/home')
     expect(events).toEqual(['H:hide', 'H:show', 'H:hide', 'H:unload'])
+  })
+
+  describe('a kept tab set up ahead', () => {
+    /** A stack with the messaging home loaded on top, as the shell would have it. */
+    function onHome() {
+      const stack = createPageStack(memoryHistory())
+      void stack.relaunch('/pages/im/pages/home')
+      stack.loaded(stack.current()!)
+      return stack
+    }
+    /** The probe drawn for an entry, as the shell draws a page set up ahead. */
+    const drawFor = (entry: PageEntry, events: string[]) =>
+      mount(defineComponent({ setup() { provide(PAGE_ENTRY, entry); return () => h(probe(events, 'F')) } }))
+
+    it('gets no page event until the relaunch that opens it takes it: then load and show, as a page opened anew', async () => {
+      const stack = onHome()
+      stack.prepare('/pages/im/pages/friends')
+      stack.prepare('/pages/im/pages/friends')
+      expect(stack.prepared()).toHaveLength(1)
+      const [ahead] = stack.prepared()
+      const events: string[] = []
+      drawFor(ahead, events)
+      await flushPromises()
+      expect([events, stack.entries().map((e) => e.route)]).toEqual([[], ['pages/im/pages/home']])
+      // a tap on the current tab leaves it waiting
+      await stack.relaunch('/pages/im/pages/home')
+      expect(stack.prepared()).toEqual([ahead])
+      let opened = false
+      void stack.relaunch('/pages/im/pages/friends').then(() => { opened = true })
+      expect([stack.current(), stack.prepared()]).toEqual([ahead, []])
+      stack.loaded(ahead)
+      await flushPromises()
+      expect([events, opened]).toEqual([['F:load()', 'F:show'], true])
+      // the home page waits kept: nothing more is set up
+      stack.prepare('/pages/im/pages/home')
+      expect(stack.prepared()).toEqual([])
+    })
+
+    it.each([
+      ['a page that is not kept', () => { const s = onHome(); s.prepare('/pages/im/pages/chat?user=1&type=1'); return s }],
+      ['from a page that is not kept', () => {
+        const s = onHome()
+        void s.push('/pages/im/pages/chat?user=1&type=1')
+        s.loaded(s.current()!)
+        s.prepare('/pages/im/pages/friends')
+        return s
+      }],
+      ['from a kept page not loaded yet', () => {
+        const s = createPageStack(memoryHistory())
+        void s.relaunch('/pages/im/pages/home')
+        s.prepare('/pages/im/pages/friends')
+        return s
+      }],
+    ])('is none for %s', (_, build) => {
+      expect(build().prepared()).toEqual([])
+    })
+
+    it.each([
+      ['a page that is not kept', '/pages/im/pages/login', ['pages/im/pages/login']],
+      ['another address of its route', '/pages/im/pages/friends?x=1', ['pages/im/pages/friends']],
+    ])('is closed by a relaunch to %s', async (_, url, after) => {
+      const stack = onHome()
+      stack.prepare('/pages/im/pages/friends')
+      const events: string[] = []
+      drawFor(stack.prepared()[0], events)
+      void stack.relaunch(url)
+      expect([events, stack.prepared(), stack.entries().map((e) => e.route)]).toEqual([['F:unload'], [], after])
+    })
   })
 
   it('relaunch waits for the new page to be drawn', async () => {
