@@ -16,7 +16,20 @@ import type { Conversation } from '@/lib/types'
  * once per batch instead of shifting it for every frame. Where a record stands is
  * known without a pass over the list either (see `Order`).
  */
-const byId = new Map<string, Conversation>()
+/**
+ * What the index keeps for an id: the record listed under it and, for `Order`, the number
+ * that tells where it stands. One entry per id, so that a lookup of a record and of its place
+ * is one read of the table (a burst touches records all over a long list, and every further
+ * table would be one more read from far away in memory for each of them).
+ */
+interface Entry {
+  row: Conversation
+  /** The record's number, valid while `turn` is the order's numbering. */
+  number: number
+  turn: number
+}
+const byId = new Map<string, Entry>()
+const entryOf = (row: Conversation): Entry => ({ row, number: -1, turn: -1 })
 let indexed: Conversation[] | null = null
 let stale = true
 let ownWrite = false
@@ -41,32 +54,37 @@ function watch(list: Conversation[]): void {
  * record's place is how many numbers in use are smaller than its own (counted in a
  * binary indexed tree over the numbers). A record moved to the front takes a number
  * below all others, one put at the end a number above them, a copy the number of the
- * record it replaces, and a record taken out gives its number back: the records between
- * keep theirs. When the numbers at either side run out they are given again from the
- * list, a pass that twice the list's length of moves pays for.
+ * record it replaces (it takes that record's entry), and a record taken out gives its
+ * number back: the records between keep theirs. When the numbers at either side run out
+ * they are given again from the list, a pass that twice the list's length of moves pays
+ * for. The numbers are kept in the entries of `byId`.
  */
 class Order {
-  private number = new Map<Conversation, number>()
   /** Counts of the numbers in use, as a binary indexed tree (1-based). */
   private tree = new Int32Array(1)
   private size = 0
   /** The next number for the front is `low - 1`; for the end, `high`. */
   private low = 0
   private high = 0
+  /** The numbering in use: a number given under an earlier one no longer counts. */
+  turn = 0
 
-  /** Numbers given again from the list as it stands. */
+  /** Numbers given again from the list as it stands (the entries of `byId` built for it). */
   build(raw: readonly Conversation[]): void {
     let size = 64
     while (size < raw.length * 4) size *= 2
     this.size = size
     this.tree = new Int32Array(size + 1)
-    this.number.clear()
+    this.turn++
     this.low = size / 2
     this.high = this.low
-    // Every entry takes a number, so that a place counts them all (a record a page put in twice
-    // is found where it stands first).
+    // Every entry of the list takes a place, so that a place counts them all; the record listed
+    // under an id takes the number of the place it stands at first.
     for (const row of raw) {
-      if (row && typeof row === 'object' && !this.number.has(row)) this.number.set(row, this.high)
+      if (row && typeof row === 'object') {
+        const entry = byId.get(idText(row.user_id))
+        if (entry && entry.row === row && entry.turn !== this.turn) this.give(entry, this.high)
+      }
       this.tree[++this.high] = 1
     }
     // the tree's sums, built in one pass
@@ -76,50 +94,44 @@ class Order {
     }
   }
 
+  private give(entry: Entry, n: number): void {
+    entry.number = n
+    entry.turn = this.turn
+  }
+
   private add(n: number, by: number): void {
     for (let i = n + 1; i <= this.size; i += i & -i) this.tree[i] += by
   }
 
-  /** The place `row` holds by its number, or -1 without one. */
-  placeOf(row: Conversation): number {
-    const n = this.number.get(row)
-    if (n === undefined) return -1
+  /** The place the entry's record holds by its number, or -1 without one. */
+  placeOf(entry: Entry): number {
+    if (entry.turn !== this.turn) return -1
     let count = 0
-    for (let i = n; i > 0; i -= i & -i) count += this.tree[i]
+    for (let i = entry.number; i > 0; i -= i & -i) count += this.tree[i]
     return count
   }
 
-  /** `row`, put at the end of `raw`, takes a number above all. */
-  append(row: Conversation, raw: readonly Conversation[]): void {
-    if (this.number.has(row)) return
+  /** The entry's record, put at the end of `raw`, takes a number above all. */
+  append(entry: Entry, raw: readonly Conversation[]): void {
+    if (entry.turn === this.turn) return
     if (this.high >= this.size) return this.build(raw)
-    this.number.set(row, this.high)
+    this.give(entry, this.high)
     this.add(this.high++, 1)
   }
 
-  /** `row` takes the place (and number) of `previous`. */
-  replace(previous: Conversation, row: Conversation): void {
-    const n = this.number.get(previous)
-    if (n === undefined) return
-    this.number.delete(previous)
-    this.number.set(row, n)
+  remove(entry: Entry): void {
+    if (entry.turn !== this.turn) return
+    entry.turn = -1
+    this.add(entry.number, -1)
   }
 
-  remove(row: Conversation): void {
-    const n = this.number.get(row)
-    if (n === undefined) return
-    this.number.delete(row)
-    this.add(n, -1)
-  }
-
-  /** `front` (in that order) now stands at the top of `raw`, above every other record. */
-  toFront(front: readonly Conversation[], raw: readonly Conversation[]): void {
+  /** The records of `front` (in that order) now stand at the top of `raw`, above every other record. */
+  toFront(front: readonly Entry[], raw: readonly Conversation[]): void {
     if (this.low < front.length) return this.build(raw)
     for (let i = front.length - 1; i >= 0; i--) {
-      const row = front[i]
-      const n = this.number.get(row)
-      if (n !== undefined) this.add(n, -1)
-      this.number.set(row, --this.low)
+      const entry = front[i]
+      if (entry.turn === this.turn) this.add(entry.number, -1)
+      this.give(entry, --this.low)
       this.add(this.low, 1)
     }
   }
@@ -138,7 +150,7 @@ function reindex(list: Conversation[]): void {
   byId.clear()
   for (let i = raw.length - 1; i >= 0; i--) {
     const row = raw[i]
-    if (row && typeof row === 'object') byId.set(idText(row.user_id), row)
+    if (row && typeof row === 'object') byId.set(idText(row.user_id), entryOf(row))
   }
   order.build(raw)
 }
@@ -153,8 +165,9 @@ export function own<T>(work: () => T): T {
   }
 }
 
-function indexOf(raw: Conversation[], row: Conversation): number {
-  const index = order.placeOf(row)
+function indexOf(raw: Conversation[], entry: Entry): number {
+  const row = entry.row
+  const index = order.placeOf(entry)
   if (index >= 0 && raw[index] === row) return index
   const found = raw.indexOf(row)
   // The list changed behind the index's back: the index is built again at the next lookup.
@@ -171,7 +184,7 @@ export function locate(list: Conversation[], id: unknown): { index: number; row:
     const hit = byId.get(key)
     if (!hit) return { index: -1, row: undefined }
     const index = indexOf(raw, hit)
-    if (index >= 0 && idText(hit.user_id) === key && !stale) return { index, row: hit }
+    if (index >= 0 && idText(hit.row.user_id) === key && !stale) return { index, row: hit.row }
     // A record changed behind the index's back: build it again once.
     reindex(list)
   }
@@ -188,7 +201,8 @@ export function listed(list: Conversation[], id: unknown): Conversation | undefi
   for (let attempt = 0; attempt < 2; attempt++) {
     if (attempt > 0 || stale || indexed !== toRaw(list)) reindex(list)
     const hit = byId.get(key)
-    if (!hit || idText(hit.user_id) === key) return hit
+    if (!hit) return undefined
+    if (idText(hit.row.user_id) === key) return hit.row
     // A record's id changed behind the index's back: build it again once.
   }
   return undefined
@@ -197,8 +211,13 @@ export function listed(list: Conversation[], id: unknown): Conversation | undefi
 /** A record the store has just put at the end of the list, or in the place of its earlier record. */
 export function remember(row: Conversation): void {
   const raw = toRaw(row)
-  byId.set(idText(raw.user_id), raw)
-  if (indexed && indexed[indexed.length - 1] === raw) order.append(raw, indexed)
+  const key = idText(raw.user_id)
+  let entry = byId.get(key)
+  if (!entry || entry.row !== raw) {
+    entry = entryOf(raw)
+    byId.set(key, entry)
+  }
+  if (indexed && indexed[indexed.length - 1] === raw) order.append(entry, indexed)
 }
 
 /**
@@ -224,8 +243,10 @@ export function removeAt(list: Conversation[], index: number): void {
 function forget(row: Conversation): void {
   const raw = toRaw(row)
   const key = idText(raw.user_id)
-  if (byId.get(key) === raw) byId.delete(key)
-  order.remove(raw)
+  const entry = byId.get(key)
+  if (!entry || entry.row !== raw) return
+  byId.delete(key)
+  order.remove(entry)
 }
 
 // ---------------------------------------------------------------------------
@@ -314,8 +335,8 @@ export function plainCopy<T>(value: T): T {
 // ---------------------------------------------------------------------------
 // Moves to the front.
 
-/** Records moved while moves are held, by id, the latest move last. */
-const moved = new Map<string, Conversation>()
+/** The entries of the records moved while moves are held, by id, the latest move last. */
+const moved = new Map<string, Entry>()
 let holding = 0
 
 /**
@@ -336,16 +357,21 @@ export function releaseOrder(): void {
 export function settleOrder(list: Conversation[]): void {
   if (moved.size === 0) return
   const raw = toRaw(list)
-  const latest = [...moved.values()]
+  const latest = [...moved]
   moved.clear()
-  fresh = new WeakSet()
   // Latest move first; a record that left the list meanwhile stays out.
-  const front: Conversation[] = []
+  const front: Entry[] = []
   const left: number[] = []
   for (let i = latest.length - 1; i >= 0; i--) {
-    const index = indexOf(raw, latest[i])
+    const [key, held] = latest[i]
+    // The index was built again meanwhile (a page changed the list): the record has a new entry.
+    const live = held.turn === order.turn ? held : byId.get(key)
+    // Not listed any more, as the index knows: the record left the list.
+    if (!live && !stale) continue
+    const entry = live && live.row === held.row ? live : held
+    const index = indexOf(raw, entry)
     if (index < 0) continue
-    front.push(latest[i])
+    front.push(entry)
     left.push(index)
   }
   if (front.length > 0) toFront(list, front, left)
@@ -357,7 +383,7 @@ export function settleOrder(list: Conversation[]): void {
  * that left a place below them, a stretch at a time; the records below the lowest
  * place that was left stay where they are.
  */
-function toFront(list: Conversation[], front: Conversation[], left: number[]): void {
+function toFront(list: Conversation[], front: Entry[], left: number[]): void {
   const raw = toRaw(list)
   const k = front.length
   const places = k === 1 ? left : left.slice().sort((a, b) => a - b)
@@ -366,20 +392,15 @@ function toFront(list: Conversation[], front: Conversation[], left: number[]): v
     const to = places[j]
     if (to > from) raw.copyWithin(from + k - j, from, to)
   }
-  for (let i = 1; i < k; i++) raw[i] = front[i]
-  raw[0] = front[0]
+  for (let i = 1; i < k; i++) raw[i] = front[i].row
+  const first = front[0].row
+  raw[0] = first
   if (raw === indexed && !stale) order.toFront(front, raw)
   // One write through the reactive list tells every reader that iterates it (lists drawn
   // with v-for, find, length) about the new order.
   raw[0] = undefined as unknown as Conversation
-  own(() => { list[0] = front[0] })
+  own(() => { list[0] = first })
 }
-
-/**
- * Copies made for moves since the last settle. Only the list holds them (and the
- * `msgs` listeners of the same batch, which are handed the frame, not the record).
- */
-let fresh = new WeakSet<Conversation>()
 
 /**
  * Moves the listed record at `index` to the front as a copy of it: the list holds
@@ -391,19 +412,23 @@ export function moveToFront(list: Conversation[], index: number, listed: Convers
   const raw = toRaw(list)
   const previous = raw[index]
   const waitsForSettle = holding > 0 || moved.size > 0
-  const row = waitsForSettle && fresh.has(previous) ? previous : plainCopy(previous ?? listed)
+  // A copy made for an earlier move of this batch is the one `moved` holds for its id. Only the
+  // list holds it (and the `msgs` listeners of the batch, which are handed the frame, not the record).
+  const key = idText((previous ?? listed).user_id)
+  const row = waitsForSettle && previous !== undefined && moved.get(key)?.row === previous ? previous : plainCopy(previous ?? listed)
   if (previous && previous !== row) {
-    order.replace(previous, row)
-    forget(previous)
+    // The copy takes the earlier record's entry, and with it its place.
+    const entry = byId.get(key)
+    if (entry && entry.row === previous) entry.row = row
+    else forget(previous)
   }
   raw[index] = row
   remember(row)
+  const entry = byId.get(key) as Entry
   if (waitsForSettle) {
-    fresh.add(row)
-    const key = idText(row.user_id)
     moved.delete(key)
-    moved.set(key, row)
+    moved.set(key, entry)
     return
   }
-  toFront(list, [row], [index])
+  toFront(list, [entry], [index])
 }

@@ -198,6 +198,14 @@ describe('building and ordering the list', () => {
         holdOrder()
         const order: string[] = []
         for (let k = random(40); k >= 0; k--) {
+          if (k > 0 && random(8) === 0) {
+            // a page's own change while the moves wait: the moved records are brought up from where they
+            // stand then, and one the page took out stays out
+            const at = random(model.length)
+            imc.users.splice(at, 1, ...imc.users.splice(0, 1))
+            const [gone] = model.splice(at, 1, ...model.splice(0, 1))
+            if (order.includes(gone)) order.splice(order.indexOf(gone), 1)
+          }
           const id = move(model[random(model.length)])
           if (order.includes(id)) order.splice(order.indexOf(id), 1)
           order.push(id)
