@@ -11,6 +11,7 @@
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle } from 'rolldown'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { LAZY_ENTRY } from './vite-module-retry.ts'
 
@@ -43,7 +44,10 @@ export function compileAhead(root: string, files: readonly string[]): Plugin {
       // after the code is minified: a minifier drops comments
       order: 'post',
       handler(_options, bundle) {
-        const missing = compileWhole(bundle, wanted)
+        // A build that does not hold the module (a bench page, a test's probe bundle) has nothing to
+        // mark; one that holds it in no chunk of its own, or a file gone, stops the build.
+        const held = new Set(this.getModuleIds())
+        const missing = compileWhole(bundle, wanted).filter((f) => held.has(f) || held.has(LAZY_ENTRY + f) || !existsSync(f))
         if (missing.length) this.error(`no chunk starts at ${missing.join(', ')}: see scripts/vite-compile-ahead.ts`)
       },
     },
