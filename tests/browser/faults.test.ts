@@ -155,6 +155,9 @@ describe('pages waiting for data, on every kind of failure', () => {
     ['the order list', '/pages/market/pages/orders?type=-1', 'market.goods.order.paged', 'text=没有数据', transport],
     ['the moments feed', '/pages/im/pages/moments_read', 'im.moment.paged', '.feed-head', transport],
     ['the points mall', '/pages/market/pages/points_mall', 'market.points.goods.paged', '.search-box', transport],
+    ['the bill', '/pages/promote/pages/amount_log', 'user.amount.log.paged', 'text=没有数据', transport],
+    ['the mall notices', '/pages/market/pages/msg', 'market.private.message.paged', 'text=没有数据', transport],
+    ['the platform notices', '/pages/im/pages/share', 'im.private.message.paged', 'text=没有数据', transport],
   ]
   const cases = roads.flatMap(([page, route, act, done, kinds, tap]) => kinds.map((f) => [page, f, route, act, done, tap] as const))
 

@@ -11,7 +11,7 @@ export const imRows = {
   favList: { act: 'im.like.paged', s: '1', g: 'chat', args: ['flag'], gets: 'data', list: true },
   favDetail: { act: 'im.like.detail', s: '1', g: 'chat', args: ['id'], gets: 'data' },
   favDel: { act: 'im.like.del', s: '1', g: 'chat', args: ['id'], confirm: '是否删除当前信息？', load: '删除中...', gets: 'data' },
-  msgs: { act: 'im.private.message.paged', s: '1', g: 'chat', args: ['flag', 'tel'], gets: 'reply' },
+  msgs: { act: 'im.private.message.paged', s: '1', g: 'chat', args: ['flag', 'tel'], gets: 'reply', entry: { Long: true } },
   userSearch: { act: 'im.user.search', s: '1', g: 'chat', args: ['Keyword'], load: '查询中...', gets: 'data', list: true, check: { arg: 'Keyword', toast: '请输入查询关键词！' } },
   friends: { act: 'im.user.friend.paged', s: '1', g: 'chat', args: ['flag', 'nickname'], gets: 'data', list: true },
   friendAdd: { act: 'im.user.friend.add', s: '1', g: 'chat', args: ['user_id'], confirm: '是否确定添加对方为好友？', load: '处理中...', gets: 'reply' },

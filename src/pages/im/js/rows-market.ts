@@ -34,6 +34,6 @@ export const marketRows = {
   marketRefundSubmit: { act: 'market.order.refund.submit', s: '1', g: 'chat', args: ['body'], load: L, gets: 'reply' },
   marketRefundCancelSubmit: { act: 'market.order.refund.cancel.submit', s: '1', g: 'chat', args: ['body'], confirm: '是否取消退款申请？', load: L, gets: 'reply' },
   orderExpressTrace: { act: 'market.express.trace', s: '1', g: 'chat', args: ['order_id'], load: L, gets: 'reply' },
-  marketMsg: { act: 'market.private.message.paged', s: '1', g: 'chat', args: ['flag', 'tel'], gets: 'reply' },
+  marketMsg: { act: 'market.private.message.paged', s: '1', g: 'chat', args: ['flag', 'tel'], gets: 'reply', entry: { Long: true } },
   tips1: { act: 'market.private.message.count', s: '1', g: 'chat', args: [], gets: 'reply' },
 } satisfies Rows
