@@ -27,9 +27,11 @@ interface Entry {
   /** The record's number, valid while `turn` is the order's numbering. */
   number: number
   turn: number
+  /** Where the record stood when it was last moved (it still does while the list holds it there). */
+  at: number
 }
 const byId = new Map<string, Entry>()
-const entryOf = (row: Conversation): Entry => ({ row, number: -1, turn: -1 })
+const entryOf = (row: Conversation): Entry => ({ row, number: -1, turn: -1, at: -1 })
 let indexed: Conversation[] | null = null
 let stale = true
 let ownWrite = false
@@ -357,19 +359,20 @@ export function releaseOrder(): void {
 export function settleOrder(list: Conversation[]): void {
   if (moved.size === 0) return
   const raw = toRaw(list)
-  const latest = [...moved]
+  const latest = [...moved.values()]
   moved.clear()
   // Latest move first; a record that left the list meanwhile stays out.
   const front: Entry[] = []
   const left: number[] = []
   for (let i = latest.length - 1; i >= 0; i--) {
-    const [key, held] = latest[i]
+    const held = latest[i]
     // The index was built again meanwhile (a page changed the list): the record has a new entry.
-    const live = held.turn === order.turn ? held : byId.get(key)
+    const live = held.turn === order.turn ? held : byId.get(idText(held.row.user_id))
     // Not listed any more, as the index knows: the record left the list.
     if (!live && !stale) continue
     const entry = live && live.row === held.row ? live : held
-    const index = indexOf(raw, entry)
+    // Still where it was moved, as a batch leaves the places (a record put at the end shifts none).
+    const index = raw[held.at] === held.row ? held.at : indexOf(raw, entry)
     if (index < 0) continue
     front.push(entry)
     left.push(index)
@@ -383,10 +386,10 @@ export function settleOrder(list: Conversation[]): void {
  * that left a place below them, a stretch at a time; the records below the lowest
  * place that was left stay where they are.
  */
-function toFront(list: Conversation[], front: Entry[], left: number[]): void {
+function toFront(list: Conversation[], front: Entry[], left: readonly number[]): void {
   const raw = toRaw(list)
   const k = front.length
-  const places = k === 1 ? left : left.slice().sort((a, b) => a - b)
+  const places = k === 1 ? left : Int32Array.from(left).sort()
   for (let j = k - 1; j >= 0; j--) {
     const from = j === 0 ? 0 : places[j - 1] + 1
     const to = places[j]
@@ -425,6 +428,7 @@ export function moveToFront(list: Conversation[], index: number, listed: Convers
   raw[index] = row
   remember(row)
   const entry = byId.get(key) as Entry
+  entry.at = index
   if (waitsForSettle) {
     moved.delete(key)
     moved.set(key, entry)
