@@ -1,5 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, ref, watch } from 'vue'
-import { after, cancel, type TimerId } from '@/platform/timers'
+import { after, cancel } from '@/platform/timers'
+import { idle } from '@/platform/idle'
 
 /**
  * The rows of a list drawn a few at a time after it is filled: the task that fills it draws the
@@ -7,24 +8,37 @@ import { after, cancel, type TimerId } from '@/platform/timers'
  * row is drawn in full. A row not drawn yet is the host's light stand-in of its guessed height.
  * A page opening on a reply paints its first rows at once, and no task builds a whole screenful
  * of rows (their first drawing runs the rows' code cold, some 10 ms a row on a slow phone).
+ *
+ * `frames`: each step waits for a frame to be drawn, not only for a task. A window learns how
+ * tall its box is in its first frame: stepping by tasks, every row would be due by then, and that
+ * frame would build them all.
  */
-export function useStagger(opts: { first?: number; step?: number; upTo?: number; list?: () => readonly unknown[] } = {}) {
+export function useStagger(opts: { first?: number; step?: number; upTo?: number; list?: () => readonly unknown[]; frames?: boolean } = {}) {
   const first = opts.first ?? 2
   const step = opts.step ?? 2
   const upTo = opts.upTo ?? 12
   const drawn = ref(Number.POSITIVE_INFINITY)
-  let timer: TimerId | null = null
+  let stopNext: (() => void) | null = null
+  const later = (fn: () => void): (() => void) => {
+    if (opts.frames) return idle.afterFrame(fn)
+    const timer = after(0, fn)
+    return () => cancel(timer)
+  }
   const grow = () => {
-    timer = after(0, () => {
-      timer = null
+    stopNext = later(() => {
+      stopNext = null
       drawn.value += step
       if (drawn.value >= upTo) drawn.value = Number.POSITIVE_INFINITY
       else grow()
     })
   }
-  if (getCurrentInstance()) onBeforeUnmount(() => cancel(timer))
+  const stop = () => {
+    stopNext?.()
+    stopNext = null
+  }
+  if (getCurrentInstance()) onBeforeUnmount(stop)
   const restart = () => {
-    cancel(timer)
+    stop()
     drawn.value = first
     grow()
   }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { useStagger } from '@/widgets/stagger'
+import { idle } from '@/platform/idle'
+import { idleDouble } from '@/platform/testing/idle'
 
 describe('rows drawn a few a task', () => {
   beforeEach(() => { vi.useFakeTimers() })
@@ -44,6 +46,22 @@ describe('rows drawn a few a task', () => {
     expect(s.rows([7, 8])).toEqual([7, 8])
     vi.runAllTimers()
     expect(s.rows(all)).toBe(all)
+  })
+
+  it('with `frames`, steps once a frame has been drawn, not at the next task; a fill again drops the frame it waited for', () => {
+    const frames: Array<() => void> = []
+    idle.use({ ...idleDouble(), afterFrame: (fn) => { frames.push(fn); return () => { frames.splice(frames.indexOf(fn), 1) } } })
+    const s = useStagger({ first: 1, step: 1, upTo: 3, frames: true })
+    s.restart()
+    vi.runAllTimers()
+    expect(drawnRows(s.full)).toBe(1)
+    frames.shift()!()
+    expect(drawnRows(s.full)).toBe(2)
+    s.restart()
+    expect([drawnRows(s.full), frames.length]).toEqual([1, 1])
+    frames.shift()!()
+    frames.shift()!()
+    expect([drawnRows(s.full), frames.length]).toEqual([20, 0])
   })
 
   it('settles a row a step after it is drawn, and a fill again starts over', () => {
