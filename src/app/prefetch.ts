@@ -1,6 +1,7 @@
 import { idle } from '@/platform/idle'
 import { log } from '@/platform/log'
 import { pages } from '@/platform/pages'
+import { after, type TimerId } from '@/platform/timers'
 import { pageLoader } from './pages'
 
 /**
@@ -32,6 +33,9 @@ export const setUpAhead: SetUpAhead = {
   prepare: (route) => pages.prepare('/' + route),
 }
 
+/** A page is set up ahead only this long after the last scroll of the page on show: its set-up is one long task, which would hold up a frame of the scroll. */
+export const SCROLL_QUIET_MS = 1000
+
 export interface Prefetch {
   /**
    * The shell starts loading the page at `route`: no prefetch begins until the returned `done`
@@ -40,6 +44,8 @@ export interface Prefetch {
   loading(route: string): () => void
   /** The page at `route` has drawn its first screen: the pages it leads to are fetched when idle. */
   drawn(route: string): void
+  /** The page on show scrolled. */
+  scrolled(): void
 }
 
 /** Pages set up once their code is in (`routes`), by `prepare`, in an idle period after it came. */
@@ -61,12 +67,20 @@ export function createPrefetch(
   let cancelWait: (() => void) | null = null
   /** A route fetched whose page is to be set up (`setUp`), in the next idle period with no page loading. */
   let toSetUp: string | null = null
+  let lastScroll = -Infinity
+  let quiet: TimerId | null = null
+  const stillScrolling = () => Date.now() - lastScroll < SCROLL_QUIET_MS
 
   const pump = (): void => {
-    if (fetching || cancelWait || busy > 0) return
+    if (fetching || cancelWait || quiet || busy > 0) return
     if (toSetUp && setUp) {
+      if (stillScrolling()) {
+        quiet = after(lastScroll + SCROLL_QUIET_MS - Date.now(), () => { quiet = null; pump() })
+        return
+      }
       cancelWait = idle.whenIdle(() => {
         cancelWait = null
+        if (stillScrolling()) return pump()
         if (busy > 0 || !toSetUp) return
         const route = toSetUp
         toSetUp = null
@@ -111,6 +125,9 @@ export function createPrefetch(
         busy--
         pump()
       }
+    },
+    scrolled() {
+      lastScroll = Date.now()
     },
     drawn(route) {
       for (const to of next[route] ?? []) {

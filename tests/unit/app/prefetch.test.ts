@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPrefetch } from '@/app/prefetch'
+import { createPrefetch, SCROLL_QUIET_MS } from '@/app/prefetch'
 import { useIdleDouble } from '@/platform/testing/idle'
 import { useTestPages } from '@/platform/testing/pages'
 import { useLogDouble } from '@/platform/testing/log'
@@ -111,6 +111,69 @@ describe('idle prefetch of the likely next pages', () => {
     p.drawn('home')
     idle.pass()
     expect(asked).toEqual(['friends', 'chat'])
+  })
+})
+
+describe('a page set up ahead once its code is in', () => {
+  function withSetUp() {
+    const idle = useIdleDouble()
+    const asked: string[] = []
+    const prepared: string[] = []
+    const settle: Array<() => void> = []
+    const p = createPrefetch((route) => {
+      asked.push(route)
+      return new Promise((resolve) => settle.push(() => resolve({})))
+    }, NEXT, { routes: new Set(['friends']), prepare: (route) => prepared.push(route) })
+    const finish = async () => {
+      settle.shift()!()
+      await flushPromises()
+    }
+    return { idle, asked, prepared, p, finish }
+  }
+
+  it('is set up in the next idle period, before the next page is fetched; a page the shell loads meanwhile is not', async () => {
+    const { idle, asked, prepared, p, finish } = withSetUp()
+    p.drawn('home')
+    idle.pass()
+    await finish()
+    expect(prepared).toEqual([])
+    idle.pass()
+    expect([prepared, asked]).toEqual([['friends'], ['friends']])
+    idle.pass()
+    expect(asked).toEqual(['friends', 'chat'])
+
+    const again = withSetUp()
+    again.p.drawn('home')
+    again.idle.pass()
+    await again.finish()
+    // the tap came first
+    again.p.loading('friends')()
+    again.idle.pass()
+    again.idle.pass()
+    expect([again.prepared, again.asked]).toEqual([[], ['friends', 'chat']])
+  })
+
+  it('waits while the page on show scrolls, until it has been still for a while', async () => {
+    vi.useFakeTimers()
+    try {
+      const { idle, prepared, p, finish } = withSetUp()
+      p.drawn('home')
+      idle.pass()
+      await finish()
+      p.scrolled()
+      idle.pass()
+      expect(prepared).toEqual([])
+      vi.advanceTimersByTime(SCROLL_QUIET_MS / 2)
+      p.scrolled()
+      vi.advanceTimersByTime(SCROLL_QUIET_MS / 2)
+      idle.pass()
+      expect(prepared).toEqual([])
+      vi.advanceTimersByTime(SCROLL_QUIET_MS)
+      idle.pass()
+      expect(prepared).toEqual(['friends'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
