@@ -186,11 +186,14 @@ describe('switching between the bar\'s tabs', () => {
   it('the address book is set up ahead while the conversations show, asking for nothing and not laid out; the tap shows that very page with its fresh list and its own entry lit', async () => {
     const { page, errors } = await signedIn('10004')
     app.control.script('im.user.friend.paged', { code: '1', msg: '', data: [{ user_id: '10002', type: '1', login_level: '1', nickname: 'A阿梅', avatar: '' }] })
+    // this page's own posts (the server's log holds those of pages of the tests before too)
+    const acts: string[] = []
+    page.on('request', (r) => { const act = new URL(r.url()).searchParams.get('act'); if (act) acts.push(act) })
     await app.open(page, '/pages/im/pages/home')
     const ahead = page.locator('.page-ahead[data-route="pages/im/pages/friends"]')
     await ahead.waitFor({ state: 'attached' })
     expect(await ahead.evaluate((el) => { (el as any).mark = 'ahead'; return getComputedStyle(el).contentVisibility })).toBe('hidden')
-    const asked = (act: string) => app.control.log().filter((e) => e.act === act).length
+    const asked = (act: string) => acts.filter((a) => a === act).length
     // the conversations' own bar has asked for its configuration and counts; the page set up ahead, nothing
     await expect.poll(() => asked('im.user.friend.new.count')).toBe(1)
     await page.evaluate(() => new Promise((done) => requestIdleCallback(() => setTimeout(() => requestIdleCallback(done), 200))))
