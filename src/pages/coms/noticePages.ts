@@ -7,6 +7,7 @@ import type { LoginRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
 import { pages } from '@/platform/pages'
 import { pushOnce } from './pushOnce'
+import { rowsOf as recordsOf } from './promoteTexts'
 
 export interface NoticeRow { sub_id?: unknown; icon?: unknown; read?: unknown; title?: unknown; description?: unknown; time?: unknown }
 
@@ -16,8 +17,6 @@ export const unread = (read: unknown): boolean => String(read) === '0'
 /** One page of notices for a number: `page` 0 is the first, 1 the next. */
 export type NoticeFetch = (page: 0 | 1, tel: unknown, cb: (reply: ServerReply) => void) => void
 
-const rowsOf = (data: unknown): NoticeRow[] | null =>
-  Array.isArray(data) ? data.filter((r) => r && typeof r === 'object') : null
 
 export function noticePages(fetch: NoticeFetch) {
   /** 0 while the first page is on its way, 1 once it has come or failed. */
@@ -34,7 +33,7 @@ export function noticePages(fetch: NoticeFetch) {
     const take = (reply: ServerReply) => {
       if (at !== turn) return
       panel.value = 1
-      const rows = rowsOf(reply?.data)
+      const rows = recordsOf<NoticeRow>(reply?.data)
       if (rows) msgs.value = rows
     }
     // A failed first page leaves the empty list; a pull-down asks again.
@@ -46,7 +45,7 @@ export function noticePages(fetch: NoticeFetch) {
     const at = turn
     fetch(1, user.User?.tel, (reply: ServerReply) => {
       if (at !== turn) return
-      const rows = rowsOf(reply?.data)
+      const rows = recordsOf<NoticeRow>(reply?.data)
       if (rows) msgs.value = [...msgs.value, ...rows]
     })
   }

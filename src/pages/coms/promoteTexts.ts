@@ -69,6 +69,8 @@ export function withdrawState(v: unknown): { text: string; colour: 'blue' | 'red
   return { text: '已成功', colour: 'green' }
 }
 
+const isRow = (r: unknown): boolean => r !== null && typeof r === 'object'
 /** The rows of a list reply's `data`; nothing for anything that is not a list. */
 export const rowsOf = <T = Record<string, unknown>>(data: unknown): T[] | null =>
-  (Array.isArray(data) ? (data.filter((r) => r !== null && typeof r === 'object') as T[]) : null)
+  // a list of records as it came (a page of thousands is not copied), else its records
+  (Array.isArray(data) ? ((data.every(isRow) ? data : data.filter(isRow)) as T[]) : null)

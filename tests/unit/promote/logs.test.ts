@@ -3,7 +3,7 @@ import integralLogs from '@/pages/promote/pages/integral_logs.vue'
 import amountLog from '@/pages/promote/pages/amount_log.vue'
 import withdrawLog from '@/pages/promote/pages/amount_withdraw_log.vue'
 import nothing from '@/widgets/nothing.vue'
-import { changeText, withdrawState } from '@/pages/coms/promoteTexts'
+import { changeText, rowsOf, withdrawState } from '@/pages/coms/promoteTexts'
 import { world, settle, signedInAs } from '../account/fixture'
 
 describe('log texts', () => {
@@ -19,6 +19,16 @@ describe('log texts', () => {
     [2, '已成功', 'green'], ['9', '已成功', 'green'], [undefined, '已成功', 'green'],
   ])('a withdrawal state %j shows "%s"', (v, text, colour) => {
     expect(withdrawState(v)).toEqual({ text, colour })
+  })
+
+  it.each([
+    ['records', [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    ['what is no record left out, in order', [null, { a: 1 }, 'x', 7, [], { b: 2 }], [{ a: 1 }, [], { b: 2 }]],
+    ['an empty list', [], []],
+    ['no list', { a: 1 }, null],
+    ['nothing', null, null],
+  ])('the rows of a reply of %s', (_name, data, rows) => {
+    expect(rowsOf(data)).toEqual(rows)
   })
 })
 
