@@ -96,8 +96,9 @@ export default defineConfig({
     moduleRetry(),
     // the service worker that keeps the build's files on the device
     offlineShell(),
-    // the goods page (a mall card's tap, prefetched while the home is idle) compiled as it loads
-    compileAhead(root, ['src/pages/market/pages/goods_detail.vue']),
+    // what a mall card's tap runs compiled as it loads: the goods page (prefetched while the home
+    // is idle), the post sent ahead of it and the loose comparisons both read
+    compileAhead(root, ['src/pages/market/pages/goods_detail.vue', 'src/lib/net/ahead.ts', 'src/lib/tools/loose.ts']),
   ],
   // every component is written with <script setup>: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
