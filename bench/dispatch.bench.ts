@@ -16,7 +16,7 @@
  *   - at 4x CPU, a 1,000-frame burst into 100, 1,000 and 10,000 drawn conversations,
  *     timed until the rows on screen are up to date and painted: no task of 50 ms or
  *     more, and the larger lists within 1.5x of the list of 100 (the sizes take turns,
- *     round after round);
+ *     round after round, each round from the next size);
  *   - at 4x CPU, one message pushed into the open conversation with every conversation
  *     read, until painted: the list of 1,000 and of 10,000 within 1.5x of the list of 100.
  *
@@ -101,17 +101,21 @@ try {
   console.log('')
 
   // 5. At 4x CPU, the list drawn: a burst into lists of 100, 1,000 and 10,000, timed to the rows on screen painted.
-  // The sizes take turns, round after round, so that a machine busier in one part of the run weighs on all of them.
+  // The sizes take turns, round after round, so that a machine busier in one part of the run weighs on all of them;
+  // each round starts at the next size, so that no size always follows the same one (the list of 100 always came
+  // right after the list of 10,000 was dropped, and timed slower there than right after the list of 1,000).
   const ROUNDS = 5
-  console.log(`At 4x CPU: a 1,000-frame burst into a drawn list, until the rows on screen are up to date and painted (the sizes in turn, ${ROUNDS} rounds: median of the rounds' medians of 3; longest task of a run with a probe in each round)`)
+  console.log(`At 4x CPU: a 1,000-frame burst into a drawn list, until the rows on screen are up to date and painted (the sizes in turn, each round from the next size, ${ROUNDS} rounds: median of the rounds' medians of 3; longest task of a run with a probe in each round)`)
   await page.evaluate(() => (window as any).bench.draw(true))
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const sizes = [100, 1000, 10000]
+  /** The sizes of round `r`: in turn, from the `r`-th on. */
+  const turn = (r: number) => sizes.map((_, i) => sizes[(i + r) % sizes.length])
   const rounds: Record<number, number[]> = {}
   const slowest: Record<number, number> = {}
   for (let r = 0; r < ROUNDS; r++) {
-    for (const n of sizes) {
+    for (const n of turn(r)) {
       await fill(n, 10, false)
       for (let i = 0; i < 2; i++) await run(1000)
       const timed: RunResult[] = []
@@ -124,7 +128,7 @@ try {
   const alone: Record<number, number[]> = {}
   const pushOpen = () => page.evaluate(() => (window as any).bench.pushOpen() as Promise<number>)
   for (let r = 0; r < ROUNDS; r++) {
-    for (const n of sizes) {
+    for (const n of turn(r)) {
       await fill(n, 0, false)
       for (let i = 0; i < 2; i++) await pushOpen()
       const timed: number[] = []
@@ -140,7 +144,7 @@ try {
     console.log(`  ${n.toLocaleString('en-US').padStart(6)} conversations: done ${ms(done(n))} [rounds ${spread}]${n === 100 ? ' (the reference)' : `, ${ratio.toFixed(2)}x the list of 100 (budget 1.5x) ${verdict(ratio <= 1.5)}`}; longest task ${ms(slowest[n])} (budget under 50 ms) ${verdict(slowest[n] < 50)}`)
   }
   console.log('')
-  console.log(`At 4x CPU: one message pushed into the open conversation, every conversation read, until the rows on screen are painted (the sizes in turn, ${ROUNDS} rounds: median of the rounds' medians of 5)`)
+  console.log(`At 4x CPU: one message pushed into the open conversation, every conversation read, until the rows on screen are painted (the sizes in turn, each round from the next size, ${ROUNDS} rounds: median of the rounds' medians of 5)`)
   for (const n of sizes) {
     const t = median(alone[n])
     const ratio = t / median(alone[100])
