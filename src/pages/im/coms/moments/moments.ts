@@ -116,10 +116,10 @@ export const NAME_DRAWN = 100
 /** The most of the likes line drawn. */
 export const LIKERS_DRAWN = 1000
 /**
- * The most of a long text a moment draws in its first task (a screen or two): the rest comes a
+ * The most of a long text a moment draws in its first task (about a screen): the rest comes a
  * task later, so that laying out pages of text is not the same task as drawing the row.
  */
-export const TEXT_FIRST = 1000
+export const TEXT_FIRST = 500
 
 /** A moment's text or a comment's, as far as it is drawn: its first part until `whole`. */
 export const textDrawn = (value: unknown, whole: boolean): string => (whole ? shownCut(value) : shown(value).slice(0, TEXT_FIRST))
