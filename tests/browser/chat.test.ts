@@ -284,6 +284,30 @@ describe('a long history, drawn as a window', () => {
     await soon(() => place(a.page, '历史1001')).toBe(oldest)
     expect(a.errors).toEqual([])
   })
+
+  it('a new message after a bubble of several screens comes at the end without drawing the rows above that bubble', async () => {
+    app.control.reset()
+    const rows100 = history(100)
+    rows100[0].data.msg = '很长的一条消息，'.repeat(1000)
+    app.control.script('im.chat.msg.flutter.paged', { code: '1', msg: '', data: rows100 })
+    const a = await phone('10001', '/pages/im/pages/chat?user=10002&type=1&login=1')
+    await soon(() => top(a.page).locator('[data-bubble="text"]').count()).toBeGreaterThan(0)
+    await connected('10001')
+    await a.page.waitForTimeout(300)
+    // the most rows of the history above the long bubble drawn at once from the push on
+    await a.page.evaluate(() => {
+      const w = window as unknown as { most: number }
+      w.most = 0
+      const count = () => Array.from(document.querySelectorAll('.page-frame-top [data-msg-row]')).filter((e) => e.textContent?.startsWith('历史')).length
+      new MutationObserver(() => { w.most = Math.max(w.most, count()) }).observe(document.body, { childList: true, subtree: true })
+    })
+    await post(app.control.signIn('10002')!.Token, text('10002', '10001', '长消息之后'))
+    await soon(() => place(a.page, '长消息之后')).not.toBeNull()
+    await a.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    // that bubble is some four screens tall: the rows above it stay off screen, undrawn
+    expect(await a.page.evaluate(() => (window as unknown as { most: number }).most)).toBeLessThan(4)
+    expect(a.errors).toEqual([])
+  })
 })
 
 describe('voice messages', () => {
