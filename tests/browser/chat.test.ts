@@ -310,6 +310,60 @@ describe('a long history, drawn as a window', () => {
   })
 })
 
+describe('a long chat opened again from the list', () => {
+  const history = (n: number) => Array.from({ length: n }, (_, i) => {
+    const mine = i % 3 === 0
+    return { from_user_id: mine ? '10001' : '10002', to_user_id: mine ? '10002' : '10001', data: { type: '0', msg: '又一条' + i + (i % 4 ? '' : ' 长一些的消息'.repeat(6)), msg_id: 'r' + i, read: 1, time: '2026/12/01 10:00:00' } }
+  }).reverse()
+
+  it('paints its kept rows at the newest in the first frame after the tap: never an empty body, never the oldest rows first', async () => {
+    app.control.reset()
+    app.control.script('im.chat.msg.flutter.paged', Array.from({ length: 8 }, () => ({ code: '1', msg: '', data: history(300) })))
+    const a = await phone('10001', '/pages/im/pages/home')
+    const row = top(a.page).locator('.conversation[data-id="10002"] .text-cell')
+    const newest = '又一条299'
+    const onScreen = (t: string) => top(a.page).locator('[data-bubble="text"]').evaluateAll((els, want) => els.some((e) => {
+      const r = e.getBoundingClientRect()
+      return e.textContent === want && r.height > 0 && r.bottom > 0 && r.top < innerHeight
+    }), t)
+    await row.click()
+    await soon(() => onScreen(newest)).toBe(true)
+    await a.page.goBack()
+    await soon(() => row.count()).toBe(1)
+    await a.page.waitForTimeout(500)
+
+    // What each frame after the tap painted: looked at in a task after the frame (a frame
+    // may bring the end on screen just before it paints).
+    await a.page.evaluate((want) => {
+      const w = window as unknown as { painted: string[] }
+      w.painted = []
+      let tapped = false
+      addEventListener('click', () => { tapped = true }, { capture: true, once: true })
+      const look = () => {
+        const chat = document.querySelector('.page-frame-top .chat-page')
+        if (!chat) return 'none'
+        const bubbles = Array.from(chat.querySelectorAll('[data-bubble="text"]'))
+        if (!bubbles.length) return 'empty'
+        return bubbles.some((e) => { const r = e.getBoundingClientRect(); return e.textContent === want && r.height > 0 && r.bottom > 0 && r.top < innerHeight }) ? 'newest' : 'older'
+      }
+      const frame = () => {
+        if (tapped) setTimeout(() => { w.painted.push(look()) }, 0)
+        if (w.painted.length < 8) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    }, newest)
+    await row.click()
+    await soon(() => a.page.evaluate(() => (window as unknown as { painted: string[] }).painted.length)).toBeGreaterThanOrEqual(8)
+    const painted = await a.page.evaluate(() => (window as unknown as { painted: string[] }).painted)
+    expect(painted.filter((p) => p !== 'none')[0]).toBe('newest')
+    expect(painted.filter((p) => p === 'empty' || p === 'older')).toEqual([])
+    // The history asked once it is idle leaves the newest where it is.
+    await a.page.waitForTimeout(1500)
+    expect(await onScreen(newest)).toBe(true)
+    expect(a.errors).toEqual([])
+  })
+})
+
 describe('voice messages', () => {
   it('play on the one shared player and show as playing until the playback ends', async () => {
     app.control.reset()
