@@ -30,10 +30,15 @@ export class HttpTransport extends Error {
 async function earlyAnswer(req: HttpRequest, ms: number): Promise<HttpResponse | null> {
   const early = takeEarly(req)
   if (!early) return null
+  return within(ms, (late) => Promise.race([early, late]))
+}
+
+/** `wait` given a promise that fails with the time-out once `ms` have passed from now. */
+async function within<T>(ms: number, wait: (late: Promise<never>) => Promise<T>): Promise<T> {
   let timer: ReturnType<typeof globalThis.setTimeout> | undefined
   const late = new Promise<never>((_, reject) => { timer = globalThis.setTimeout(() => reject(new HttpTimeout(ms)), ms) })
   try {
-    return await Promise.race([early, late])
+    return await wait(late)
   } finally {
     globalThis.clearTimeout(timer)
   }
@@ -49,10 +54,16 @@ const fetchClient: HttpClient = {
     if (early) return early
     if (req.long) {
       const { over, maxDepth, list, keep } = req.long
-      // without the worker's client (its file did not come) the request is fetched here
-      const json = await jsonLater().catch(() => null)
-      const far = json?.impl.fetch?.({ method: req.method, url: req.url, headers: req.headers, body: req.body }, ms, over, { maxDepth, list, ...(keep ? { keep } : {}) })
-      if (far) return far.catch((e: unknown) => { throw failure(e, ms) })
+      // The worker times its own fetch from when it runs: a worker whose file is slow to come (or
+      // never comes) would keep the request from going out, and the caller waiting, for good.
+      // The wait here ends at the request's time-out, counted from now.
+      const got = await within(ms, async (late) => {
+        // without the worker's client (its file did not come) the request is fetched here
+        const json = await Promise.race([jsonLater().catch(() => null), late])
+        const far = json?.impl.fetch?.({ method: req.method, url: req.url, headers: req.headers, body: req.body }, ms, over, { maxDepth, list, ...(keep ? { keep } : {}) })
+        return far ? Promise.race([far.catch((e: unknown) => { throw failure(e, ms) }), late]) : null
+      })
+      if (got) return got
     }
     return fetchText(req, ms).catch((e: unknown) => { throw failure(e, ms) })
   },

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answers, fetchAnswers, type FetchAnswer, type FetchAsk, type ParseAnswer, type ParseAsk } from '@/platform/json-text'
 
-/** A worker that answers as the JSON worker does, each answer a message of its own; `broken` fails instead. */
+/** A worker that answers as the JSON worker does, each answer a message of its own; `broken` fails instead, `silent` never runs. */
 class FakeWorker {
   static broken = false
+  static silent = false
   static posted = 0
   /** The most rows of any one list in a message posted. */
   static mostRows = 0
@@ -11,6 +12,7 @@ class FakeWorker {
   onerror: ((e: { message: string }) => void) | null = null
   onmessageerror: (() => void) | null = null
   postMessage(ask: ParseAsk | FetchAsk) {
+    if (FakeWorker.silent) return
     if (FakeWorker.broken) return void setTimeout(() => this.onerror?.({ message: 'boom' }), 0)
     if ('request' in ask) {
       return void fetchAnswers(ask, (a) => {
@@ -37,6 +39,7 @@ function mostRows(v: unknown): number {
 async function freshParser(broken = false) {
   vi.resetModules()
   FakeWorker.broken = broken
+  FakeWorker.silent = false
   FakeWorker.posted = 0
   FakeWorker.mostRows = 0
   vi.stubGlobal('Worker', FakeWorker)
@@ -159,6 +162,32 @@ describe('a request fetched by the JSON worker', () => {
     await freshParser()
     const { http, HttpTimeout } = await import('@/platform/http')
     await expect(http.request({ ...request, timeout: 30, long: { over: 1000, maxDepth: 64 } })).rejects.toBeInstanceOf(HttpTimeout)
+  })
+
+  it('fails at its time-out when the worker\'s file or its client never comes', async () => {
+    vi.useFakeTimers()
+    try {
+      // the worker set up, its file never arriving: the request never leaves
+      const seen = stubFetch(text)
+      await freshParser()
+      FakeWorker.silent = true
+      const { http, HttpTimeout } = await import('@/platform/http')
+      const stalled = http.request({ ...request, timeout: 5000, long: { over: 1000, maxDepth: 64 } }).catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await stalled).toBeInstanceOf(HttpTimeout)
+      expect(seen).toEqual([])
+
+      // the client module's download hanging
+      vi.resetModules()
+      vi.doMock('@/platform/jsonLater', () => ({ jsonLater: () => new Promise(() => {}) }))
+      const late = await import('@/platform/http')
+      const waiting = late.http.request({ ...request, timeout: 5000, long: { over: 1000, maxDepth: 64 } }).catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await waiting).toBeInstanceOf(late.HttpTimeout)
+    } finally {
+      vi.doUnmock('@/platform/jsonLater')
+      vi.useRealTimers()
+    }
   })
 
   it('is fetched on the page when the worker\'s client does not come (its file failed)', async () => {
