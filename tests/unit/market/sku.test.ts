@@ -150,4 +150,17 @@ describe('the choice prepared ahead of the first opening', () => {
     restart(dims, [v('3-2', 1)])
     expect(chips(dims, 0)).toBe('1- 3+ 31-')
   })
+
+  it('a choice made before its steps have run is kept (a quick tap while the pictures load)', () => {
+    const dims = buildDims(phone.goods_sku)
+    const steps: Array<() => void> = []
+    prepareChoice(dims, phone.sku, (fn) => steps.push(fn))
+    // the panel opens and 白 is chosen while the first step still waits
+    restart(dims, phone.sku)
+    const key = choose(dims, phone.sku, '', 0, 1)
+    while (steps.length) steps.shift()!()
+    // 64G stays choosable after 白, and 白 stays chosen
+    expect([chips(dims, 0), chips(dims, 1)]).toEqual(['1+ 3+* 31+', '2+ 12-'])
+    expect(choose(dims, phone.sku, key, 1, 0)).toBe('3-2-')
+  })
 })

@@ -119,9 +119,12 @@ export function variantOf<V extends SkuVariant>(variants: readonly V[] | null | 
  * not go through them at the tap that opens the panel. The chips are marked only here and in `choose`.
  */
 const fresh = new WeakMap<readonly SkuDim[], readonly SkuVariant[] | null | undefined>()
+/** The dimensions lists whose chips a start or a choice has marked. */
+const marked = new WeakSet<readonly SkuDim[]>()
 
 /** Starts the choice afresh: nothing chosen, the first dimension's values in stock choosable. Gives the empty key. */
 export function restart(dims: SkuDim[], variants: readonly SkuVariant[] | null | undefined): string {
+  marked.add(dims)
   if (fresh.has(dims) && fresh.get(dims) === variants) return ''
   for (const d of dims) for (const c of d.val) { c.can = false; c.chk = false }
   const open = openAfter(variants, '')
@@ -138,6 +141,7 @@ export function restart(dims: SkuDim[], variants: readonly SkuVariant[] | null |
 export function choose(dims: SkuDim[], variants: readonly SkuVariant[] | null | undefined, key: string, e: number, s: number): string {
   const chip = dims[e]?.val[s]
   if (!chip) return key
+  marked.add(dims)
   fresh.delete(dims)
   const next = keyIds(key).slice(0, e).map((id) => id + '-').join('') + text(chip.key) + '-'
   dims.forEach((d, c) => {
@@ -209,7 +213,8 @@ export function chipRows(dims: readonly SkuDim[]): ChipRow[] {
 export function prepareChoice(dims: SkuDim[], variants: readonly SkuVariant[] | null | undefined, later: (fn: () => void) => void, last: () => void = () => {}): void {
   const steps = [
     () => { if (Array.isArray(variants)) openingsOf(variants) },
-    () => { restart(dims, variants) },
+    // the panel may have been opened and a value chosen meanwhile: that choice stays
+    () => { if (!marked.has(dims)) restart(dims, variants) },
     () => { chipRows(dims) },
     last,
   ]
