@@ -7,7 +7,7 @@
  */
 import { reactive, toRaw } from 'vue'
 import type { Conversation, MessageData, ServerReply } from '@/lib/types'
-import { tools } from '@/lib/tools'
+import { time } from '@/lib/tools/time'
 import { isRecord } from '@/lib/tools/kinds'
 import { failable, reportFailure } from '@/lib/net'
 import { imc, type Fns } from './store'
@@ -105,12 +105,12 @@ function conversation(id: string | number, type: string | number, cb: Handover, 
         nickname: data.nickname, info: Array.isArray(data.info) ? data.info : [], acc_rank: 0,
       }
       row.tmp_data = {
-        msg: '', type: '0', time: tools.time.format(1), to_id: id, msg_id: '', nickname: '', avatar: '',
+        msg: '', type: '0', time: time.format(1), to_id: id, msg_id: '', nickname: '', avatar: '',
       }
     } else if (available) {
       row.login_level = idText(data.login_level)
       row.user = { name: data.name, tel: data.tel, nickname: data.nickname, avatar: data.avatar }
-      row.tmp_data = { msg: '', type: '0', time: tools.time.format(1) }
+      row.tmp_data = { msg: '', type: '0', time: time.format(1) }
     } else {
       row.user = group ? { nickname: data.nickname, info: [] } : { nickname: data.nickname }
     }
@@ -143,7 +143,7 @@ const ops: Ops = {
       msg_total: row.msg_total as number,
       active: row.active as number,
       msg: [],
-      active_tip: tools.time.diff1(row.active),
+      active_tip: time.diff1(row.active),
       user: {},
       tmp_data: {},
       at: [],
@@ -189,7 +189,7 @@ const ops: Ops = {
   userUpd() {
     const now = Date.now()
     for (const row of imc.users) {
-      const tip = tools.time.diff1(row.active, now)
+      const tip = time.diff1(row.active, now)
       if (row.active_tip !== tip) row.active_tip = tip
     }
   },
@@ -215,7 +215,7 @@ const ops: Ops = {
     if (!conversation || !frame) return
     if (!Array.isArray(conversation.msg)) conversation.msg = []
     conversation.msg.push({
-      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: tools.time.format(1), data: frame.data as MessageData,
+      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: time.format(1), data: frame.data as MessageData,
     })
   },
 
@@ -223,7 +223,7 @@ const ops: Ops = {
     if (!conversation || !frame) return
     if (!Array.isArray(conversation.msg)) conversation.msg = []
     conversation.msg.unshift({
-      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: tools.time.format(1), data: frame.data as MessageData,
+      from_user_id: frame.from_user_id, to_user_id: frame.to_user_id, time: time.format(1), data: frame.data as MessageData,
     })
   },
 }

@@ -17,7 +17,7 @@
  */
 import { isRecord } from '@/lib/tools/kinds'
 import type { Conversation, MessageEnvelope } from '@/lib/types'
-import { tools } from '@/lib/tools'
+import { time } from '@/lib/tools/time'
 import { bus } from '@/platform/bus'
 import { say } from '@/platform/feedback'
 import { log } from '@/platform/log'
@@ -74,7 +74,7 @@ function takeNewMessage(row: Conversation, data: Record<string, unknown>, envelo
   if (broughtByRefresh(row, data)) return
   const now = Date.now()
   const { conversation, open } = target(row)
-  const tip = tools.time.diff1(now, now)
+  const tip = time.diff1(now, now)
   // Written only when they change, so that a page watching the open conversation sees real changes only.
   if (row.tmp_data !== data) conversation.tmp_data = data
   if (row.active !== now) conversation.active = now

@@ -13,7 +13,7 @@ import { isRecord } from '@/lib/tools/kinds'
 import { reactive, toRaw, watch } from 'vue'
 import type { Conversation, MessageRecord, ServerReply } from '@/lib/types'
 import { Net } from '@/lib/net'
-import { tools } from '@/lib/tools'
+import { time } from '@/lib/tools/time'
 import { log } from '@/platform/log'
 import { imc } from './store'
 import { apps } from './link'
@@ -81,7 +81,7 @@ export function mergeHistory(conversation: Conversation, rows: ReadonlyArray<His
       cursor = Math.max(cursor, at)
       continue
     }
-    const record: MessageRecord = { from_user_id: row.from_user_id as string | number, to_user_id: row.to_user_id as string | number, time: tools.time.format(1), data: row.data as MessageRecord['data'] }
+    const record: MessageRecord = { from_user_id: row.from_user_id as string | number, to_user_id: row.to_user_id as string | number, time: time.format(1), data: row.data as MessageRecord['data'] }
     added.push(record)
     if (cursor < 0) head.push(record)
     else out.splice(++cursor, 0, record)
@@ -166,7 +166,7 @@ function refreshList(): void {
       shown.tmp_data = last
       if (row.active !== undefined) {
         shown.active = row.active as number
-        shown.active_tip = tools.time.diff1(row.active)
+        shown.active_tip = time.diff1(row.active)
       }
       shown.msg_total = idText(row.user_id) === open ? 0 : Number(row.msg_total) || 0
       counted = true

@@ -4,7 +4,7 @@
  */
 import type { UploadResult } from '@/lib/types'
 import { envelopeOf, imc } from '@/lib/data'
-import { tools } from '@/lib/tools'
+import { CountingTimer } from '@/lib/tools/timers'
 import { feedback, say } from '@/platform/feedback'
 import { recorder, type Recording } from '@/platform/recorder'
 import { log } from '@/platform/log'
@@ -15,7 +15,7 @@ import type { ComposerSending } from './composerSend'
 const SHORTEST_LEFT = 58
 
 export function composerVoice(host: ComposerHost, { msg }: Draft, { post }: ComposerSending) {
-  let timer: InstanceType<typeof tools.timer> | null = null
+  let timer: CountingTimer | null = null
 
   function stopTimer(): void {
     timer?.stop()
@@ -41,7 +41,7 @@ export function composerVoice(host: ComposerHost, { msg }: Draft, { post }: Comp
       return
     }
     stopTimer()
-    const counting = new tools.timer()
+    const counting = new CountingTimer()
     timer = counting
     counting.start((n: number) => {
       if (n >= RECORD_SECONDS) {
