@@ -84,6 +84,32 @@ describe('goods road', () => {
     expect(errors).toEqual([])
   })
 
+  it('a value chosen while the pictures still load stays chosen once the page is idle, and the next dimension answers its tap', async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    // the pictures held: the page is not idle until they come
+    const held: Array<() => void> = []
+    await page.route((url) => /\.(png|jpe?g|webp|gif)$/i.test(url.pathname), (route) => { held.push(() => void route.continue()) })
+    await app.open(page, `/pages/market/pages/goods_detail?t=0&id=${phone.id}`)
+    const p = top(page)
+    await expect.poll(() => p.locator('.title').textContent()).toBe(phone.title)
+    await p.locator('.sku-row').click()
+    const chip = (text: string) => p.locator('.sku-chip', { hasText: new RegExp('^' + text + '$') })
+    await chip('雾霾蓝').click()
+    await expect.poll(() => chip('雾霾蓝').getAttribute('class')).toContain('sku-chip-on')
+    // the pictures come, and the page has its idle moments
+    for (const go of held.splice(0)) go()
+    await page.unroute(/./)
+    await expect.poll(() => p.locator('.carousel-img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await page.evaluate(async () => {
+      for (let i = 0; i < 12; i++) await new Promise((done) => requestAnimationFrame(() => requestIdleCallback(done)))
+    })
+    await chip('128G').click()
+    await expect.poll(() => p.locator('.sku-tips').textContent()).toBe('您选择了雾霾蓝 128G,库存7')
+    expect(await chip('雾霾蓝').getAttribute('class')).toContain('sku-chip-on')
+    expect(errors).toEqual([])
+  })
+
   it('客服 opens the company\'s customer-service page as a page of the app, not a blank frame, under a title bar with a way back', async () => {
     const page = await signedInPage()
     const errors = pageErrors(page)
