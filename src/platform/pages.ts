@@ -245,7 +245,7 @@ export interface HistoryPort {
   read(): { hash: string; state: unknown }
   write(mode: 'push' | 'replace', hash: string, state: StackState): void
   go(delta: number): void
-  /** `unwritten`: how many new slots the stack had asked for that the browser moved before writing. */
+  /** `unwritten`: how many new slots the stack had asked for that the browser moved before writing (or wrote in the frame before it moved). */
   listen(fn: (state: unknown, hash: string, unwritten?: number) => void): void
   title(text: string): void
 }
@@ -261,9 +261,19 @@ export function browserHistory(): HistoryPort {
   // A replacement is written at once: it is meant for the slot the browser is in now.
   const waiting: Array<() => void> = []
   let planned = false
+  /**
+   * Slots written in the last frame: a back the browser began before they were written may
+   * still arrive, resolved from the slot it began in (the browser drops the slots written
+   * meanwhile), so they count as not written until a frame has passed.
+   */
+  let fresh = 0
   const writeWaiting = () => {
     planned = false
-    for (const write of waiting.splice(0)) write()
+    const writes = waiting.splice(0)
+    for (const write of writes) write()
+    if (!writes.length) return
+    fresh += writes.length
+    idle.afterFrame(() => { fresh = 0 })
   }
   return {
     read: () => {
@@ -290,7 +300,8 @@ export function browserHistory(): HistoryPort {
     listen: (fn) => window.addEventListener('popstate', (e) => {
       // The browser moved (its own back button) before a new slot was written: that slot is
       // not written any more, and the stack hears how many there were.
-      const unwritten = waiting.splice(0).length
+      const unwritten = waiting.splice(0).length + fresh
+      fresh = 0
       fn(e.state, window.location.hash, unwritten)
     }),
     title: (text) => {
