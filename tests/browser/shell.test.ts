@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { confirmModal, pageErrors, startApp, type TestApp } from './harness'
+import { seedOrders } from '../../devserver/fixtures/orders.ts'
 
 let app: TestApp
 
@@ -262,12 +263,16 @@ describe('app shell after a reload', () => {
     await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('pages/market/pages/home')
     // Two pages of one list under each other, each with its own query.
     const cards = (frame: ReturnType<typeof topFrame>) => frame.locator('.order-card').count()
-    for (const to of ['#/pages/market/pages/orders?type=0', '#/pages/market/pages/orders?type=1']) {
+    // the signed-in user's orders of each state, as the stand-in holds them (the two lists differ)
+    const seeded = (type: number) => seedOrders['10001'].filter((o) => o.type === type).length
+    for (const type of [0, 1]) {
+      const to = '#/pages/market/pages/orders?type=' + type
       await page.evaluate((h) => { location.hash = h }, to)
       await expect.poll(() => hash(page)).toBe(to)
-      // Each list drawn while it is on top: a frame beneath is not laid out, so a list that
-      // answers after the next page opened draws its rows only once it is shown again.
-      await expect.poll(() => cards(topFrame(page))).toBeGreaterThan(0)
+      // Each list drawn whole while it is on top (its rows come a few a frame): a frame beneath
+      // is not laid out, so a list that answers after the next page opened draws its rows only
+      // once it is shown again.
+      await expect.poll(() => cards(topFrame(page))).toBe(seeded(type))
     }
     const own = await cards(topFrame(page))
     const beneath = await cards(page.locator('.page-frame').nth(1))
