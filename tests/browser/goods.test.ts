@@ -242,6 +242,30 @@ describe('goods road', () => {
     expect(errors).toEqual([])
   })
 
+  it('a goods of many values: a failed download of the chips window is tried again when the panel draws it, with no error', async () => {
+    const page = await signedInPage()
+    const errors = pageErrors(page)
+    const n = 300
+    const reply = {
+      code: '1',
+      data: {
+        spu: { id: 1, sub_id: 1, title: '很多款式', img: '/static/logo.png', imgs: ['/static/logo.png'], sale_price: '9.00', points: '0', sale: 1, content: '' },
+        goods_sku: Array.from({ length: n }, (_, i) => ({ name_key: '款式', sub_id: String(i + 1), name_val: '款式 ' + i })),
+        sku: Array.from({ length: n }, (_, i) => ({ sku_code: String(i + 1), sku_stock: 5, sku_name: '款式 ' + i, sale_price: '9.00', sku_img: '' })),
+      },
+    }
+    app.control.script('market.goods.detail', [reply, reply])
+    let failed = 0
+    await page.route(/goodsDetailSkuWindow/, (r) => (failed++ < 1 ? r.abort() : r.continue()))
+    await app.open(page, '/pages/market/pages/goods_detail?t=0&id=1')
+    const p = top(page)
+    await expect.poll(() => p.locator('.title').textContent()).toBe('很多款式')
+    await expect.poll(() => failed).toBeGreaterThan(0)
+    await p.locator('.sku-row').click()
+    await expect.poll(() => p.locator('.sku-chip').count()).toBeGreaterThan(0)
+    expect(errors).toEqual([])
+  })
+
   it('runs nothing of hostile goods texts: title, description, comments, parameters, attributes and variants', async () => {
     const page = await signedInPage()
     const errors = pageErrors(page)
